@@ -1,0 +1,188 @@
+import type { Database, SqlValue as SqlJsValue } from 'sql.js';
+import { toColumnName } from './naming';
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlParams = readonly unknown[] | Record<string, unknown>;
+export type Row = Record<string, SqlValue>;
+
+/** One result set of a query: column names and rows of values in that order. */
+export interface QueryResult {
+  columns: string[];
+  values: SqlValue[][];
+}
+
+interface TableInfo {
+  columns: Set<string>;
+  primaryKey: string | null;
+}
+
+/** Fields that route handlers stamp on records for the sync queue; no table stores them. */
+const SYNC_STAMPS = new Set(['last_modified', 'version']);
+
+/** Encodes one value for storage: objects and arrays as JSON text, booleans as 1 and 0. */
+export function encodeValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' || value instanceof Uint8Array) return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof Date) return value.toISOString();
+  return JSON.stringify(value);
+}
+
+function encodeParams(params: SqlParams | undefined): SqlJsValue[] | Record<string, SqlJsValue> | undefined {
+  if (params === undefined) return undefined;
+  if (Array.isArray(params)) return params.map(encodeValue) as SqlJsValue[];
+  const out: Record<string, SqlJsValue> = {};
+  for (const [key, value] of Object.entries(params)) out[key] = encodeValue(value) as SqlJsValue;
+  return out;
+}
+
+export function quoteIdent(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/**
+ * The synchronous SQL layer over one sql.js database: every record write goes
+ * through `writeRow`, which names only columns the table really has.
+ */
+export class SqlConnection {
+  private tableInfo = new Map<string, TableInfo | null>();
+  private depth = 0;
+
+  constructor(readonly db: Database) {}
+
+  run(sql: string, params?: SqlParams): void {
+    this.db.run(sql, encodeParams(params));
+  }
+
+  exec(sql: string, params?: SqlParams): QueryResult[] {
+    return this.db.exec(sql, encodeParams(params)) as QueryResult[];
+  }
+
+  /** Rows of the first result set as objects from column name to value. */
+  rows(sql: string, params?: SqlParams): Row[] {
+    const stmt = this.db.prepare(sql);
+    try {
+      const bound = encodeParams(params);
+      if (bound !== undefined) stmt.bind(bound);
+      const out: Row[] = [];
+      while (stmt.step()) out.push(stmt.getAsObject() as Row);
+      return out;
+    } finally {
+      stmt.free();
+    }
+  }
+
+  /** Forgets what is known of the tables' columns; call after changing the schema. */
+  forgetTables(): void {
+    this.tableInfo.clear();
+  }
+
+  tableExists(table: string): boolean {
+    return this.info(table) !== null;
+  }
+
+  columnsOf(table: string): ReadonlySet<string> | null {
+    return this.info(table)?.columns ?? null;
+  }
+
+  primaryKeyOf(table: string): string | null {
+    return this.info(table)?.primaryKey ?? null;
+  }
+
+  private info(table: string): TableInfo | null {
+    const known = this.tableInfo.get(table);
+    if (known !== undefined) return known;
+    const rows = this.rows(`PRAGMA table_info(${quoteIdent(table)})`);
+    const info: TableInfo | null = rows.length
+      ? {
+          columns: new Set(rows.map((r) => String(r.name))),
+          primaryKey: (rows.find((r) => Number(r.pk) === 1)?.name as string | undefined) ?? null,
+        }
+      : null;
+    this.tableInfo.set(table, info);
+    return info;
+  }
+
+  /**
+   * Turns a record (camelCase or snake_case keys) into the columns it may write:
+   * sync stamps and keys that are no column of the table are dropped.
+   */
+  toRow(table: string, record: Record<string, unknown>): Record<string, SqlValue> {
+    const columns = this.columnsOf(table);
+    if (!columns) throw new Error(`no such table: ${table}`);
+    const row: Record<string, SqlValue> = {};
+    for (const [key, value] of Object.entries(record)) {
+      if (value === undefined) continue;
+      const column = toColumnName(key);
+      if (SYNC_STAMPS.has(column)) continue;
+      if (!columns.has(column)) {
+        console.debug(`[OfflineSync] ${table}: dropped "${key}", not a column`);
+        continue;
+      }
+      row[column] = encodeValue(value);
+    }
+    return row;
+  }
+
+  /**
+   * Writes one record. "replace" swaps the whole row with the same key (columns the
+   * record lacks take their defaults) and never removes another row; "insert" is a
+   * plain insert. A constraint error leaves the table unchanged.
+   */
+  writeRow(table: string, record: Record<string, unknown>, mode: 'replace' | 'insert' = 'replace'): void {
+    const row = this.toRow(table, record);
+    const key = this.primaryKeyOf(table);
+    this.transaction(() => {
+      if (mode === 'replace' && key && row[key] !== undefined && row[key] !== null) {
+        this.run(`DELETE FROM ${quoteIdent(table)} WHERE ${quoteIdent(key)} = ?`, [row[key]]);
+      }
+      const cols = Object.keys(row);
+      if (cols.length === 0) {
+        this.run(`INSERT INTO ${quoteIdent(table)} DEFAULT VALUES`);
+        return;
+      }
+      this.run(
+        `INSERT INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+        cols.map((c) => row[c]),
+      );
+    });
+  }
+
+  /** Updates the given columns of the rows that match `where`; answers the number changed. */
+  updateRow(table: string, changes: Record<string, unknown>, where: string, whereParams: readonly unknown[]): number {
+    const row = this.toRow(table, changes);
+    const cols = Object.keys(row);
+    if (cols.length === 0) return 0;
+    this.run(
+      `UPDATE ${quoteIdent(table)} SET ${cols.map((c) => `${quoteIdent(c)} = ?`).join(', ')} WHERE ${where}`,
+      [...cols.map((c) => row[c]), ...whereParams],
+    );
+    return this.db.getRowsModified();
+  }
+
+  /**
+   * Runs fn as one unit: everything it wrote is kept, or, when it throws, nothing.
+   * Nested calls become savepoints. fn must be synchronous so no other work interleaves.
+   */
+  transaction<T>(fn: () => T): T {
+    const name = `sp${this.depth}`;
+    this.db.run(`SAVEPOINT ${name}`);
+    this.depth += 1;
+    try {
+      const result = fn();
+      if (result instanceof Promise) throw new Error('A transaction must not await');
+      this.depth -= 1;
+      this.db.run(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      this.depth -= 1;
+      this.db.run(`ROLLBACK TO ${name}`);
+      this.db.run(`RELEASE ${name}`);
+      // DDL inside the unit may have been undone.
+      this.forgetTables();
+      throw error;
+    }
+  }
+}
