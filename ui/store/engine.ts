@@ -9,6 +9,7 @@ import { readBuiltinPins, type BuiltinPins } from './builtinPins';
 import { seedDatabase, verifyDefaultUsers } from './seed';
 import { CLEAR_TABLES, exportTables, importTables, type DatabaseExport } from './transfer';
 import type { SettingsRecord } from './types';
+import { appendToQueue, replayQueue, type QueuedChange } from './syncQueue';
 
 export type StoreRecord = Record<string, unknown>;
 
@@ -55,6 +56,12 @@ export class OfflineSyncEngine {
   private started = false;
   private onlineHooked = false;
   writeQueue: Promise<void> = Promise.resolve();
+  private scopeTail: Promise<void> = Promise.resolve();
+  private scopeEnded: Promise<void> | null = null;
+  private scopeCount = 0;
+  private afterScopeTasks: Array<() => void> = [];
+  /** Sends one queued change to the main terminal; set by the request function. */
+  syncItemSender: ((item: QueuedChange) => Promise<void>) | null = null;
 
   constructor(private readonly options: EngineOptions) {}
 
@@ -168,6 +175,11 @@ export class OfflineSyncEngine {
       this.persistTimeout = null;
     }
     if (immediate) {
+      // Inside a request the image is written the moment the request's writes are kept.
+      if (this.inRequestScope) {
+        this.afterScopeTasks.push(() => void this.persistDB(true).catch((error: unknown) => console.error('[OfflineSync] Saving the database failed:', error)));
+        return;
+      }
       await this.writeImage();
       return;
     }
@@ -178,6 +190,8 @@ export class OfflineSyncEngine {
   }
 
   private async writeImage(): Promise<void> {
+    // SQLite cannot export while a request's writes are still open.
+    while (this.scopeEnded) await this.scopeEnded;
     if (!this.sqlDb || !this.imageStore) return;
     await this.imageStore.write(this.sqlDb.export());
   }
@@ -224,8 +238,105 @@ export class OfflineSyncEngine {
     if (network.isOnline()) void this.replayQueue();
   }
 
-  /** Hook for the sync queue's replay; the queue sets it when it is wired in. */
-  replayQueue: () => Promise<void> = async () => {};
+  replayQueue: () => Promise<void> = () => this.processSyncQueue();
+
+  /**
+   * Runs fn alone among request scopes; its writes are kept when it completes and
+   * undone when it fails, so a failed request leaves the database as it was.
+   */
+  async atomic<T>(fn: () => Promise<T>): Promise<T> {
+    await this.initEngine();
+    const predecessor = this.scopeTail;
+    let release!: () => void;
+    this.scopeTail = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await predecessor;
+    const name = `api_request_${++this.scopeCount}`;
+    let endScope!: () => void;
+    this.scopeEnded = new Promise<void>((resolve) => {
+      endScope = resolve;
+    });
+    const db = this.connection.db;
+    try {
+      db.run(`SAVEPOINT ${name}`);
+      try {
+        const result = await fn();
+        db.run(`RELEASE ${name}`);
+        return result;
+      } catch (error) {
+        db.run(`ROLLBACK TO ${name}`);
+        db.run(`RELEASE ${name}`);
+        this.memoryCache.clear();
+        throw error;
+      }
+    } finally {
+      this.scopeEnded = null;
+      endScope();
+      release();
+      const tasks = this.afterScopeTasks;
+      this.afterScopeTasks = [];
+      for (const task of tasks) task();
+    }
+  }
+
+  /** Whether a request scope is open. */
+  get inRequestScope(): boolean {
+    return this.scopeEnded !== null;
+  }
+
+  // Sync queue
+
+  /** Appends a change to the queue; replays it at once when the terminal is online. */
+  async queueAction(type: string, action: string, data: unknown): Promise<string> {
+    await this.initEngine();
+    const item = appendToQueue(this.connection, type, action, data);
+    this.memoryCache.delete('syncQueue');
+    void this.persistDB();
+    if (this.isOnline()) {
+      // A request never waits on the network while it holds the database.
+      if (this.inRequestScope) this.afterScopeTasks.push(() => void this.processSyncQueue());
+      else await this.processSyncQueue();
+    }
+    return item;
+  }
+
+  /** One replay pass over the queue, oldest first; only one runs at a time. */
+  async processSyncQueue(): Promise<void> {
+    if (this.isSyncing || !this.isOnline()) return;
+    this.isSyncing = true;
+    try {
+      await this.initEngine();
+      await replayQueue(this.connection, (item) => this.syncItem(item));
+      this.memoryCache.delete('syncQueue');
+      void this.persistDB();
+    } catch (error) {
+      console.warn('[OfflineSync] processSyncQueue error:', error);
+    } finally {
+      this.isSyncing = false;
+    }
+  }
+
+  /** Replays one change: customer creations go to the main terminal, the rest count as done. */
+  async syncItem(item: QueuedChange): Promise<void> {
+    if (item.type === 'customer' && item.action === 'create') {
+      if (!this.syncItemSender) throw new Error('No main terminal takes queued customers');
+      await this.syncItemSender(item);
+    }
+  }
+
+  async getSyncQueueLength(): Promise<number> {
+    try {
+      await this.initEngine();
+      return Number(this.connection.rows('SELECT COUNT(*) AS n FROM syncQueue')[0].n);
+    } catch {
+      return 0;
+    }
+  }
+
+  private isOnline(): boolean {
+    return this.options.network?.isOnline() ?? true;
+  }
 
   normalizeRecord<T = StoreRecord>(row: unknown): T {
     return normalizeRecord<T>(row);

@@ -1,0 +1,200 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApi } from '../testing/testApi';
+import { DEFAULT_BUILTIN_PINS } from '../builtinPins';
+import { isHashedPin } from '../pinHash';
+import { validatePin } from '../auth/validatePin';
+import { permissionsOf } from '../auth/permissions';
+import type { LoginUser } from '../auth/session';
+
+const ADMIN_PIN = DEFAULT_BUILTIN_PINS.admin;
+const CASHIER_PIN = DEFAULT_BUILTIN_PINS.cashier;
+
+async function loginAs(api: Awaited<ReturnType<typeof createTestApi>>, pin: string): Promise<LoginUser> {
+  const answer = await api.request('POST', '/api/auth/login', { pin });
+  expect(answer.status).toBe(200);
+  api.signIn(answer.json.user);
+  return answer.json.user;
+}
+
+describe('sign-in', () => {
+  it('signs in the built-in users by PIN and never answers a PIN', async () => {
+    const api = await createTestApi();
+    const admin = await api.request('POST', '/api/auth/login', { pin: ADMIN_PIN });
+    expect(admin).toMatchObject({ status: 200, json: { success: true, status: 200, user: { id: 1, role: 'admin', isOwner: true } } });
+    expect(Object.keys(admin.json.user)).toEqual(['id', 'name', 'role', 'isOwner', 'permissions', 'createdAt', 'updatedAt']);
+    const cashier = await api.request('POST', '/api/auth/login', { pin: CASHIER_PIN });
+    expect(cashier.json.user).toMatchObject({ id: 2, role: 'cashier', isOwner: false });
+    const wrong = await api.request('POST', '/api/auth/login', { pin: '000000' });
+    expect(wrong).toEqual({ status: 401, ok: false, json: { status: 401, message: 'Invalid PIN' } });
+  });
+
+  it.each([[{}], [{ pin: null }], [{ pin: ['530917'] }], ['530917'], [null]])('refuses the body %j with 400', async (body) => {
+    const api = await createTestApi();
+    expect((await api.request('POST', '/api/auth/login', body)).status).toBe(400);
+  });
+
+  it('replaces a PIN kept in the clear by its hash at sign-in', async () => {
+    const api = await createTestApi();
+    await api.engine.run("UPDATE users SET pin = '246810' WHERE id = 2");
+    api.engine.clearCache();
+    expect((await api.request('POST', '/api/auth/login', { pin: '246810' })).json.user.id).toBe(2);
+    const stored = await api.engine.get<{ pin: string }>('users', 2);
+    expect(isHashedPin(stored?.pin)).toBe(true);
+    expect((await api.request('POST', '/api/auth/login', { pin: '246810' })).status).toBe(200);
+  });
+
+  it('locks a terminal out for 30 s after five wrong PINs, and logs no PIN', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const api = await createTestApi({ terminalId: 'till-1' });
+      for (let i = 0; i < 5; i += 1) expect((await api.request('POST', '/api/auth/login', { pin: '111111' })).status).toBe(401);
+      const locked = await api.request('POST', '/api/auth/login', { pin: ADMIN_PIN });
+      expect(locked.status).toBe(429);
+      expect(locked.json.message).toMatch(/^Too many wrong PINs\. Try again in \d+ seconds\.$/);
+      expect(warn.mock.calls.flat().join(' ')).not.toContain('111111');
+      vi.setSystemTime(Date.now() + 30_001);
+      expect((await api.request('POST', '/api/auth/login', { pin: ADMIN_PIN })).status).toBe(200);
+      warn.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('users routes', () => {
+  it('lists users without PINs, with permissions as objects', async () => {
+    const api = await createTestApi();
+    const users = (await api.request('GET', '/api/users')).json as Array<Record<string, unknown>>;
+    expect(users.map((u) => u.id)).toEqual([1, 2]);
+    for (const user of users) expect(user).not.toHaveProperty('pin');
+  });
+
+  it('refuses changes from nobody and from a cashier without the right', async () => {
+    const api = await createTestApi();
+    const body = { name: 'Sam', role: 'cashier', pin: '135790' };
+    expect((await api.request('POST', '/api/users', body)).json).toEqual({
+      status: 403,
+      message: 'You do not have permission to manage users',
+    });
+    await loginAs(api, CASHIER_PIN);
+    expect((await api.request('POST', '/api/users', body)).status).toBe(403);
+    expect((await api.request('PATCH', '/api/users/2/pin', { pin: '135790' })).status).toBe(403);
+  });
+
+  it('creates the first user without sign-in only while there are none', async () => {
+    const api = await createTestApi();
+    await api.engine.run('DELETE FROM users');
+    api.engine.clearCache();
+    const first = await api.request('POST', '/api/users', { name: 'Owner', role: 'admin', isOwner: true, pin: '864209' });
+    expect(first.status).toBe(200);
+    expect(first.json).toMatchObject({ id: 1, name: 'Owner', isOwner: 1 });
+    expect(first.json).not.toHaveProperty('pin');
+    expect((await api.request('POST', '/api/users', { name: 'Two', role: 'cashier', pin: '975310' })).status).toBe(403);
+  });
+
+  it('numbers a new user after the highest id, stores a hash and queues the change', async () => {
+    const api = await createTestApi({ online: false });
+    await loginAs(api, ADMIN_PIN);
+    await api.engine.run("INSERT INTO users (id, name, pin, role, is_owner) VALUES (5, 'Five', '555555', 'cashier', 0)");
+    api.engine.clearCache();
+    const created = await api.request('POST', '/api/users', {
+      name: 'Six',
+      role: 'cashier',
+      pin: '606060',
+      permissions: { pages: ['pos'], actions: [] },
+    });
+    expect(created.json).toMatchObject({ id: 6, permissions: { pages: ['pos'], actions: [] } });
+    const stored = await api.engine.get<{ pin: string }>('users', 6);
+    expect(isHashedPin(stored?.pin)).toBe(true);
+    const queued = await api.engine.query<{ type: string; action: string }>('SELECT type, action FROM syncQueue');
+    expect(queued).toContainEqual({ type: 'user', action: 'create' });
+    const six = (await api.request('POST', '/api/auth/login', { pin: '606060' })).json.user;
+    expect(permissionsOf(six)).toEqual({ pages: ['pos'], actions: [] });
+  });
+
+  it.each([
+    ['a PIN another user holds', { name: 'Dup', role: 'cashier', pin: CASHIER_PIN }, 'Another user already has this PIN. Choose a different PIN.'],
+    ['a short PIN', { name: 'Short', role: 'cashier', pin: '12345' }, 'PIN must be 6 digits'],
+    ['no name', { role: 'cashier', pin: '112233' }, 'Name is required'],
+    ['an unknown role', { name: 'Boss', role: 'manager', pin: '112233' }, 'Role must be "admin" or "cashier"'],
+  ])('refuses a new user with %s', async (_case, body, message) => {
+    const api = await createTestApi();
+    await loginAs(api, ADMIN_PIN);
+    const answer = await api.request('POST', '/api/users', body);
+    expect(answer.json).toEqual({ status: 400, message });
+    expect((await api.request('GET', '/api/users')).json).toHaveLength(2);
+  });
+
+  it('lets a cashier with the right manage cashiers but not give the admin role', async () => {
+    const api = await createTestApi();
+    await loginAs(api, ADMIN_PIN);
+    await api.request('PATCH', '/api/users/2', { permissions: { pages: ['pos'], actions: ['manageUsers'] } });
+    await loginAs(api, CASHIER_PIN);
+    expect((await api.request('POST', '/api/users', { name: 'New', role: 'cashier', pin: '192837' })).status).toBe(200);
+    expect((await api.request('POST', '/api/users', { name: 'Up', role: 'admin', pin: '918273' })).status).toBe(403);
+    expect((await api.request('PATCH', '/api/users/2', { role: 'admin' })).status).toBe(403);
+    expect((await api.request('PATCH', '/api/users/1/pin', { pin: '121212' })).status).toBe(403);
+  });
+
+  it('keeps the owner and the last admin', async () => {
+    const api = await createTestApi();
+    await loginAs(api, ADMIN_PIN);
+    expect((await api.request('DELETE', '/api/users/1')).json).toEqual({ status: 400, message: 'The owner cannot be deleted' });
+    expect((await api.request('PATCH', '/api/users/1', { role: 'cashier' })).json.message).toBe('The owner cannot be demoted');
+    expect((await api.request('PATCH', '/api/users/1', { isOwner: false })).json.message).toBe('The owner cannot be demoted');
+    await api.engine.run("INSERT INTO users (id, name, pin, role, is_owner) VALUES (3, 'Second admin', '333333', 'admin', 0)");
+    api.engine.clearCache();
+    expect((await api.request('PATCH', '/api/users/3', { role: 'cashier' })).status).toBe(200);
+    expect((await api.request('DELETE', '/api/users/3')).json).toEqual({ success: true });
+    expect((await api.request('DELETE', '/api/users/3')).status).toBe(404);
+  });
+
+  it('changes a PIN through the PIN route only', async () => {
+    const api = await createTestApi();
+    await loginAs(api, ADMIN_PIN);
+    const changed = await api.request('PATCH', '/api/users/2/pin', { pin: '482604' });
+    expect(changed.json).toMatchObject({ id: 2, name: 'Cashier' });
+    expect(changed.json).not.toHaveProperty('pin');
+    expect((await api.request('POST', '/api/auth/login', { pin: CASHIER_PIN })).status).toBe(401);
+    expect((await api.request('POST', '/api/auth/login', { pin: '482604' })).json.user.id).toBe(2);
+    expect((await api.request('PATCH', '/api/users/9/pin', { pin: '482605' })).status).toBe(404);
+    expect((await api.request('PATCH', '/api/users/2/pin', { pin: ADMIN_PIN })).status).toBe(400);
+  });
+
+  it('takes rights from the request user as stored now', async () => {
+    const api = await createTestApi();
+    const admin = await loginAs(api, ADMIN_PIN);
+    await api.engine.run("INSERT INTO users (id, name, pin, role, is_owner) VALUES (3, 'Temp', '333333', 'admin', 0)");
+    api.engine.clearCache();
+    api.signIn({ ...admin, id: 3 });
+    await api.engine.run("UPDATE users SET role = 'cashier' WHERE id = 3");
+    api.engine.clearCache();
+    expect((await api.request('POST', '/api/users', { name: 'X', role: 'cashier', pin: '707070' })).status).toBe(403);
+  });
+});
+
+describe('permissions and PIN rule', () => {
+  it.each([
+    ['nobody', null, { pages: [], actions: [] }],
+    ['a cashier without permissions', { role: 'cashier', isOwner: false, permissions: null }, { pages: ['pos', 'customers'], actions: ['cashOut'] }],
+    ['a cashier who owns the shop', { role: 'cashier', isOwner: true, permissions: null }, 'all'],
+    ['an admin', { role: 'admin', isOwner: false, permissions: { pages: ['pos'], actions: [] } }, 'all'],
+    ['a cashier with own lists', { role: 'cashier', isOwner: false, permissions: { pages: ['pos'], actions: [] } }, { pages: ['pos'], actions: [] }],
+  ] as const)('%s', (_name, user, expected) => {
+    const result = permissionsOf(user as never);
+    if (expected === 'all') {
+      expect(result.pages).toContain('settings');
+      expect(result.actions).toContain('manageUsers');
+    } else expect(result).toEqual(expected);
+  });
+
+  it.each([
+    ['', 'PIN is required'],
+    ['12345', 'PIN must be 6 digits'],
+    ['12a456', 'PIN must contain only numbers'],
+    ['123456', null],
+  ])('validatePin(%j)', (pin, error) => {
+    expect(validatePin(pin)).toEqual(error ? { isValid: false, error } : { isValid: true });
+  });
+});

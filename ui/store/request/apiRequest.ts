@@ -1,0 +1,294 @@
+import type { OfflineSyncEngine, StoreRecord } from '../engine';
+import { generateId } from '../ids';
+import { getDeviceId } from '../deviceId';
+import { fromCents, toCents } from '../money';
+import { validateSalesOrder } from '../salesOrderValidation';
+import { getCurrentUser, type LoginUser } from '../auth/session';
+import { getSessionToken, getTerminalToken, setSessionToken } from '../auth/tokens';
+import { toApiResponse, type ApiResponse } from '../routes/apiResponse';
+import { findLocalRoute, runLocalRoute } from '../routes/localApiRoutes';
+import { RouteError } from '../routes/routeError';
+import type { QueuedChange } from '../syncQueue';
+import * as runtime from '../../platform/runtime';
+
+export type { ApiResponse };
+
+/** How long a request to the main terminal may take before it counts as unreachable. */
+export const SERVER_TIMEOUT_MS = 5000;
+
+export interface OrderPusher {
+  sendOrder(order: StoreRecord): void;
+}
+
+export interface Runtime {
+  isWebTerminal(): boolean;
+  isMobileApp(): boolean;
+  platformName(): string;
+  pageOrigin(): string;
+  getDesktopBridge(): runtime.DesktopBridgeLike | undefined;
+}
+
+export interface ApiClientOptions {
+  engine: OfflineSyncEngine;
+  socket: OrderPusher;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+  runtime?: Runtime;
+  /** Whether the route table answers what the main terminal did not. */
+  isLocalApiEnabled?: boolean;
+  currentUser?: () => LoginUser | null;
+  deviceId?: () => string;
+}
+
+export interface ApiClient {
+  apiRequest(method: string, url: string, body?: unknown): Promise<ApiResponse>;
+  getSyncServerUrl(): Promise<string | null>;
+  fetchNextOrderNumber(serverUrl: string | null): Promise<number>;
+  createQueryFn(): (context: { queryKey: readonly unknown[] }) => Promise<unknown>;
+  /** The headers a request to the main terminal carries. */
+  serverHeaders(method: string, hasBody: boolean): Record<string, string>;
+}
+
+/** Raises "<status>: <body or status text>" for an answer that is not ok. */
+export async function throwIfResNotOk(response: ApiResponse): Promise<void> {
+  if (response.ok) return;
+  const text = (await response.text()) || response.statusText || '';
+  throw new Error(`${response.status}: ${text}`);
+}
+
+function jsonAnswer(status: number, value: unknown): ApiResponse {
+  return toApiResponse(status >= 400 ? new RouteError(status, String((value as { message?: unknown })?.message ?? value)) : value);
+}
+
+/** A body as the network would carry it; values JSON cannot hold are refused. */
+function asJson(body: unknown): unknown {
+  if (body === undefined) return undefined;
+  const text = JSON.stringify(body);
+  if (text === undefined) throw new RouteError(400, 'The request body is not valid JSON');
+  return JSON.parse(text);
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const { engine, socket } = options;
+  const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+  const timeoutMs = options.timeoutMs ?? SERVER_TIMEOUT_MS;
+  const rt: Runtime = options.runtime ?? runtime;
+  const localEnabled = options.isLocalApiEnabled ?? true;
+  const currentUser = options.currentUser ?? getCurrentUser;
+  const deviceId = options.deviceId ?? getDeviceId;
+
+  const deviceName = () => `${rt.platformName()} ${rt.isWebTerminal() ? 'Web' : 'POS'}`;
+
+  async function getSyncServerUrl(): Promise<string | null> {
+    try {
+      if (rt.isWebTerminal()) return rt.pageOrigin();
+      const settings = await engine.getSettings();
+      const address = typeof settings?.serverIpAddress === 'string' ? settings.serverIpAddress.trim().replace(/\/+$/, '') : '';
+      if (address && (settings?.deviceRole === 'client' || rt.isMobileApp())) return address;
+      if (rt.isMobileApp()) return localStorage.getItem('syncServerUrl');
+      return null;
+    } catch {
+      return null;
+    }
+  }
+
+  function serverHeaders(method: string, hasBody: boolean): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (hasBody) headers['Content-Type'] = 'application/json';
+    const terminalToken = getTerminalToken();
+    const sessionToken = getSessionToken();
+    if (terminalToken) headers['X-Terminal-Token'] = terminalToken;
+    if (sessionToken) headers['X-Session-Token'] = sessionToken;
+    if (method.toUpperCase() === 'GET') return headers;
+    headers['X-Device-Id'] = deviceId();
+    headers['X-Device-Name'] = deviceName();
+    headers['X-Device-Type'] = rt.isWebTerminal() ? 'web' : 'desktop';
+    headers['X-Device-Role'] = 'client';
+    const user = currentUser();
+    if (user) {
+      if (user.id !== undefined && user.id !== null) headers['X-User-Id'] = String(user.id);
+      if (user.name) headers['X-User-Name'] = user.name;
+      if (user.role) headers['X-User-Role'] = user.role;
+    }
+    return headers;
+  }
+
+  /** A request to the main terminal with a time limit; a timeout counts as unreachable. */
+  function serverFetch(url: string, init: RequestInit): Promise<Response> {
+    return doFetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+  }
+
+  async function fetchNextOrderNumber(serverUrl: string | null): Promise<number> {
+    // The main terminal's counter is shared by every terminal; this PC's own counter comes next.
+    if (serverUrl) {
+      try {
+        const response = await serverFetch(`${serverUrl}/sync/next-order-number`, {
+          method: 'POST',
+          headers: serverHeaders('POST', false),
+        });
+        if (response.ok) {
+          const json = (await response.json()) as { orderNumber?: unknown };
+          if (typeof json?.orderNumber === 'number' && Number.isFinite(json.orderNumber)) return json.orderNumber;
+        }
+      } catch {
+        // next source
+      }
+    }
+    const bridge = rt.getDesktopBridge();
+    if (typeof bridge?.getNextOrderNumber === 'function') {
+      try {
+        const answer = (await bridge.getNextOrderNumber()) as { orderNumber?: unknown } | null;
+        if (typeof answer?.orderNumber === 'number' && Number.isFinite(answer.orderNumber)) return answer.orderNumber;
+      } catch {
+        // next source
+      }
+    }
+    return generateId();
+  }
+
+  /** Stores a sale made on a client terminal, with its credit effect, and hands it to the socket. */
+  async function storeClientSale(serverUrl: string, body: unknown): Promise<ApiResponse> {
+    const checked = validateSalesOrder(body);
+    if (!checked.success) return jsonAnswer(400, { message: `Invalid sales order data: ${checked.error}` });
+    const input = body as StoreRecord;
+    const user = currentUser();
+    const number = await fetchNextOrderNumber(serverUrl);
+    const order: StoreRecord = {
+      ...input,
+      items: typeof input.items === 'string' ? input.items : JSON.stringify(input.items),
+      id: number,
+      createdAt: new Date().toISOString(),
+      status: input.status ?? 'completed',
+      source: input.source ?? 'pos',
+      deviceId: deviceId(),
+      deviceName: deviceName(),
+      cashierName: user?.name ?? '',
+    };
+    const customerId = input.customerId;
+    const onCredit = input.paymentMethod === 'credit';
+    if (onCredit) {
+      const customer = customerId === undefined || customerId === null ? null : await engine.get<StoreRecord>('customers', customerId);
+      if (!customer) return jsonAnswer(400, { message: 'A credit sale needs an existing customer' });
+    }
+    await engine.transaction((tx) => {
+      tx.put('sales_orders', order);
+      if (!onCredit) return;
+      const customer = tx.get<StoreRecord>('customers', customerId);
+      if (!customer) throw new Error('The customer of the credit sale has gone');
+      const balance = fromCents(toCents((customer.creditBalance as number | string | null) ?? 0) + toCents((order.total as string) ?? 0));
+      tx.update('customers', customerId, { creditBalance: Number(balance) });
+      tx.insert('credit_ledger', {
+        id: generateId(),
+        customerId,
+        orderId: order.id,
+        amount: String(order.total ?? '0'),
+        type: 'purchase',
+        createdAt: Date.now(),
+      });
+    });
+    await engine.flush();
+    socket.sendOrder(order);
+    return toApiResponse(order);
+  }
+
+  async function runLocal(method: string, url: string, body: unknown): Promise<ApiResponse | null> {
+    const route = findLocalRoute(url);
+    if (!route) return null;
+    let payload: unknown;
+    try {
+      payload = asJson(body);
+    } catch (error) {
+      return toApiResponse(error);
+    }
+    return runLocalRoute(route, method, url, payload, { engine, user: currentUser(), terminalId: deviceId() });
+  }
+
+  async function rememberSession(url: string, response: Response): Promise<void> {
+    if (!url.endsWith('/api/auth/login') || !response.ok) return;
+    try {
+      const json = (await response.clone().json()) as { sessionToken?: unknown };
+      if (typeof json?.sessionToken === 'string') setSessionToken(json.sessionToken);
+    } catch {
+      // an answer without a session
+    }
+  }
+
+  async function apiRequest(method: string, url: string, body?: unknown): Promise<ApiResponse> {
+    const verb = method.toUpperCase();
+    const server = await getSyncServerUrl();
+
+    if (server && verb === 'POST' && url === '/api/sales-orders' && body !== undefined && body !== null) {
+      try {
+        return await storeClientSale(server, body);
+      } catch (error) {
+        console.error('[API] Failed to save order locally:', error);
+      }
+    }
+
+    if (server) {
+      const target = url.startsWith('http') ? url : `${server}${url}`;
+      try {
+        const response = await serverFetch(target, {
+          method: verb,
+          headers: serverHeaders(verb, body !== undefined),
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        // Only a main terminal that fails (5xx) is replaced by local data; its refusals stand.
+        if (response.status < 500) {
+          await rememberSession(url, response);
+          return response;
+        }
+        console.warn(`API request to server returned ${response.status} for ${url}, falling back to local`);
+      } catch (error) {
+        console.warn(`Sync server not reachable for ${url}, answering from local data:`, error);
+      }
+    }
+
+    if (localEnabled) {
+      const local = await runLocal(verb, url, body);
+      if (local) return local;
+    }
+
+    // The page's own origin, with the route table behind it.
+    const route = findLocalRoute(url);
+    try {
+      const response = await doFetch(url, {
+        method: verb,
+        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if ((response.status === 404 || response.status >= 500) && route) {
+        console.warn(`API answered ${response.status} for ${url}, answering from local data`);
+        return (await runLocal(verb, url, body))!;
+      }
+      if (verb !== 'HEAD') await throwIfResNotOk(response);
+      return response;
+    } catch (error) {
+      if (!route) throw error;
+      console.warn(`Fetch failed for ${url}, answering from local data:`, error);
+      return (await runLocal(verb, url, body))!;
+    }
+  }
+
+  function createQueryFn() {
+    return async ({ queryKey }: { queryKey: readonly unknown[] }) => {
+      const response = await apiRequest('GET', String(queryKey[0]));
+      await throwIfResNotOk(response);
+      return response.json();
+    };
+  }
+
+  // Queued customer creations go to the main terminal only, never to this terminal's routes.
+  engine.syncItemSender = async (item: QueuedChange) => {
+    const server = await getSyncServerUrl();
+    if (!server) throw new Error('No main terminal to take the customer');
+    const response = await serverFetch(`${server}/api/customers`, {
+      method: 'POST',
+      headers: serverHeaders('POST', true),
+      body: JSON.stringify(item.data),
+    });
+    if (!response.ok) throw new Error(`The main terminal answered ${response.status}`);
+  };
+
+  return { apiRequest, getSyncServerUrl, fetchNextOrderNumber, createQueryFn, serverHeaders };
+}

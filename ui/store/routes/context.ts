@@ -1,0 +1,13 @@
+import type { OfflineSyncEngine } from '../engine';
+import type { LoginUser } from '../auth/session';
+
+/** Who a request acts for and the database it works on. */
+export interface RouteContext {
+  engine: OfflineSyncEngine;
+  /** The request's own user: this page's signed-in user, or a remote request's session user. */
+  user: LoginUser | null;
+  /** The terminal the request comes from, for sign-in limits. */
+  terminalId: string;
+}
+
+export type RouteHandler = (method: string, url: string, body: unknown, context: RouteContext) => Promise<unknown>;

@@ -1,0 +1,68 @@
+import type { SqlConnection } from './connection';
+
+/** A queued change as the replay sees it: its data parsed from JSON when it parses. */
+export interface QueuedChange {
+  id: string;
+  type: string;
+  action: string;
+  data: unknown;
+  timestamp: number;
+  retries: number;
+}
+
+export const MAX_REPLAY_RETRIES = 3;
+
+export function newQueueId(now = Date.now()): string {
+  const random = Math.random().toString(36).slice(2, 12).padEnd(10, '0');
+  return `${now}-${random}`;
+}
+
+/** Inserts one change; an insert that fails is raised to the caller. */
+export function appendToQueue(conn: SqlConnection, type: string, action: string, data: unknown, now = Date.now()): string {
+  const id = newQueueId(now);
+  conn.run('INSERT INTO syncQueue (id, type, action, data, timestamp, retries, version) VALUES (?, ?, ?, ?, ?, 0, ?)', [
+    id,
+    type,
+    action,
+    JSON.stringify(data ?? null),
+    now,
+    now,
+  ]);
+  return id;
+}
+
+function parseData(text: unknown): unknown {
+  if (typeof text !== 'string') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Replays every queued change once, oldest first. A replayed change is removed; a failed
+ * one counts a retry and is dropped at its third failure. Changes queued meanwhile wait.
+ */
+export async function replayQueue(conn: SqlConnection, replay: (item: QueuedChange) => Promise<void>): Promise<void> {
+  const rows = conn.rows('SELECT id, type, action, data, timestamp, retries FROM syncQueue ORDER BY timestamp, rowid');
+  for (const row of rows) {
+    const item: QueuedChange = {
+      id: String(row.id),
+      type: String(row.type ?? ''),
+      action: String(row.action ?? ''),
+      data: parseData(row.data),
+      timestamp: Number(row.timestamp ?? 0),
+      retries: Number(row.retries ?? 0),
+    };
+    try {
+      await replay(item);
+      conn.run('DELETE FROM syncQueue WHERE id = ?', [item.id]);
+    } catch (error) {
+      console.error('[OfflineSync] sync failed:', item, error);
+      const retries = item.retries + 1;
+      if (retries >= MAX_REPLAY_RETRIES) conn.run('DELETE FROM syncQueue WHERE id = ?', [item.id]);
+      else conn.run('UPDATE syncQueue SET retries = ? WHERE id = ?', [retries, item.id]);
+    }
+  }
+}

@@ -1,0 +1,70 @@
+import type { OfflineSyncEngine, StoreRecord } from '../store/engine';
+
+/** A client sale the main terminal has not acknowledged yet. */
+export interface OutboxEntry {
+  /** Same for every send of one sale, so the main terminal can tell a repeat from a new sale. */
+  syncKey: string;
+  order: StoreRecord;
+  queuedAt: string;
+}
+
+export interface OrderOutbox {
+  list(): Promise<OutboxEntry[]>;
+  add(entry: OutboxEntry): Promise<void>;
+  remove(syncKey: string): Promise<void>;
+}
+
+export const OUTBOX_METADATA_KEY = 'order_outbox';
+
+export function createMemoryOutbox(initial: OutboxEntry[] = []): OrderOutbox & { entries: OutboxEntry[] } {
+  const entries = [...initial];
+  return {
+    entries,
+    list: async () => [...entries],
+    add: async (entry) => {
+      if (!entries.some((e) => e.syncKey === entry.syncKey)) entries.push(entry);
+    },
+    remove: async (syncKey) => {
+      const index = entries.findIndex((e) => e.syncKey === syncKey);
+      if (index >= 0) entries.splice(index, 1);
+    },
+  };
+}
+
+/** Kept in the terminal's own database and written at once, so a sale survives a crash. */
+export function createEngineOutbox(engine: OfflineSyncEngine): OrderOutbox {
+  const read = async (): Promise<OutboxEntry[]> => {
+    const text = await engine.getMetadata(OUTBOX_METADATA_KEY);
+    if (!text) return [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return Array.isArray(parsed) ? (parsed as OutboxEntry[]) : [];
+    } catch {
+      return [];
+    }
+  };
+  const write = async (entries: OutboxEntry[]) => {
+    await engine.setMetadata(OUTBOX_METADATA_KEY, JSON.stringify(entries));
+    await engine.flush();
+  };
+  let chain: Promise<unknown> = Promise.resolve();
+  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
+    const next = chain.then(fn, fn);
+    chain = next.catch(() => undefined);
+    return next;
+  };
+  return {
+    list: () => serial(read),
+    add: (entry) =>
+      serial(async () => {
+        const entries = await read();
+        if (!entries.some((e) => e.syncKey === entry.syncKey)) entries.push(entry);
+        await write(entries);
+      }),
+    remove: (syncKey) =>
+      serial(async () => {
+        const entries = await read();
+        await write(entries.filter((e) => e.syncKey !== syncKey));
+      }),
+  };
+}

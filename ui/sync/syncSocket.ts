@@ -1,0 +1,418 @@
+import { io as connectSocket, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { getDeviceId } from '../store/deviceId';
+import { getTerminalToken, setTerminalToken } from '../store/auth/tokens';
+import type { StoreRecord } from '../store/engine';
+import { platformName } from '../platform/runtime';
+import { createMemoryOutbox, type OrderOutbox, type OutboxEntry } from './orderOutbox';
+
+export type NetworkMode = 'standalone' | 'server' | 'client';
+
+export interface RemoteScanEvent {
+  barcode: string;
+  deviceId: string;
+  deviceName?: string;
+  timestamp?: string;
+}
+export interface ConnectedDevice {
+  id: string;
+  name: string;
+  type: string;
+  [key: string]: unknown;
+}
+export interface PrintJobEvent {
+  deviceId?: string;
+  content: unknown;
+  [key: string]: unknown;
+}
+export interface DbChangeEvent {
+  table: string;
+  action: string;
+  data: unknown;
+  timestamp: string | number;
+  serverDeviceId: string;
+}
+export interface InventoryUpdatedEvent {
+  productId: number;
+  productName: string;
+  oldStock: number;
+  newStock: number;
+  timestamp: string;
+}
+export interface OrderVoidedEvent {
+  orderId: number;
+  timestamp: string;
+}
+
+/** What the main terminal answers to a pushed sale. */
+export interface SyncOrderAck {
+  ok: boolean;
+  /** The id the main terminal stored the order under (a new one when the client's id was taken). */
+  orderId?: number;
+  error?: string;
+}
+
+type Listener<T> = (payload: T) => void;
+
+function readLocal(key: string): string | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export const HEARTBEAT_MS = 15_000;
+export const ORDER_ACK_TIMEOUT_MS = 10_000;
+export const OUTBOX_RETRY_MS = 30_000;
+
+type Connect = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
+
+export interface SyncSocketOptions {
+  outbox?: OrderOutbox;
+  connect?: Connect;
+  ackTimeoutMs?: number;
+  retryMs?: number;
+}
+
+/** The page's end of the socket link to the main terminal. */
+export class SyncSocketClient {
+  socket: Socket | null = null;
+  isConnected = false;
+  networkMode: NetworkMode = 'standalone';
+  deviceId = '';
+  heartbeatInterval: ReturnType<typeof setInterval> | null = null;
+  private remoteScanListeners: Listener<RemoteScanEvent>[] = [];
+  private devicesUpdatedListeners: Listener<ConnectedDevice[]>[] = [];
+  private printJobListeners: Listener<PrintJobEvent>[] = [];
+  private connectListeners: Listener<void>[] = [];
+  private disconnectListeners: Listener<void>[] = [];
+  private dbChangeListeners: Listener<DbChangeEvent>[] = [];
+  private inventoryUpdatedListeners: Listener<InventoryUpdatedEvent>[] = [];
+  private orderVoidedListeners: Listener<OrderVoidedEvent>[] = [];
+  private welcomeListeners: Listener<unknown>[] = [];
+  private approvalGrantedListeners: Listener<unknown>[] = [];
+  private approvalDeniedListeners: Listener<unknown>[] = [];
+  waitingForApproval = false;
+  requiresApproval = false;
+
+  private outbox: OrderOutbox;
+  private readonly connect: Connect;
+  private flushing = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly ackTimeoutMs: number;
+  private readonly retryMs: number;
+
+  constructor(options: SyncSocketOptions = {}) {
+    this.outbox = options.outbox ?? createMemoryOutbox();
+    this.connect = options.connect ?? connectSocket;
+    this.ackTimeoutMs = options.ackTimeoutMs ?? ORDER_ACK_TIMEOUT_MS;
+    this.retryMs = options.retryMs ?? OUTBOX_RETRY_MS;
+  }
+
+  /** Where unacknowledged sales are kept; set once the database is open. */
+  setOutbox(outbox: OrderOutbox): void {
+    this.outbox = outbox;
+  }
+
+  initialize(mode: NetworkMode, serverUrl?: string | null, deviceId?: string | null): void {
+    this.networkMode = mode;
+    this.deviceId = deviceId || `pos_${Date.now()}`;
+    this.closeSocket();
+    if (mode === 'standalone' || mode === 'server') {
+      this.isConnected = false;
+      this.stopHeartbeat();
+      return;
+    }
+    if (!serverUrl) {
+      console.error('Socket: serverUrl is required for client mode');
+      return;
+    }
+    this.initializeClientSocket(serverUrl);
+  }
+
+  initializeForMobile(url: string): void {
+    this.networkMode = 'client';
+    this.deviceId = getDeviceId();
+    this.closeSocket();
+    this.initializeClientSocket(url);
+  }
+
+  initializeClientSocket(url: string): void {
+    this.socket = this.connect(url, {
+      transports: ['websocket', 'polling'],
+      timeout: 20_000,
+      forceNew: true,
+      reconnection: true,
+      reconnectionAttempts: Infinity,
+      reconnectionDelay: 1000,
+      reconnectionDelayMax: 30_000,
+      auth: (send: (data: object) => void) => send({ token: getTerminalToken() ?? undefined, deviceId: this.deviceId }),
+    });
+    this.setupEventListeners();
+    this.startHeartbeat();
+  }
+
+  private closeSocket(): void {
+    if (!this.socket) return;
+    this.socket.removeAllListeners();
+    this.socket.disconnect();
+    this.socket = null;
+    this.isConnected = false;
+  }
+
+  private setupEventListeners(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    socket.on('connect', () => {
+      this.isConnected = true;
+      this.emitTo(this.connectListeners, undefined);
+      if (this.networkMode !== 'client') return;
+      if (this.requiresApproval) this.requestApproval(this.deviceId);
+      else this.registerAsPosClient();
+      void this.flushOutbox();
+    });
+    socket.on('disconnect', () => {
+      this.isConnected = false;
+      this.emitTo(this.disconnectListeners, undefined);
+    });
+    socket.on('connect_error', (error: Error) => console.error('Socket: Connection error:', error.message));
+    socket.on('remote_scan', (event: RemoteScanEvent) => this.emitTo(this.remoteScanListeners, event));
+    socket.on('devices_updated', (devices: ConnectedDevice[]) => this.emitTo(this.devicesUpdatedListeners, devices));
+    socket.on('print_job', (event: PrintJobEvent) => this.emitTo(this.printJobListeners, event));
+    socket.on('pos:welcome', (payload: unknown) => this.emitTo(this.welcomeListeners, payload));
+    socket.on('pos:db_change', (event: DbChangeEvent) => this.emitTo(this.dbChangeListeners, event));
+    socket.on('pos:inventory_updated', (event: InventoryUpdatedEvent) => this.emitTo(this.inventoryUpdatedListeners, event));
+    socket.on('pos:order_voided', (event: OrderVoidedEvent) => this.emitTo(this.orderVoidedListeners, event));
+    socket.on('pos:full_sync', (envelope: { data?: Record<string, unknown> } | null) => {
+      if (!envelope?.data) return;
+      for (const [table, rows] of Object.entries(envelope.data)) {
+        this.emitTo(this.dbChangeListeners, {
+          table,
+          action: 'sync',
+          data: rows,
+          timestamp: new Date().toISOString(),
+          serverDeviceId: 'server',
+        });
+      }
+    });
+    socket.on('pos:sync_error', (payload: unknown) => console.error('Socket: Sync error from server:', payload));
+    socket.on('pos:approval_granted', (payload: { token?: unknown } | null) => {
+      this.waitingForApproval = false;
+      if (typeof payload?.token === 'string' && payload.token) setTerminalToken(payload.token);
+      this.emitTo(this.approvalGrantedListeners, payload);
+      this.registerAsPosClient();
+      void this.flushOutbox();
+    });
+    socket.on('pos:approval_denied', (payload: unknown) => {
+      this.waitingForApproval = false;
+      this.emitTo(this.approvalDeniedListeners, payload);
+    });
+  }
+
+  private emitTo<T>(listeners: Listener<T>[], payload: T): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(payload);
+      } catch (error) {
+        console.error('Socket: listener failed:', error);
+      }
+    }
+  }
+
+  registerAsPosClient(): void {
+    if (!this.socket || !this.isConnected || this.waitingForApproval) return;
+    const userId = Number.parseInt(readLocal('corvalopos_user_id') ?? '', 10);
+    this.socket.emit('pos:register', {
+      deviceId: this.deviceId,
+      storeName: readLocal('corvalopos_store_name') || 'POS Client',
+      ...(Number.isInteger(userId) && userId !== 0 ? { userId } : {}),
+      deviceName: `${platformName()} POS`,
+    });
+  }
+
+  requestApproval(deviceId: string): void {
+    this.requiresApproval = true;
+    this.waitingForApproval = true;
+    if (!this.socket || !this.isConnected) return;
+    this.socket.emit('pos:request_approval', {
+      deviceId,
+      deviceName: `${platformName()} Web Terminal`,
+      isWebTerminal: true,
+    });
+  }
+
+  startHeartbeat(): void {
+    this.stopHeartbeat();
+    this.heartbeatInterval = setInterval(() => {
+      if (this.socket && this.isConnected) this.socket.emit('pos:heartbeat', { deviceId: this.deviceId });
+    }, HEARTBEAT_MS);
+  }
+
+  stopHeartbeat(): void {
+    if (this.heartbeatInterval) clearInterval(this.heartbeatInterval);
+    this.heartbeatInterval = null;
+  }
+
+  registerDevice(name: string, type: string): Promise<ConnectedDevice> {
+    const socket = this.socket;
+    if (!socket || !this.isConnected) return Promise.reject(new Error('Not connected to server'));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        socket.off('device_registered', onRegistered);
+        reject(new Error('Registration timeout'));
+      }, 10_000);
+      const onRegistered = (device: ConnectedDevice) => {
+        clearTimeout(timer);
+        resolve(device);
+      };
+      socket.once('device_registered', onRegistered);
+      socket.emit('register_device', { name, type });
+    });
+  }
+
+  sendScan(barcode: string): boolean {
+    if (!this.socket || !this.isConnected) {
+      console.error('Socket: Cannot send scan, not connected');
+      return false;
+    }
+    this.socket.emit('device_scan', { barcode });
+    return true;
+  }
+
+  requestPrint(deviceId: string, content: unknown): boolean {
+    if (!this.socket || !this.isConnected) {
+      console.error('Socket: Cannot request print, not connected');
+      return false;
+    }
+    this.socket.emit('request_print', { deviceId, content });
+    return true;
+  }
+
+  private get clientLinkUp(): boolean {
+    return !!this.socket && this.isConnected && this.networkMode === 'client';
+  }
+
+  sendActivity(action: string, entityType: string, entityId: unknown, details: string, userName: string): void {
+    if (!this.clientLinkUp) return;
+    this.socket!.emit('pos:activity', { deviceId: this.deviceId, action, entityType, entityId, details, userName });
+  }
+
+  sendTransactionLog(orderId: unknown, total: unknown, itemCount: number, paymentMethod: string): void {
+    if (!this.clientLinkUp) return;
+    this.socket!.emit('pos:transaction_log', {
+      deviceId: this.deviceId,
+      orderId,
+      total,
+      itemCount,
+      paymentMethod,
+      timestamp: new Date().toISOString(),
+    });
+  }
+
+  /**
+   * Pushes a client sale to the main terminal. In client mode the sale is kept in the
+   * outbox until the main terminal acknowledges it, and sent again whenever the link returns.
+   */
+  sendOrder(order: StoreRecord): void {
+    if (this.networkMode !== 'client') return;
+    const entry: OutboxEntry = {
+      syncKey: `${this.deviceId}:${String(order.id)}:${String(order.createdAt ?? '')}`,
+      order,
+      queuedAt: new Date().toISOString(),
+    };
+    void this.outbox
+      .add(entry)
+      .then(() => this.flushOutbox())
+      .catch((error: unknown) => console.error('Socket: Could not keep the order for sending:', error));
+  }
+
+  /** Sends every kept sale in order, each waiting for its acknowledgement. */
+  async flushOutbox(): Promise<void> {
+    if (this.flushing || !this.clientLinkUp || this.waitingForApproval) return;
+    this.flushing = true;
+    try {
+      for (const entry of await this.outbox.list()) {
+        if (!this.clientLinkUp) return;
+        const ack = await this.pushOrder(entry);
+        if (!ack) {
+          this.scheduleRetry();
+          return;
+        }
+        if (ack.ok) {
+          await this.outbox.remove(entry.syncKey);
+        } else {
+          console.error(`Socket: Main terminal refused order ${String(entry.order.id)}:`, ack.error);
+          this.scheduleRetry();
+          return;
+        }
+      }
+    } catch (error) {
+      console.error('Socket: Sending kept orders failed:', error);
+      this.scheduleRetry();
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private pushOrder(entry: OutboxEntry): Promise<SyncOrderAck | null> {
+    const socket = this.socket!;
+    const payload = { deviceId: this.deviceId, order: entry.order, timestamp: new Date().toISOString(), syncKey: entry.syncKey };
+    return new Promise((resolve) => {
+      socket.timeout(this.ackTimeoutMs).emit('pos:sync_order', payload, (error: Error | null, ack: SyncOrderAck | undefined) => {
+        if (error || !ack || typeof ack.ok !== 'boolean') resolve(null);
+        else resolve(ack);
+      });
+    });
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.flushOutbox();
+    }, this.retryMs);
+  }
+
+  requestFullSync(): void {
+    if (!this.clientLinkUp) return;
+    this.socket!.emit('pos:request_sync', { deviceId: this.deviceId });
+  }
+
+  private subscribe<T>(list: Listener<T>[], callback: Listener<T>): () => void {
+    list.push(callback);
+    return () => {
+      for (let i = list.length - 1; i >= 0; i -= 1) if (list[i] === callback) list.splice(i, 1);
+    };
+  }
+
+  onRemoteScan = (cb: Listener<RemoteScanEvent>) => this.subscribe(this.remoteScanListeners, cb);
+  onDevicesUpdated = (cb: Listener<ConnectedDevice[]>) => this.subscribe(this.devicesUpdatedListeners, cb);
+  onPrintJob = (cb: Listener<PrintJobEvent>) => this.subscribe(this.printJobListeners, cb);
+  onConnect = (cb: Listener<void>) => this.subscribe(this.connectListeners, cb);
+  onDisconnect = (cb: Listener<void>) => this.subscribe(this.disconnectListeners, cb);
+  onDbChange = (cb: Listener<DbChangeEvent>) => this.subscribe(this.dbChangeListeners, cb);
+  onInventoryUpdated = (cb: Listener<InventoryUpdatedEvent>) => this.subscribe(this.inventoryUpdatedListeners, cb);
+  onOrderVoided = (cb: Listener<OrderVoidedEvent>) => this.subscribe(this.orderVoidedListeners, cb);
+  onPosWelcome = (cb: Listener<unknown>) => this.subscribe(this.welcomeListeners, cb);
+  onApprovalGranted = (cb: Listener<unknown>) => this.subscribe(this.approvalGrantedListeners, cb);
+  onApprovalDenied = (cb: Listener<unknown>) => this.subscribe(this.approvalDeniedListeners, cb);
+
+  get isSocketConnected(): boolean {
+    return this.isConnected;
+  }
+
+  get currentMode(): NetworkMode {
+    return this.networkMode;
+  }
+
+  disconnect(): void {
+    this.stopHeartbeat();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.closeSocket();
+  }
+
+  reconnect(): void {
+    if (this.socket && this.networkMode === 'client') this.socket.connect();
+  }
+}
