@@ -1,1 +1,14 @@
 import 'fake-indexeddb/auto';
+
+// jsdom lacks a few browser APIs that Radix and cmdk call; the node project has no DOM at all.
+if (typeof window !== 'undefined' && typeof Element !== 'undefined') {
+  window.ResizeObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
+  Element.prototype.hasPointerCapture ??= () => false;
+  Element.prototype.setPointerCapture ??= () => {};
+  Element.prototype.releasePointerCapture ??= () => {};
+  Element.prototype.scrollIntoView ??= () => {};
+}
