@@ -45,6 +45,14 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     next();
   });
   app.use(express.static(options.root, { index: 'index.html', dotfiles: 'deny', fallthrough: true }));
+  // Page paths (no file extension) are the page's own routes.
+  app.use((req, res, next) => {
+    if ((req.method === 'GET' || req.method === 'HEAD') && !path.extname(req.path) && !path.basename(req.path).startsWith('.') && req.accepts('html')) {
+      res.sendFile(path.join(options.root, 'index.html'));
+      return;
+    }
+    next();
+  });
   app.use((_req, res) => {
     res.status(404).type('text/plain').send('Not found');
   });

@@ -43,6 +43,12 @@ describe('start-up', () => {
     const SQL = await initSqlJs();
     const reopened = new SQL.Database(store.bytes);
     expect(reopened.exec('SELECT COUNT(*) FROM products')[0].values[0][0]).toBe(3);
+
+    // Starting again on that image changes nothing, so nothing is written back.
+    const again = createTestEngine({ image: store.bytes, persistDelayMs: 1 });
+    await again.engine.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(again.store.writes).toBe(0);
   });
 
   it('keeps the data of the page store across engines (reload)', async () => {

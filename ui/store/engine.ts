@@ -2,7 +2,7 @@ import type { Database, SqlJsStatic } from 'sql.js';
 import { SqlConnection, quoteIdent, type QueryResult, type Row, type SqlParams } from './connection';
 import { openIndexedDbImageStore, type ImageStore } from './imageStore';
 import { denormalizeRecord, normalizeRecord, normalizeStoreName, toColumnName } from './naming';
-import { buildSchemaDdl, FALLBACK_DDL, getColumnRenameMap } from './schema';
+import { buildSchemaDdl, FALLBACK_DDL, getColumnRenameMap, INDEX_DDL } from './schema';
 import { SETTINGS_COLUMNS } from './settingsColumns';
 import { getMigrationVersion, runMigrations, setMigrationVersion } from './migrations';
 import { readBuiltinPins, type BuiltinPins } from './builtinPins';
@@ -142,6 +142,8 @@ export class OfflineSyncEngine {
       console.warn('[OfflineSync] Schema text cannot be generated; using the fixed schema');
       ddl = FALLBACK_DDL;
     }
+    const schemaVersion = () => Number(conn.rows('PRAGMA schema_version')[0]?.schema_version ?? 0);
+    const schemaBefore = schemaVersion();
     db.exec(ddl);
 
     for (const [table, , column] of getColumnRenameMap()) {
@@ -153,6 +155,13 @@ export class OfflineSyncEngine {
     }
     conn.forgetTables();
     runMigrations(conn);
+    for (const statement of INDEX_DDL) {
+      try {
+        db.run(statement);
+      } catch (error) {
+        console.warn('[OfflineSync] Index not created:', error);
+      }
+    }
 
     const products = Number(conn.rows('SELECT COUNT(*) AS n FROM products')[0].n);
     const settings = Number(conn.rows('SELECT COUNT(*) AS n FROM settings')[0].n);
@@ -160,7 +169,9 @@ export class OfflineSyncEngine {
     if (products === 0 || settings === 0) await seedDatabase(conn, pins);
     await verifyDefaultUsers(conn, pins);
     this.imageStore = imageStore;
-    void this.persistDB();
+    // Write the image back only when the start changed it: a large shop's image is tens of MB.
+    const changed = !image || schemaVersion() !== schemaBefore || Number(conn.rows('SELECT total_changes() AS n')[0].n) > 0;
+    if (changed) void this.persistDB();
   }
 
   private get builtinPins(): BuiltinPins {
@@ -488,11 +499,18 @@ export class OfflineSyncEngine {
         touched.add(table);
       },
     };
+    let raw = false;
+    const runRaw = tx.run;
+    tx.run = (sql, params) => {
+      raw = true;
+      runRaw(sql, params);
+    };
     try {
       return conn.transaction(() => fn(tx));
     } finally {
-      // Raw SQL may have touched any table.
-      this.memoryCache.clear();
+      // Raw SQL may have touched any table; named writes only their own.
+      if (raw) this.memoryCache.clear();
+      else for (const table of touched) this.memoryCache.delete(table);
       void this.persistDB();
     }
   }

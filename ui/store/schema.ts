@@ -297,6 +297,11 @@ export function buildSchemaDdl(): string {
   return statements.join('\n');
 }
 
+/** Indexes for the lookups a shop makes all day: a day's orders by their time. */
+export const INDEX_DDL: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS idx_sales_orders_created_at ON sales_orders (created_at)',
+];
+
 /** Fixed schema text for when the generated text is unusable; its settings table is the older layout. */
 export const FALLBACK_DDL: string = [
   'CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, pin TEXT NOT NULL, role TEXT NOT NULL, is_owner INTEGER NOT NULL DEFAULT 0, permissions TEXT, created_at INTEGER, last_login INTEGER);',

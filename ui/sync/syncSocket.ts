@@ -98,6 +98,7 @@ export class SyncSocketClient {
   private outbox: OrderOutbox;
   private readonly connect: Connect;
   private flushing = false;
+  private flushAgain = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly ackTimeoutMs: number;
   private readonly retryMs: number;
@@ -328,24 +329,32 @@ export class SyncSocketClient {
 
   /** Sends every kept sale in order, each waiting for its acknowledgement. */
   async flushOutbox(): Promise<void> {
-    if (this.flushing || !this.clientLinkUp || this.waitingForApproval) return;
+    if (this.flushing) {
+      // A sale kept during a round is sent in the next one, not at the next reconnect.
+      this.flushAgain = true;
+      return;
+    }
+    if (!this.clientLinkUp || this.waitingForApproval) return;
     this.flushing = true;
     try {
-      for (const entry of await this.outbox.list()) {
-        if (!this.clientLinkUp) return;
-        const ack = await this.pushOrder(entry);
-        if (!ack) {
-          this.scheduleRetry();
-          return;
+      do {
+        this.flushAgain = false;
+        for (const entry of await this.outbox.list()) {
+          if (!this.clientLinkUp) return;
+          const ack = await this.pushOrder(entry);
+          if (!ack) {
+            this.scheduleRetry();
+            return;
+          }
+          if (ack.ok) {
+            await this.outbox.remove(entry.syncKey);
+          } else {
+            console.error(`Socket: Main terminal refused order ${String(entry.order.id)}:`, ack.error);
+            this.scheduleRetry();
+            return;
+          }
         }
-        if (ack.ok) {
-          await this.outbox.remove(entry.syncKey);
-        } else {
-          console.error(`Socket: Main terminal refused order ${String(entry.order.id)}:`, ack.error);
-          this.scheduleRetry();
-          return;
-        }
-      }
+      } while (this.flushAgain && this.clientLinkUp && !this.waitingForApproval);
     } catch (error) {
       console.error('Socket: Sending kept orders failed:', error);
       this.scheduleRetry();

@@ -13,7 +13,7 @@ export interface AuthContextValue {
   isCashier: boolean;
   isOwner: boolean;
   isLoading: boolean;
-  /** The message of the last refused sign-in (wrong PIN, lock-out), for the login page. */
+  /** Why the last sign-in was refused when it was not a wrong PIN (a lock-out), for the login page. */
   loginError: string | null;
   setUser(user: LoginUser | null): void;
   permissions: UserPermissions;
@@ -48,7 +48,8 @@ export function AuthProvider({ children, request }: { children: ReactNode; reque
           setUser(body.user);
           return true;
         }
-        setLoginError(typeof body?.message === 'string' ? body.message : null);
+        // A wrong PIN has the login page's own message; a lock-out tells how long to wait.
+        setLoginError(response.status === 429 && typeof body?.message === 'string' ? body.message : null);
         return false;
       } catch (error) {
         console.error('Login error:', error);

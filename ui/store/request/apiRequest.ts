@@ -113,23 +113,39 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return headers;
   }
 
-  /** A request to the main terminal with a time limit; a timeout counts as unreachable. */
+  /** Runs work under the time limit; its signal aborts only while the work is still running. */
+  async function withTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      return await work(controller.signal);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * A request to the main terminal; no answer within the limit counts as unreachable.
+   * The limit ends with the answer, so the caller may read its body later.
+   */
   function serverFetch(url: string, init: RequestInit): Promise<Response> {
-    return doFetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+    return withTimeLimit((signal) => doFetch(url, { ...init, signal }));
   }
 
   async function fetchNextOrderNumber(serverUrl: string | null): Promise<number> {
     // The main terminal's counter is shared by every terminal; this PC's own counter comes next.
     if (serverUrl) {
       try {
-        const response = await serverFetch(`${serverUrl}/sync/next-order-number`, {
-          method: 'POST',
-          headers: serverHeaders('POST', false),
+        // The body is read within the limit too: a counter that stops halfway counts as unreachable.
+        const json = await withTimeLimit(async (signal) => {
+          const response = await doFetch(`${serverUrl}/sync/next-order-number`, {
+            method: 'POST',
+            headers: serverHeaders('POST', false),
+            signal,
+          });
+          return response.ok ? ((await response.json()) as { orderNumber?: unknown } | null) : null;
         });
-        if (response.ok) {
-          const json = (await response.json()) as { orderNumber?: unknown };
-          if (typeof json?.orderNumber === 'number' && Number.isFinite(json.orderNumber)) return json.orderNumber;
-        }
+        if (typeof json?.orderNumber === 'number' && Number.isFinite(json.orderNumber)) return json.orderNumber;
       } catch {
         // next source
       }

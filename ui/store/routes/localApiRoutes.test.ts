@@ -4,8 +4,18 @@ import { toApiResponse } from './apiResponse';
 import { RouteError } from './routeError';
 import { createTestEngine } from '../testing/testEngine';
 import type { RouteContext } from './context';
+import * as products from '../handlers/products';
+import * as customers from '../handlers/customers';
+import * as catalogue from '../handlers/catalogue';
+import * as cashOuts from '../handlers/cashOuts';
+import * as users from '../handlers/users';
+import * as system from '../handlers/system';
 
-const handlerName = (url: string) => findLocalRoute(url)?.handler.name ?? null;
+const handlers: Record<string, unknown> = { ...products, ...customers, ...catalogue, ...cashOuts, ...users, ...system };
+const handlerName = (url: string) => {
+  const handler = findLocalRoute(url)?.handler;
+  return handler ? (Object.keys(handlers).find((name) => handlers[name] === handler) ?? 'unknown') : null;
+};
 
 describe('route table', () => {
   it.each([

@@ -17,13 +17,14 @@ export async function createTestApi(options: { terminalId?: string; online?: boo
   const { engine, store } = createTestEngine({ network: { isOnline: () => online, onOnline: () => {} } });
   await engine.initialize();
   let user: LoginUser | null = null;
+  const terminalId = options.terminalId ?? `terminal-${Math.random().toString(36).slice(2)}`;
   const sent: StoreRecord[] = [];
   const client = createApiClient({
     engine,
     socket: { sendOrder: (order) => sent.push(order) },
     runtime: STANDALONE_RUNTIME,
     currentUser: () => user,
-    deviceId: () => options.terminalId ?? `terminal-${Math.random().toString(36).slice(2)}`,
+    deviceId: () => terminalId,
     fetch: async () => {
       throw new Error('a standalone terminal makes no HTTP request');
     },
