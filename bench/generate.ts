@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { quoteIdent } from '../ui/store/connection';
 import { computeOrderTotals, fromCents, toCents } from '../ui/store/money';
 import { hashPin } from '../ui/store/pinHash';
-import { buildSchemaDdl } from '../ui/store/schema';
+import { buildSchemaDdl, INDEX_DDL } from '../ui/store/schema';
 import { LATEST_MIGRATION_VERSION } from '../ui/store/migrations';
 import { createTestEngine } from '../ui/store/testing/testEngine';
 import type { SalesOrderLine } from '../ui/store/types';
@@ -374,6 +374,7 @@ function cacheKey(): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify({ GENERATOR_VERSION, SEED, SHOP_SIZE, LATEST_MIGRATION_VERSION }));
   hash.update(buildSchemaDdl());
+  hash.update(INDEX_DDL.join('\n'));
   return hash.digest('hex').slice(0, 16);
 }
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { quoteIdent } from '../ui/store/connection';
 import { DEFAULT_BUILTIN_PINS } from '../ui/store/builtinPins';
 import { verifyPin } from '../ui/store/pinHash';
-import { buildSchemaDdl, getColumnRenameMap } from '../ui/store/schema';
+import { buildSchemaDdl, getColumnRenameMap, INDEX_DDL } from '../ui/store/schema';
 
 type Params = readonly unknown[];
 
@@ -53,6 +53,7 @@ export async function startNativeShop(image: Uint8Array): Promise<NativeShop> {
     }
   }
   db.prepare("SELECT value FROM metadata WHERE key = 'migration_version'").get();
+  for (const statement of INDEX_DDL) db.exec(statement);
   db.prepare('SELECT COUNT(*) AS n FROM products').get();
   db.prepare('SELECT COUNT(*) AS n FROM settings').get();
   db.prepare('SELECT COUNT(*) AS n FROM users').get();

@@ -40,6 +40,8 @@ export function rangeParams(range: TimeRange): [number, number, string, string] 
 }
 
 const IN_RANGE = '((created_at BETWEEN ? AND ?) OR (created_at BETWEEN ? AND ?))';
+// A year holds most orders: reading them in table order beats going through the index.
+const IN_LONG_RANGE = '((+created_at BETWEEN ? AND ?) OR (+created_at BETWEEN ? AND ?))';
 const COUNTED = "status NOT IN ('voided', 'pending', 'cancelled')";
 const cents = (expression: string) => `CAST(ROUND(${expression} * 100) AS INTEGER)`;
 
@@ -78,7 +80,7 @@ export const MONTH_FIGURES_SQL = `SELECT
   CASE WHEN typeof(created_at) = 'text' THEN ${MONTH_CASE} ELSE ${MONTH_CASE} END AS month,
   COUNT(*) AS orders, SUM(${cents('total')}) AS totalCents, SUM(${cents('COALESCE(tax_amount, 0)')}) AS taxCents
 FROM sales_orders
-WHERE ${IN_RANGE} AND ${COUNTED}
+WHERE ${IN_LONG_RANGE} AND ${COUNTED}
 GROUP BY month ORDER BY month`;
 
 /** "YYYY-MM" of a local date. */

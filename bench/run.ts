@@ -30,7 +30,6 @@ import { compareMs, formatMs, formatTable, type Figure, type Side, type TimingOp
 // Far enough that the engine's debounced image write never fires in the middle of a figure.
 const NO_PERSIST_MS = 2 ** 31 - 1;
 const DAY_MS = 86_400_000;
-const CREATED_AT_INDEX_SQL = 'CREATE INDEX bench_sales_orders_created_at ON sales_orders (created_at)';
 
 const benchStarted = performance.now();
 const log = (text: string) => process.stderr.write(`${text}\n`);
@@ -174,7 +173,7 @@ async function main(): Promise<void> {
   const [{ n: timeIndexes }] = native.rows<{ n: number }>(
     "SELECT COUNT(*) AS n FROM sqlite_master s, pragma_index_info(s.name) i WHERE s.type = 'index' AND s.tbl_name = 'sales_orders' AND i.name = 'created_at'",
   );
-  if (timeIndexes === 0) notes.push('the schema has no index on sales_orders.created_at: day and period queries scan every order');
+  if (timeIndexes === 0) notes.push('sales_orders.created_at has no index: day and period queries scan every order');
 
   log('Measuring:');
   await figure(
@@ -253,23 +252,6 @@ async function main(): Promise<void> {
     { runs: 7 },
     { op: () => engine.exportImage(), after: (bytes) => (exportedBytes = (bytes as Uint8Array).byteLength) },
     { op: () => native.db.serialize() },
-  );
-
-  // What an index on the creation time would give; it lives only in this run's copies, not in the schema.
-  engine.runQuery(CREATED_AT_INDEX_SQL);
-  native.run(CREATED_AT_INDEX_SQL);
-  notes.push(`with a created_at index, day summary plan: ${await planOf(engine, native, DAY_SUMMARY_SQL, dayParams)}`);
-  await figure(
-    "  day's summary, if created_at had an index",
-    { runs: 21, repeat: 10 },
-    { op: () => engine.query(DAY_SUMMARY_SQL, dayParams) },
-    { op: () => native.rows(DAY_SUMMARY_SQL, dayParams) },
-  );
-  await figure(
-    "  a year's figures, if created_at had an index",
-    { runs: 7 },
-    { op: () => engine.query(MONTH_FIGURES_SQL, year.params) },
-    { op: () => native.rows(MONTH_FIGURES_SQL, year.params) },
   );
 
   const [{ v: sqlJsVersion }] = await engine.query<{ v: string }>('SELECT sqlite_version() AS v');
