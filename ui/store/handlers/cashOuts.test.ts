@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApi } from '../testing/testApi';
+import { createTestEngine } from '../testing/testEngine';
+
+type Api = Awaited<ReturnType<typeof createTestApi>>;
+
+let nextId = 1;
+
+interface Line {
+  quantity?: unknown;
+  voided?: boolean;
+  voidedQuantity?: number;
+}
+
+async function addOrder(api: Api, fields: Record<string, unknown>, lines: Line[] = [{ quantity: 1 }]) {
+  const id = nextId++;
+  await api.engine.put('sales_orders', {
+    id,
+    items: JSON.stringify(lines.map((line, i) => ({ productId: i + 1, productName: `Item ${i + 1}`, price: '1.00', cost: '0', ...line }))),
+    total: '10.00',
+    paymentMethod: 'card',
+    status: 'completed',
+    ...fields,
+  });
+  return id;
+}
+
+const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms).getTime();
+
+async function summary(api: Api, date?: string) {
+  const answer = await api.request('GET', date === undefined ? '/api/cash-outs/daily-summary' : `/api/cash-outs/daily-summary?date=${encodeURIComponent(date)}`);
+  expect(answer.status).toBe(200);
+  return answer.json;
+}
+
+describe('daily summary', () => {
+  it('sums the cash of the day and the figures of every counted sale', async () => {
+    const api = await createTestApi();
+    const noon = at(2024, 5, 1);
+    await addOrder(api, { total: '50.00', paymentMethod: 'cash', cashReceived: '100', change: '50', createdAt: noon });
+    await addOrder(api, { total: '20.00', paymentMethod: 'card', createdAt: noon + 1 });
+    expect(await summary(api, '2024-05-01')).toEqual({
+      date: '2024-05-01',
+      openingCash: '0.00',
+      cashReceived: '100.00',
+      changeGiven: '50.00',
+      expectedCash: '50.00',
+      transactionCount: 2,
+      totalSales: '70.00',
+      totalItems: 2,
+      totalProfit: '0.00',
+    });
+  });
+
+  it.each([
+    ['a cash sale without cash received counts its total', { paymentMethod: 'cash', total: '12.30' }, { cashReceived: '12.30', changeGiven: '0.00', totalSales: '12.30', transactionCount: 1 }],
+    ['a cash sale with an empty cash received counts its total', { paymentMethod: 'cash', total: '12.30', cashReceived: '' }, { cashReceived: '12.30', totalSales: '12.30' }],
+    ['a cash sale with a price override counts as cash', { paymentMethod: 'cash_with_discount', total: '15.00', cashReceived: '20.00', change: '5.00' }, { cashReceived: '20.00', changeGiven: '5.00', expectedCash: '15.00', totalSales: '15.00' }],
+    ['a card sale adds to the sales only', { paymentMethod: 'card', total: '9.99', cashReceived: '9.99' }, { cashReceived: '0.00', totalSales: '9.99', transactionCount: 1 }],
+    ['a confirmed cash sale is counted but took no cash yet', { paymentMethod: 'cash', status: 'confirmed', total: '8.00' }, { cashReceived: '0.00', totalSales: '8.00', transactionCount: 1 }],
+    ['a voided sale counts nowhere', { paymentMethod: 'cash', status: 'voided', total: '8.00' }, { cashReceived: '0.00', totalSales: '0.00', transactionCount: 0, totalItems: 0 }],
+    ['a pending sale counts nowhere', { paymentMethod: 'cash', status: 'pending', total: '8.00' }, { cashReceived: '0.00', totalSales: '0.00', transactionCount: 0 }],
+    ['a cancelled sale counts nowhere', { paymentMethod: 'cash', status: 'cancelled', total: '8.00' }, { totalSales: '0.00', transactionCount: 0 }],
+    ['sums are taken to the cent', { paymentMethod: 'cash', total: '0.10', cashReceived: '0.1', change: '0' }, { cashReceived: '0.10', totalSales: '0.10' }],
+  ])('%s', async (_case, fields, expected) => {
+    const api = await createTestApi();
+    await addOrder(api, { createdAt: at(2024, 5, 1), ...fields });
+    expect(await summary(api, '2024-05-01')).toMatchObject(expected);
+  });
+
+  it('adds sums to the cent across sales', async () => {
+    const api = await createTestApi();
+    for (const total of ['0.10', '0.20', '0.10']) await addOrder(api, { paymentMethod: 'cash', total, createdAt: at(2024, 5, 1) });
+    expect(await summary(api, '2024-05-01')).toMatchObject({ cashReceived: '0.40', totalSales: '0.40', expectedCash: '0.40' });
+  });
+
+  it.each([
+    ['plain lines', [{ quantity: 2 }, { quantity: 3 }], 5],
+    ['a line without a quantity counts 1', [{}, { quantity: 0 }, { quantity: 2 }], 4],
+    ['a fully voided line counts nothing', [{ quantity: 3, voided: true }, { quantity: 1 }], 1],
+    ['a partly voided line counts what is still sold', [{ quantity: 2, voidedQuantity: 1 }], 2],
+    ['weighed lines add their weight', [{ quantity: 0.25 }, { quantity: 1.5 }, { quantity: 0.1 }], 1.85],
+  ])('counts items: %s', async (_case, lines, expected) => {
+    const api = await createTestApi();
+    await addOrder(api, { createdAt: at(2024, 5, 1) }, lines);
+    expect((await summary(api, '2024-05-01')).totalItems).toBe(expected);
+  });
+
+  it('counts sales whose time is stored as milliseconds, as ISO text, or as ISO text with an offset', async () => {
+    const api = await createTestApi();
+    const noon = at(2024, 5, 1);
+    await addOrder(api, { total: '1.00', createdAt: noon });
+    await addOrder(api, { total: '2.00', createdAt: new Date(noon).toISOString() });
+    await addOrder(api, { total: '4.00', createdAt: new Date(noon).toISOString().replace('.000Z', 'Z') });
+    await addOrder(api, { total: '8.00', createdAt: '2024-05-01T23:30:00+05:00' });
+    // 23:30 at UTC-10 is the next day everywhere east of UTC-10 but 10 hours.
+    const lateWest = '2024-05-01T23:30:00-10:00';
+    await addOrder(api, { total: '16.00', createdAt: lateWest });
+    const inDay = Date.parse(lateWest) <= at(2024, 5, 1, 23, 59, 59, 999);
+    expect((await summary(api, '2024-05-01')).totalSales).toBe(inDay ? '31.00' : '15.00');
+  });
+
+  it('answers 400 for a date that is no day', async () => {
+    const api = await createTestApi();
+    for (const date of ['2024-13-01', '2024-02-30', '01/05/2024', 'today', '2024-5-1']) {
+      const answer = await api.request('GET', `/api/cash-outs/daily-summary?date=${encodeURIComponent(date)}`);
+      expect(answer.status, date).toBe(400);
+      expect(answer.json.message).toMatch(/YYYY-MM-DD/);
+    }
+  });
+
+  it('fails with a clear error on a sale whose items are not a list', async () => {
+    const api = await createTestApi();
+    const id = await addOrder(api, { createdAt: at(2024, 5, 1) });
+    await api.engine.run("UPDATE sales_orders SET items = '{broken' WHERE id = ?", [id]);
+    const answer = await api.request('GET', '/api/cash-outs/daily-summary?date=2024-05-01');
+    expect(answer.status).toBe(500);
+    expect(answer.json.error).toBe(`Sales order ${id} has items that are not a list`);
+  });
+});
+
+// Days are the terminal's local calendar; each zone runs the same cases.
+describe.each([
+  ['Africa/Johannesburg', '2024-05-01'],
+  ['Pacific/Auckland', '2024-04-07'], // clocks go back: a 25-hour day
+  ['America/Los_Angeles', '2024-03-10'], // clocks go forward: a 23-hour day
+  ['America/Los_Angeles', '2024-05-01'],
+  ['Pacific/Kiritimati', '2024-05-01'],
+])('day boundaries in %s on %s', (zone, day) => {
+  const savedZone = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = zone;
+  });
+  afterEach(() => {
+    process.env.TZ = savedZone;
+    vi.useRealTimers();
+  });
+
+  it('counts the sales from local midnight to the last millisecond of the day, in both stored forms', async () => {
+    expect(new Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
+    const [y, m, d] = day.split('-').map(Number);
+    const first = at(y, m, d, 0);
+    const last = at(y, m, d + 1, 0) - 1;
+    const api = await createTestApi();
+    const inside = [first, last, first + 12 * 3_600_000];
+    const outside = [first - 1, last + 1];
+    for (const time of [...inside, ...outside]) {
+      await addOrder(api, { paymentMethod: 'cash', total: '1.00', createdAt: time });
+      await addOrder(api, { paymentMethod: 'cash', total: '1.00', createdAt: new Date(time).toISOString() });
+    }
+    expect(await summary(api, day)).toMatchObject({ transactionCount: 2 * inside.length, cashReceived: `${2 * inside.length}.00` });
+  });
+
+  it("summarises the terminal's own today when no date is given", async () => {
+    const [y, m, d] = day.split('-').map(Number);
+    // Just after local midnight, when the UTC date east of UTC is still yesterday's.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(y, m, d, 0, 30));
+    const api = await createTestApi();
+    await addOrder(api, { total: '3.00', createdAt: Date.now() });
+    await addOrder(api, { total: '5.00', createdAt: at(y, m, d - 1, 23, 0) });
+    expect(await summary(api)).toMatchObject({ date: day, totalSales: '3.00', transactionCount: 1 });
+    expect(await summary(api, '')).toMatchObject({ date: day, totalSales: '3.00' });
+  });
+});
+
+describe('cash-outs', () => {
+  const body = {
+    date: '2024-05-01',
+    userId: 2,
+    openingCash: '0.00',
+    cashReceived: '100.00',
+    changeGiven: '50.00',
+    expectedCash: '50.00',
+    actualCash: '48.5',
+    discrepancy: -1.5,
+    notes: 'Short by R1.50',
+  };
+
+  it('stores a cash-out, queues it and writes the image at once', async () => {
+    const api = await createTestApi({ online: false });
+    const answer = await api.request('POST', '/api/cash-outs', body);
+    expect(answer.status).toBe(200);
+    const record = answer.json;
+    expect(record).toMatchObject({ ...body, actualCash: '48.50', discrepancy: '-1.50' });
+    expect(new Date(record.createdAt).toISOString()).toBe(record.createdAt);
+    const [queued] = await api.engine.query<{ type: string; action: string; data: string }>('SELECT type, action, data FROM syncQueue');
+    expect({ ...queued, data: JSON.parse(queued.data) }).toEqual({ type: 'cash_out', action: 'create', data: record });
+
+    // The saved image holds it already, without waiting for the delayed save.
+    const reopened = createTestEngine({ image: api.store.bytes });
+    await reopened.engine.initialize();
+    expect(await reopened.engine.get('cash_outs', record.id)).toMatchObject({ userId: 2, date: '2024-05-01', expectedCash: '50.00', discrepancy: '-1.50' });
+  });
+
+  it('lists cash-outs newest first with the name of their user, "Unknown" once the user is gone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const api = await createTestApi();
+      vi.setSystemTime(new Date('2024-05-01T18:00:00Z'));
+      const older = (await api.request('POST', '/api/cash-outs', { ...body, userId: 1 })).json;
+      await api.engine.put('users', { id: 3, name: 'Temp', pin: 'x', role: 'cashier' });
+      vi.setSystemTime(new Date('2024-05-02T18:00:00Z'));
+      const newer = (await api.request('POST', '/api/cash-outs', { ...body, date: '2024-05-02', userId: 3 })).json;
+      await api.engine.del('users', 3);
+      const list = (await api.request('GET', '/api/cash-outs')).json as Array<Record<string, unknown>>;
+      expect(list.map((c) => [c.id, c.userName])).toEqual([
+        [newer.id, 'Unknown'],
+        [older.id, 'Admin'],
+      ]);
+      expect(Object.keys(list[0])).toEqual([
+        'id',
+        'userId',
+        'date',
+        'openingCash',
+        'cashReceived',
+        'changeGiven',
+        'expectedCash',
+        'actualCash',
+        'discrepancy',
+        'notes',
+        'createdAt',
+        'userName',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['no user', { userId: undefined }, 400],
+    ['no date', { date: undefined }, 400],
+    ['a date that is no day', { date: '2024-02-30' }, 400],
+    ['no cash received', { cashReceived: undefined }, 400],
+    ['no change given', { changeGiven: undefined }, 400],
+    ['no expected cash', { expectedCash: undefined }, 400],
+    ['a negative cash received', { cashReceived: '-1.00' }, 400],
+    ['counted cash that is no number', { actualCash: 'forty' }, 400],
+    ['notes that are no text', { notes: 5 }, 400],
+    ['a user that does not exist', { userId: 424242 }, 404],
+  ])('refuses a cash-out with %s and stores nothing', async (_case, change, status) => {
+    const api = await createTestApi({ online: false });
+    const answer = await api.request('POST', '/api/cash-outs', { ...body, ...change });
+    expect(answer.status).toBe(status);
+    expect(typeof answer.json.message).toBe('string');
+    expect(await api.engine.query('SELECT * FROM cash_outs')).toEqual([]);
+    expect(await api.engine.query('SELECT * FROM syncQueue')).toEqual([]);
+  });
+
+  it('serves GET and POST only', async () => {
+    const api = await createTestApi();
+    expect((await api.request('DELETE', '/api/cash-outs/1')).status).toBe(404);
+    expect((await api.request('PATCH', '/api/cash-outs/1', body)).status).toBe(404);
+  });
+});

@@ -1,0 +1,323 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApi } from '../testing/testApi';
+
+type Api = Awaited<ReturnType<typeof createTestApi>>;
+
+// Offline, so that queued changes stay in the queue where the tests read them.
+const offlineApi = () => createTestApi({ online: false });
+
+async function queued(api: Api): Promise<Array<{ type: string; action: string; data: any }>> {
+  const rows = await api.engine.query<{ type: string; action: string; data: string }>(
+    'SELECT type, action, data FROM syncQueue ORDER BY timestamp, rowid',
+  );
+  return rows.map((row) => ({ type: row.type, action: row.action, data: JSON.parse(row.data) }));
+}
+
+async function ledger(api: Api) {
+  return api.engine.query<Record<string, unknown>>('SELECT * FROM credit_ledger ORDER BY id');
+}
+
+async function customerRows(api: Api) {
+  return api.engine.query<Record<string, unknown>>('SELECT * FROM customers ORDER BY id');
+}
+
+async function addCustomer(api: Api, id: number, creditBalance: number | null) {
+  await api.engine.put('customers', { id, name: `Customer ${id}`, creditBalance, totalSpent: '0' });
+}
+
+async function addOrder(api: Api, id: number, fields: Record<string, unknown> = {}) {
+  await api.engine.put('sales_orders', {
+    id,
+    items: JSON.stringify([{ productId: 1, productName: 'Bread', quantity: 1, price: '25.50', cost: '0' }]),
+    total: '25.50',
+    paymentMethod: 'cash',
+    status: 'completed',
+    createdAt: Date.now(),
+    ...fields,
+  });
+}
+
+async function failLedgerWrites(api: Api) {
+  await api.engine.run("CREATE TRIGGER ledger_fails BEFORE INSERT ON credit_ledger BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+}
+
+describe('customers routes', () => {
+  it('creates, reads, changes and deletes a customer, queueing each change', async () => {
+    const api = await offlineApi();
+    const created = await api.request('POST', '/api/customers', { name: 'Nomsa', phone: '0821234567', totalSpent: 12.5, creditBalance: '4.20' });
+    expect(created.status).toBe(200);
+    const customer = created.json;
+    expect(customer).toMatchObject({ name: 'Nomsa', phone: '0821234567', totalSpent: '12.50', creditBalance: 4.2 });
+    expect(Number.isSafeInteger(customer.id)).toBe(true);
+    expect(new Date(customer.createdAt).toISOString()).toBe(customer.createdAt);
+
+    expect((await api.request('GET', `/api/customers/${customer.id}`)).json).toMatchObject({ id: customer.id, name: 'Nomsa', creditBalance: 4.2 });
+    const list = (await api.request('GET', '/api/customers')).json as Array<{ id: number }>;
+    expect(list.map((c) => c.id)).toEqual([1, customer.id]);
+
+    const patched = await api.request('PATCH', `/api/customers/${customer.id}`, { email: 'n@example.com', id: 777 });
+    expect(patched.json).toMatchObject({ id: customer.id, name: 'Nomsa', email: 'n@example.com' });
+    expect(typeof patched.json.lastModified).toBe('number');
+    expect(patched.json.version).toBe(patched.json.lastModified);
+    expect(await api.engine.get('customers', 777)).toBeNull();
+    expect(await api.engine.get('customers', customer.id)).toMatchObject({ email: 'n@example.com', name: 'Nomsa' });
+    expect(await api.engine.get('customers', customer.id)).not.toHaveProperty('lastModified');
+
+    expect((await api.request('DELETE', `/api/customers/${customer.id}`)).json).toEqual({ success: true });
+    expect(await api.engine.get('customers', customer.id)).toBeNull();
+
+    expect((await queued(api)).map((q) => [q.type, q.action, q.data.id])).toEqual([
+      ['customer', 'create', customer.id],
+      ['customer', 'update', customer.id],
+      ['customer', 'delete', customer.id],
+    ]);
+  });
+
+  it('answers 404 for a customer that does not exist, and for methods it does not serve', async () => {
+    const api = await offlineApi();
+    expect(await api.request('GET', '/api/customers/424242')).toEqual({ status: 404, ok: false, json: null });
+    expect((await api.request('PATCH', '/api/customers/424242', { name: 'Ghost' })).status).toBe(404);
+    expect((await api.request('PATCH', '/api/customers', { name: 'Ghost' })).status).toBe(404);
+    expect((await api.request('PUT', '/api/customers/1', { name: 'Ghost' })).status).toBe(404);
+    expect(await api.engine.get('customers', 424242)).toBeNull();
+    expect(await queued(api)).toEqual([]);
+  });
+
+  it('sets a balance by PATCH without a ledger entry', async () => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 80);
+    expect((await api.request('PATCH', '/api/customers/5', { creditBalance: 0 })).json).toMatchObject({ creditBalance: 0 });
+    expect(await api.engine.get('customers', 5)).toMatchObject({ creditBalance: 0 });
+    expect(await ledger(api)).toEqual([]);
+  });
+
+  it('keeps the ledger entries of a deleted customer', async () => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 20);
+    await api.request('POST', '/api/customers/credit-payment', { customerId: 5, amount: '5' });
+    await api.request('DELETE', '/api/customers/5');
+    expect(await ledger(api)).toMatchObject([{ customerId: 5, amount: 5 }]);
+  });
+
+  it.each([
+    ['no name', { phone: '1' }],
+    ['an empty name', { name: '  ' }],
+    ['a name that is no text', { name: 42 }],
+    ['an email that is no text', { name: 'A', email: 7 }],
+    ['a total spent that is no number', { name: 'A', totalSpent: 'lots' }],
+    ['a negative total spent', { name: 'A', totalSpent: '-1.00' }],
+    ['a balance with a fraction of a cent', { name: 'A', creditBalance: '1.005' }],
+    ['a balance that is no number', { name: 'A', creditBalance: true }],
+    ['fractional loyalty points', { name: 'A', loyaltyPoints: 1.5 }],
+    ['a body that is a list', [{ name: 'A' }]],
+    ['no body', undefined],
+  ])('refuses a new customer with %s and stores nothing', async (_case, body) => {
+    const api = await offlineApi();
+    const before = await customerRows(api);
+    const answer = await api.request('POST', '/api/customers', body);
+    expect(answer.status).toBe(400);
+    expect(typeof answer.json.message).toBe('string');
+    expect(await customerRows(api)).toEqual(before);
+    expect(await queued(api)).toEqual([]);
+  });
+
+  it.each([
+    ['an empty name', { name: '' }],
+    ['a negative total spent', { totalSpent: -3 }],
+    ['a balance that is no number', { creditBalance: 'abc' }],
+  ])('refuses a change with %s and keeps the customer', async (_case, body) => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 10);
+    const before = await api.engine.get('customers', 5);
+    expect((await api.request('PATCH', '/api/customers/5', body)).status).toBe(400);
+    expect(await api.engine.get('customers', 5)).toEqual(before);
+  });
+});
+
+describe('link credit', () => {
+  it('makes a "Walk-in Credit" customer for an order linked without a customer', async () => {
+    const api = await offlineApi();
+    await addOrder(api, 9001, { total: '25.50' });
+    const answer = await api.request('POST', '/api/customers/link-credit', { orderId: 9001, orderTotal: '25.50' });
+    expect(answer.status).toBe(200);
+    const { customerId, ledgerEntry } = answer.json;
+    expect(answer.json.success).toBe(true);
+    expect(await api.engine.get('customers', customerId)).toMatchObject({ name: 'Walk-in Credit', creditBalance: 25.5, totalSpent: '0' });
+    expect(ledgerEntry).toMatchObject({ customerId, orderId: 9001, amount: 25.5, type: 'purchase', notes: 'Order #9001 linked to credit' });
+    expect(await ledger(api)).toMatchObject([{ id: ledgerEntry.id, customerId, orderId: 9001, amount: 25.5, type: 'purchase' }]);
+    expect(await api.engine.get('sales_orders', 9001)).toMatchObject({ paymentMethod: 'credit', customerId });
+    expect((await queued(api)).map((q) => [q.type, q.action, q.data.id])).toEqual([
+      ['customer', 'create', customerId],
+      ['credit_ledger', 'create', ledgerEntry.id],
+      ['sales_order', 'update', 9001],
+    ]);
+    expect((await queued(api))[2].data).toMatchObject({ paymentMethod: 'credit', customerId, total: '25.50' });
+  });
+
+  it('adds the total to a known customer to the cent, and names a new one as asked', async () => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 0.1);
+    await addOrder(api, 9001);
+    await addOrder(api, 9002);
+    const known = await api.request('POST', '/api/customers/link-credit', { orderId: '9001', orderTotal: '0.20', customerId: '5' });
+    expect(known.json).toMatchObject({ success: true, customerId: 5 });
+    // 0.1 + 0.2 in floating point would be 0.30000000000000004.
+    expect(await api.engine.get('customers', 5)).toMatchObject({ creditBalance: 0.3 });
+    expect((await queued(api))[0]).toMatchObject({ type: 'customer', action: 'update', data: { id: 5, creditBalance: 0.3 } });
+
+    const named = await api.request('POST', '/api/customers/link-credit', { orderId: 9002, orderTotal: 10, customerName: 'Mr Dube' });
+    expect(await api.engine.get('customers', named.json.customerId)).toMatchObject({ name: 'Mr Dube', creditBalance: 10 });
+  });
+
+  it('links an order whose total is the text "0"', async () => {
+    const api = await offlineApi();
+    await addOrder(api, 9001, { total: '0.00' });
+    const answer = await api.request('POST', '/api/customers/link-credit', { orderId: 9001, orderTotal: '0' });
+    expect(answer.status).toBe(200);
+    expect(answer.json.ledgerEntry.amount).toBe(0);
+  });
+
+  it.each([
+    ['nothing', {}],
+    ['no order total', { orderId: 9001 }],
+    ['no order id', { orderTotal: '5.00' }],
+    ['an empty order id', { orderId: '', orderTotal: '5.00' }],
+    ['an empty order total', { orderId: 9001, orderTotal: '' }],
+    ['the number 0 as total', { orderId: 9001, orderTotal: 0 }],
+    ['the number 0 as order id', { orderId: 0, orderTotal: '5.00' }],
+  ])('answers 400 "orderId and orderTotal are required" for %s', async (_case, body) => {
+    const api = await offlineApi();
+    await addOrder(api, 9001);
+    expect(await api.request('POST', '/api/customers/link-credit', body)).toEqual({
+      status: 400,
+      ok: false,
+      json: { status: 400, message: 'orderId and orderTotal are required' },
+    });
+  });
+
+  it.each([
+    ['a total that is no number', { orderId: 9001, orderTotal: 'abc' }, 400],
+    ['a negative total', { orderId: 9001, orderTotal: '-5.00' }, 400],
+    ['a fraction of a cent', { orderId: 9001, orderTotal: '5.005' }, 400],
+    ['an order id that is no id', { orderId: 'first', orderTotal: '5.00' }, 400],
+    ['a customer id that is no id', { orderId: 9001, orderTotal: '5.00', customerId: 'abc' }, 400],
+    ['a customer name that is no text', { orderId: 9001, orderTotal: '5.00', customerName: { first: 'A' } }, 400],
+    ['a customer that does not exist', { orderId: 9001, orderTotal: '5.00', customerId: 424242 }, 404],
+    ['an order that does not exist', { orderId: 424242, orderTotal: '5.00', customerId: 5 }, 404],
+  ])('refuses %s and stores nothing', async (_case, body, status) => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 10);
+    await addOrder(api, 9001);
+    const customersBefore = await customerRows(api);
+    const answer = await api.request('POST', '/api/customers/link-credit', body);
+    expect(answer.status).toBe(status);
+    if (status === 404 && 'customerId' in body && body.customerId === 424242) expect(answer.json.message).toBe('Customer not found');
+    expect(await customerRows(api)).toEqual(customersBefore);
+    expect(await ledger(api)).toEqual([]);
+    expect(await api.engine.get('sales_orders', 9001)).toMatchObject({ paymentMethod: 'cash', customerId: null });
+    expect(await queued(api)).toEqual([]);
+  });
+
+  it.each([
+    ['already linked', async (api: Api) => void (await api.request('POST', '/api/customers/link-credit', { orderId: 9001, orderTotal: '25.50', customerId: 5 })), /already on a customer's credit account/],
+    ['sold on credit at the till', async (api: Api) => addOrder(api, 9001, { paymentMethod: 'credit', customerId: 6 }), /already on a customer's credit account/],
+    ['voided', async (api: Api) => addOrder(api, 9001, { status: 'voided' }), /voided/],
+  ])('refuses an order that is %s and leaves the balances alone', async (_case, prepare, message) => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 0);
+    await addCustomer(api, 6, 0);
+    await addOrder(api, 9001);
+    await prepare(api);
+    const customersBefore = await customerRows(api);
+    const ledgerBefore = await ledger(api);
+    const answer = await api.request('POST', '/api/customers/link-credit', { orderId: 9001, orderTotal: '25.50', customerId: 6 });
+    expect(answer.status).toBe(409);
+    expect(answer.json.message).toMatch(message);
+    expect(await customerRows(api)).toEqual(customersBefore);
+    expect(await ledger(api)).toEqual(ledgerBefore);
+  });
+
+  it.each([
+    ['a known customer', { customerId: 5 }],
+    ['a new customer', {}],
+  ])('changes nothing for %s when the ledger cannot be written', async (_case, extra) => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 10);
+    await addOrder(api, 9001);
+    await failLedgerWrites(api);
+    const customersBefore = await customerRows(api);
+    const answer = await api.request('POST', '/api/customers/link-credit', { orderId: 9001, orderTotal: '25.50', ...extra });
+    expect(answer.status).toBe(500);
+    expect(answer.json.error).toMatch(/disk full/);
+    expect(await customerRows(api)).toEqual(customersBefore);
+    expect(await api.engine.get('sales_orders', 9001)).toMatchObject({ paymentMethod: 'cash', customerId: null });
+    expect(await queued(api)).toEqual([]);
+  });
+});
+
+describe('credit payment', () => {
+  it('lowers the balance below 0 when more is paid than owed, and records the payment', async () => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 20);
+    const answer = await api.request('POST', '/api/customers/credit-payment', { customerId: 5, amount: '30', paymentMethod: 'card' });
+    expect(answer.status).toBe(200);
+    const { customer, ledgerEntry } = answer.json;
+    expect(answer.json.success).toBe(true);
+    expect(customer).toMatchObject({ id: 5, name: 'Customer 5', creditBalance: -10 });
+    expect(ledgerEntry).toMatchObject({ customerId: 5, amount: 30, type: 'payment', paymentMethod: 'card', notes: 'Credit payment' });
+    expect(new Date(ledgerEntry.createdAt).toISOString()).toBe(ledgerEntry.createdAt);
+    expect(await api.engine.get('customers', 5)).toMatchObject({ creditBalance: -10 });
+    const [row] = await ledger(api);
+    expect(row).toEqual({ id: ledgerEntry.id, customerId: 5, orderId: null, amount: 30, type: 'payment', notes: 'Credit payment', createdAt: ledgerEntry.createdAt });
+    // The balance write is not queued; the ledger entry is, with its payment method.
+    expect(await queued(api)).toEqual([{ type: 'credit_ledger', action: 'create', data: ledgerEntry }]);
+  });
+
+  it('keeps given notes and takes the amount to the cent', async () => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 0.3);
+    const answer = await api.request('POST', '/api/customers/credit-payment', { customerId: '5', amount: 0.1, notes: 'Paid at the door' });
+    expect(answer.json.customer.creditBalance).toBe(0.2);
+    expect(answer.json.ledgerEntry).toMatchObject({ amount: 0.1, notes: 'Paid at the door' });
+  });
+
+  it('counts an unreadable stored balance as 0', async () => {
+    const api = await offlineApi();
+    await api.engine.run("INSERT INTO customers (id, name, credit_balance) VALUES (5, 'Old record', 'n/a')");
+    api.engine.clearCache();
+    expect((await api.request('POST', '/api/customers/credit-payment', { customerId: 5, amount: '2.50' })).json.customer.creditBalance).toBe(-2.5);
+  });
+
+  it.each([
+    ['no amount', { customerId: 5 }, 400],
+    ['an empty amount', { customerId: 5, amount: '' }, 400],
+    ['an amount of 0', { customerId: 5, amount: '0.00' }, 400],
+    ['the number 0', { customerId: 5, amount: 0 }, 400],
+    ['a negative amount', { customerId: 5, amount: '-5' }, 400],
+    ['an amount that is no number', { customerId: 5, amount: 'ten' }, 400],
+    ['an amount with a fraction of a cent', { customerId: 5, amount: '1.234' }, 400],
+    ['an amount that is a flag', { customerId: 5, amount: true }, 400],
+    ['notes that are no text', { customerId: 5, amount: '5', notes: 12 }, 400],
+    ['no customer id', { amount: '5' }, 400],
+    ['a customer that does not exist', { customerId: 424242, amount: '5' }, 404],
+  ])('refuses %s and changes no balance', async (_case, body, status) => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 20);
+    const answer = await api.request('POST', '/api/customers/credit-payment', body);
+    expect(answer.status).toBe(status);
+    if (status === 404) expect(answer.json).toEqual({ status: 404, message: 'Customer not found' });
+    expect(await api.engine.get('customers', 5)).toMatchObject({ creditBalance: 20 });
+    expect(await ledger(api)).toEqual([]);
+    expect(await queued(api)).toEqual([]);
+  });
+
+  it('keeps the balance when the ledger cannot be written', async () => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 20);
+    await failLedgerWrites(api);
+    const answer = await api.request('POST', '/api/customers/credit-payment', { customerId: 5, amount: '5' });
+    expect(answer.status).toBe(500);
+    expect(await api.engine.get('customers', 5)).toMatchObject({ creditBalance: 20 });
+    expect(await queued(api)).toEqual([]);
+  });
+});
