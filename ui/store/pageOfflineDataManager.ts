@@ -1,0 +1,13 @@
+import { apiRequest } from './api';
+import { offlineSyncEngine } from './offlineSyncEngine';
+import { OfflineDataManager } from './offlineDataManager';
+
+/** The page's one data manager, on its request function, database and network events. */
+export const offlineDataManager = new OfflineDataManager({
+  request: apiRequest,
+  engine: offlineSyncEngine,
+  network: {
+    isOnline: () => navigator.onLine,
+    addEventListener: (type, listener) => window.addEventListener(type, listener),
+  },
+});
