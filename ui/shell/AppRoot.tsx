@@ -1,0 +1,76 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { BrowserRouter, HashRouter } from 'react-router';
+import { applyTheme, Toaster } from '../components';
+import { AuthProvider } from '../store/auth/AuthProvider';
+import { loadDeviceId } from '../store/deviceId';
+import { ServicesProvider, type AppServices } from './services';
+import { isDesktopApp, isMobileApp } from '../platform/runtime';
+import { createPageQueryClient } from './queryClient';
+import { CartStatusProvider, CurrencyProvider, SettingsProvider, SidebarProvider, useNativeShell, useSettings } from './providers';
+import { InitGuard } from './routing/InitGuard';
+import { AppRouter } from './routing/AppRouter';
+import { VirtualKeyboard, VirtualKeyboardProvider } from './keyboard';
+import { SnackbarHost } from './snackbar';
+
+export type { AppServices };
+
+/** Start-up effects and the inner providers. */
+export function AppRoot({ services }: { services: AppServices }) {
+  const { engine, api } = services;
+  const { settings } = useSettings();
+
+  useEffect(() => {
+    loadDeviceId().catch((error: unknown) => console.error('Loading the device id failed:', error));
+    engine.initialize().catch((error: unknown) => console.error('Starting the database failed:', error));
+  }, [engine]);
+
+  useNativeShell(settings?.theme);
+
+  const theme = settings?.theme;
+  useEffect(() => {
+    if (theme) applyTheme(theme);
+  }, [theme]);
+
+  const keyboardEnabled = settings?.touchKeyboardEnabled !== false;
+
+  return (
+    <CurrencyProvider request={api.apiRequest}>
+      <SidebarProvider>
+        <CartStatusProvider>
+          <InitGuard engine={engine}>
+            <VirtualKeyboardProvider enabled={keyboardEnabled}>
+              <AppRouter />
+              <Toaster />
+              <SnackbarHost />
+              <VirtualKeyboard />
+            </VirtualKeyboardProvider>
+          </InitGuard>
+        </CartStatusProvider>
+      </SidebarProvider>
+    </CurrencyProvider>
+  );
+}
+
+function PageRouter({ children }: { children: ReactNode }) {
+  // The desktop program and phones keep the path in the fragment; web terminals in the path.
+  return isDesktopApp() || isMobileApp() ? <HashRouter>{children}</HashRouter> : <BrowserRouter>{children}</BrowserRouter>;
+}
+
+/** The whole page: router, query cache, settings, sign-in and the app. */
+export function AppBootstrap({ services }: { services: AppServices }) {
+  const queryClient = useMemo(() => createPageQueryClient(services.api), [services.api]);
+  return (
+    <PageRouter>
+      <ServicesProvider services={services}>
+      <QueryClientProvider client={queryClient}>
+        <SettingsProvider request={services.api.apiRequest}>
+          <AuthProvider request={services.api.apiRequest}>
+            <AppRoot services={services} />
+          </AuthProvider>
+        </SettingsProvider>
+      </QueryClientProvider>
+      </ServicesProvider>
+    </PageRouter>
+  );
+}

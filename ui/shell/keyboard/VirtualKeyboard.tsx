@@ -1,0 +1,169 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { ArrowBigUp, Delete } from 'lucide-react';
+import { Button, cn } from '../../components';
+import { applyKey, BACKSPACE, ENTER, isNumericField, SPACE, type UnshownText } from './applyKey';
+import { useVirtualKeyboard } from './useVirtualKeyboard';
+import type { KeyboardTarget } from './virtualKeyboardContext';
+
+const LETTER_ROWS = [
+  ['q', 'w', 'e', 'r', 't', 'y', 'u', 'i', 'o', 'p'],
+  ['a', 's', 'd', 'f', 'g', 'h', 'j', 'k', 'l'],
+  ['z', 'x', 'c', 'v', 'b', 'n', 'm'],
+];
+const DIGIT_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  ['.', '0', ','],
+];
+// Letter rows sit on a grid of half keys: 10 keys wide, the second row set in by half a key.
+const LETTER_ROW_START = ['col-start-1', 'col-start-2', 'col-start-4'];
+
+interface KeyProps {
+  label: ReactNode;
+  name?: string;
+  onPress(): void;
+  className?: string;
+  variant?: 'secondary' | 'outline' | 'destructive' | 'default';
+  pressed?: boolean;
+}
+
+function Key({ label, name, onPress, className, variant = 'secondary', pressed }: KeyProps) {
+  return (
+    <Button
+      type="button"
+      variant={variant}
+      aria-label={name}
+      aria-pressed={pressed}
+      className={cn('h-full min-h-14 min-w-0 px-1 text-xl [&_svg]:size-7', className)}
+      onClick={onPress}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function fieldLabel(field: KeyboardTarget): string {
+  return field.getAttribute('name') || field.placeholder || 'Text Field';
+}
+
+/** The on-screen keyboard panel, shown while the keyboard is open. */
+export function VirtualKeyboard() {
+  const { isVisible, targetInput, closeKeyboard } = useVirtualKeyboard();
+  const { pathname } = useLocation();
+  const shownPath = useRef(pathname);
+
+  useEffect(() => {
+    if (shownPath.current === pathname) return;
+    shownPath.current = pathname;
+    closeKeyboard();
+  }, [pathname, closeKeyboard]);
+
+  useEffect(() => {
+    if (isVisible && !targetInput) closeKeyboard();
+  }, [isVisible, targetInput, closeKeyboard]);
+
+  if (!isVisible || !targetInput) return null;
+  return <KeyboardPanel target={targetInput} />;
+}
+
+function KeyboardPanel({ target }: { target: KeyboardTarget }) {
+  const { allowPhysicalKeyboard, closeKeyboard } = useVirtualKeyboard();
+  const [shiftOn, setShiftOn] = useState(false);
+  // The layout chosen with "123"/"ABC" holds only for the field it was chosen on.
+  const [layoutChoice, setLayoutChoice] = useState<{ field: KeyboardTarget; numeric: boolean } | null>(null);
+  const [layoutTarget, setLayoutTarget] = useState(target);
+  if (layoutTarget !== target) {
+    setLayoutTarget(target);
+    setLayoutChoice(null);
+  }
+  const numericLayout = layoutChoice?.field === target ? layoutChoice.numeric : isNumericField(target);
+  const unshown = useRef<UnshownText | null>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => target.scrollIntoView({ behavior: 'smooth', block: 'center' }), 100);
+    return () => clearTimeout(timer);
+  }, [target]);
+
+  // A dialog traps focus and pointer events, so the panel gives way to it; a target that left the page closes it too.
+  useEffect(() => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[role="dialog"]') || !target.isConnected) closeKeyboard();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [target, closeKeyboard]);
+
+  const press = (key: string) => applyKey(target, key, shiftOn, unshown);
+  const chooseLayout = (numeric: boolean) => setLayoutChoice({ field: target, numeric });
+  const backspace = (className?: string, variant?: KeyProps['variant']) => (
+    <Key label={<Delete aria-hidden />} name="Backspace" onPress={() => press(BACKSPACE)} className={className} variant={variant} />
+  );
+
+  return (
+    <div
+      role="group"
+      aria-label="On-screen keyboard"
+      data-slot="virtual-keyboard"
+      className="fixed inset-x-0 bottom-0 z-[200] animate-slide-in-bottom border-t-2 bg-card pb-[env(safe-area-inset-bottom)] text-card-foreground shadow-[0_-8px_30px_rgb(0_0_0/0.25)] select-none"
+      // Keeps the focus (and the caret) in the field while keys are pressed.
+      onMouseDown={(event) => event.preventDefault()}
+    >
+      <div className="mx-auto flex max-w-6xl items-center justify-between gap-4 px-4 pt-3">
+        <p className="min-w-0 truncate text-base text-muted-foreground">
+          <span className="font-semibold text-foreground">Editing: {fieldLabel(target)}</span>
+          {allowPhysicalKeyboard && <span className="ml-2">• Physical keyboard enabled</span>}
+        </p>
+        <Button type="button" variant="outline" size="sm" onClick={closeKeyboard}>
+          Close
+        </Button>
+      </div>
+      <div className="mx-auto flex max-w-6xl gap-4 p-3 sm:p-4">
+        <div className="min-w-0 flex-1">
+          {numericLayout ? (
+            <div className="grid h-full auto-rows-fr grid-cols-3 gap-2">
+              {DIGIT_ROWS.flat().map((key) => (
+                <Key key={key} label={key} onPress={() => press(key)} />
+              ))}
+              <Key label="Space" onPress={() => press(SPACE)} />
+              {backspace()}
+              <Key label="ABC" onPress={() => chooseLayout(false)} variant="outline" />
+            </div>
+          ) : (
+            <div className="grid h-full auto-rows-fr grid-cols-20 gap-2">
+              {LETTER_ROWS.map((row, rowIndex) =>
+                row.map((letter, index) => (
+                  <Key
+                    key={letter}
+                    label={shiftOn ? letter.toUpperCase() : letter}
+                    onPress={() => press(letter)}
+                    className={cn('col-span-2', index === 0 && LETTER_ROW_START[rowIndex])}
+                  />
+                )),
+              )}
+              <Key
+                label={<ArrowBigUp aria-hidden />}
+                name="Shift"
+                pressed={shiftOn}
+                onPress={() => setShiftOn((on) => !on)}
+                variant={shiftOn ? 'default' : 'outline'}
+                className="col-span-3 col-start-1"
+              />
+              <Key label="Space" onPress={() => press(SPACE)} className="col-span-11" />
+              {backspace('col-span-3')}
+              <Key label="123" onPress={() => chooseLayout(true)} variant="outline" className="col-span-3" />
+            </div>
+          )}
+        </div>
+        <div className="grid w-56 shrink-0 auto-rows-fr grid-cols-3 gap-2 sm:w-64" aria-label="Number keys" role="group">
+          {DIGIT_ROWS.flat().map((key) => (
+            <Key key={key} label={key} onPress={() => press(key)} />
+          ))}
+          {backspace(undefined, 'destructive')}
+          <Key label="Enter" onPress={() => press(ENTER)} variant="default" className="col-span-2" />
+        </div>
+      </div>
+    </div>
+  );
+}

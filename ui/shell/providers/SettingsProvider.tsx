@@ -1,0 +1,102 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { toast } from '../../components';
+import type { SettingsRecord } from '../../store/types';
+import type { ApiResponse } from '../../store/routes/apiResponse';
+import { getDesktopBridge, isWebTerminal } from '../../platform/runtime';
+
+export const SETTINGS_KEY = ['/api/settings'] as const;
+
+export interface SettingsContextValue {
+  settings: SettingsRecord | undefined;
+  isLoading: boolean;
+  error: Error | null;
+  updateSettings(changes: Partial<SettingsRecord>): Promise<void>;
+  isUpdating: boolean;
+}
+
+type Request = (method: string, url: string, body?: unknown) => Promise<ApiResponse>;
+
+const SettingsContext = createContext<SettingsContextValue | null>(null);
+
+function tellHostSelfServe(enabled: unknown): void {
+  const bridge = getDesktopBridge() as { sendSelfServeState?: (enabled: boolean) => unknown } | undefined;
+  if (typeof bridge?.sendSelfServeState !== 'function') return;
+  try {
+    void Promise.resolve(bridge.sendSelfServeState(Boolean(enabled))).catch(() => undefined);
+  } catch {
+    // the host may be closing
+  }
+}
+
+export function SettingsProvider({ children, request }: { children: ReactNode; request: Request }) {
+  const queryClient = useQueryClient();
+  const query = useQuery<SettingsRecord>({ queryKey: SETTINGS_KEY, staleTime: 300_000, retry: 1 });
+  const [pending, setPending] = useState(0);
+  const webTerminal = isWebTerminal();
+
+  const lastSelfServe = useRef<unknown>(undefined);
+  const selfServe = query.data?.selfServeEnabled;
+  useEffect(() => {
+    if (query.data === undefined || selfServe === lastSelfServe.current) return;
+    lastSelfServe.current = selfServe;
+    tellHostSelfServe(selfServe);
+  }, [query.data, selfServe]);
+
+  const updateSettings = useCallback(
+    async (changes: Partial<SettingsRecord>) => {
+      if (webTerminal) return;
+      await queryClient.cancelQueries({ queryKey: SETTINGS_KEY });
+      const previous = queryClient.getQueryData<SettingsRecord>(SETTINGS_KEY);
+      if (previous) queryClient.setQueryData(SETTINGS_KEY, { ...previous, ...changes });
+      setPending((n) => n + 1);
+      try {
+        let response: ApiResponse;
+        try {
+          response = await request('PATCH', '/api/settings', changes);
+        } catch (error) {
+          response = { ok: false, status: 0, json: async () => null, text: async () => (error instanceof Error ? error.message : String(error)) };
+        }
+        if (!response.ok) {
+          queryClient.setQueryData(SETTINGS_KEY, previous);
+          toast({ title: 'Error', description: 'Failed to save settings.', variant: 'destructive' });
+          throw new Error(await response.text());
+        }
+        if ('selfServeEnabled' in changes) tellHostSelfServe(changes.selfServeEnabled);
+        queryClient.setQueryData(SETTINGS_KEY, (await response.json()) as SettingsRecord);
+      } finally {
+        setPending((n) => n - 1);
+      }
+    },
+    [queryClient, request, webTerminal],
+  );
+
+  const value = useMemo<SettingsContextValue>(() => {
+    const settings = query.data && webTerminal ? { ...query.data, deviceRole: 'client' } : query.data;
+    return {
+      settings,
+      isLoading: query.isLoading,
+      error: query.error,
+      updateSettings,
+      isUpdating: pending > 0,
+    };
+  }, [query.data, query.isLoading, query.error, updateSettings, pending, webTerminal]);
+
+  return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
+}
+
+export function useSettings(): SettingsContextValue {
+  const value = useContext(SettingsContext);
+  if (!value) throw new Error('useSettings must be used within a SettingsProvider');
+  return value;
+}
+
+/** The main terminal's address for the socket link, or none. */
+export function getSocketServerUrl(settings: Pick<SettingsRecord, 'serverIpAddress'> | null | undefined): string | null {
+  if (settings?.serverIpAddress) return settings.serverIpAddress;
+  try {
+    return localStorage.getItem('syncServerUrl');
+  } catch {
+    return null;
+  }
+}

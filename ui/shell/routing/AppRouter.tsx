@@ -1,0 +1,37 @@
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { Route, Routes } from 'react-router';
+import { ErrorBoundary } from './ErrorBoundary';
+import { PageGate } from './PageGate';
+import { PageSpinner } from './PageSpinner';
+
+const DatabaseErrorPage = lazy(() => import('../pages/DatabaseErrorPage'));
+const LoginPage = lazy(() => import('../login/LoginPage'));
+const NotFoundPage = lazy(() => import('../pages/NotFoundPage'));
+
+export interface PageRoute {
+  path: string;
+  page: LazyExoticComponent<ComponentType>;
+  /** Page id a user needs; none for open pages. */
+  gate?: string;
+}
+
+/** The pages of the program; a page is listed once it exists. Rows match whole paths. */
+export const PAGE_ROUTES: PageRoute[] = [
+  { path: '/db-error', page: DatabaseErrorPage },
+  { path: '/login', page: LoginPage },
+];
+
+export function AppRouter() {
+  return (
+    <ErrorBoundary>
+      <Suspense fallback={<PageSpinner text="Loading..." />}>
+        <Routes>
+          {PAGE_ROUTES.map(({ path, page: Page, gate }) => (
+            <Route key={path} path={path} element={gate ? <PageGate page={gate} component={Page} /> : <Page />} />
+          ))}
+          <Route path="*" element={<NotFoundPage />} />
+        </Routes>
+      </Suspense>
+    </ErrorBoundary>
+  );
+}

@@ -1,0 +1,30 @@
+import { useEffect, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useAuth } from '../../store/auth/AuthProvider';
+import type { OfflineSyncEngine } from '../../store/engine';
+
+/** Sends a failed start to "/db-error" and a signed-out user to "/login". */
+export function InitGuard({ children, engine }: { children: ReactNode; engine: Pick<OfflineSyncEngine, 'getProducts'> }) {
+  const { isAuthenticated, isLoading } = useAuth();
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (isLoading) return;
+    let alive = true;
+    engine.getProducts().then(
+      () => {
+        if (alive && !isAuthenticated && pathname !== '/login' && pathname !== '/customer-display') {
+          void navigate('/login', { replace: true });
+        }
+      },
+      (error: unknown) => {
+        console.error('Initialization error:', error);
+        if (alive && pathname !== '/db-error') void navigate('/db-error', { replace: true });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [engine, isAuthenticated, isLoading, pathname, navigate]);
+  return <>{children}</>;
+}
