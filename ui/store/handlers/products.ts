@@ -1,13 +1,203 @@
+import { z } from 'zod';
 import type { RouteContext } from '../routes/context';
+import type { StoreRecord } from '../engine';
+import { idFromPath, objectBody, pathOf } from '../routes/bodies';
+import { badRequest } from '../routes/routeError';
+import { flag, money, parseBody } from '../routes/validate';
+import { generateId } from '../ids';
+import { fromCents, toCents } from '../money';
+import { fromThousandths, hasAtMostThreeDecimals, pickFields, toThousandths } from './rowFields';
 
-export async function handleProductsRoute(_method: string, _url: string, _body: unknown, _context: RouteContext): Promise<unknown> {
-  return undefined;
+export { handleSalesOrdersRoute, handleVoidItemsRoute, mapSalesOrderRow } from './salesOrders';
+
+const PREFIX = '/api/products';
+const BARCODE_PREFIX = '/api/products/barcode/';
+const QUEUE_TYPE = 'product';
+
+export const PRODUCT_FIELDS = [
+  'id',
+  'name',
+  'price',
+  'cost',
+  'image',
+  'stockQuantity',
+  'barcode',
+  'plu',
+  'categoryId',
+  'category',
+  'weight',
+  'weightUnit',
+  'sellByWeight',
+  'isPrePacked',
+  'supplierId',
+  'reorderPoint',
+  'createdAt',
+] as const;
+
+/** A products row (snake_case or camelCase keys) in the catalogue's fields. */
+export function mapProductRow(row: StoreRecord): StoreRecord {
+  return pickFields(row, PRODUCT_FIELDS);
 }
 
-export async function handleSalesOrdersRoute(_method: string, _url: string, _body: unknown, _context: RouteContext): Promise<unknown> {
-  return undefined;
+const NUMBER_TEXT = /^-?\d+(\.\d+)?$/;
+
+/** A stock figure: whole units or a weighed amount of up to 3 decimals, as a number or its text. */
+function stockNumber(message: string) {
+  return z
+    .union([z.number(), z.string().trim().regex(NUMBER_TEXT, { error: message })], { error: message })
+    .transform(Number)
+    .refine(hasAtMostThreeDecimals, { message });
 }
 
-export async function handleVoidItemsRoute(_method: string, _url: string, _body: unknown, _context: RouteContext): Promise<unknown> {
+const recordIdOrNone = z.union([z.null(), z.int().nonnegative()], { error: 'must be a record id or null' });
+const textOrNone = z.string({ error: 'must be text' }).nullable();
+
+const productShape = {
+  name: z.string({ error: 'Name is required' }).refine((name) => name.trim() !== '', { message: 'Name is required' }),
+  price: money(),
+  // The product form hands on an emptied cost as empty text.
+  cost: z.union([z.literal(''), money()]),
+  image: z.string({ error: 'must be text' }),
+  stockQuantity: stockNumber('must be a number of units'),
+  barcode: textOrNone,
+  plu: textOrNone,
+  categoryId: recordIdOrNone,
+  category: z.string({ error: 'must be text' }),
+  weight: z.number({ error: 'must be a number' }).nonnegative().nullable(),
+  weightUnit: textOrNone,
+  sellByWeight: flag,
+  isPrePacked: flag,
+  supplierId: recordIdOrNone,
+  reorderPoint: z.int({ error: 'must be a whole number' }).nonnegative().nullable(),
+  createdAt: z.union([z.number(), z.string()], { error: 'must be a time' }).nullable(),
+};
+
+/** A field that must be given, checked by `schema` once it is. */
+function required<T extends z.ZodType>(schema: T, message: string) {
+  return z
+    .unknown()
+    .superRefine((value, ctx) => {
+      if (value === undefined || value === null) ctx.addIssue({ code: 'custom', message });
+    })
+    .pipe(schema);
+}
+
+// Keys that are not product fields are dropped here, so a snake_case twin of a field
+// (stock_quantity beside stockQuantity) cannot slip past these checks.
+const productChangesSchema = z.object({ ...productShape, stockDelta: stockNumber('must be a number of units') }).partial();
+
+const newProductSchema = z.object({
+  ...z.object(productShape).partial().shape,
+  name: required(productShape.name, 'Name is required'),
+  price: required(productShape.price, 'Price is required'),
+  image: required(productShape.image, 'Image is required'),
+  stockQuantity: required(productShape.stockQuantity, 'Stock quantity is required'),
+});
+
+type ProductFields = z.output<typeof productChangesSchema>;
+
+/** The body's product fields, checked and ready to store. */
+async function productFields(body: unknown, context: RouteContext, stored: StoreRecord | null): Promise<ProductFields> {
+  const raw = objectBody(body, 'The product');
+  const fields: ProductFields = stored
+    ? parseBody(productChangesSchema, raw, 'The product')
+    : parseBody(newProductSchema, raw, 'The product');
+  if (fields.price !== undefined) fields.price = fromCents(toCents(fields.price));
+  if (fields.cost !== undefined && fields.cost !== '') fields.cost = fromCents(toCents(fields.cost));
+  // Products without a barcode hold null, so they never clash on the unique column.
+  if (typeof fields.barcode === 'string' && fields.barcode.trim() === '') fields.barcode = null;
+
+  const { engine } = context;
+  const references = [
+    ['categoryId', 'categories', 'Category not found'],
+    ['supplierId', 'suppliers', 'Supplier not found'],
+  ] as const;
+  for (const [field, table, message] of references) {
+    const id = fields[field];
+    // 0 is the form's "none"; an unchanged reference is kept even if its row has gone.
+    if (typeof id !== 'number' || id === 0 || (stored && Number(stored[field]) === id)) continue;
+    if (!(await engine.get(table, id))) throw badRequest(message);
+  }
+
+  if (typeof fields.barcode === 'string') {
+    const clash = await engine.query<{ id: number }>('SELECT id FROM products WHERE barcode = ? AND id IS NOT ? LIMIT 1', [
+      fields.barcode,
+      stored ? stored.id : null,
+    ]);
+    if (clash.length > 0) throw badRequest('Barcode already exists');
+  }
+  return fields;
+}
+
+/** A stored stock figure; one that holds no number counts as 0. */
+function readStock(value: unknown): number {
+  const stock = Number(value);
+  return Number.isFinite(stock) ? stock : 0;
+}
+
+function barcodeOf(url: string): string | null {
+  const start = url.indexOf(BARCODE_PREFIX);
+  if (start < 0) return null;
+  const rest = url.slice(start + BARCODE_PREFIX.length).split(/[?#]/, 1)[0];
+  if (rest === '') return null;
+  try {
+    return decodeURIComponent(rest);
+  } catch {
+    throw badRequest('The barcode in the path is not valid URL-encoded text');
+  }
+}
+
+async function createProduct(body: unknown, context: RouteContext): Promise<unknown> {
+  const fields = await productFields(body, context, null);
+  const now = Date.now();
+  const record: StoreRecord = { ...fields, id: generateId(), lastModified: now, version: now };
+  await context.engine.put('products', record);
+  await context.engine.queueAction(QUEUE_TYPE, 'create', record);
+  return record;
+}
+
+async function updateProduct(id: number, body: unknown, context: RouteContext): Promise<unknown> {
+  const { engine } = context;
+  const stored = await engine.get<StoreRecord>('products', id);
+  if (!stored) return undefined;
+  const fields = await productFields(body, context, stored);
+  const { stockDelta, ...changes } = fields;
+  if (stockDelta !== undefined) {
+    if (changes.stockQuantity !== undefined) throw badRequest('Give either stockQuantity or stockDelta, not both');
+    // Relative to the stock stored now, so sales made meanwhile are not overwritten.
+    changes.stockQuantity = fromThousandths(toThousandths(readStock(stored.stockQuantity)) + toThousandths(stockDelta));
+  }
+  const now = Date.now();
+  const record: StoreRecord = { ...stored, ...changes, id, lastModified: now, version: now };
+  await engine.put('products', record);
+  await engine.queueAction(QUEUE_TYPE, 'update', record);
+  return record;
+}
+
+export async function handleProductsRoute(method: string, url: string, body: unknown, context: RouteContext): Promise<unknown> {
+  const { engine } = context;
+  const path = pathOf(url);
+  const id = idFromPath(path, PREFIX);
+
+  if (method === 'GET') {
+    const barcode = barcodeOf(url);
+    if (barcode !== null) {
+      const rows = await engine.query<StoreRecord>('SELECT * FROM products WHERE barcode = ? ORDER BY id LIMIT 1', [barcode]);
+      return rows.length > 0 ? mapProductRow(rows[0]) : undefined;
+    }
+    if (id !== null) return (await engine.get('products', id)) ?? undefined;
+    return engine.getProducts();
+  }
+  if (method === 'POST') {
+    if (path !== PREFIX && path !== `${PREFIX}/`) return undefined;
+    return createProduct(body, context);
+  }
+  if (id === null) return undefined;
+  if (method === 'PATCH') return updateProduct(id, body, context);
+  if (method === 'DELETE') {
+    await engine.del('products', id);
+    await engine.queueAction(QUEUE_TYPE, 'delete', { id });
+    return { success: true };
+  }
   return undefined;
 }

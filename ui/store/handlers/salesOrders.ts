@@ -1,0 +1,435 @@
+import { z } from 'zod';
+import type { RouteContext } from '../routes/context';
+import type { EngineTransaction, OfflineSyncEngine, StoreRecord } from '../engine';
+import { idFromPath, objectBody, pathOf, queryOf } from '../routes/bodies';
+import { badRequest, notFound } from '../routes/routeError';
+import { money, parseBody } from '../routes/validate';
+import { generateId, parseTimestamp } from '../ids';
+import { getDeviceId } from '../deviceId';
+import { computeOrderTotals, fromCents, parseMoney, percentOfCents, toCents, type MoneyValue } from '../money';
+import { PAYMENT_METHOD_IDS, validateSalesOrder, type SalesOrderInput } from '../salesOrderValidation';
+import { platformName } from '../../platform/runtime';
+import { fromThousandths, hasAtMostThreeDecimals, pickFields, toThousandths } from './rowFields';
+
+const PREFIX = '/api/sales-orders';
+const QUEUE_TYPE = 'sales_order';
+const CREDIT_NEEDS_CUSTOMER = 'A credit sale needs an existing customer';
+const MAX_VAT_PERCENTAGE = 100;
+
+export const SALES_ORDER_FIELDS = [
+  'id',
+  'customerId',
+  'userId',
+  'items',
+  'subtotal',
+  'taxAmount',
+  'total',
+  'vatPercentage',
+  'paymentMethod',
+  'source',
+  'status',
+  'notes',
+  'createdAt',
+  'cashReceived',
+  'change',
+  'discount',
+  'deviceId',
+  'deviceName',
+  'cashierName',
+] as const;
+
+/** A sales_orders row (snake_case or camelCase keys) in the order's fields; items stay JSON text. */
+export function mapSalesOrderRow(row: StoreRecord): StoreRecord {
+  return pickFields(row, SALES_ORDER_FIELDS);
+}
+
+function invalidOrder(messages: readonly string[]) {
+  return badRequest(`Invalid sales order data: ${messages.join('; ')}`);
+}
+
+/** What is wrong with an amount of money, or null; empty text passes where the caller allows it. */
+function amountProblem(value: unknown, allowEmpty = false): string | null {
+  if (allowEmpty && value === '') return null;
+  const cents = typeof value === 'string' || typeof value === 'number' ? parseMoney(value) : null;
+  if (cents === null) return 'must be an amount of money';
+  if (cents < 0) return 'must not be below 0';
+  return null;
+}
+
+type OrderLine = SalesOrderInput['items'][number];
+
+const chargedLines = (lines: readonly OrderLine[]) =>
+  lines.filter((line) => !line.voided).map((line) => ({ price: line.price, quantity: line.quantity }));
+
+/**
+ * The money checks the validator leaves open, and the order's figures from the prices
+ * charged: subtotal and VAT follow the lines, and the body's total must equal their sum.
+ */
+function checkOrderFigures(data: SalesOrderInput) {
+  const problems: string[] = [];
+  const note = (field: string, problem: string | null) => {
+    if (problem) problems.push(`${field}: ${problem}`);
+  };
+  data.items.forEach((line, index) => {
+    note(`items[${index}].price`, amountProblem(line.price));
+    if (line.originalPrice !== undefined) note(`items[${index}].originalPrice`, amountProblem(line.originalPrice));
+    if (line.cost !== undefined) note(`items[${index}].cost`, amountProblem(line.cost, true));
+  });
+  if (data.cashReceived !== undefined) note('cashReceived', amountProblem(data.cashReceived, true));
+  if (data.change !== undefined) note('change', amountProblem(data.change, true));
+  if (data.vatPercentage !== undefined && Number(data.vatPercentage) > MAX_VAT_PERCENTAGE) {
+    note('vatPercentage', `must be at most ${MAX_VAT_PERCENTAGE}`);
+  }
+  if (problems.length > 0) return { problems, totals: null };
+
+  const totals = computeOrderTotals(chargedLines(data.items), data.vatPercentage ?? null);
+  if (toCents(data.total) !== toCents(totals.total)) {
+    note('total', `${data.total} does not match the lines and VAT (${totals.total})`);
+  }
+  return { problems, totals };
+}
+
+function bookCreditSale(tx: EngineTransaction, customerId: number, order: StoreRecord): void {
+  const customer = tx.get<StoreRecord>('customers', customerId);
+  if (!customer) throw badRequest(CREDIT_NEEDS_CUSTOMER);
+  const balance = customer.creditBalance === null || customer.creditBalance === undefined ? 0 : toCents(customer.creditBalance as MoneyValue);
+  const total = order.total as string;
+  tx.update('customers', customerId, { creditBalance: Number(fromCents(balance + toCents(total))) });
+  tx.insert('credit_ledger', {
+    id: generateId(),
+    customerId,
+    orderId: order.id,
+    amount: Number(total),
+    type: 'purchase',
+    createdAt: new Date().toISOString(),
+  });
+}
+
+async function createSalesOrder(body: unknown, context: RouteContext): Promise<unknown> {
+  const { engine } = context;
+  const checked = validateSalesOrder(body);
+  if (!checked.success) throw invalidOrder([checked.error]);
+  const data = checked.data;
+  const { problems, totals } = checkOrderFigures(data);
+  if (!totals || problems.length > 0) throw invalidOrder(problems);
+
+  const onCredit = data.paymentMethod === 'credit';
+  const customerId = data.customerId ?? null;
+  if (onCredit && (customerId === null || !(await engine.get('customers', customerId)))) throw badRequest(CREDIT_NEEDS_CUSTOMER);
+
+  const order: StoreRecord = {
+    ...data,
+    items: JSON.stringify(data.items),
+    subtotal: totals.subtotal,
+    taxAmount: totals.taxAmount,
+    total: totals.total,
+    id: generateId(),
+    createdAt: Date.now(),
+    status: data.status ?? 'completed',
+    deviceId: getDeviceId(),
+    deviceName: `${platformName()} POS`,
+    cashierName: context.user?.name ?? '',
+  };
+  // The order and its credit booking are kept together or not at all; the request scope
+  // also undoes them when the queue entry below fails.
+  const stored = await engine.transaction((tx) => {
+    tx.insert('sales_orders', order);
+    if (onCredit) bookCreditSale(tx, customerId as number, order);
+    return tx.get<StoreRecord>('sales_orders', order.id);
+  });
+  if (!stored) throw new Error('The new sales order was not stored');
+  const answer = mapSalesOrderRow(stored);
+  await engine.queueAction(QUEUE_TYPE, 'create', answer);
+  await engine.flush();
+  return answer;
+}
+
+// Days
+
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function localDate(text: string | null): [number, number, number] | null {
+  const match = text === null ? null : DATE_ONLY.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(year, month - 1, day);
+  const valid = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return valid ? [year, month, day] : null;
+}
+
+/** "YYYY-MM-DD" of a calendar date moved by some days. */
+function shiftedDay([year, month, day]: [number, number, number], days: number): string {
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+}
+
+interface DayRange {
+  start: number;
+  end: number;
+  /** Text times whose leading date lies outside [firstText, afterText) cannot fall in the range. */
+  firstText: string;
+  afterText: string;
+}
+
+/** From local midnight of the first day to 23:59:59.999 local time of the last. */
+function dayRange(startDate: string | null, endDate: string | null): DayRange | null {
+  const first = localDate(startDate);
+  const last = localDate(endDate);
+  if (!first || !last) return null;
+  return {
+    start: new Date(first[0], first[1] - 1, first[2]).getTime(),
+    end: new Date(last[0], last[1] - 1, last[2], 23, 59, 59, 999).getTime(),
+    // A text time's own date differs from the local date by less than two days, whatever its offset.
+    firstText: shiftedDay(first, -2),
+    afterText: shiftedDay(last, 3),
+  };
+}
+
+/**
+ * The orders whose creation time lies in the range. SQL picks the millisecond times in the
+ * range, the text times whose date is near it, and the odd texts that carry no leading date
+ * (every text sorts from '' up to the first blob); the exact test on those few rows is
+ * `parseTimestamp`, as for every other reader. Each of the three is a range of created_at.
+ */
+async function ordersBetween(engine: OfflineSyncEngine, range: DayRange): Promise<StoreRecord[]> {
+  const rows = await engine.query<StoreRecord>(
+    `SELECT * FROM sales_orders
+     WHERE (created_at >= ? AND created_at <= ?)
+        OR (created_at >= ? AND created_at < ?)
+        OR (created_at >= '' AND created_at < X'' AND created_at NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*')`,
+    [range.start, range.end, range.firstText, range.afterText],
+  );
+  return rows.filter((row) => {
+    const time = parseTimestamp(row.createdAt);
+    return time >= range.start && time <= range.end;
+  });
+}
+
+/** Newest first by creation time, whichever form it is stored in; unreadable times go last. */
+function newestFirst(orders: StoreRecord[]): StoreRecord[] {
+  const keyed = orders.map((order) => {
+    const time = parseTimestamp(order.createdAt);
+    return { order, time: Number.isNaN(time) ? -Infinity : time, id: Number(order.id) };
+  });
+  keyed.sort((a, b) => (b.time === a.time ? b.id - a.id : b.time > a.time ? 1 : -1));
+  return keyed.map((entry) => entry.order);
+}
+
+// Changes of a stored order
+
+const ORDER_STATUSES = ['pending', 'confirmed', 'completed', 'cancelled', 'voided'] as const;
+const PERCENT_TEXT = /^\d+(\.\d{1,2})?$/;
+
+const orderLinesSchema = z.union([z.string(), z.array(z.unknown())], { error: 'must be a list of order lines' }).transform((value, ctx) => {
+  let lines: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      lines = JSON.parse(value);
+    } catch {
+      lines = null;
+    }
+  }
+  const objects = Array.isArray(lines) && lines.every((line) => typeof line === 'object' && line !== null && !Array.isArray(line));
+  if (!objects || (lines as unknown[]).length === 0) {
+    ctx.addIssue({ code: 'custom', message: 'must be a non-empty list of order lines' });
+    return z.NEVER;
+  }
+  return JSON.stringify(lines);
+});
+
+const paidAmount = z
+  .union([z.string(), z.number()], { error: 'must be an amount of money' })
+  .refine((value) => amountProblem(value, true) === null, { message: 'must be an amount of money not below 0' });
+
+const positiveIdOrNone = z.int({ error: 'must be a record id' }).positive({ error: 'must be a record id' }).nullable();
+const textOrNone = z.string({ error: 'must be text' }).nullable();
+
+// Keys that are no order field are dropped, so a snake_case twin cannot slip past the checks.
+const orderChangesSchema = z
+  .object({
+    items: orderLinesSchema,
+    subtotal: money().nullable(),
+    taxAmount: money().nullable(),
+    total: money(),
+    discount: money().nullable(),
+    vatPercentage: z
+      .string({ error: 'must be a percentage as text' })
+      .regex(PERCENT_TEXT, { error: 'must be a percentage as text' })
+      .refine((value) => Number(value) <= MAX_VAT_PERCENTAGE, { message: `must be at most ${MAX_VAT_PERCENTAGE}` })
+      .nullable(),
+    paymentMethod: z.enum(PAYMENT_METHOD_IDS),
+    source: z.enum(['web', 'pos', 'mobile']),
+    status: z.enum(ORDER_STATUSES),
+    notes: z.string({ error: 'must be text' }).max(500).nullable(),
+    customerId: positiveIdOrNone,
+    userId: positiveIdOrNone,
+    cashReceived: paidAmount.nullable(),
+    change: paidAmount.nullable(),
+    createdAt: z
+      .union([z.number(), z.string()], { error: 'must be a time' })
+      .refine((value) => !Number.isNaN(parseTimestamp(value)), { message: 'must be a time' })
+      .nullable(),
+    deviceId: textOrNone,
+    deviceName: textOrNone,
+    cashierName: textOrNone,
+  })
+  .partial();
+
+function moneyText(value: unknown): unknown {
+  return typeof value === 'string' || typeof value === 'number' ? fromCents(toCents(value)) : value;
+}
+
+async function updateSalesOrder(id: number, body: unknown, context: RouteContext): Promise<unknown> {
+  const { engine } = context;
+  const stored = await engine.get<StoreRecord>('sales_orders', id);
+  if (!stored) return undefined;
+  const changes = parseBody(orderChangesSchema, objectBody(body, 'The sales order'), 'The sales order');
+  for (const field of ['subtotal', 'taxAmount', 'total', 'discount'] as const) {
+    if (changes[field] !== undefined) changes[field] = moneyText(changes[field]) as string;
+  }
+  const record = mapSalesOrderRow({ ...stored, ...changes, id });
+  await engine.put('sales_orders', record);
+  await engine.queueAction(QUEUE_TYPE, 'update', record);
+  return record;
+}
+
+async function voidSalesOrder(id: number, context: RouteContext): Promise<unknown> {
+  const { engine } = context;
+  const stored = await engine.get<StoreRecord>('sales_orders', id);
+  if (!stored) return undefined;
+  const record = mapSalesOrderRow({ ...stored, status: 'voided' });
+  await engine.put('sales_orders', record);
+  await engine.queueAction(QUEUE_TYPE, 'update', record);
+  return { success: true };
+}
+
+export async function handleSalesOrdersRoute(method: string, url: string, body: unknown, context: RouteContext): Promise<unknown> {
+  const { engine } = context;
+  const path = pathOf(url);
+
+  if (method === 'GET') {
+    const last = path.split('/').at(-1) ?? '';
+    if (last !== 'sales-orders' && /^\d+$/.test(last)) {
+      const order = await engine.get<StoreRecord>('sales_orders', Number(last));
+      return order ? mapSalesOrderRow(order) : undefined;
+    }
+    const query = queryOf(url);
+    const range = dayRange(query.get('startDate'), query.get('endDate'));
+    const orders = range ? await ordersBetween(engine, range) : await engine.getSalesOrders<StoreRecord>();
+    return newestFirst(orders.map(mapSalesOrderRow));
+  }
+
+  if (method === 'POST') {
+    if (path !== PREFIX && path !== `${PREFIX}/`) return undefined;
+    return createSalesOrder(body, context);
+  }
+
+  if (method === 'PATCH') {
+    const id = idFromPath(path, PREFIX);
+    if (id === null) return undefined;
+    const rest = path.slice(PREFIX.length).replace(/^\/\d+/, '');
+    if (rest.startsWith('/void')) return voidSalesOrder(id, context);
+    if (rest !== '' && rest !== '/') return undefined;
+    return updateSalesOrder(id, body, context);
+  }
+  return undefined;
+}
+
+// Void items
+
+const NUMBER_TEXT = /^\d+(\.\d+)?$/;
+
+const voidCount = z
+  .union([z.number(), z.string().trim().regex(NUMBER_TEXT, { error: 'must be a number of units' })], { error: 'must be a number of units' })
+  .transform(Number)
+  .refine((count) => count >= 0 && hasAtMostThreeDecimals(count), { message: 'must be a number of units, not below 0' });
+
+const voidItemsSchema = z.looseObject({
+  orderId: z.union([z.int().positive(), z.string().regex(/^\d+$/).transform(Number)], { error: 'must be an order id' }),
+  itemIds: z.array(z.union([z.int(), z.string().regex(/^\d+$/).transform(Number)], { error: 'must be a product id' }), {
+    error: 'must be a list of product ids',
+  }),
+  voidQuantities: z
+    .record(z.string().regex(/^\d+$/), voidCount, { error: 'must map product ids to counts' })
+    .nullable()
+    .optional(),
+});
+
+type Line = Record<string, unknown>;
+
+function orderLines(items: unknown): unknown[] {
+  let lines: unknown = items;
+  if (typeof items === 'string') {
+    try {
+      lines = JSON.parse(items);
+    } catch {
+      lines = null;
+    }
+  }
+  if (!Array.isArray(lines)) throw badRequest('The order lines of this order cannot be read');
+  return lines;
+}
+
+const isLine = (line: unknown): line is Line => typeof line === 'object' && line !== null && !Array.isArray(line);
+
+function readQuantity(value: unknown): number {
+  const quantity = Number(value);
+  return Number.isFinite(quantity) ? quantity : 0;
+}
+
+/**
+ * Voids the chosen lines (all their units, or the counts given) and recomputes the order's
+ * figures from the lines still sold.
+ */
+export async function handleVoidItemsRoute(method: string, _url: string, body: unknown, context: RouteContext): Promise<unknown> {
+  if (method !== 'POST') return undefined;
+  const { engine } = context;
+  const raw = objectBody(body, 'The void request');
+  if (raw.orderId === undefined || raw.orderId === null) return notFound('orderId is required');
+  const request = parseBody(voidItemsSchema, raw, 'The void request');
+  const order = await engine.get<StoreRecord>('sales_orders', request.orderId);
+  if (!order) return undefined;
+
+  const lines = orderLines(order.items);
+  const chosen = new Set(request.itemIds);
+  const counts = request.voidQuantities
+    ? new Map(Object.entries(request.voidQuantities).map(([key, count]) => [Number(key), count]))
+    : null;
+
+  const updated = lines.map((entry) => {
+    if (!isLine(entry)) return entry;
+    const key = entry.productId ?? entry.id;
+    // A line voided before keeps the figures it was voided with.
+    if (key === undefined || key === null || !chosen.has(Number(key)) || entry.voided === true) return entry;
+    const quantity = readQuantity(entry.quantity);
+    const wanted = counts ? Math.min(counts.get(Number(key)) ?? 0, quantity) : quantity;
+    if (wanted <= 0) return entry;
+    if (wanted >= quantity) return { ...entry, voided: true };
+    return {
+      ...entry,
+      quantity: fromThousandths(toThousandths(quantity) - toThousandths(wanted)),
+      voidedQuantity: fromThousandths(toThousandths(readQuantity(entry.voidedQuantity)) + toThousandths(wanted)),
+    };
+  });
+
+  const kept = updated.filter((line): line is Line => isLine(line) && line.voided !== true);
+  const subtotal = toCents(
+    computeOrderTotals(
+      kept.map((line) => ({ price: (line.discountedPrice ?? line.price) as MoneyValue, quantity: readQuantity(line.quantity) })),
+      null,
+    ).subtotal,
+  );
+  const vat = Number(order.vatPercentage);
+  const tax = vat > 0 ? percentOfCents(subtotal, vat) : (parseMoney(order.taxAmount as MoneyValue) ?? 0);
+  const discount = parseMoney(order.discount as MoneyValue) ?? 0;
+
+  const record = mapSalesOrderRow({
+    ...order,
+    items: JSON.stringify(updated),
+    subtotal: fromCents(subtotal),
+    taxAmount: fromCents(tax),
+    total: fromCents(subtotal + tax - discount),
+  });
+  await engine.put('sales_orders', record);
+  await engine.queueAction(QUEUE_TYPE, 'update', record);
+  return { success: true, order: record };
+}
