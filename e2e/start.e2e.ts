@@ -19,8 +19,7 @@ describe('page start in Chromium', () => {
   it('opens the database, stores its image in IndexedDB and reopens it after a reload', async () => {
     const page = await browser.context.newPage();
     await page.goto(server.url);
-    await expect.poll(() => page.getByTestId('start-status').textContent()).toBe('Database ready');
-    await expect(page.locator('h1').textContent()).resolves.toBe('Corvalo POS');
+    await page.waitForURL(/\/login$/);
 
     const storedBytes = () =>
       page.evaluate(
@@ -38,7 +37,7 @@ describe('page start in Chromium', () => {
     await expect.poll(storedBytes).toBeGreaterThan(4096);
 
     await page.reload();
-    await expect.poll(() => page.getByTestId('start-status').textContent()).toBe('Database ready');
+    await page.getByText('Hi, Hello, Good Day!!').waitFor();
     expect(await storedBytes()).toBeGreaterThan(4096);
   });
 });

@@ -95,7 +95,7 @@ export function LoginPage() {
     return (
       <main className="flex min-h-screen items-center justify-center bg-background p-4 text-foreground">
         <div className="grid w-full max-w-5xl gap-6 md:grid-cols-[2fr_3fr]">
-          <section className="flex flex-col gap-6 rounded-2xl bg-primary p-8 text-primary-foreground">
+          <section className="flex flex-col gap-6 rounded-2xl bg-gradient-to-br from-sky-600 via-indigo-700 to-slate-900 p-8 text-white">
             <img src={logoUrl} alt="" className="size-16" />
             <h1 className="text-3xl font-bold">First-Time Setup</h1>
             <p className="text-lg opacity-90">
@@ -161,10 +161,10 @@ export function LoginPage() {
 
   return (
     <main className="flex min-h-screen bg-background text-foreground">
-      <section className="hidden flex-1 flex-col items-center justify-center gap-6 bg-gradient-to-br from-primary/90 to-primary p-12 text-primary-foreground lg:flex">
+      <section className="hidden flex-1 flex-col items-center justify-center gap-6 bg-gradient-to-br from-sky-600 via-indigo-700 to-slate-900 p-12 text-white lg:flex">
         <img src={logoUrl} alt={`${APP_DISPLAY_NAME} logo`} className="size-32 drop-shadow-xl" />
-        <h1 className="text-5xl font-bold">Welcome back!</h1>
-        <p className="text-xl opacity-90">
+        <h1 className="text-5xl font-bold tracking-tight">Welcome back!</h1>
+        <p className="text-xl text-white/80">
           {APP_DISPLAY_NAME}: V{APP_VERSION}
         </p>
       </section>

@@ -89,7 +89,7 @@ function checkOrderFigures(data: SalesOrderInput) {
   return { problems, totals };
 }
 
-function bookCreditSale(tx: EngineTransaction, customerId: number, order: StoreRecord): void {
+export function bookCreditSale(tx: EngineTransaction, customerId: number, order: StoreRecord): void {
   const customer = tx.get<StoreRecord>('customers', customerId);
   if (!customer) throw badRequest(CREDIT_NEEDS_CUSTOMER);
   const balance = customer.creditBalance === null || customer.creditBalance === undefined ? 0 : toCents(customer.creditBalance as MoneyValue);
@@ -105,8 +105,17 @@ function bookCreditSale(tx: EngineTransaction, customerId: number, order: StoreR
   });
 }
 
-async function createSalesOrder(body: unknown, context: RouteContext): Promise<unknown> {
-  const { engine } = context;
+/** A new sale's body, checked, with its figures from the prices charged. */
+export interface PreparedSale {
+  data: SalesOrderInput;
+  /** The order's fields as stored, before its id, time and terminal are added. */
+  fields: StoreRecord;
+  onCredit: boolean;
+  customerId: number | null;
+}
+
+/** Checks a new sale; a body that fails is a 400 "Invalid sales order data: ...". */
+export async function prepareSalesOrder(body: unknown, engine: OfflineSyncEngine): Promise<PreparedSale> {
   const checked = validateSalesOrder(body);
   if (!checked.success) throw invalidOrder([checked.error]);
   const data = checked.data;
@@ -116,13 +125,21 @@ async function createSalesOrder(body: unknown, context: RouteContext): Promise<u
   const onCredit = data.paymentMethod === 'credit';
   const customerId = data.customerId ?? null;
   if (onCredit && (customerId === null || !(await engine.get('customers', customerId)))) throw badRequest(CREDIT_NEEDS_CUSTOMER);
-
-  const order: StoreRecord = {
+  const fields: StoreRecord = {
     ...data,
     items: JSON.stringify(data.items),
     subtotal: totals.subtotal,
     taxAmount: totals.taxAmount,
     total: totals.total,
+  };
+  return { data, fields, onCredit, customerId };
+}
+
+async function createSalesOrder(body: unknown, context: RouteContext): Promise<unknown> {
+  const { engine } = context;
+  const { data, fields, onCredit, customerId } = await prepareSalesOrder(body, engine);
+  const order: StoreRecord = {
+    ...fields,
     id: generateId(),
     createdAt: Date.now(),
     status: data.status ?? 'completed',

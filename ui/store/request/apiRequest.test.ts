@@ -408,7 +408,7 @@ describe('a sale on a client terminal', () => {
       cashierName: 'Thandi',
     });
     expect(new Date(order.createdAt as string).toISOString()).toBe(order.createdAt);
-    expect(JSON.parse(order.items as string)).toEqual(saleBody().items);
+    expect(JSON.parse(order.items as string)).toMatchObject(saleBody().items);
     expect(JSON.parse(await response.text())).toEqual(order);
 
     expect(main.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /sync/next-order-number']);
@@ -473,7 +473,7 @@ describe('a sale on a client terminal', () => {
       expect(await engine.get('customers', 5)).toMatchObject({ creditBalance: 30.5 });
       const ledger = await engine.getAll<StoreRecord>('credit_ledger');
       expect(ledger).toEqual([expect.objectContaining({ customerId: 5, orderId: 41, amount: 20.5, type: 'purchase' })]);
-      expect(ledger[0].createdAt as number).toBeGreaterThanOrEqual(before);
+      expect(new Date(ledger[0].createdAt as string).getTime()).toBeGreaterThanOrEqual(before);
       expect(await engine.getSyncQueueLength()).toBe(0);
       // The main terminal gets the order alone.
       await vi.waitFor(() => expect(main.syncOrders.map((p) => p.order.id)).toEqual([41]));

@@ -1,8 +1,7 @@
 import type { OfflineSyncEngine, StoreRecord } from '../engine';
 import { generateId } from '../ids';
 import { getDeviceId } from '../deviceId';
-import { fromCents, toCents } from '../money';
-import { validateSalesOrder } from '../salesOrderValidation';
+import { bookCreditSale, prepareSalesOrder, type PreparedSale } from '../handlers/salesOrders';
 import { getCurrentUser, type LoginUser } from '../auth/session';
 import { getSessionToken, getTerminalToken, setSessionToken } from '../auth/tokens';
 import { toApiResponse, type ApiResponse } from '../routes/apiResponse';
@@ -164,43 +163,29 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
   /** Stores a sale made on a client terminal, with its credit effect, and hands it to the socket. */
   async function storeClientSale(serverUrl: string, body: unknown): Promise<ApiResponse> {
-    const checked = validateSalesOrder(body);
-    if (!checked.success) return jsonAnswer(400, { message: `Invalid sales order data: ${checked.error}` });
+    let sale: PreparedSale;
+    try {
+      sale = await prepareSalesOrder(body, engine);
+    } catch (error) {
+      if (error instanceof RouteError) return toApiResponse(error);
+      throw error;
+    }
     const input = body as StoreRecord;
     const user = currentUser();
     const number = await fetchNextOrderNumber(serverUrl);
     const order: StoreRecord = {
-      ...input,
-      items: typeof input.items === 'string' ? input.items : JSON.stringify(input.items),
+      ...sale.fields,
       id: number,
       createdAt: new Date().toISOString(),
-      status: input.status ?? 'completed',
+      status: sale.data.status ?? 'completed',
       source: input.source ?? 'pos',
       deviceId: deviceId(),
       deviceName: deviceName(),
       cashierName: user?.name ?? '',
     };
-    const customerId = input.customerId;
-    const onCredit = input.paymentMethod === 'credit';
-    if (onCredit) {
-      const customer = customerId === undefined || customerId === null ? null : await engine.get<StoreRecord>('customers', customerId);
-      if (!customer) return jsonAnswer(400, { message: 'A credit sale needs an existing customer' });
-    }
     await engine.transaction((tx) => {
-      tx.put('sales_orders', order);
-      if (!onCredit) return;
-      const customer = tx.get<StoreRecord>('customers', customerId);
-      if (!customer) throw new Error('The customer of the credit sale has gone');
-      const balance = fromCents(toCents((customer.creditBalance as number | string | null) ?? 0) + toCents((order.total as string) ?? 0));
-      tx.update('customers', customerId, { creditBalance: Number(balance) });
-      tx.insert('credit_ledger', {
-        id: generateId(),
-        customerId,
-        orderId: order.id,
-        amount: String(order.total ?? '0'),
-        type: 'purchase',
-        createdAt: Date.now(),
-      });
+      tx.insert('sales_orders', order);
+      if (sale.onCredit) bookCreditSale(tx, sale.customerId as number, order);
     });
     await engine.flush();
     socket.sendOrder(order);

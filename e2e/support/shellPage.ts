@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core';
+
+/** Presses digits on the on-screen PIN pad, then GO. */
+export async function enterPin(page: Page, pin: string): Promise<void> {
+  const pad = page.getByRole('group', { name: 'PIN pad' });
+  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await pad.getByRole('button', { name: 'GO', exact: true }).click();
+}
+
+/** Replaces the stored database image with bytes that are not SQLite. */
+export async function breakStoredImage(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('sqlite-vfs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('data', 'readwrite');
+          tx.objectStore('data').put(new TextEncoder().encode('this is not a database'), 'pos-sqlite');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+/** Moves the page's router to a path without reloading the page. */
+export async function routeTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
