@@ -1,0 +1,9 @@
+export { IPC, type BridgeChannel } from './channels.js';
+export {
+  BRIDGE_METHODS,
+  buildBridgeScript,
+  installDesktopBridge,
+  type ArgumentShape,
+  type BridgeConfig,
+  type BridgeMethod,
+} from './desktopBridge.js';

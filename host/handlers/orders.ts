@@ -1,0 +1,108 @@
+import type { SyncNetwork } from '../network/index.js';
+
+export interface VoidOrderRequest {
+  orderId: unknown;
+  userId: unknown;
+  reason: unknown;
+  deviceId?: unknown;
+}
+
+export interface VoidItemsRequest extends VoidOrderRequest {
+  itemIds: unknown;
+  voidQuantities?: unknown;
+}
+
+export interface BulkImportResult {
+  imported: number;
+  errors: Array<{ index: number; error: string }>;
+}
+
+/** The host's own requests go to its sync server on loopback, marked as the host's. */
+function serverBase(network: SyncNetwork): string {
+  const info = network.getSyncServerInfo();
+  if (!info) throw new Error('Sync server not available');
+  return `http://127.0.0.1:${info.port}`;
+}
+
+function record(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${what} must be a record`);
+  return value as Record<string, unknown>;
+}
+
+function voidHeaders(network: SyncNetwork, deviceId: unknown): Record<string, string> {
+  return {
+    ...network.hostRequestHeaders(),
+    'Content-Type': 'application/json',
+    'X-Device-Id': typeof deviceId === 'string' && deviceId ? deviceId : 'server',
+    'X-Device-Role': 'server',
+  };
+}
+
+async function errorText(response: Response): Promise<string> {
+  try {
+    const body = (await response.json()) as { error?: unknown };
+    return typeof body?.error === 'string' ? body.error : '';
+  } catch {
+    return response.statusText;
+  }
+}
+
+async function answer(response: Response, fallback: string): Promise<unknown> {
+  if (!response.ok) throw new Error((await errorText(response)) || fallback);
+  return response.json();
+}
+
+export async function voidOrder(network: SyncNetwork, payload: unknown): Promise<unknown> {
+  const base = serverBase(network);
+  const request = record(payload, 'The void request');
+  // The id goes into the path: encoded, so it cannot name another route.
+  const url = `${base}/api/sales-orders/${encodeURIComponent(String(request.orderId))}/void`;
+  const response = await fetch(url, {
+    method: 'PATCH',
+    headers: voidHeaders(network, request.deviceId),
+    body: JSON.stringify({ userId: request.userId, reason: request.reason }),
+  });
+  return answer(response, 'Failed to void order');
+}
+
+export async function voidItems(network: SyncNetwork, payload: unknown): Promise<unknown> {
+  const base = serverBase(network);
+  const request = record(payload, 'The void request');
+  const response = await fetch(`${base}/api/sales-orders/void-items`, {
+    method: 'POST',
+    headers: voidHeaders(network, request.deviceId),
+    body: JSON.stringify({
+      orderId: request.orderId,
+      itemIds: request.itemIds,
+      userId: request.userId,
+      reason: request.reason,
+      voidQuantities: request.voidQuantities,
+    }),
+  });
+  return answer(response, 'Failed to void items');
+}
+
+/** Posts each order in turn; a refused or failed order is recorded and the rest go on. */
+export async function bulkImportOrders(network: SyncNetwork, orders: unknown): Promise<BulkImportResult> {
+  const base = serverBase(network);
+  if (!Array.isArray(orders)) throw new Error('The orders must be a list');
+  const result: BulkImportResult = { imported: 0, errors: [] };
+  for (let index = 0; index < orders.length; index++) {
+    try {
+      const response = await fetch(`${base}/api/sales-orders`, {
+        method: 'POST',
+        headers: { ...network.hostRequestHeaders(), 'Content-Type': 'application/json' },
+        body: JSON.stringify(orders[index]),
+      });
+      if (response.ok) {
+        await response.body?.cancel();
+        result.imported += 1;
+      } else {
+        result.errors.push({ index, error: (await errorText(response)) || response.statusText || 'Import failed' });
+      }
+    } catch (error) {
+      result.errors.push({ index, error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+  return result;
+}
