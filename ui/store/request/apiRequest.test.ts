@@ -408,7 +408,7 @@ describe('a sale on a client terminal', () => {
       cashierName: 'Thandi',
     });
     expect(new Date(order.createdAt as string).toISOString()).toBe(order.createdAt);
-    expect(JSON.parse(order.items as string)).toMatchObject(saleBody().items);
+    expect(JSON.parse(order.items as string)).toMatchObject(saleBody().items as object[]);
     expect(JSON.parse(await response.text())).toEqual(order);
 
     expect(main.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /sync/next-order-number']);

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, renderHook } from '@testing-library/react';
+import { BarcodeScannerService, SCAN_IDLE_MS } from './barcodeScanner';
+import { useBarcodeScanning } from './useBarcodeScanning';
+
+/** Presses one key on the focused element (or the body) the way a keyboard does; answers whether its default went. */
+function press(key: string, init: KeyboardEventInit = {}): boolean {
+  const target = document.activeElement ?? document.body;
+  return !fireEvent.keyDown(target, { key, ...init });
+}
+
+/** Types keys `gap` ms apart, the first one `gap` ms from now; answers which keys lost their default. */
+function type(keys: string[], gap: number): boolean[] {
+  return keys.map((key) => {
+    vi.advanceTimersByTime(gap);
+    return press(key);
+  });
+}
+
+const EAN = '6001234567890'.split('');
+
+let scanner: BarcodeScannerService;
+let scans: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_000_000);
+  scanner = new BarcodeScannerService({ target: window });
+  scans = [];
+  scanner.enableHardwareScanner((code) => scans.push(code));
+});
+
+afterEach(() => {
+  scanner.disableHardwareScanner();
+  window.removeEventListener('keydown', scanner.handleHardwareScan);
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('keyboard-wedge detector', () => {
+  it('takes a burst of 13 digits ended by Enter as one scan and keeps its keys from the page', () => {
+    vi.advanceTimersByTime(1000);
+    const prevented = type([...EAN, 'Enter'], 8);
+    expect(scans).toEqual(['6001234567890']);
+    // The first key comes after a pause: only from the second on is it known to be a burst.
+    expect(prevented).toEqual([false, ...Array(12).fill(true), true]);
+    expect(window.lastScannerActivityTime).toBe(Date.now());
+  });
+
+  it('leaves the same keys typed by a person to the page', () => {
+    const prevented = type([...EAN, 'Enter'], 80);
+    expect(scans).toEqual([]);
+    expect(prevented.every((p) => !p)).toBe(true);
+  });
+
+  it('lets a burst type into a focused text field and still takes the scan', () => {
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    vi.advanceTimersByTime(1000);
+    const prevented = type([...EAN, 'Enter'], 8);
+    expect(scans).toEqual(['6001234567890']);
+    expect(prevented).toEqual([...Array(13).fill(false), true]);
+  });
+
+  it.each([
+    ['a Shift press loses what came before it', ['1', '2', '3', 'Shift', '4', '5', 'Enter'], ['45']],
+    ['a one-character burst ended at once by Enter is a scan', ['7', 'Enter'], ['7']],
+    ['Enter alone is no scan', ['Enter'], []],
+  ])('%s', (_name, keys, expected) => {
+    vi.advanceTimersByTime(1000);
+    type(keys, 5);
+    expect(scans).toEqual(expected);
+  });
+
+  it('drops a burst not ended by Enter after its idle time', () => {
+    vi.advanceTimersByTime(1000);
+    type(['1', '2', '3'], 5);
+    vi.advanceTimersByTime(SCAN_IDLE_MS);
+    // A fast Enter now finds nothing left of the burst.
+    vi.advanceTimersByTime(5);
+    const prevented = press('Enter');
+    expect(scans).toEqual([]);
+    expect(prevented).toBe(false);
+  });
+
+  it('ignores keys held with Ctrl, Alt or Meta, and does not stamp them', () => {
+    vi.advanceTimersByTime(1000);
+    type(['1', '2'], 5);
+    const stamp = window.lastScannerActivityTime;
+    vi.advanceTimersByTime(5);
+    press('3', { ctrlKey: true });
+    press('4', { altKey: true });
+    press('5', { metaKey: true });
+    expect(window.lastScannerActivityTime).toBe(stamp);
+    vi.advanceTimersByTime(5);
+    press('Enter');
+    expect(scans).toEqual(['12']);
+  });
+
+  it('does nothing without a callback, and a disable for another callback leaves the set one', () => {
+    scanner.disableHardwareScanner(() => {});
+    vi.advanceTimersByTime(1000);
+    type(['1', '2', 'Enter'], 5);
+    expect(scans).toEqual(['12']);
+
+    scanner.disableHardwareScanner();
+    window.lastScannerActivityTime = 0;
+    vi.advanceTimersByTime(1000);
+    const prevented = type(['1', '2', 'Enter'], 5);
+    expect(scans).toEqual(['12']);
+    expect(prevented).toEqual([false, false, false]);
+    expect(window.lastScannerActivityTime).toBe(0);
+  });
+});
+
+describe('useBarcodeScanning', () => {
+  it('hands wedge scans on as "remote" from no device, and none while paused', () => {
+    const seen: unknown[][] = [];
+    const onBarcodeScanned = (...args: unknown[]) => seen.push(args);
+    const { rerender, unmount } = renderHook(({ paused }) => useBarcodeScanning({ onBarcodeScanned, paused, scanner }), {
+      initialProps: { paused: false },
+    });
+    vi.advanceTimersByTime(1000);
+    type(['1', '2', 'Enter'], 5);
+    expect(seen).toEqual([['12', 'remote', '']]);
+
+    rerender({ paused: true });
+    vi.advanceTimersByTime(1000);
+    const prevented = type(['3', '4', 'Enter'], 5);
+    expect(seen).toHaveLength(1);
+    expect(prevented).toEqual([false, false, false]);
+
+    rerender({ paused: false });
+    vi.advanceTimersByTime(1000);
+    type(['5', '6', 'Enter'], 5);
+    expect(seen).toEqual([
+      ['12', 'remote', ''],
+      ['56', 'remote', ''],
+    ]);
+
+    unmount();
+    vi.advanceTimersByTime(1000);
+    type(['7', '8', 'Enter'], 5);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('hands on scans forwarded by other devices with their device id', () => {
+    const seen: unknown[][] = [];
+    const { unmount } = renderHook(() => useBarcodeScanning({ onBarcodeScanned: (...args) => seen.push(args), scanner }));
+    act(() => {
+      window.dispatchEvent(new CustomEvent('remoteBarcodeScan', { detail: { barcode: '0470931582645', deviceId: 'phone-7' } }));
+      window.dispatchEvent(new CustomEvent('remoteBarcodeScan', { detail: { deviceId: 'phone-7' } }));
+    });
+    expect(seen).toEqual([['0470931582645', 'remote', 'phone-7']]);
+    unmount();
+    window.dispatchEvent(new CustomEvent('remoteBarcodeScan', { detail: { barcode: '1', deviceId: 'phone-7' } }));
+    expect(seen).toHaveLength(1);
+  });
+});

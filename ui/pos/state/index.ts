@@ -1,0 +1,48 @@
+export { usePosState, hasOpenDialog, type PosState, type ViewMode, type MobileView, type CategoryOption } from './usePosState';
+export {
+  addOneToCart,
+  addQuantityToCart,
+  addWeighedLine,
+  addCustomAmountLine,
+  changeLineQuantity,
+  removeCartLine,
+  toggleLineSelection,
+  customAmountName,
+  isAmountText,
+  isWeighedLine,
+  chargedPrice,
+  cartTotals,
+  normalizeCartLines,
+  roundQuantity,
+  type CartSetter,
+  type WeighedCartLine,
+} from './cartOperations';
+export { findProductByCode, findByExactBarcode, parseWeighedCode, isWeighedCodeShape, type CodedProduct } from './findProductByCode';
+export {
+  barcodeScanner,
+  BarcodeScannerService,
+  SCAN_KEY_GAP_MS,
+  SCAN_IDLE_MS,
+  SCAN_ACTIVITY_WINDOW_MS,
+  type HardwareScanCallback,
+} from './barcodeScanner';
+export { useDebounce } from './useDebounce';
+export { useBarcodeScanning, type ScanSource, type BarcodeScannedHandler, type RemoteBarcodeScanDetail } from './useBarcodeScanning';
+export { processScannedCode, lookupBarcode, type PosProduct, type ScanNotice, type Notify, type BarcodeLookup } from './processScannedCode';
+export {
+  submitSalesOrder,
+  finishCompletedOrder,
+  buildSalesOrderBody,
+  createSaleRunner,
+  SaleError,
+  CREDIT_NEEDS_CUSTOMER_MESSAGE,
+  FAILED_ORDER_MESSAGE,
+  type SaleInput,
+  type SaleContext,
+  type SaleOutcome,
+  type SalesOrderBody,
+  type ReceiptOrder,
+  type PrintReceipt,
+} from './submitOrder';
+export { clampZoom, focusAndSelect, SWIPE_THRESHOLD_PX, type ZoomCapabilities } from './utils';
+export { playScanTone } from './scanTone';

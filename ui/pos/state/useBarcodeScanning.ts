@@ -1,0 +1,44 @@
+import { useEffect, useRef } from 'react';
+import { barcodeScanner, type BarcodeScannerService } from './barcodeScanner';
+
+export type ScanSource = 'camera' | 'remote';
+
+export type BarcodeScannedHandler = (code: string, source: ScanSource, deviceId: string) => void;
+
+export interface UseBarcodeScanningOptions {
+  onBarcodeScanned: BarcodeScannedHandler;
+  /** While set (a dialog covers the selling screen), the wedge detector takes no scans. */
+  paused?: boolean;
+  scanner?: BarcodeScannerService;
+}
+
+/** Detail of the window event "remoteBarcodeScan": a scan forwarded from another device. */
+export interface RemoteBarcodeScanDetail {
+  barcode: string;
+  deviceId: string;
+}
+
+/** Connects the wedge detector and forwarded scans to the selling screen. */
+export function useBarcodeScanning({ onBarcodeScanned, paused = false, scanner = barcodeScanner }: UseBarcodeScanningOptions): void {
+  useEffect(() => {
+    if (paused) return;
+    window.lastScannerActivityTime = 0;
+    const callback = (code: string) => onBarcodeScanned(code, 'remote', '');
+    scanner.enableHardwareScanner(callback);
+    return () => scanner.disableHardwareScanner(callback);
+  }, [onBarcodeScanned, paused, scanner]);
+
+  const handlerRef = useRef(onBarcodeScanned);
+  useEffect(() => {
+    handlerRef.current = onBarcodeScanned;
+  }, [onBarcodeScanned]);
+  useEffect(() => {
+    const onRemoteScan = (event: Event) => {
+      const detail = (event as CustomEvent<Partial<RemoteBarcodeScanDetail> | null>).detail;
+      if (typeof detail?.barcode !== 'string' || detail.barcode === '') return;
+      handlerRef.current(detail.barcode, 'remote', typeof detail.deviceId === 'string' ? detail.deviceId : '');
+    };
+    window.addEventListener('remoteBarcodeScan', onRemoteScan);
+    return () => window.removeEventListener('remoteBarcodeScan', onRemoteScan);
+  }, []);
+}

@@ -1,0 +1,523 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { toast } from '../../components';
+import { usePeripherals } from '../../printing';
+import { getDesktopBridge } from '../../platform/runtime';
+import { getPreferences } from '../../platform/preferences';
+import { useAuth, useCartStatus, useCurrency, useSettings } from '../../shell/providers';
+import { useApiRequest, useServices } from '../../shell/services';
+import { snackbar, type SnackbarOptions } from '../../shell/snackbar';
+import { getDeviceId } from '../../store/deviceId';
+import { OfflineDataManager } from '../../store/offlineDataManager';
+import type { ApiClient } from '../../store/request/apiRequest';
+import type { OfflineSyncEngine } from '../../store/engine';
+import type { Category, Customer, SettingsRecord } from '../../store/types';
+import type { CartLine } from '../types';
+import { SCAN_ACTIVITY_WINDOW_MS } from './barcodeScanner';
+import {
+  addCustomAmountLine,
+  addOneToCart,
+  cartTotals,
+  changeLineQuantity,
+  isAmountText,
+  isWeighedLine,
+  normalizeCartLines,
+  removeCartLine,
+  roundQuantity,
+  toggleLineSelection,
+} from './cartOperations';
+import { findProductByCode } from './findProductByCode';
+import { lookupBarcode, processScannedCode, type Notify, type PosProduct } from './processScannedCode';
+import { playScanTone } from './scanTone';
+import { createSaleRunner, type ReceiptOrder, type SaleContext, type SaleInput, type SaleOutcome } from './submitOrder';
+import { useBarcodeScanning, type ScanSource } from './useBarcodeScanning';
+import { useDebounce } from './useDebounce';
+import { focusAndSelect } from './utils';
+
+export type ViewMode = 'grid' | 'list';
+export type MobileView = 'inventory' | 'cart' | 'keypad';
+
+export interface CategoryOption {
+  id: number;
+  name: string;
+}
+
+const PRODUCTS_KEY = ['/api/products'] as const;
+const CATEGORIES_KEY = ['/api/categories'] as const;
+const FIVE_MINUTES = 300_000;
+const DISPLAY_PUSH_DELAY_MS = 500;
+const PAGE_SCROLL_PX = 200;
+const ACTIVE_CART_KEY = 'pos_cart';
+const VIEW_MODE_KEY = 'viewMode';
+
+// One data manager per request function, so remounts add no further network listeners.
+const dataManagers = new WeakMap<ApiClient, OfflineDataManager>();
+
+function dataManagerFor(api: ApiClient, engine: OfflineSyncEngine): OfflineDataManager {
+  let manager = dataManagers.get(api);
+  if (!manager) {
+    manager = new OfflineDataManager({
+      request: api.apiRequest,
+      engine,
+      network: {
+        isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine),
+        addEventListener: (type, listener) => window.addEventListener(type, listener),
+      },
+    });
+    dataManagers.set(api, manager);
+  }
+  return manager;
+}
+
+function logCartSync(error: unknown): void {
+  console.error('[Cart Sync] Failed:', error);
+}
+
+/** Whether a dialog of the UI kit is open over the page (role "dialog" or "alertdialog", open state). */
+export function hasOpenDialog(doc: Document = document): boolean {
+  return doc.querySelector('[role="dialog"][data-state="open"], [role="alertdialog"][data-state="open"]') !== null;
+}
+
+function toPosProducts(data: unknown): PosProduct[] {
+  if (!Array.isArray(data)) return [];
+  return (data as PosProduct[]).map((product) =>
+    typeof product.price === 'number' ? { ...product, price: String(product.price) } : product,
+  );
+}
+
+function includesText(value: unknown, text: string): boolean {
+  return typeof value === 'string' && value.includes(text);
+}
+
+/** The one state hook of the selling page. */
+export function usePosState() {
+  const request = useApiRequest();
+  const services = useServices();
+  const queryClient = useQueryClient();
+  const { settings } = useSettings();
+  const { formatPrice } = useCurrency();
+  const { setCartItemCount, setIsCheckoutDisabled } = useCartStatus();
+  const { user, isAdmin, isOwner } = useAuth();
+  const { printReceipt } = usePeripherals();
+
+  // Cart
+  const [cart, setCart] = useState<CartLine[]>([]);
+  const [selectedCartItemId, setSelectedCartItemId] = useState<string | null>(null);
+  const [currentNumpadDisplay, setCurrentNumpadDisplay] = useState('');
+
+  // Products and search
+  const [searchTerm, setSearchTerm] = useState('');
+  const debouncedSearchTerm = useDebounce(searchTerm, 300);
+  const [selectedCategory, setSelectedCategory] = useState(0);
+  const [viewMode, setViewModeState] = useState<ViewMode>('list');
+  const [selectedCustomer, setSelectedCustomer] = useState<Customer | null>(null);
+
+  // Dialogs
+  const [showPayment, setShowPayment] = useState(false);
+  const [showReceipt, setShowReceipt] = useState(false);
+  const [currentOrder, setCurrentOrder] = useState<ReceiptOrder | null>(null);
+  const [showAddItem, setShowAddItem] = useState(false);
+  const [showSavedCarts, setShowSavedCarts] = useState(false);
+  const [showSelfServeDialog, setShowSelfServeDialog] = useState(false);
+  const [showProductSelection, setShowProductSelection] = useState(false);
+
+  // Layout
+  const [rightPanelWidth, setRightPanelWidth] = useState(450);
+  const [isResizing, setIsResizing] = useState(false);
+  const [mobileView, setMobileView] = useState<MobileView>('inventory');
+
+  const searchInputRef = useRef<HTMLInputElement | null>(null);
+  const cartScrollRef = useRef<HTMLDivElement | null>(null);
+  const cartRef = useRef(cart);
+  cartRef.current = cart;
+  const settingsRef = useRef(settings);
+  settingsRef.current = settings;
+  const customerRef = useRef(selectedCustomer);
+  customerRef.current = selectedCustomer;
+  const userRef = useRef(user);
+  userRef.current = user;
+  const requestRef = useRef(request);
+  requestRef.current = request;
+  const printReceiptRef = useRef(printReceipt);
+  printReceiptRef.current = printReceipt;
+  const cartRestored = useRef(false);
+  const skipNextRestore = useRef(false);
+
+  // Data
+  const dataManager = dataManagerFor(services.api, services.engine);
+  const productsQuery = useQuery({ queryKey: PRODUCTS_KEY, queryFn: () => dataManager.getProducts(), staleTime: FIVE_MINUTES });
+  const categoriesQuery = useQuery<unknown>({ queryKey: CATEGORIES_KEY, staleTime: FIVE_MINUTES });
+  const products = useMemo(() => toPosProducts(productsQuery.data), [productsQuery.data]);
+  const productsRef = useRef(products);
+  productsRef.current = products;
+  const dbCategories = useMemo(
+    () => (Array.isArray(categoriesQuery.data) ? (categoriesQuery.data as Category[]) : []),
+    [categoriesQuery.data],
+  );
+  const categories = useMemo<CategoryOption[]>(
+    () => [{ id: 0, name: 'All Categories' }, ...dbCategories.map((category) => ({ id: category.id, name: category.name }))],
+    [dbCategories],
+  );
+
+  // Derived
+  const vatPercentage = Number(settings?.vatPercentage) || 0;
+  const vatRef = useRef(vatPercentage);
+  vatRef.current = vatPercentage;
+  const { subtotal, taxAmount, total } = useMemo(() => cartTotals(cart, vatPercentage), [cart, vatPercentage]);
+  const lowStockThreshold = settings?.lowStockThreshold ?? 10;
+  const isClient = settings?.deviceRole === 'client';
+
+  const filteredProducts = useMemo(() => {
+    let list = products;
+    if (selectedCategory !== 0) list = list.filter((product) => product.categoryId === selectedCategory);
+    if (debouncedSearchTerm !== '') {
+      const lower = debouncedSearchTerm.toLowerCase();
+      list = list.filter(
+        (product) =>
+          (typeof product.name === 'string' && product.name.toLowerCase().includes(lower)) ||
+          includesText(product.barcode, lower) ||
+          includesText(product.plu, lower),
+      );
+    }
+    return list;
+  }, [products, selectedCategory, debouncedSearchTerm]);
+
+  // Cart status for the tab bar: lines, not units.
+  useEffect(() => {
+    setCartItemCount(cart.length);
+    setIsCheckoutDisabled(cart.length === 0);
+  }, [cart.length, setCartItemCount, setIsCheckoutDisabled]);
+
+  // Customer display and stored active cart, 500 ms after the last change.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const current = settingsRef.current;
+      const bridge = getDesktopBridge();
+      const updateCustomerDisplay = bridge?.updateCustomerDisplay;
+      if (typeof updateCustomerDisplay === 'function') {
+        try {
+          const pending = updateCustomerDisplay.call(
+            bridge,
+            { items: cart, total, storeName: current?.storeName },
+            current?.customerDisplayType,
+            current?.customerDisplayValue,
+          );
+          Promise.resolve(pending).catch((error: unknown) => console.error('Failed to sync with customer display:', error));
+        } catch (error) {
+          console.error('Failed to sync with customer display:', error);
+        }
+      }
+      if (!cartRestored.current) return;
+      const text = JSON.stringify(cart);
+      if (current?.deviceRole !== 'client') {
+        requestRef
+          .current('PATCH', '/api/settings', { activeCart: text })
+          .then((response) => {
+            if (!response.ok) logCartSync(response.status);
+          })
+          .catch(logCartSync);
+      }
+      getPreferences().set(ACTIVE_CART_KEY, text).catch(logCartSync);
+    }, DISPLAY_PUSH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [cart, total]);
+
+  // Restore of the active cart. A client terminal reads the settings of the main terminal, whose
+  // active cart is not its own: it restores from its own preferences copy instead.
+  const [clientCartText, setClientCartText] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    if (!isClient) return;
+    let alive = true;
+    getPreferences()
+      .get(ACTIVE_CART_KEY)
+      .then((text) => alive && setClientCartText(text))
+      .catch(() => alive && setClientCartText(null));
+    return () => {
+      alive = false;
+    };
+  }, [isClient]);
+  const storedCartText = settings === undefined ? undefined : isClient ? clientCartText : (settings.activeCart ?? null);
+  useEffect(() => {
+    if (storedCartText === undefined) return;
+    if (skipNextRestore.current) {
+      skipNextRestore.current = false;
+      cartRestored.current = true;
+      return;
+    }
+    if (storedCartText) {
+      try {
+        const lines = normalizeCartLines(JSON.parse(storedCartText));
+        if (lines.length > 0 && cartRef.current.length === 0) setCart(lines);
+      } catch (error) {
+        console.error('Failed to parse active cart from DB', error);
+      }
+    }
+    cartRestored.current = true;
+  }, [storedCartText]);
+
+  // View mode of the phone product browser.
+  const storedViewMode = settings?.posInventoryViewMode;
+  const knownViewMode = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    if (storedViewMode === undefined || storedViewMode === null) return;
+    knownViewMode.current = storedViewMode;
+    if (storedViewMode === 'grid' || storedViewMode === 'list') setViewModeState(storedViewMode);
+  }, [storedViewMode]);
+  const setViewMode = useCallback((mode: ViewMode) => {
+    setViewModeState(mode);
+    // Compared with what was last stored, by the settings or by this page.
+    if (mode === knownViewMode.current) return;
+    knownViewMode.current = mode;
+    if (settingsRef.current?.deviceRole !== 'client') {
+      requestRef
+        .current('PATCH', '/api/settings', { posInventoryViewMode: mode })
+        .then((response) => {
+          if (!response.ok) logCartSync(response.status);
+        })
+        .catch(logCartSync);
+    }
+    getPreferences().set(VIEW_MODE_KEY, mode).catch(logCartSync);
+  }, []);
+
+  // Cart members
+  const handleAddToCart = useCallback((product: PosProduct) => {
+    const existing = cartRef.current.find((line) => line.product.id === product.id && !isWeighedLine(line));
+    addOneToCart(setCart, product);
+    snackbar({
+      title: 'Added to Cart',
+      description: existing
+        ? `${product.name} quantity increased to ${roundQuantity(existing.quantity + 1)}`
+        : `${product.name} added to cart`,
+      duration: 2000,
+    });
+  }, []);
+
+  const handleAddAmount = useCallback((priceText: string) => {
+    if (!isAmountText(priceText)) {
+      snackbar({
+        title: 'Invalid Amount',
+        description: `"${priceText}" is not an amount: use digits with at most two decimals.`,
+        variant: 'error',
+      });
+      return;
+    }
+    addCustomAmountLine(setCart, priceText);
+  }, []);
+
+  const handleUpdateQuantity = useCallback((lineKey: string, delta: number) => changeLineQuantity(setCart, lineKey, delta), []);
+
+  const handleRemoveItem = useCallback((lineKey: string) => {
+    removeCartLine(setCart, lineKey);
+    setSelectedCartItemId((current) => (current === lineKey ? null : current));
+  }, []);
+
+  const handleSelectCartItem = useCallback((lineKey: string) => toggleLineSelection(setSelectedCartItemId, lineKey), []);
+
+  // Scans
+  const notify = useCallback<Notify>((notice) => {
+    const options: SnackbarOptions =
+      notice.variant === 'destructive' || notice.variant === 'error'
+        ? { title: notice.title, description: notice.description, variant: 'error' }
+        : { title: notice.title, description: notice.description, duration: notice.duration };
+    snackbar(options);
+  }, []);
+
+  const handleBarcodeScanned = useCallback(
+    (code: string, source: ScanSource, _deviceId?: string) => {
+      void processScannedCode(code, products, setCart, notify, request, source === 'camera' ? playScanTone : undefined);
+    },
+    [products, notify, request],
+  );
+
+  const anyDialogOpen = showPayment || showReceipt || showAddItem || showSavedCarts || showSelfServeDialog || showProductSelection;
+  const onWedgeOrRemoteScan = useCallback(
+    (code: string, source: ScanSource, deviceId: string) => {
+      // Dialogs of other components (the customer form, a confirmation) cover the screen too.
+      if (source === 'remote' && deviceId === '' && hasOpenDialog()) return;
+      handleBarcodeScanned(code, source, deviceId);
+    },
+    [handleBarcodeScanned],
+  );
+  useBarcodeScanning({ onBarcodeScanned: onWedgeOrRemoteScan, paused: anyDialogOpen });
+
+  const handleSearchKeyDown = useCallback(
+    (event: ReactKeyboardEvent<HTMLInputElement>) => {
+      if (event.key === 'Delete') {
+        setSearchTerm('');
+        focusAndSelect(searchInputRef.current);
+        return;
+      }
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      // A key just before this one means a scanner burst: the wedge detector takes it.
+      if (Date.now() - (window.lastScannerActivityTime ?? 0) < SCAN_ACTIVITY_WINDOW_MS) return;
+      const term = event.currentTarget.value;
+      if (term === '') {
+        focusAndSelect(searchInputRef.current);
+        return;
+      }
+      const local = findProductByCode(productsRef.current, term);
+      if (local) {
+        handleAddToCart(local);
+        setSearchTerm('');
+        return;
+      }
+      void lookupBarcode(requestRef.current, term).then((lookup) => {
+        if (lookup.kind === 'found') {
+          handleAddToCart(lookup.product);
+          setSearchTerm('');
+        } else if (lookup.kind === 'none') {
+          snackbar({ title: 'Item Not Found', description: `No item found for: ${term}`, variant: 'error', duration: 3000 });
+        } else {
+          console.error('API lookup error:', lookup.error);
+          snackbar({
+            title: 'Search Error',
+            description: 'Unable to search online inventory. Please check your connection and try again.',
+            variant: 'error',
+            duration: 3000,
+          });
+        }
+      });
+    },
+    [handleAddToCart],
+  );
+
+  // Layout members
+  const handleNavAction = useCallback((id: string) => {
+    if (id === 'inventory' || id === 'cart' || id === 'keypad') {
+      setMobileView(id);
+    } else if (id === 'checkout') {
+      if (cartRef.current.length > 0) setShowPayment(true);
+      else toast({ title: 'Cart Empty', description: 'Add items to cart before proceeding to checkout.', variant: 'destructive' });
+    }
+  }, []);
+
+  const scrollCart = useCallback((top: number) => {
+    cartScrollRef.current?.scrollBy?.({ top, behavior: 'smooth' });
+    window.scrollBy?.({ top, behavior: 'smooth' });
+  }, []);
+  const handlePageUp = useCallback(() => scrollCart(-PAGE_SCROLL_PX), [scrollCart]);
+  const handlePageDown = useCallback(() => scrollCart(PAGE_SCROLL_PX), [scrollCart]);
+
+  // Sale
+  const engine = services.engine;
+  const saleRunner = useMemo(
+    () =>
+      createSaleRunner({
+        request: (method, url, body) => requestRef.current(method, url, body),
+        preferences: getPreferences(),
+        context: (): SaleContext => ({
+          cart: cartRef.current,
+          vatPercentage: vatRef.current,
+          settings: settingsRef.current as Partial<SettingsRecord> | undefined,
+          user: userRef.current,
+          customer: customerRef.current,
+          deviceId: getDeviceId(),
+        }),
+        invalidate: (queryKey) => queryClient.invalidateQueries({ queryKey }),
+        onCompleted: (order) => {
+          setCurrentOrder(order);
+          setShowPayment(false);
+          setShowReceipt(true);
+          skipNextRestore.current = true;
+          // Emptied at once, so a second tap finds no cart left to sell.
+          cartRef.current = [];
+          setCart([]);
+          setSelectedCartItemId(null);
+          // The next shopper is not charged to this one.
+          customerRef.current = null;
+          setSelectedCustomer(null);
+        },
+        saveLastReceipt: async (order) => {
+          await engine.mergeSettings({ lastReceipt: JSON.stringify(order) });
+        },
+        printReceipt: (order, printerType, printerAddress) => printReceiptRef.current(order, printerType, printerAddress),
+        notify: ({ title, description }) => snackbar({ title, description, variant: 'success' }),
+        onFailed: (message) => toast({ title: 'Order Failed', description: message, variant: 'destructive' }),
+      }),
+    [engine, queryClient],
+  );
+
+  const handleProcessPayment = useCallback(
+    (method: SaleInput['method'], cashReceived?: string, change?: string, updatedCart?: CartLine[]): Promise<SaleOutcome> =>
+      saleRunner.run({ method, cashReceived, change, updatedCart }),
+    [saleRunner],
+  );
+
+  return {
+    // Cart
+    cart,
+    setCart,
+    subtotal,
+    taxAmount,
+    total,
+    vatPercentage,
+    selectedCartItemId,
+    setSelectedCartItemId,
+    currentNumpadDisplay,
+    setCurrentNumpadDisplay,
+    handleAddToCart,
+    handleAddAmount,
+    handleUpdateQuantity,
+    handleRemoveItem,
+    handleSelectCartItem,
+    // Products and search
+    products,
+    filteredProducts,
+    categories,
+    dbCategories,
+    lowStockThreshold,
+    searchTerm,
+    setSearchTerm,
+    debouncedSearchTerm,
+    selectedCategory,
+    setSelectedCategory,
+    viewMode,
+    setViewMode,
+    searchInputRef,
+    handleSearchKeyDown,
+    // Customer and user
+    selectedCustomer,
+    setSelectedCustomer,
+    user,
+    isAdmin,
+    isOwner,
+    // Dialogs
+    showPayment,
+    setShowPayment,
+    showReceipt,
+    setShowReceipt,
+    currentOrder,
+    setCurrentOrder,
+    showAddItem,
+    setShowAddItem,
+    showSavedCarts,
+    setShowSavedCarts,
+    showSelfServeDialog,
+    setShowSelfServeDialog,
+    showProductSelection,
+    setShowProductSelection,
+    // Scans
+    handleBarcodeScanned,
+    // Layout
+    rightPanelWidth,
+    setRightPanelWidth,
+    isResizing,
+    setIsResizing,
+    mobileView,
+    setMobileView,
+    cartScrollRef,
+    handleNavAction,
+    handlePageUp,
+    handlePageDown,
+    // Sale
+    handleProcessPayment,
+    printReceipt,
+    settings,
+    // Shared
+    formatPrice,
+    snackbar,
+  };
+}
+
+export type PosState = ReturnType<typeof usePosState>;
