@@ -39,30 +39,12 @@ export function rangeParams(range: TimeRange): [number, number, string, string] 
   return [range.fromMs, range.toMs, range.fromIso, range.toIso];
 }
 
-const IN_RANGE = '((created_at BETWEEN ? AND ?) OR (created_at BETWEEN ? AND ?))';
 // A year holds most orders: reading them in table order beats going through the index.
 const IN_LONG_RANGE = '((+created_at BETWEEN ? AND ?) OR (+created_at BETWEEN ? AND ?))';
 const COUNTED = "status NOT IN ('voided', 'pending', 'cancelled')";
 const cents = (expression: string) => `CAST(ROUND(${expression} * 100) AS INTEGER)`;
 
 export const BARCODE_LOOKUP_SQL = 'SELECT * FROM products WHERE barcode = ?';
-
-export interface DaySummaryRow {
-  paymentMethod: string;
-  orders: number;
-  totalCents: number;
-  cashReceivedCents: number;
-  changeCents: number;
-}
-
-/** One day's counted orders by payment method; cash without a received amount counts its total. */
-export const DAY_SUMMARY_SQL = `SELECT payment_method AS paymentMethod, COUNT(*) AS orders,
-  SUM(${cents('total')}) AS totalCents,
-  SUM(CASE WHEN payment_method = 'cash' THEN ${cents("COALESCE(NULLIF(cash_received, ''), total)")} ELSE 0 END) AS cashReceivedCents,
-  SUM(CASE WHEN payment_method = 'cash' THEN ${cents(`COALESCE(NULLIF("change", ''), 0)`)} ELSE 0 END) AS changeCents
-FROM sales_orders
-WHERE ${IN_RANGE} AND ${COUNTED}
-GROUP BY payment_method ORDER BY payment_method`;
 
 export interface MonthFiguresRow {
   month: string;

@@ -1,31 +1,37 @@
 // `npm run bench`: the engine on sql.js against native SQLite on a large shop, side by side.
 // Figures are medians of several runs; nothing here asserts on a time.
-import type { OfflineSyncEngine } from '../ui/store/engine';
+import type { LoginUser } from '../ui/store/auth/session';
+import type { OfflineSyncEngine, StoreRecord } from '../ui/store/engine';
+import { dailySalesQuery, getDailyCashOutSummary, localDateText, summariseDailySales, type CashOutSummary } from '../ui/store/handlers/cashOuts';
+import { mapSalesOrderRow } from '../ui/store/handlers/salesOrders';
+import { mapUserRow } from '../ui/store/handlers/users';
 import { generateId, parseTimestamp } from '../ui/store/ids';
-import { toCents } from '../ui/store/money';
+import { computeOrderTotals, fromCents, toCents } from '../ui/store/money';
 import { verifyPin } from '../ui/store/pinHash';
+import { createApiClient } from '../ui/store/request/apiRequest';
+import type { RouteContext } from '../ui/store/routes/context';
+import { findLocalRoute, runLocalRoute } from '../ui/store/routes/localApiRoutes';
+import { STANDALONE_RUNTIME } from '../ui/store/testing/testApi';
 import { createTestEngine } from '../ui/store/testing/testEngine';
+import { measureColdStart } from './coldStart';
 import { createRandom, loadShopImage, UNKNOWN_PIN } from './generate';
 import { startNativeShop, type NativeShop } from './native';
 import {
   BARCODE_LOOKUP_SQL,
-  DAY_SUMMARY_SQL,
   insertSql,
   localDay,
   makeSale,
   monthFigures,
   monthKey,
   MONTH_FIGURES_SQL,
-  rangeParams,
   SIGN_IN_USERS_SQL,
   STOCK_CHANGE_SQL,
-  type DaySummaryRow,
   type MonthFiguresRow,
   type Sale,
   type SaleProduct,
   type TimeRange,
 } from './queries';
-import { compareMs, formatMs, formatTable, type Figure, type Side, type TimingOptions } from './timing';
+import { compareMs, formatMs, formatTable, median, type Figure, type Side, type TimingOptions } from './timing';
 
 // Far enough that the engine's debounced image write never fires in the middle of a figure.
 const NO_PERSIST_MS = 2 ** 31 - 1;
@@ -90,21 +96,28 @@ function inRange(at: number, range: TimeRange): boolean {
 
 const counted = (sale: StoredSale) => !['voided', 'pending', 'cancelled'].includes(sale.status);
 
-/** The day's summary worked out in JavaScript from every order, times read by parseTimestamp. */
-function expectedDaySummary(sales: readonly StoredSale[], day: TimeRange): DaySummaryRow[] {
-  const byMethod = new Map<string, DaySummaryRow>();
+/** The cash-out figures of a day worked out in JavaScript from every order, times read by parseTimestamp. */
+function expectedCashOut(sales: readonly StoredSale[], day: TimeRange) {
+  let count = 0;
+  let takings = 0;
+  let received = 0;
+  let change = 0;
   for (const sale of sales) {
     if (!counted(sale) || !inRange(parseTimestamp(sale.created_at), day)) continue;
-    const row = byMethod.get(sale.payment_method) ?? { paymentMethod: sale.payment_method, orders: 0, totalCents: 0, cashReceivedCents: 0, changeCents: 0 };
-    row.orders += 1;
-    row.totalCents += toCents(sale.total);
-    if (sale.payment_method === 'cash') {
-      row.cashReceivedCents += toCents(sale.cash_received || sale.total);
-      row.changeCents += toCents(sale.change || '0');
+    count += 1;
+    takings += toCents(sale.total);
+    if (sale.status === 'completed' && (sale.payment_method === 'cash' || sale.payment_method === 'cash_with_discount')) {
+      received += sale.cash_received ? toCents(sale.cash_received) : toCents(sale.total);
+      change += sale.change ? toCents(sale.change) : 0;
     }
-    byMethod.set(sale.payment_method, row);
   }
-  return [...byMethod.values()].sort((a, b) => (a.paymentMethod < b.paymentMethod ? -1 : 1));
+  return {
+    transactionCount: count,
+    totalSales: fromCents(takings),
+    cashReceived: fromCents(received),
+    changeGiven: fromCents(change),
+    expectedCash: fromCents(received - change),
+  };
 }
 
 /** The monthly figures worked out in JavaScript, months of the local calendar. */
@@ -131,6 +144,72 @@ async function planOf(engine: OfflineSyncEngine, native: NativeShop, sql: string
   return engineText === nativeText ? engineText : `sql.js: ${engineText} | native: ${nativeText}`;
 }
 
+/** Runs a request through the page's route table, as the request function does on a standalone terminal. */
+async function callRoute(context: RouteContext, method: string, url: string, body?: unknown): Promise<{ status: number; json: unknown }> {
+  const route = findLocalRoute(url);
+  if (!route) throw new Error(`No route serves ${url}`);
+  const response = await runLocalRoute(route, method, url, body, context);
+  return { status: response.status, json: await response.json() };
+}
+
+async function routeAnswer<T>(context: RouteContext, method: string, url: string, body?: unknown): Promise<T> {
+  const { status, json } = await callRoute(context, method, url, body);
+  if (status !== 200) throw new Error(`${method} ${url} answered ${status}: ${JSON.stringify(json)}`);
+  return json as T;
+}
+
+/** The SQL a handler sends to the engine while fn runs. */
+async function capturedQueries(engine: OfflineSyncEngine, fn: () => Promise<unknown>): Promise<{ sql: string; params: unknown[] }[]> {
+  const seen: { sql: string; params: unknown[] }[] = [];
+  const query = engine.query.bind(engine);
+  engine.query = ((sql: string, params?: unknown[]) => {
+    seen.push({ sql, params: params ?? [] });
+    return query(sql, params as never);
+  }) as typeof engine.query;
+  try {
+    await fn();
+  } finally {
+    delete (engine as { query?: unknown }).query;
+  }
+  return seen;
+}
+
+/** Newest first, as the sales list answers; equal times by id, newest id first. */
+function newestFirst(orders: StoreRecord[]): StoreRecord[] {
+  return orders
+    .map((order) => ({ order, time: parseTimestamp(order.createdAt), id: Number(order.id) }))
+    .sort((a, b) => (b.time === a.time ? b.id - a.id : b.time - a.time))
+    .map((entry) => entry.order);
+}
+
+/** A cash sale of the given products as the selling page sends it. */
+function saleBody(products: readonly SaleProduct[], userId: number) {
+  const items = products.map((p) => ({ productId: p.id, productName: p.name, quantity: 1, price: p.price, cost: p.cost }));
+  const totals = computeOrderTotals(items, '15');
+  return {
+    items,
+    subtotal: totals.subtotal,
+    taxAmount: totals.taxAmount,
+    total: totals.total,
+    vatPercentage: '15',
+    paymentMethod: 'cash',
+    source: 'pos',
+    cashReceived: totals.total,
+    change: '0.00',
+    userId,
+  };
+}
+
+async function quietly<T>(fn: () => Promise<T>): Promise<T> {
+  const warn = console.warn;
+  console.warn = () => {}; // each failed sign-in is logged
+  try {
+    return await fn();
+  } finally {
+    console.warn = warn;
+  }
+}
+
 async function main(): Promise<void> {
   const loadStarted = performance.now();
   const shop = await loadShopImage();
@@ -142,34 +221,98 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   const notes: string[] = [];
 
-  const figure = async (name: string, options: TimingOptions, onEngine: Side, onNative: Side): Promise<void> => {
+  const figure = async (name: string, options: TimingOptions, onEngine: Side, onNative: Side | null): Promise<void> => {
     log(`  ${name}`);
-    const [engineMs, nativeMs] = await compareMs(onEngine, onNative, options);
     const runs = options.repeat && options.repeat > 1 ? `${options.runs} x ${options.repeat}` : String(options.runs);
-    figures.push({ name, engineMs, nativeMs, runs });
+    if (onNative) {
+      const [engineMs, nativeMs] = await compareMs(onEngine, onNative, options);
+      figures.push({ name, engineMs, nativeMs, runs });
+    } else {
+      const [engineMs] = await compareMs(onEngine, { op: () => undefined }, options);
+      figures.push({ name, engineMs, nativeMs: null, runs });
+    }
   };
 
   const random = createRandom(7);
   const barcodes = native.rows<{ barcode: string }>('SELECT barcode FROM products').map((r) => r.barcode);
   const saleProducts = native.rows<SaleProduct>('SELECT id, name, price, cost FROM products WHERE sell_by_weight = 0');
   const day = localDay(shop.meta.generatedAt - DAY_MS);
-  const dayParams = rangeParams(day);
+  const dayText = localDateText(new Date(day.fromMs));
   const year = monthFigures(shop.meta.generatedAt);
+  const nativeSource = { query: <T>(sql: string, params: readonly unknown[] = []) => native.rows<T>(sql, params) };
+
+  const users = (await engine.getUsers<StoreRecord>()).map(mapUserRow).sort((a, b) => a.id - b.id);
+  const cashier: LoginUser = users.find((u) => u.role === 'cashier') ?? users[0];
+  const context: RouteContext = { engine, user: cashier, terminalId: 'pos_bench' };
 
   // The answers first: both engines and a plain JavaScript reading of every order agree.
   const stored = native.rows<StoredSale>('SELECT created_at, status, payment_method, total, tax_amount, cash_received, "change" FROM sales_orders');
-  const daySummary = await engine.query<DaySummaryRow>(DAY_SUMMARY_SQL, dayParams);
-  sameAnswer('day summary', daySummary, native.rows(DAY_SUMMARY_SQL, dayParams));
-  sameAnswer('day summary against the JavaScript reading', daySummary, expectedDaySummary(stored, day));
+  const summary = await getDailyCashOutSummary(engine, dayText);
+  const daySql = dailySalesQuery(dayText);
+  const nativeSummary = (): CashOutSummary => summariseDailySales(dayText, native.rows(daySql.sql, daySql.params), daySql.from, daySql.to);
+  sameAnswer("day's cash-out summary", summary, nativeSummary());
+  const { transactionCount, totalSales, cashReceived, changeGiven, expectedCash } = summary;
+  sameAnswer("day's cash-out summary against the JavaScript reading", { transactionCount, totalSales, cashReceived, changeGiven, expectedCash }, expectedCashOut(stored, day));
   const months = await engine.query<MonthFiguresRow>(MONTH_FIGURES_SQL, year.params);
   sameAnswer('monthly figures', months, native.rows(MONTH_FIGURES_SQL, year.params));
   sameAnswer('monthly figures against the JavaScript reading', months, expectedMonthFigures(stored, year.range));
-  const dayOrders = daySummary.reduce((sum, row) => sum + row.orders, 0);
-  notes.push(`day summary: ${new Date(day.fromMs).toDateString()}, ${dayOrders} counted orders in ${daySummary.length} payment methods`);
+
+  // A year's sales list: the handler's own SQL, run natively with the handler's reading of its rows.
+  const listFrom = new Date(shop.meta.generatedAt - 365 * DAY_MS);
+  const listTo = new Date(shop.meta.generatedAt);
+  const listUrl = `/api/sales-orders?startDate=${localDateText(listFrom)}&endDate=${localDateText(listTo)}`;
+  let list: StoreRecord[] = [];
+  const listQueries = await capturedQueries(engine, async () => {
+    list = await routeAnswer<StoreRecord[]>(context, 'GET', listUrl);
+  });
+  const listQuery = listQueries.length === 1 ? listQueries[0] : null;
+  // From local midnight of the first day to the last millisecond of the last, as the handler reads the dates.
+  const listBounds = {
+    from: new Date(listFrom.getFullYear(), listFrom.getMonth(), listFrom.getDate()).getTime(),
+    to: new Date(listTo.getFullYear(), listTo.getMonth(), listTo.getDate() + 1).getTime() - 1,
+  };
+  const nativeList = (): StoreRecord[] => {
+    const rows = native.rows<StoreRecord>(listQuery!.sql, listQuery!.params);
+    const kept = rows.filter((row) => {
+      const at = parseTimestamp(row.created_at);
+      return at >= listBounds.from && at <= listBounds.to;
+    });
+    return newestFirst(kept.map(mapSalesOrderRow));
+  };
+  if (listQuery) sameAnswer('sales list (order ids, newest first)', list.map((o) => o.id), nativeList().map((o) => o.id));
+  else notes.push(`sales list: the handler ran ${listQueries.length} queries, so it has no native reference`);
+
+  // A sale through the routes stores the order and takes its lines off the stock.
+  const pickThree = (): SaleProduct[] => {
+    const picked = new Map<number, SaleProduct>();
+    while (picked.size < 3) {
+      const product = saleProducts[Math.floor(random.next() * saleProducts.length)];
+      picked.set(product.id, product);
+    }
+    return [...picked.values()];
+  };
+  const stockOf = async (id: number) => Number((await engine.get<StoreRecord>('products', id))?.stockQuantity);
+  const saleThroughRoutes = async (products: readonly SaleProduct[]) => {
+    const order = await routeAnswer<StoreRecord>(context, 'POST', '/api/sales-orders', saleBody(products, cashier.id));
+    for (const product of products) await routeAnswer(context, 'PATCH', `/api/products/${product.id}`, { stockDelta: -1 });
+    return order;
+  };
+  {
+    const products = pickThree();
+    const before = await Promise.all(products.map((p) => stockOf(p.id)));
+    const order = await saleThroughRoutes(products);
+    const after = await Promise.all(products.map((p) => stockOf(p.id)));
+    const kept = await engine.get<StoreRecord>('sales_orders', order.id);
+    sameAnswer('sale through the routes (stored total, stock after)', [kept?.total, after], [saleBody(products, cashier.id).total, before.map((n) => n - 1)]);
+  }
+
+  notes.push(`day's cash-out summary: ${new Date(day.fromMs).toDateString()}, ${summary.transactionCount} counted orders, takings ${summary.totalSales}, expected cash ${summary.expectedCash}`);
   notes.push(`monthly figures: ${months.length} months, ${months.reduce((sum, m) => sum + m.orders, 0)} counted orders`);
+  notes.push(`sales list: ${list.length.toLocaleString('en-US')} orders (${listUrl})`);
   notes.push(`barcode lookup plan: ${await planOf(engine, native, BARCODE_LOOKUP_SQL, [barcodes[0]])}`);
-  notes.push(`day summary plan: ${await planOf(engine, native, DAY_SUMMARY_SQL, dayParams)}`);
+  notes.push(`cash-out summary plan: ${await planOf(engine, native, daySql.sql, daySql.params)}`);
   notes.push(`monthly figures plan: ${await planOf(engine, native, MONTH_FIGURES_SQL, year.params)}`);
+  if (listQuery) notes.push(`sales list plan: ${await planOf(engine, native, listQuery.sql, listQuery.params)}`);
   const [{ n: timeIndexes }] = native.rows<{ n: number }>(
     "SELECT COUNT(*) AS n FROM sqlite_master s, pragma_index_info(s.name) i WHERE s.type = 'index' AND s.tbl_name = 'sales_orders' AND i.name = 'created_at'",
   );
@@ -192,10 +335,10 @@ async function main(): Promise<void> {
   );
 
   await figure(
-    "day's summary (count, totals by payment method)",
+    "day's cash-out summary (getDailyCashOutSummary)",
     { runs: 15 },
-    { op: () => engine.query(DAY_SUMMARY_SQL, dayParams) },
-    { op: () => native.rows(DAY_SUMMARY_SQL, dayParams) },
+    { op: () => getDailyCashOutSummary(engine, dayText) },
+    { op: () => nativeSummary() },
   );
 
   await figure(
@@ -205,26 +348,65 @@ async function main(): Promise<void> {
     { op: () => native.rows(MONTH_FIGURES_SQL, year.params) },
   );
 
-  // As the login route does: every user (the engine's cached table), in id order.
-  const usersById = (users: { id: number; pin: string }[]) => [...users].sort((a, b) => a.id - b.id);
-  const signInOnEngine: Side = { op: async () => signIn(usersById(await engine.getAll<{ id: number; pin: string }>('users')), UNKNOWN_PIN) };
+  await figure(
+    "a year's sales list: GET /api/sales-orders?startDate&endDate",
+    { runs: 3 },
+    { op: () => routeAnswer(context, 'GET', listUrl) },
+    listQuery ? { op: () => nativeList() } : null,
+  );
+
+  // As the login route does: every user (the engine's cached table), in id order, a wrong PIN
+  // checked against each. Each attempt comes from a terminal of its own, so no lock-out cuts it short.
+  let attempt = 0;
+  const signInOnRoutes: Side = {
+    op: async () => {
+      const { status } = await callRoute({ engine, user: null, terminalId: `bench-sign-in-${attempt++}` }, 'POST', '/api/auth/login', { pin: UNKNOWN_PIN });
+      if (status !== 401) throw new Error(`sign-in with an unknown PIN answered ${status}`);
+    },
+  };
+  const usersById = (rows: { id: number; pin: string }[]) => [...rows].sort((a, b) => a.id - b.id);
   const signInOnNative: Side = { op: async () => signIn(usersById(native.rows(SIGN_IN_USERS_SQL)), UNKNOWN_PIN) };
-  await figure(`sign-in, PIN checked against all ${shop.meta.users} users`, { runs: 5 }, signInOnEngine, signInOnNative);
-  await withoutSubtleCrypto(() => figure('  the same without crypto.subtle (PBKDF2 in JS)', { runs: 3 }, signInOnEngine, signInOnNative));
+  await quietly(async () => {
+    await figure(`sign-in: POST /api/auth/login, wrong PIN against all ${users.length} users`, { runs: 5 }, signInOnRoutes, signInOnNative);
+    await withoutSubtleCrypto(() => figure('  the same without crypto.subtle (PBKDF2 in JS)', { runs: 3 }, signInOnRoutes, signInOnNative));
+  });
+
+  const client = createApiClient({
+    engine,
+    socket: { sendOrder: () => {} },
+    runtime: STANDALONE_RUNTIME,
+    currentUser: () => cashier,
+    deviceId: () => 'pos_bench',
+    fetch: async () => {
+      throw new Error('a standalone terminal makes no HTTP request');
+    },
+  });
+  await figure(
+    'request round trip: apiRequest GET /api/settings',
+    { runs: 21, repeat: 100 },
+    { op: async () => (await client.apiRequest('GET', '/api/settings')).json() },
+    { op: () => native.rows('SELECT * FROM settings') },
+  );
 
   // Sales are made up before the clock starts; each operation takes the next one.
+  const makeSales = (count: number): Sale[] => Array.from({ length: count }, () => makeSale(generateId(), pickThree(), Date.now()));
   const saleRuns = { runs: 21, repeat: 20, warmup: 1 };
-  const makeSales = (): Sale[] =>
-    Array.from({ length: (saleRuns.runs + saleRuns.warmup) * saleRuns.repeat }, () => {
-      const picked = Array.from({ length: random.int(1, 5) }, () => saleProducts[Math.floor(random.next() * saleProducts.length)]);
-      return makeSale(generateId(), [...new Map(picked.map((p) => [p.id, p])).values()], Date.now());
-    });
-  const engineSales = makeSales();
-  const nativeSales = makeSales();
+  const saleCount = (saleRuns.runs + saleRuns.warmup) * saleRuns.repeat;
+  const engineSales = makeSales(saleCount);
+  const nativeSales = makeSales(saleCount * 2);
   const columns = Object.keys(engineSales[0].order);
   const saleInsertSql = insertSql('sales_orders', columns);
+  const nativeSale: Side = {
+    op: () => {
+      const sale = nativeSales.pop()!;
+      native.transaction(() => {
+        native.run(saleInsertSql, columns.map((c) => sale.order[c]));
+        for (const line of sale.lines) native.run(STOCK_CHANGE_SQL, [line.quantity, line.productId]);
+      });
+    },
+  };
   await figure(
-    'sale: order insert and stock changes (one transaction)',
+    'sale, 3 lines: order insert and stock changes (one engine transaction)',
     saleRuns,
     {
       op: () => {
@@ -235,15 +417,16 @@ async function main(): Promise<void> {
         });
       },
     },
-    {
-      op: () => {
-        const sale = nativeSales.pop()!;
-        native.transaction(() => {
-          native.run(saleInsertSql, columns.map((c) => sale.order[c]));
-          for (const line of sale.lines) native.run(STOCK_CHANGE_SQL, [line.quantity, line.productId]);
-        });
-      },
-    },
+    nativeSale,
+  );
+
+  const routeSaleRuns = { runs: 11, warmup: 1 };
+  const routeSales = Array.from({ length: routeSaleRuns.runs + routeSaleRuns.warmup }, () => pickThree());
+  await figure(
+    'sale, 3 lines: POST /api/sales-orders + 3 PATCH {stockDelta} (POST writes the image)',
+    routeSaleRuns,
+    { op: () => saleThroughRoutes(routeSales.pop()!) },
+    nativeSale,
   );
 
   let exportedBytes = 0;
@@ -258,6 +441,19 @@ async function main(): Promise<void> {
   const [{ v: nativeVersion }] = native.rows<{ v: string }>('SELECT sqlite_version() AS v');
   stopEngine(engine);
   native.close();
+
+  log('  cold start to the login screen in Chromium');
+  const coldRuns = 5;
+  const cold = await measureColdStart(image, coldRuns, log);
+  figures.push({ name: "cold start to the login screen (Chromium), the large shop's image", engineMs: median(cold.large.pageMs), nativeMs: null, runs: String(coldRuns) });
+  figures.push({ name: 'cold start to the login screen (Chromium), empty profile', engineMs: median(cold.empty.pageMs), nativeMs: null, runs: String(coldRuns) });
+  const msList = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
+  notes.push(
+    `cold start, large shop: navigation start to the login text drawn, runs ${msList(cold.large.pageMs)} ms; ` +
+      `page.goto to visible ${msList(cold.large.wallMs)} ms; image writes per start ${cold.large.imageWrites.join(', ')}; ` +
+      `IndexedDB image after the runs ${(cold.storedBytes / 2 ** 20).toFixed(1)} MiB`,
+  );
+  notes.push(`cold start, empty profile: runs ${msList(cold.empty.pageMs)} ms; image writes per start ${cold.empty.imageWrites.join(', ')}`);
 
   const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
   console.log(

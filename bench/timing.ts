@@ -50,7 +50,8 @@ export async function compareMs(first: Side, second: Side, options: TimingOption
 export interface Figure {
   name: string;
   engineMs: number;
-  nativeMs: number;
+  /** none where native SQLite has no part (a start in Chromium) */
+  nativeMs: number | null;
   runs: string;
 }
 
@@ -63,7 +64,13 @@ export function formatMs(ms: number): string {
 
 export function formatTable(figures: readonly Figure[]): string {
   const header = ['figure', 'sql.js engine', 'native', 'ratio', 'runs'];
-  const rows = figures.map((f) => [f.name, formatMs(f.engineMs), formatMs(f.nativeMs), `${(f.engineMs / f.nativeMs).toFixed(1)}x`, f.runs]);
+  const rows = figures.map((f) => [
+    f.name,
+    formatMs(f.engineMs),
+    f.nativeMs === null ? '-' : formatMs(f.nativeMs),
+    f.nativeMs === null ? '-' : `${(f.engineMs / f.nativeMs).toFixed(1)}x`,
+    f.runs,
+  ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');

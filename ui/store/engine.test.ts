@@ -45,7 +45,7 @@ describe('start-up', () => {
     expect(reopened.exec('SELECT COUNT(*) FROM products')[0].values[0][0]).toBe(3);
 
     // Starting again on that image changes nothing, so nothing is written back.
-    const again = createTestEngine({ image: store.bytes, persistDelayMs: 1 });
+    const again = createTestEngine({ image: store.bytes, persistDelayMs: 1, network: { isOnline: () => true, onOnline: () => {} } });
     await again.engine.initialize();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(again.store.writes).toBe(0);

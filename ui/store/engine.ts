@@ -318,9 +318,11 @@ export class OfflineSyncEngine {
     this.isSyncing = true;
     try {
       await this.initEngine();
-      await replayQueue(this.connection, (item) => this.syncItem(item));
-      this.memoryCache.delete('syncQueue');
-      void this.persistDB();
+      const replayed = await replayQueue(this.connection, (item) => this.syncItem(item));
+      if (replayed > 0) {
+        this.memoryCache.delete('syncQueue');
+        void this.persistDB();
+      }
     } catch (error) {
       console.warn('[OfflineSync] processSyncQueue error:', error);
     } finally {

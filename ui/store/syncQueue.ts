@@ -44,7 +44,7 @@ function parseData(text: unknown): unknown {
  * Replays every queued change once, oldest first. A replayed change is removed; a failed
  * one counts a retry and is dropped at its third failure. Changes queued meanwhile wait.
  */
-export async function replayQueue(conn: SqlConnection, replay: (item: QueuedChange) => Promise<void>): Promise<void> {
+export async function replayQueue(conn: SqlConnection, replay: (item: QueuedChange) => Promise<void>): Promise<number> {
   const rows = conn.rows('SELECT id, type, action, data, timestamp, retries FROM syncQueue ORDER BY timestamp, rowid');
   for (const row of rows) {
     const item: QueuedChange = {
@@ -65,4 +65,5 @@ export async function replayQueue(conn: SqlConnection, replay: (item: QueuedChan
       else conn.run('UPDATE syncQueue SET retries = ? WHERE id = ?', [retries, item.id]);
     }
   }
+  return rows.length;
 }

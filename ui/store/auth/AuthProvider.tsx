@@ -77,7 +77,8 @@ export function AuthProvider({ children, request }: { children: ReactNode; reque
       isAuthenticated: user !== null,
       isAdmin: user?.role === 'admin',
       isCashier: user?.role === 'cashier',
-      isOwner: user?.isOwner === true,
+      // The first admin's record comes from the users route, which keeps the stored 0 or 1.
+      isOwner: user?.isOwner === true || (user?.isOwner as unknown) === 1,
       isLoading,
       loginError,
       setUser,

@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { AuthProvider, useAuth } from '../../store/auth/AuthProvider';
+import { DEFAULT_BUILTIN_PINS } from '../../store/builtinPins';
+import { verifyPin } from '../../store/pinHash';
+import type { ApiResponse } from '../../store/routes/apiResponse';
+import { createTestApi } from '../../store/testing/testApi';
+import { ServicesProvider } from '../services';
+import { VirtualKeyboard, VirtualKeyboardProvider } from '../keyboard';
+import { setScreenWidth } from '../keyboard/fixtures/screen';
+import { LoginPage } from './LoginPage';
+
+const ADMIN_PIN = DEFAULT_BUILTIN_PINS.admin;
+const WRONG_PIN = '111111';
+
+function SignedIn() {
+  const { user, isOwner } = useAuth();
+  return (
+    <p>
+      Signed in as {user?.name ?? 'nobody'}
+      {isOwner ? ', the owner' : ''}
+    </p>
+  );
+}
+
+type Request = (method: string, url: string, body?: unknown) => Promise<ApiResponse>;
+
+/** The login page on a fresh database; `sent` lists the requests it made, `hold` keeps sign-ins waiting. */
+async function renderLogin(options: { noUsers?: boolean } = {}) {
+  const api = await createTestApi();
+  if (options.noUsers) await api.engine.clearStore('users');
+  const sent: string[] = [];
+  let gate: Promise<void> | null = null;
+  const request: Request = async (method, url, body) => {
+    sent.push(`${method} ${url}`);
+    if (gate && url === '/api/auth/login') await gate;
+    return api.client.apiRequest(method, url, body);
+  };
+  render(
+    <MemoryRouter initialEntries={['/login']}>
+      <ServicesProvider services={{ engine: api.engine, api: { ...api.client, apiRequest: request } }}>
+        <AuthProvider request={request}>
+          <VirtualKeyboardProvider>
+            <Routes>
+              <Route path="/login" element={<LoginPage />} />
+              <Route path="/" element={<SignedIn />} />
+            </Routes>
+            <VirtualKeyboard />
+          </VirtualKeyboardProvider>
+        </AuthProvider>
+      </ServicesProvider>
+    </MemoryRouter>,
+  );
+  // The page has asked whether any user exists.
+  await waitFor(() => expect(sent).toContain('GET /api/users'));
+  return {
+    api,
+    sent,
+    hold() {
+      let release!: () => void;
+      gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return () => {
+        gate = null;
+        release();
+      };
+    },
+  };
+}
+
+const pad = () => within(screen.getByRole('group', { name: 'PIN pad' }));
+const padKey = (key: string) => pad().getByRole('button', { name: key });
+const filledDots = () => document.querySelectorAll('[data-filled="true"]').length;
+const message = () => screen.queryByRole('alert')?.textContent ?? null;
+const signedInAs = (who: string) => screen.findByText(`Signed in as ${who}`);
+
+async function pressDigits(user: ReturnType<typeof userEvent.setup>, digits: string) {
+  for (const digit of digits) await user.click(padKey(digit));
+}
+
+/** Presses six digits and GO, then waits for the pad to take keys again. */
+async function submit(user: ReturnType<typeof userEvent.setup>, pin: string) {
+  await pressDigits(user, pin);
+  await user.click(padKey('GO'));
+  await waitFor(() => expect((padKey('GO') as HTMLButtonElement).disabled).toBe(false));
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {}); // the failed sign-ins the route logs
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('LoginPage sign-in', () => {
+  it('shows the greeting and a pad of twelve keys', async () => {
+    await renderLogin();
+    expect(screen.getByRole('heading', { name: 'Hi, Hello, Good Day!!' })).toBeTruthy();
+    expect(screen.getByText('Please enter your 6-digit PIN to continue')).toBeTruthy();
+    expect(pad().getAllByRole('button').map((b) => b.textContent)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'DEL', 'GO']);
+    expect(filledDots()).toBe(0);
+    expect(screen.queryByText('First-Time Setup')).toBeNull();
+  });
+
+  it('signs the built-in admin in with six digits and GO', async () => {
+    const user = userEvent.setup();
+    await renderLogin();
+    await pressDigits(user, ADMIN_PIN);
+    expect(filledDots()).toBe(6);
+    await user.click(padKey('GO'));
+    await signedInAs('Admin, the owner');
+  });
+
+  it('does nothing on GO with five digits: no request, no message', async () => {
+    const user = userEvent.setup();
+    const { sent } = await renderLogin();
+    await pressDigits(user, ADMIN_PIN.slice(0, 5));
+    await user.click(padKey('GO'));
+    await user.keyboard('{Enter}');
+    expect(filledDots()).toBe(5);
+    expect(message()).toBeNull();
+    expect(sent).not.toContain('POST /api/auth/login');
+  });
+
+  it('ignores a seventh digit, and DEL removes the sixth: the six kept are the PIN sent', async () => {
+    const user = userEvent.setup();
+    await renderLogin();
+    await pressDigits(user, `${ADMIN_PIN}4`);
+    expect(filledDots()).toBe(6);
+
+    await user.click(padKey('DEL'));
+    expect(filledDots()).toBe(5);
+    await user.click(padKey(ADMIN_PIN[5]));
+    await user.click(padKey('GO'));
+    await signedInAs('Admin, the owner');
+  });
+
+  it('clears the dots on a wrong PIN with "Invalid PIN. Please try again."; the next digit clears the message', async () => {
+    const user = userEvent.setup();
+    await renderLogin();
+    await submit(user, WRONG_PIN);
+    expect(message()).toBe('Invalid PIN. Please try again.');
+    expect(filledDots()).toBe(0);
+
+    await user.click(padKey('5'));
+    expect(message()).toBeNull();
+    expect(filledDots()).toBe(1);
+
+    await user.click(padKey('GO'));
+    expect(message()).toBeNull();
+    expect(filledDots()).toBe(1);
+  });
+
+  it('takes digits, Backspace, Delete and Enter from the physical keyboard and suppresses them', async () => {
+    await renderLogin();
+    const keyDown = (key: string) => fireEvent.keyDown(document.body, { key });
+    for (const digit of '123') expect(keyDown(digit)).toBe(false);
+    expect(filledDots()).toBe(3);
+    expect(keyDown('Backspace')).toBe(false);
+    expect(filledDots()).toBe(2);
+    expect(keyDown('Delete')).toBe(false);
+    keyDown('Backspace');
+    keyDown('Backspace'); // nothing left to remove
+    expect(filledDots()).toBe(0);
+
+    for (const digit of ADMIN_PIN) keyDown(digit);
+    expect(keyDown('Enter')).toBe(false);
+    await signedInAs('Admin, the owner');
+  });
+
+  it.each(['F1', 'F5', 'F11', 'F12', 'a', 'Z', 'Tab', 'Escape'])('leaves the key %s alone: no digit, its usual effect kept', async (key) => {
+    await renderLogin();
+    fireEvent.keyDown(document.body, { key: '7' });
+    expect(fireEvent.keyDown(document.body, { key })).toBe(true);
+    expect(filledDots()).toBe(1);
+    expect(message()).toBeNull();
+  });
+
+  it('changes nothing while a sign-in runs, from the pad or the keyboard', async () => {
+    const user = userEvent.setup();
+    const { hold } = await renderLogin();
+    const release = hold();
+    await pressDigits(user, WRONG_PIN);
+    await user.click(padKey('GO'));
+    await waitFor(() => expect((padKey('1') as HTMLButtonElement).disabled).toBe(true));
+    expect(pad().getAllByRole('button').every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    expect(fireEvent.keyDown(document.body, { key: 'Backspace' })).toBe(true);
+    fireEvent.keyDown(document.body, { key: '4' });
+    expect(filledDots()).toBe(6);
+
+    release();
+    await waitFor(() => expect(message()).toBe('Invalid PIN. Please try again.'));
+    expect(filledDots()).toBe(0);
+  });
+
+  it('after 5 wrong PINs says the terminal is locked out, and the right PIN does not sign in', async () => {
+    const user = userEvent.setup();
+    await renderLogin();
+    for (let i = 0; i < 5; i += 1) {
+      await submit(user, WRONG_PIN);
+      expect(message()).toBe('Invalid PIN. Please try again.');
+    }
+    await submit(user, ADMIN_PIN);
+    expect(message()).toMatch(/^Too many wrong PINs\. Try again in \d+ seconds\.$/);
+    expect(filledDots()).toBe(0);
+    expect(screen.queryByText(/^Signed in as/)).toBeNull();
+  });
+});
+
+describe('LoginPage first-time setup', () => {
+  async function startSetup(user: ReturnType<typeof userEvent.setup>) {
+    const rendered = await renderLogin({ noUsers: true });
+    expect(await screen.findByRole('heading', { name: 'First-Time Setup' })).toBeTruthy();
+    expect(screen.getByText('Create Admin Account').closest('li')?.className).toContain('opacity-50');
+    expect(screen.queryByRole('group', { name: 'PIN pad' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Start Setup' }));
+    expect(screen.getByRole('heading', { name: 'Set Admin PIN' })).toBeTruthy();
+    expect(screen.getByText('Create Admin Account').closest('li')?.className).not.toContain('opacity-50');
+    return { ...rendered, nameField: screen.getByLabelText('Administrator Name') as HTMLInputElement };
+  }
+
+  it('creates the first admin as the owner from the name typed and signs them in', async () => {
+    const user = userEvent.setup();
+    const { api, nameField } = await startSetup(user);
+    expect(nameField.value).toBe('Admin');
+    expect(nameField.placeholder).toBe('e.g. Master Admin');
+
+    // Digits, Backspace and Enter typed into the field are the field's, not the PIN's.
+    await user.clear(nameField);
+    await user.type(nameField, 'Till 42x{Backspace}{Enter}');
+    expect(nameField.value).toBe('Till 42');
+    expect(filledDots()).toBe(0);
+
+    await pressDigits(user, '482913');
+    await user.click(padKey('GO'));
+    await signedInAs('Till 42, the owner');
+
+    const [stored] = await api.engine.getUsers<{ id: number; name: string; role: string; isOwner: unknown; pin: string }>();
+    expect(stored).toMatchObject({ name: 'Till 42', role: 'admin' });
+    expect(Boolean(stored.isOwner)).toBe(true);
+    expect(await verifyPin('482913', stored.pin)).toBe(true);
+    const remembered = JSON.parse(localStorage.getItem('currentUser')!);
+    expect(remembered).toMatchObject({ id: stored.id, name: 'Till 42', role: 'admin' });
+    expect(remembered).not.toHaveProperty('pin');
+  });
+
+  it("keeps the on-screen keyboard's digits in its target field", async () => {
+    setScreenWidth(1280);
+    const user = userEvent.setup();
+    const { nameField } = await startSetup(user);
+    await user.click(screen.getByRole('button', { name: 'Open virtual keyboard' }));
+    const panel = within(screen.getByRole('group', { name: 'On-screen keyboard' }));
+    await user.click(within(panel.getByRole('group', { name: 'Number keys' })).getByRole('button', { name: '7' }));
+    await user.keyboard('5');
+    expect(nameField.value).toBe('Admin75');
+    expect(document.activeElement).toBe(nameField);
+    expect(filledDots()).toBe(0);
+  });
+
+  it('refuses an empty name with its message and keeps the PIN', async () => {
+    const user = userEvent.setup();
+    const { api, nameField } = await startSetup(user);
+    await user.clear(nameField);
+    await submit(user, '482913');
+    expect(message()).toBe('Failed to create admin user. Please try again.');
+    expect(filledDots()).toBe(6);
+    expect(screen.getByRole('heading', { name: 'Set Admin PIN' })).toBeTruthy();
+    expect(await api.engine.getUsers()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
+import { CartStatusProvider, useCartStatus, useCurrency, useSettings, useSidebar } from '.';
+import { useServices } from '../services';
+
+describe('shared hooks outside their providers', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {}); // React's report of the failed render
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['useSettings', useSettings, 'useSettings must be used within a SettingsProvider'],
+    ['useCurrency', useCurrency, 'useCurrency must be used within a CurrencyProvider'],
+    ['useSidebar', useSidebar, 'useSidebar must be used within a SidebarProvider'],
+    ['useServices', useServices, 'useServices must be used within a ServicesProvider'],
+  ])('%s fails with its message', (_, hook, message) => {
+    expect(() => renderHook(() => hook())).toThrow(message);
+  });
+
+  it('useCartStatus reports an empty cart with checkout disabled, and its setters do nothing', () => {
+    const { result, rerender } = renderHook(() => useCartStatus());
+    act(() => {
+      result.current.setCartItemCount(3);
+      result.current.setIsCheckoutDisabled(false);
+    });
+    rerender();
+    expect(result.current).toMatchObject({ cartItemCount: 0, isCheckoutDisabled: true });
+  });
+});
+
+describe('CartStatusProvider', () => {
+  it('keeps what the selling page writes for the tab bar to read', () => {
+    const { result } = renderHook(() => useCartStatus(), { wrapper: CartStatusProvider });
+    expect(result.current).toMatchObject({ cartItemCount: 0, isCheckoutDisabled: true });
+    act(() => {
+      result.current.setCartItemCount(3);
+      result.current.setIsCheckoutDisabled(false);
+    });
+    expect(result.current).toMatchObject({ cartItemCount: 3, isCheckoutDisabled: false });
+  });
+});
