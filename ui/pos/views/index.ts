@@ -1,0 +1,13 @@
+export { ProductCard, type ProductCardProps } from './ProductCard';
+export { ProductGrid, type ProductGridProps } from './ProductGrid';
+export { ProductListItem, type ProductListItemProps } from './ProductListItem';
+export { ProductList, type ProductListProps } from './ProductList';
+export { DEFAULT_LOW_STOCK_THRESHOLD, stockStateOf, type FinderProduct, type StockState } from './productDisplay';
+export { CartItemRow, type CartItemRowProps } from './CartItemRow';
+export { CartList, type CartListProps } from './CartList';
+export { CartSummary, type CartSummaryProps } from './CartSummary';
+export { formatQuantity, lineTotalText, cartTotalsOf } from './cartFigures';
+export { NumericKeypad, BURST_KEY_GAP_MS, type NumericKeypadProps } from './NumericKeypad';
+export { ProductSearchBar, type ProductSearchBarProps, type ProductViewMode } from './ProductSearchBar';
+export { CustomerSelector, CUSTOMERS_KEY, type CustomerSelectorProps } from './CustomerSelector';
+export { useFocusableInput, type FocusableInputOptions } from './useFocusableInput';
