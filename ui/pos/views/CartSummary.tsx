@@ -56,12 +56,16 @@ export const CartSummary = memo(function CartSummary({
       </dl>
       {showActions && (
         <div className="flex gap-2">
-          <Button type="button" variant="outline" size="lg" className="px-4" title="Saved Carts" aria-label="Saved Carts" onClick={onShowSavedCarts}>
-            <FolderOpenIcon aria-hidden="true" />
-          </Button>
-          <Button type="button" variant="outline" size="lg" className="px-4" title="Save Cart" aria-label="Save Cart" disabled={empty} onClick={onSaveCart}>
-            <SaveIcon aria-hidden="true" />
-          </Button>
+          {onShowSavedCarts && (
+            <Button type="button" variant="outline" size="lg" className="px-4" title="Saved Carts" aria-label="Saved Carts" onClick={onShowSavedCarts}>
+              <FolderOpenIcon aria-hidden="true" />
+            </Button>
+          )}
+          {onSaveCart && (
+            <Button type="button" variant="outline" size="lg" className="px-4" title="Save Cart" aria-label="Save Cart" disabled={empty} onClick={onSaveCart}>
+              <SaveIcon aria-hidden="true" />
+            </Button>
+          )}
           <Button type="button" size="lg" className="flex-1 text-2xl font-black tracking-wide" disabled={empty || totals === null} onClick={onCheckout}>
             PAY
           </Button>

@@ -217,6 +217,8 @@ export function NumericKeypad(props: NumericKeypadProps) {
             title={key.id === 'C' ? 'Clear' : key.name === key.id ? undefined : key.name}
             // Keys do not take the focus, so a physical Space or Enter never repeats the last tap.
             onMouseDown={(event) => event.preventDefault()}
+            // A key whose action the page does not offer is shown but cannot be pressed.
+            disabled={(key.id === 'REPRINT' && !props.onReprint) || (key.id === 'VOID' && !props.onVoid)}
             onClick={() => {
               if (paused || (root.current && isCovered(root.current))) return;
               pressKey(key.id);

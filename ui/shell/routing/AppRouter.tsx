@@ -7,6 +7,8 @@ import { PageSpinner } from './PageSpinner';
 const DatabaseErrorPage = lazy(() => import('../pages/DatabaseErrorPage'));
 const LoginPage = lazy(() => import('../login/LoginPage'));
 const NotFoundPage = lazy(() => import('../pages/NotFoundPage'));
+const HomeRoute = lazy(() => import('../../pos/HomeRoute'));
+const CustomerDisplayPage = lazy(() => import('../../pos/display/CustomerDisplayPage'));
 
 export interface PageRoute {
   path: string;
@@ -19,6 +21,8 @@ export interface PageRoute {
 export const PAGE_ROUTES: PageRoute[] = [
   { path: '/db-error', page: DatabaseErrorPage },
   { path: '/login', page: LoginPage },
+  { path: '/', page: HomeRoute },
+  { path: '/customer-display', page: CustomerDisplayPage },
 ];
 
 export function AppRouter() {
