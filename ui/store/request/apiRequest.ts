@@ -282,7 +282,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   // Queued customer creations go to the main terminal only, never to this terminal's routes.
   engine.syncItemSender = async (item: QueuedChange) => {
     const server = await getSyncServerUrl();
-    if (!server) throw new Error('No main terminal to take the customer');
+    // A standalone or main terminal has nobody to send it to: it is already where it belongs.
+    if (!server) return;
     const response = await serverFetch(`${server}/api/customers`, {
       method: 'POST',
       headers: serverHeaders('POST', true),

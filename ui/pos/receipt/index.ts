@@ -1,0 +1,1 @@
+export { ReceiptPreviewDialog, type ReceiptPreviewDialogProps } from './ReceiptPreviewDialog';
