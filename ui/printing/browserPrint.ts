@@ -64,8 +64,12 @@ export async function printHtml(html: string, css: string, doc: Document = docum
       finished = true;
       if (keepFrame) frame.remove();
     });
+    const hadFocus = doc.activeElement;
     view.focus();
     view.print();
+    // The print frame keeps the keyboard otherwise: give it back to the page.
+    doc.defaultView?.focus();
+    if (hadFocus instanceof HTMLElement && hadFocus !== frame) hadFocus.focus({ preventScroll: true });
     // Where print() returns before the dialog closes, the frame must outlive it.
     if (started && !finished) {
       keepFrame = true;

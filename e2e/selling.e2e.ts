@@ -1,0 +1,199 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { PageServer } from '../host/pageServer';
+import { launchTestBrowser, type TestBrowser } from './support/browser';
+import { servePage } from './support/pageHost';
+import { enterPin } from './support/shellPage';
+import { buildShopImage, installShopImage, readStoredShop, rowsOf } from './support/shopImage';
+
+const SHOTS = 'build/screenshots';
+const COLA = '0470931582645';
+const ORANGE = '0470931582713';
+const CRISPS = '04709312';
+const HOUSE_BREAD = '2000000000017';
+// "2", a digit, item code 12345, 755 grams, check digit.
+const BILTONG_755G = '2012345007553';
+
+/** A keyboard-wedge scanner: a fast burst of key presses ended by Enter. */
+async function wedgeScan(page: Page, code: string) {
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+async function cartLines(page: Page) {
+  return page.locator('[data-line-key]').count();
+}
+
+interface StoredOrder {
+  id: number;
+  total: string;
+  subtotal: string;
+  tax_amount: string;
+  payment_method: string;
+  cash_received: string | null;
+  change: string | null;
+  customer_id: number | null;
+  items: string;
+  status: string;
+}
+
+describe('selling screen in Chromium', () => {
+  let server: PageServer;
+  let browser: TestBrowser;
+  let page: Page;
+
+  async function storedOrders(): Promise<StoredOrder[]> {
+    const db = await readStoredShop(page);
+    return rowsOf<StoredOrder>(db, 'SELECT * FROM sales_orders ORDER BY created_at');
+  }
+
+  async function pay(method: string, fill?: (dialog: ReturnType<Page['getByRole']>) => Promise<void>) {
+    await page.getByRole('button', { name: 'PAY', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: method, exact: true }).click();
+    if (fill) await fill(dialog);
+    const before = (await storedOrders()).length;
+    await dialog.getByRole('button', { name: 'Complete Payment' }).click();
+    await page.getByText('Receipt Preview').waitFor();
+    await expect.poll(async () => (await storedOrders()).length, { timeout: 10_000 }).toBe(before + 1);
+  }
+
+  async function closeReceipt() {
+    await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText('Receipt Preview').waitFor({ state: 'detached' });
+  }
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const image = await buildShopImage(
+      {
+        products: [
+          { id: 100, name: 'Beef Biltong', price: '250.00', cost: '150.00', image: '🥩', stockQuantity: 20, plu: '12345', sellByWeight: 1, isPrePacked: 1, category: 'Deli' },
+          { id: 101, name: 'House Bread', price: '22.00', cost: '9.00', image: '🍞', stockQuantity: 12, barcode: HOUSE_BREAD, category: 'Bakery' },
+        ],
+        customers: [{ id: 50, name: 'Thandi Nkosi', phone: '+27821234567', creditBalance: 0 }],
+      },
+      { vatPercentage: 15 },
+    );
+    server = await servePage(4794);
+    browser = await launchTestBrowser();
+    page = await browser.context.newPage();
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.goto(new URL('/login', server.url).href);
+    await page.getByText('Hi, Hello, Good Day!!').waitFor();
+    await page.waitForTimeout(300);
+    await installShopImage(page, image);
+    await page.reload();
+    await page.getByText('Hi, Hello, Good Day!!').waitFor();
+    await enterPin(page, '530917');
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByText('Current Cart').first().waitFor();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('rings up a cart by scanner, weighed code and keypad, and takes cash with change', async () => {
+    await wedgeScan(page, COLA);
+    await wedgeScan(page, COLA);
+    await wedgeScan(page, ORANGE);
+    await wedgeScan(page, BILTONG_755G);
+    await wedgeScan(page, BILTONG_755G);
+    await wedgeScan(page, HOUSE_BREAD);
+    await expect.poll(() => cartLines(page)).toBe(5);
+    await expect(page.getByText('0.755 kg').count()).resolves.toBe(2);
+
+    // A custom amount from the keypad; the quantity of a line with its + button.
+    for (const key of ['2', '5', '.', '5', '0']) await page.getByRole('button', { name: key, exact: true }).click();
+    await page.getByRole('button', { name: 'ITEM', exact: true }).click();
+    await expect.poll(() => cartLines(page)).toBe(6);
+    await page.locator('[data-line-key]', { hasText: 'Orange Soda' }).getByRole('button', { name: /increase/i }).click();
+
+    // 30 + 30 + 2 x 188.75 + 22 + 25.50 = 485.00; VAT 15% 72.75; due 557.75
+    await page.getByText('R557.75').first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/selling-cart-desktop.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    await page.screenshot({ path: `${SHOTS}/selling-cart-phone.png` });
+    await page.setViewportSize({ width: 1920, height: 1080 });
+
+    await pay('Cash', async (dialog) => {
+      await dialog.getByLabel('Cash Amount Received').fill('600');
+      await dialog.getByText('R42.25').first().waitFor();
+      await page.screenshot({ path: `${SHOTS}/payment-dialog.png` });
+    });
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/receipt-preview.png` });
+    // Escape closes the receipt: the print frame hands the keyboard back.
+    await page.keyboard.press('Escape');
+    await page.getByText('Receipt Preview').waitFor({ state: 'detached' });
+    expect(await cartLines(page)).toBe(0);
+
+    const [order] = await storedOrders();
+    expect(order).toMatchObject({ total: '557.75', subtotal: '485.00', tax_amount: '72.75', payment_method: 'cash', cash_received: '600.00', change: '42.25' });
+    expect(JSON.parse(order.items)).toHaveLength(6);
+    const db = await readStoredShop(page);
+    const stock = Object.fromEntries(rowsOf<{ id: number; stock_quantity: number }>(db, 'SELECT id, stock_quantity FROM products').map((p) => [p.id, p.stock_quantity]));
+    expect(stock).toMatchObject({ 1: 48, 2: 43, 101: 11 });
+    expect(stock[100]).toBeCloseTo(18.49, 5);
+  });
+
+  it('takes card, both price-override methods, credit and a zero-payment receipt', async () => {
+    await wedgeScan(page, CRISPS);
+    await expect.poll(() => cartLines(page)).toBe(1);
+    await pay('Card');
+    await closeReceipt();
+
+    for (const [method, price] of [
+      ['Cash with Discount', '10'],
+      ['Card with Discount', '12'],
+    ] as const) {
+      await wedgeScan(page, COLA);
+      await expect.poll(() => cartLines(page)).toBe(1);
+      await pay(method, async (dialog) => {
+        await dialog.getByLabel('Edit Price of Cola 330ml').fill(price);
+        if (method === 'Cash with Discount') await dialog.getByLabel('Cash Amount Received').fill('20');
+      });
+      await closeReceipt();
+    }
+
+    // Credit needs the customer.
+    await page.getByRole('combobox', { name: 'Customer' }).click();
+    await page.getByPlaceholder('Search customer...').fill('Thandi');
+    await page.getByRole('option', { name: /Thandi Nkosi/ }).click();
+    await wedgeScan(page, ORANGE);
+    await expect.poll(() => cartLines(page)).toBe(1);
+    await pay('Credit');
+    await closeReceipt();
+    await expect(page.getByRole('combobox', { name: 'Customer' }).textContent()).resolves.toContain('Select customer...');
+
+    await wedgeScan(page, CRISPS);
+    await expect.poll(() => cartLines(page)).toBe(1);
+    await pay('Receipt Only');
+    await closeReceipt();
+
+    const orders = await storedOrders();
+    expect(orders.map((o) => [o.payment_method, o.total])).toEqual([
+      ['cash', '557.75'],
+      ['card', '20.70'],
+      ['cash_with_discount', '11.50'],
+      ['card_with_discount', '13.80'],
+      ['credit', '17.25'],
+      ['receipt_only', '20.70'],
+    ]);
+    expect(JSON.parse(orders[2].items)[0]).toMatchObject({ price: '10.00', originalPrice: '15.00' });
+    expect(orders[4].customer_id).toBe(50);
+    const db = await readStoredShop(page);
+    expect(rowsOf(db, 'SELECT credit_balance FROM customers WHERE id = 50')).toEqual([{ credit_balance: 17.25 }]);
+  });
+
+  it('leaves the cart as it was when a code matches nothing', async () => {
+    await wedgeScan(page, COLA);
+    await expect.poll(() => cartLines(page)).toBe(1);
+    await wedgeScan(page, '9999999999999');
+    await page.getByText(/not found/i).first().waitFor();
+    expect(await cartLines(page)).toBe(1);
+  });
+});
