@@ -114,9 +114,6 @@ export function PosPage() {
               </h2>
               <CustomerSelector selectedCustomer={pos.selectedCustomer} onSelectCustomer={pos.setSelectedCustomer} className="max-w-sm" />
             </div>
-            {pos.cart.length > 0 && !anyDialog && (
-              <p className="text-sm font-medium tracking-wide text-muted-foreground">ENTER: ADD • CTRL+ENTER: PAY • F1: SEARCH</p>
-            )}
             {cartList}
           </section>
           <div
