@@ -37,7 +37,7 @@ describe('application shell in Chromium', () => {
   it('starts on a fresh profile at the login, refuses a wrong PIN and signs the Admin in', async () => {
     await page.goto(server.url);
     await page.waitForURL(/\/login$/);
-    await expect(page.getByText('Hi, Hello, Good Day!!').isVisible()).resolves.toBe(true);
+    await page.getByText('Hi, Hello, Good Day!!').waitFor();
     await shoot(page, 'login');
 
     await enterPin(page, '111111');
@@ -47,7 +47,8 @@ describe('application shell in Chromium', () => {
     await expect(page.getByText('Invalid PIN. Please try again.').count()).resolves.toBe(0);
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/');
-    await expect(page.getByText('Hi, Hello, Good Day!!').count()).resolves.toBe(0);
+    await page.getByText('Hi, Hello, Good Day!!').waitFor({ state: 'detached' });
+    await page.getByText('Total Due').waitFor();
   });
 
   it('shows the not-found page for an unknown path', async () => {
