@@ -1,5 +1,4 @@
 import { mkdtempSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,17 +8,11 @@ import { playwrightPageOf } from '../host/shell';
 import { PAGE_BUILD } from './support/pageHost';
 import { enterPin } from './support/shellPage';
 import { readStoredShop, rowsOf } from './support/shopImage';
+import { freePort } from '../host/testing/freePort';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Bridge = Record<string, (...args: unknown[]) => Promise<any>>;
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 async function wedgeScan(page: Page, code: string) {
   await page.keyboard.type(code, { delay: 5 });

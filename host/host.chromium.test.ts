@@ -1,5 +1,4 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +8,7 @@ import { BRIDGE_METHODS } from '../bridge/index.js';
 import { startHost, type RunningHost } from './app.js';
 import { IPC } from './ipc/index.js';
 import { playwrightPageOf } from './shell/index.js';
+import { freePort } from './testing/freePort.js';
 
 // The real host with headless Chromium, on a small fixture page instead of the page build.
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'page');
@@ -16,13 +16,6 @@ const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixture
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Bridge = Record<string, (...args: unknown[]) => Promise<any>>;
 
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 let host: RunningHost;
 let page: Page;

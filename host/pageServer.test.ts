@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PAGE_PORT, PortInUseError, pagePortFromEnv, startPageServer, type PageServer } from './pageServer.js';
+import { freePort } from './testing/freePort.js';
 
 interface Answer {
   status: number;
@@ -45,14 +46,6 @@ function listen(server: Server, port: number): Promise<void> {
   });
 }
 
-/** A port that was free a moment ago; the page server itself takes only fixed ports. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await listen(probe, 0);
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 let dir: string;
 let root: string;
