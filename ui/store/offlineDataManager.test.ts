@@ -171,6 +171,14 @@ describe('list readers', () => {
     });
   });
 
+  it.each(READERS)('$reader writes nothing back when this terminal answered from its own tables', async ({ reader, table, list }) => {
+    const engine = await terminalEngine({ online: false });
+    const before = await engine.getAll(table);
+    const manager = new OfflineDataManager({ request: answering(list), engine, network: testNetwork().network, answersLocally: async () => true });
+    expect(await manager[reader]()).toEqual(list);
+    expect(await engine.getAll(table)).toEqual(before);
+  });
+
   it('answers the list it read even when keeping a copy fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const engine = await terminalEngine({ online: false });

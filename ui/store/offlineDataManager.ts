@@ -31,6 +31,8 @@ export interface OfflineDataManagerOptions {
   request: RequestFunction;
   engine: DataManagerEngine;
   network: NetworkEvents;
+  /** Whether requests are answered by this terminal's own tables (no main terminal to ask). */
+  answersLocally?: () => Promise<boolean>;
 }
 
 /** Settings that belong to this terminal and never come from the main terminal's record. */
@@ -49,10 +51,12 @@ export class OfflineDataManager {
   isOnline: boolean;
   private readonly request: RequestFunction;
   private readonly engine: DataManagerEngine;
+  private readonly answersLocally: () => Promise<boolean>;
 
   constructor(options: OfflineDataManagerOptions) {
     this.request = options.request;
     this.engine = options.engine;
+    this.answersLocally = options.answersLocally ?? (async () => false);
     this.isOnline = options.network.isOnline();
     options.network.addEventListener('online', () => {
       this.isOnline = true;
@@ -91,7 +95,9 @@ export class OfflineDataManager {
     }
     if (!Array.isArray(answer)) return readOwn();
     try {
-      await store(answer as StoreRecord[]);
+      // A list read from this terminal's own tables is already kept there: writing it back
+      // would rewrite every row (and the whole image) for nothing.
+      if (!(await this.answersLocally())) await store(answer as StoreRecord[]);
     } catch (error) {
       // The list read is still good; only the copy for offline use failed.
       console.warn(`[OfflineData] Keeping ${path} for offline use failed:`, error);

@@ -1,4 +1,4 @@
-import { apiRequest } from './api';
+import { apiRequest, getSyncServerUrl } from './api';
 import { offlineSyncEngine } from './offlineSyncEngine';
 import { OfflineDataManager } from './offlineDataManager';
 
@@ -6,6 +6,7 @@ import { OfflineDataManager } from './offlineDataManager';
 export const offlineDataManager = new OfflineDataManager({
   request: apiRequest,
   engine: offlineSyncEngine,
+  answersLocally: async () => (await getSyncServerUrl()) === null,
   network: {
     isOnline: () => navigator.onLine,
     addEventListener: (type, listener) => window.addEventListener(type, listener),

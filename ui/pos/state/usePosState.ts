@@ -59,6 +59,7 @@ function dataManagerFor(api: ApiClient, engine: OfflineSyncEngine): OfflineDataM
     manager = new OfflineDataManager({
       request: api.apiRequest,
       engine,
+      answersLocally: async () => (await api.getSyncServerUrl()) === null,
       network: {
         isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine),
         addEventListener: (type, listener) => window.addEventListener(type, listener),
