@@ -14,9 +14,9 @@ const LOGIN_TEXT = 'Hi, Hello, Good Day!!';
 const CHUNK_BYTES = 8 * 2 ** 20;
 // After the login shows, time for the start's own image writes to finish before the next load.
 const SETTLE_MS = 1_500;
-const PAGE_BUILD = path.join(OUT_DIR, 'page');
+export const PAGE_BUILD = path.join(OUT_DIR, 'page');
 // Any path with an extension is a 404 of the page server: the page's origin without the page.
-const BLANK_FILE = 'bench-blank.txt';
+export const BLANK_FILE = 'bench-blank.txt';
 
 export interface ColdStartRuns {
   /** navigation start to the login text drawn, measured in the page */
@@ -44,9 +44,13 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The same page build `npm run build` makes, in a folder of the bench's own (build/page may be in use). */
-async function buildPage(): Promise<void> {
-  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'error', build: { outDir: PAGE_BUILD, emptyOutDir: true } });
+/**
+ * The same page build `npm run build` makes, in a folder of the bench's own (build/page may be in use);
+ * `named`: not minified, so that a CPU profile names the page's functions.
+ */
+export async function buildPage(outDir = PAGE_BUILD, options: { named?: boolean } = {}): Promise<void> {
+  const minify = options.named ? { minify: false } : {};
+  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true, ...minify } });
 }
 
 // Runs in the page before its own scripts: notes when the login text is drawn and counts image writes.
@@ -70,7 +74,7 @@ function watchStart(names: { text: string; store: string; key: string }): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function writeImage(page: Page, image: Uint8Array): Promise<number> {
+export async function writeImage(page: Page, image: Uint8Array): Promise<number> {
   await page.evaluate(() => {
     (window as unknown as { __chunks: Uint8Array[] }).__chunks = [];
   });

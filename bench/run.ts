@@ -1,4 +1,4 @@
-// `npm run bench`: the engine on sql.js against native SQLite on a large shop, side by side.
+// `npm run bench`: the engine on sql.js against native SQLite on a large shop, side by side; then the page in Chromium.
 // Figures are medians of several runs; nothing here asserts on a time.
 import type { LoginUser } from '../ui/store/auth/session';
 import type { OfflineSyncEngine, StoreRecord } from '../ui/store/engine';
@@ -16,6 +16,7 @@ import { createTestEngine } from '../ui/store/testing/testEngine';
 import { measureColdStart } from './coldStart';
 import { createRandom, loadShopImage, UNKNOWN_PIN } from './generate';
 import { startNativeShop, type NativeShop } from './native';
+import { measureSelling, type ActionProfile, type ActionTiming } from './selling';
 import {
   BARCODE_LOOKUP_SQL,
   insertSql,
@@ -454,6 +455,43 @@ async function main(): Promise<void> {
       `IndexedDB image after the runs ${(cold.storedBytes / 2 ** 20).toFixed(1)} MiB`,
   );
   notes.push(`cold start, empty profile: runs ${msList(cold.empty.pageMs)} ms; image writes per start ${cold.empty.imageWrites.join(', ')}`);
+
+  const scanRuns = 9;
+  const completeRuns = 7;
+  log('  the selling page in Chromium');
+  const selling = await measureSelling(image, { scanRuns, completeRuns, profile: true }, log);
+  const frames = (runs: ActionTiming[]) => runs.map((r) => r.frameMs);
+  figures.push({ name: 'scan to cart line on screen (Chromium, 1920x1080): Enter keydown to the next frame', engineMs: median(frames(selling.scans)), nativeMs: null, runs: String(scanRuns) });
+  figures.push({ name: '"Complete Payment" to receipt preview on screen (Chromium, card, 1 line)', engineMs: median(frames(selling.completions)), nativeMs: null, runs: String(completeRuns) });
+  const oneDecimal = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
+  // The long task that held each image write, by its place among the action's writes.
+  const writesOf = (runs: ActionTiming[]) => {
+    const count = Math.max(...runs.map((r) => r.imageWrites));
+    const held = Array.from({ length: count }, (_, i) => {
+      const tasks = runs.map((r) => r.writeTasks[i]?.taskMs).filter((ms): ms is number => typeof ms === 'number');
+      return tasks.length > 0 ? formatMs(median(tasks)) : '-';
+    });
+    const puts = runs.flatMap((r) => r.writeTasks.map((t) => t.putMs));
+    return (
+      `image writes per action ${[...new Set(runs.map((r) => r.imageWrites))].join('/')}, held in long tasks of (median, by write) ${held.join(', ')}; ` +
+      `each IndexedDB put copies the image for a median ${formatMs(median(puts))}`
+    );
+  };
+  const described = (what: string, runs: ActionTiming[]) =>
+    `${what}: to the next frame ${oneDecimal(frames(runs))} ms; median to the DOM ${formatMs(median(runs.map((r) => r.domMs)))}, ` +
+    `after the paint ${formatMs(median(runs.map((r) => r.paintedMs)))}; ${writesOf(runs)}`;
+  notes.push("selling page: the large shop with the Admin's PIN set to the built-in admin PIN, signed in on the page's PIN pad from the keyboard");
+  notes.push(`${described('scan to cart line', selling.scans)}; cart lines before each scan ${selling.cartLinesAtScan.join(', ')}`);
+  notes.push(described('"Complete Payment" to receipt preview', selling.completions));
+  const slices = (profile: ActionProfile['beforeDom']) =>
+    profile.filter((slice) => slice.ms >= 0.5).map((slice) => `${slice.name} ${formatMs(slice.ms)}`).join('; ');
+  const profiled = (what: string, profile: ActionProfile) =>
+    `${what} under a CPU profile (unminified build; this run ${formatMs(profile.timing.domMs)} to the DOM, ${formatMs(profile.timing.frameMs)} to the frame): ` +
+    `before the change is in the DOM: ${slices(profile.beforeDom)} | from the DOM to the frame: ${slices(profile.domToFrame)}`;
+  if (selling.profile) {
+    notes.push(profiled('scan', selling.profile.scan));
+    notes.push(profiled('"Complete Payment"', selling.profile.completion));
+  }
 
   const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
   console.log(
