@@ -25,7 +25,8 @@ let scans: string[];
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_000_000);
-  scanner = new BarcodeScannerService({ target: window });
+  // These cases time keys by the test's clock; the page's own clock is the key events' time (below).
+  scanner = new BarcodeScannerService({ target: window, now: () => Date.now() });
   scans = [];
   scanner.enableHardwareScanner((code) => scans.push(code));
 });
@@ -35,6 +36,25 @@ afterEach(() => {
   window.removeEventListener('keydown', scanner.handleHardwareScan);
   document.body.innerHTML = '';
   vi.useRealTimers();
+});
+
+describe('keyboard-wedge detector on the key events\' own time', () => {
+  it('keeps a burst whole when the page handles its keys late (busy saving)', () => {
+    const onTime = new BarcodeScannerService({ target: window });
+    const seen: string[] = [];
+    onTime.enableHardwareScanner((code) => seen.push(code));
+    const start = performance.now() + 1000;
+    [...EAN, 'Enter'].forEach((key, index) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'timeStamp', { value: start + index * 8 });
+      // The page was busy for 300 ms in the middle of the burst.
+      if (index === 6) vi.advanceTimersByTime(300);
+      onTime.handleHardwareScan(event);
+    });
+    expect(seen).toEqual(['6001234567890']);
+    onTime.disableHardwareScanner();
+    window.removeEventListener('keydown', onTime.handleHardwareScan);
+  });
 });
 
 describe('keyboard-wedge detector', () => {

@@ -9,6 +9,19 @@ declare global {
 export const SCAN_KEY_GAP_MS = 50;
 /** A burst not ended by Enter is dropped after this much silence. */
 export const SCAN_IDLE_MS = 100;
+
+/**
+ * When a key was pressed, in wall-clock milliseconds: the event's own time, so a burst that
+ * arrives while the page is busy (saving its database) still reads as the burst it was.
+ */
+export function keyPressTime(event: Event): number {
+  const stamp = event.timeStamp;
+  if (!(stamp > 0)) return Date.now();
+  // Some environments give wall-clock times; browsers give times since the page's time origin.
+  if (stamp > 1e12) return stamp;
+  const origin = typeof performance === 'undefined' ? Number.NaN : performance.timeOrigin;
+  return Number.isFinite(origin) ? origin + stamp : Date.now();
+}
 /** Other key handlers leave a key to the detector when the previous one came within this. */
 export const SCAN_ACTIVITY_WINDOW_MS = 100;
 
@@ -40,12 +53,13 @@ export class BarcodeScannerService {
   scanTimeout: ReturnType<typeof setTimeout> | null = null;
 
   private readonly target: Window | undefined;
-  private readonly now: () => number;
+  private readonly now: ((event: KeyboardEvent) => number);
   private listening = false;
 
   constructor(options: BarcodeScannerOptions = {}) {
     this.target = options.target ?? (typeof window !== 'undefined' ? window : undefined);
-    this.now = options.now ?? Date.now;
+    const clock = options.now;
+    this.now = clock ? () => clock() : (event) => keyPressTime(event);
     this.initHardwareScanner();
   }
 
@@ -70,14 +84,18 @@ export class BarcodeScannerService {
     const callback = this.hardwareScanCallback;
     if (!callback || event.ctrlKey || event.altKey || event.metaKey) return;
 
-    const now = this.now();
+    const now = this.now(event);
     if (this.target) this.target.lastScannerActivityTime = now;
-    const fast = now - this.lastKeyPressTime < SCAN_KEY_GAP_MS;
+    const gap = now - this.lastKeyPressTime;
+    const fast = gap < SCAN_KEY_GAP_MS;
+    // A burst ends when no key came for SCAN_IDLE_MS, judged by the keys' own times: keys that
+    // wait while the page is busy are still read as the burst they were.
+    const inBurst = this.isProcessingScannerInput && gap < SCAN_IDLE_MS;
     this.lastKeyPressTime = now;
 
     if (event.key === 'Enter') {
       const code = this.scanBuffer;
-      if (code !== '' && (this.isProcessingScannerInput || fast)) {
+      if (code !== '' && (inBurst || fast)) {
         this.clearBurst();
         event.preventDefault();
         event.stopImmediatePropagation();
@@ -89,15 +107,9 @@ export class BarcodeScannerService {
     }
 
     if (event.key.length === 1) {
-      if (fast || this.isProcessingScannerInput) {
+      if (fast || inBurst) {
         this.scanBuffer += event.key;
         this.isProcessingScannerInput = true;
-        if (this.scanTimeout !== null) clearTimeout(this.scanTimeout);
-        this.scanTimeout = setTimeout(() => {
-          this.scanTimeout = null;
-          this.scanBuffer = '';
-          this.isProcessingScannerInput = false;
-        }, SCAN_IDLE_MS);
         // Keys typed into a field stay there; elsewhere they must not reach the keypad.
         if (!isTextTarget(this.target?.document.activeElement ?? null)) event.preventDefault();
         return;
