@@ -194,7 +194,9 @@ export async function finishCompletedOrder(sale: SubmittedSale, input: SaleInput
     console.error('Failed to complete order status:', error);
   }
 
-  await Promise.all(
+  // The lists refresh while the receipt is shown: on a large shop re-reading every product
+  // takes longer than the cashier should wait for the receipt.
+  const refreshed = Promise.all(
     [['/api/products'], ['/api/sales-orders'], ['salesOrders']].map((key) =>
       Promise.resolve()
         .then(() => deps.invalidate(key))
@@ -244,6 +246,7 @@ export async function finishCompletedOrder(sale: SubmittedSale, input: SaleInput
   }
 
   deps.notify({ title: 'Order Completed', description: `Order #${orderId} processed successfully.` });
+  await refreshed;
 }
 
 export interface SaleRunnerDeps extends CompletionDeps {
