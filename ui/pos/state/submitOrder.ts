@@ -157,6 +157,14 @@ function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'unknown error';
 }
 
+/** Resolves once the browser has drawn a frame (at once where there is no frame to wait for). */
+function nextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** Lowers the stock of every product sold, by what was sold, one request per product. */
 async function lowerStock(lines: readonly CartLine[], request: RequestFunction): Promise<void> {
   const sold = new Map<number, { name: string; thousandths: number }>();
@@ -194,15 +202,6 @@ export async function finishCompletedOrder(sale: SubmittedSale, input: SaleInput
     console.error('Failed to complete order status:', error);
   }
 
-  // The lists refresh while the receipt is shown: on a large shop re-reading every product
-  // takes longer than the cashier should wait for the receipt.
-  const refreshed = Promise.all(
-    [['/api/products'], ['/api/sales-orders'], ['salesOrders']].map((key) =>
-      Promise.resolve()
-        .then(() => deps.invalidate(key))
-        .catch((error: unknown) => console.warn('Refreshing after the sale failed:', error)),
-    ),
-  );
 
   let receipt: ReceiptOrder = {
     ...sale.order,
@@ -222,6 +221,16 @@ export async function finishCompletedOrder(sale: SubmittedSale, input: SaleInput
   if (context.customer?.name) receipt = { ...receipt, customerName: context.customer.name };
 
   deps.onCompleted(receipt);
+  // Let the receipt reach the screen before the rest: on a large shop re-reading every
+  // product and saving the image take longer than a cashier should wait for it.
+  await nextPaint();
+  const refreshed = Promise.all(
+    [['/api/products'], ['/api/sales-orders'], ['salesOrders']].map((key) =>
+      Promise.resolve()
+        .then(() => deps.invalidate(key))
+        .catch((error: unknown) => console.warn('Refreshing after the sale failed:', error)),
+    ),
+  );
   const emptyCart = '[]';
   if (context.settings?.deviceRole !== 'client') {
     request('PATCH', '/api/settings', { activeCart: emptyCart })
