@@ -9,6 +9,7 @@ import { createTestEngine } from '../store/testing/testEngine';
 import { getTerminalToken } from '../store/auth/tokens';
 import { createEngineOutbox, createMemoryOutbox, type OutboxEntry } from './orderOutbox';
 import { SyncSocketClient, type DbChangeEvent, type SyncSocketOptions } from './syncSocket';
+import { MemoryStorage } from '../store/testing/memoryStorage';
 
 type Ack = (answer: unknown) => void;
 interface SyncOrderPayload {
@@ -71,27 +72,6 @@ function clientOf(options: SyncSocketOptions = {}): SyncSocketClient {
   return client;
 }
 
-class MemoryStorage {
-  private items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
-  }
-}
 
 function stubStorage(entries: Record<string, string> = {}): MemoryStorage {
   const storage = new MemoryStorage();

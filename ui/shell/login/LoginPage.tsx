@@ -89,7 +89,16 @@ export function LoginPage() {
   // A lock-out explains itself; a wrong PIN has the page's own message.
   const shownError = error && error === 'Invalid PIN. Please try again.' && loginError ? loginError : error;
 
-  const pad = <PinPad onDigitPress={onDigit} onDelete={onDelete} onEnter={onEnter} disabled={busy} />;
+  const pinForm = (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submitPin();
+      }}
+    >
+      <PinPad onDigitPress={onDigit} onDelete={onDelete} onEnter={onEnter} disabled={busy} />
+    </form>
+  );
 
   if (setupMode) {
     return (
@@ -141,14 +150,7 @@ export function LoginPage() {
                   </label>
                   <p className="font-medium">Set 6-Digit PIN</p>
                   <PinDots count={pin.length} />
-                  <form
-                    onSubmit={(e) => {
-                      e.preventDefault();
-                      void submitPin();
-                    }}
-                  >
-                    {pad}
-                  </form>
+                  {pinForm}
                   {shownError && <ErrorLine message={shownError} />}
                 </>
               )}
@@ -177,14 +179,7 @@ export function LoginPage() {
               <p className="text-muted-foreground">Please enter your 6-digit PIN to continue</p>
             </div>
             <PinDots count={pin.length} />
-            <form
-              onSubmit={(e) => {
-                e.preventDefault();
-                void submitPin();
-              }}
-            >
-              {pad}
-            </form>
+            {pinForm}
             {shownError && <ErrorLine message={shownError} />}
           </CardContent>
         </Card>

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { ApiResponse } from '../routes/apiResponse';
-import { isFullAccess, permissionsOf, type UserPermissions } from './permissions';
+import { permissionsOf, type UserPermissions } from './permissions';
 import { setCurrentUser, type LoginUser } from './session';
 import { setSessionToken } from './tokens';
 
@@ -97,4 +97,3 @@ export function useAuth(): AuthContextValue {
   return value;
 }
 
-export { isFullAccess };

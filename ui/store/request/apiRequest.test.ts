@@ -9,6 +9,7 @@ import { TERMINAL_TOKEN_KEY, setSessionToken } from '../auth/tokens';
 import { SyncSocketClient } from '../../sync/syncSocket';
 import { createMemoryOutbox } from '../../sync/orderOutbox';
 import { createApiClient, throwIfResNotOk, type ApiClientOptions, type Runtime } from './apiRequest';
+import { MemoryStorage } from '../testing/memoryStorage';
 
 interface SeenRequest {
   method: string;
@@ -74,27 +75,6 @@ async function deadUrl(): Promise<string> {
   return url;
 }
 
-class MemoryStorage {
-  private items = new Map<string, string>();
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  clear(): void {
-    this.items.clear();
-  }
-}
 
 function runtimeOf(overrides: Partial<Runtime>): Runtime {
   return {
