@@ -14,7 +14,7 @@ import { createSyncNetwork, type SyncNetwork } from './network/index.js';
 import { pagePortFromEnv, startPageServer, type PageServer } from './pageServer.js';
 import { setupIpcHandlers } from './registrations.js';
 import { BROWSER_PROFILE_FOLDER, CHANNEL_BINDING, MAX_CHANNEL_PAYLOAD_CHARS, PUSH_EVENT, createShell, type DesktopShell, type ShellLog } from './shell/index.js';
-import { createWindow } from './windows.js';
+import { createWindow, runPageBeforeQuit } from './windows.js';
 
 export interface HostOptions {
   /** Default: the Chromium shell of this machine. */
@@ -106,6 +106,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     logger,
     // The page must not read or change the browser's own profile (cookies, storage, preferences).
     [path.join(userData, BROWSER_PROFILE_FOLDER)],
+    // Nor change the host's own log files.
+    [path.join(userData, 'logs')],
   );
   const state: HostState = { mainWindow: null, customerDisplayWindow: null, activeScaleDriver: null };
   const trusted = (event: Parameters<typeof isTrustedSender>[2]) => isTrustedSender(state, appOrigin, event);
@@ -170,6 +172,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
   shell.app.on('before-quit', async () => {
     writer.info('[Main] App shutting down, cleaning up...');
+    // Before the browser closes: the page's open database commit.
+    await runPageBeforeQuit(ctx);
     await network.stopSyncServer();
     if (page) {
       // The browser still holds keep-alive connections; close() alone would wait for them to time out.
@@ -180,6 +184,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
   shell.app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') void shell.app.quit();
+  });
+  // The shell quits with status 1 after this.
+  shell.app.on('browser-lost', () => {
+    writer.error('[Main] The browser ended unexpectedly (its process exited or its window context closed); quitting with status 1');
   });
 
   writer.info(`[Main] Corvalo POS ${version}: user data in ${userData}, logs in ${path.join(userData, 'logs')}`);

@@ -1,13 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_METHODS } from '../bridge/index.js';
 import { startHost, type RunningHost } from './app.js';
 import { IPC } from './ipc/index.js';
-import { playwrightPageOf } from './shell/index.js';
+import { playwrightPageOf, type ShellWindow } from './shell/index.js';
 import { freePort } from './testing/freePort.js';
 
 // The real host with headless Chromium, on a small fixture page instead of the page build.
@@ -197,4 +197,147 @@ describe('the host in Chromium', () => {
     await saver.locator('#ok').click();
     await expect(saved).resolves.toBe(path.join(userData, 'evening.json'));
   });
+});
+
+/** A host of its own in a fresh folder, for the tests that end it. */
+async function ownHost(options: { handleSignals?: boolean } = {}) {
+  const data = path.join(mkdtempSync(path.join(os.tmpdir(), 'host-end-')), 'CorvaloPOS');
+  const started = await startHost({
+    userDataDir: data,
+    headless: true,
+    pagePort: await freePort(),
+    pageRoot: FIXTURE,
+    console: false,
+    handleSignals: options.handleSignals ?? false,
+    exit: () => undefined,
+    env: {},
+  });
+  const main = started.ctx.state.mainWindow;
+  if (!main) throw new Error('no main window');
+  return {
+    host: started,
+    main,
+    page: playwrightPageOf(main) as Page,
+    userData: data,
+    log: () => readFileSync(path.join(data, 'logs', 'host.log'), 'utf8'),
+  };
+}
+type OwnHost = Awaited<ReturnType<typeof ownHost>>;
+
+/** The browser's process id, from the lock it holds on its profile ("<host name>-<pid>"). */
+function browserPid(h: OwnHost): number {
+  return Number(readlinkSync(path.join(h.userData, 'browser-profile', 'SingletonLock')).split('-').pop());
+}
+
+describe('the host when its browser or page fails, and when it quits', () => {
+  it.each<[string, (h: OwnHost) => Promise<unknown> | void]>([
+    ['the browser process is killed', (h) => process.kill(browserPid(h), 'SIGKILL')],
+    [
+      'the browser process crashes',
+      async (h) => {
+        const browser = await (h.page.context().browser() as Browser).newBrowserCDPSession();
+        void browser.send('Browser.crash').catch(() => undefined);
+      },
+    ],
+  ])('%s: logs an error under [Main] and exits with status 1', async (_name, kill) => {
+    const h = await ownHost();
+    await kill(h);
+    await expect(h.host.exited).resolves.toBe(1);
+    const log = h.log();
+    expect(log).toMatch(/ ERROR \[Main\] The browser ended unexpectedly/);
+    // The error comes before the clean-up of the quit it causes.
+    expect(log.indexOf('[Main] The browser ended unexpectedly')).toBeLessThan(log.indexOf('[Main] App shutting down'));
+  });
+
+  it.each<[string, (h: OwnHost) => Promise<unknown>]>([
+    ['the host is asked to quit', (h) => h.host.quit()],
+    ['the main window is closed', (h) => h.page.close()],
+    [
+      'Exit is chosen in the menu',
+      async (h) => {
+        await h.page.keyboard.press('F10');
+        await h.page.locator('corvalo-shell-menu').getByRole('button', { name: 'Exit' }).click();
+      },
+    ],
+  ])('%s: exits with status 0 and no error', async (_name, quit) => {
+    const h = await ownHost();
+    await quit(h);
+    await expect(h.host.exited).resolves.toBe(0);
+    expect(h.log()).not.toMatch(/ERROR \[(Main|Shell)\] The (browser|page)/);
+  });
+
+  it.each<[string, (h: OwnHost) => Promise<ShellWindow>]>([
+    ['main window', async (h) => h.main],
+    [
+      'customer display',
+      async (h) => {
+        await h.page.evaluate(() => ((globalThis as any).desktopBridge as Bridge).openCustomerDisplay());
+        return h.host.ctx.state.customerDisplayWindow as ShellWindow;
+      },
+    ],
+  ])('reloads the %s when its page crashes: the same window, a live page at the same address with the bridge', async (name, open) => {
+    const h = await ownHost();
+    try {
+      const window = await open(h);
+      const crashed = playwrightPageOf(window) as Page;
+      const address = crashed.url();
+      await crashed.evaluate(() => {
+        (globalThis as any).before = 'crash';
+      });
+      const cdp = await crashed.context().newCDPSession(crashed);
+      void cdp.send('Page.crash').catch(() => undefined);
+      await expect.poll(() => h.log(), { timeout: 20_000 }).toMatch(new RegExp(`\\[Main\\] The ${name} (was|could not be) reloaded after its page crashed`));
+      expect(h.log()).toMatch(new RegExp(` ERROR \\[Main\\] The page of the ${name} crashed; reloading it`));
+      expect(h.log()).toMatch(new RegExp(` INFO \\[Main\\] The ${name} was reloaded after its page crashed`));
+      expect([h.host.ctx.state.mainWindow, h.host.ctx.state.customerDisplayWindow]).toContain(window);
+      expect(window.isDestroyed()).toBe(false);
+      const fresh = playwrightPageOf(window) as Page;
+      expect(fresh).not.toBe(crashed);
+      expect(crashed.isClosed()).toBe(true);
+      expect(fresh.url()).toBe(address);
+      expect(await fresh.evaluate(() => (globalThis as any).before)).toBeUndefined();
+      // The new page passes the sender check as the same window, and takes the host's messages.
+      await expect(fresh.evaluate(() => ((globalThis as any).desktopBridge as Bridge).getAppPath())).resolves.toBe(h.userData);
+      await fresh.evaluate(() => {
+        (globalThis as any).updates = [];
+        (globalThis as any).desktopBridge.onUpdateNotAvailable(() => (globalThis as any).updates.push('not-available'));
+      });
+      window.send(IPC.AUTO_UPDATE.NOT_AVAILABLE);
+      await expect.poll(() => fresh.evaluate(() => (globalThis as any).updates)).toEqual(['not-available']);
+    } finally {
+      await h.host.quit();
+    }
+    await expect(h.host.exited).resolves.toBe(0);
+  });
+
+  it("on SIGTERM waits for the page's before-quit promise, then closes the browser and exits with status 0", async () => {
+    const h = await ownHost({ handleSignals: true });
+    const marker = path.join(h.userData, 'backups', 'commit.txt');
+    const seenAtClose: boolean[] = [];
+    h.page.context().on('close', () => seenAtClose.push(existsSync(marker)));
+    await h.page.evaluate((file) => {
+      const page = globalThis as any;
+      page.calls = 0;
+      page.corvaloBeforeQuit = () => {
+        page.calls += 1;
+        return new Promise((resolve) => setTimeout(() => resolve(page.desktopBridge.writeFile(file, `committed after ${page.calls} call`)), 300));
+      };
+    }, marker);
+    process.emit('SIGTERM', 'SIGTERM');
+    await expect(h.host.exited).resolves.toBe(0);
+    expect(seenAtClose).toEqual([true]);
+    expect(readFileSync(marker, 'utf8')).toBe('committed after 1 call');
+    expect(h.log()).not.toMatch(/did not finish its work/);
+  });
+
+  it('quits when the page never settles its before-quit promise, saying so', async () => {
+    const h = await ownHost();
+    await h.page.evaluate(() => {
+      (globalThis as any).corvaloBeforeQuit = () => new Promise(() => undefined);
+    });
+    await h.host.quit();
+    await expect(h.host.exited).resolves.toBe(0);
+    expect(h.page.isClosed()).toBe(true);
+    expect(h.log()).toMatch(/ WARN \[Main\] The page did not finish its work within 5000 ms; quitting without it/);
+  }, 30_000);
 });

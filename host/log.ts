@@ -63,7 +63,8 @@ export function createLogWriter(options: LogWriterOptions): LogWriter & { close(
   if (options.console !== false) transports.push(new winston.transports.Console({ level: 'info' }));
   const writer = winston.createLogger({
     level: 'debug',
-    format: winston.format.combine(winston.format.timestamp(), lineFormat),
+    // Always the host's own time: a value logged with a "timestamp" field must not set it.
+    format: winston.format.combine(winston.format.timestamp({ format: () => new Date().toISOString() }), lineFormat),
     transports,
     exitOnError: false,
   });
@@ -112,8 +113,22 @@ export function createTaggedLogger(writer: LogWriter): TaggedLogger {
   };
 }
 
-/** Text from outside for one log line: control characters (line breaks among them) escaped, at most `max` characters. */
+/**
+ * Text from outside for one log line: control characters (line breaks among them, C1 controls and the Unicode line
+ * and paragraph separators too) escaped, at most `max` characters.
+ */
 export function oneLine(text: string, max = 8192): string {
   const clipped = text.length > max ? `${text.slice(0, max)}…` : text;
-  return clipped.replace(/[\u0000-\u001f\u007f]/g, (c) => (c === '\n' ? '\\n' : c === '\r' ? '\\r' : c === '\t' ? '\\t' : `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`));
+  return clipped.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => {
+    if (c === '\n') return '\\n';
+    if (c === '\r') return '\\r';
+    if (c === '\t') return '\\t';
+    const code = c.charCodeAt(0);
+    return code <= 0xff ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
+
+/** A value from outside as one line of log text: a text as it is, anything else as JSON, then as `oneLine`. */
+export function oneLineValue(value: unknown, max = 8192): string {
+  return oneLine(render(value), max);
 }

@@ -187,6 +187,51 @@ describe('file channels', () => {
     await expect(h.invoke(IPC.FILE.WRITE, path.join(h.documents, 'link', 'planted.txt'), 'x')).rejects.toThrow(/^Access denied/);
     expect(readdirSync(outside)).toEqual(['secret.txt']);
   });
+
+  const readOnly = { error: expect.stringMatching(/^Access denied: .+ is in a read-only directory$/) };
+  it.each<[string, (h: MemoryHost, logs: string) => Promise<unknown>, object]>([
+    ['an overwrite of a log file by file:write', (h, logs) => h.invoke(IPC.FILE.WRITE, path.join(logs, 'host1.log'), 'forged'), readOnly],
+    ['a new log file by file:write', (h, logs) => h.invoke(IPC.FILE.WRITE, path.join(logs, 'planted.log'), 'forged'), readOnly],
+    ['a write through ".."', (h, logs) => h.invoke(IPC.FILE.WRITE, path.join(logs, '..', 'logs', 'host1.log'), 'forged'), readOnly],
+    ['a folder made by file:mkdir', (h, logs) => h.invoke(IPC.FILE.MKDIR, path.join(logs, 'host2.log')), readOnly],
+    [
+      'a place to save chosen there (answered as cancelled)',
+      (h, logs) => {
+        h.shell.dialogAnswers.save.push({ canceled: false, filePath: path.join(logs, 'host1.log') });
+        return h.invoke(IPC.DIALOG.SAVE_FILE, {});
+      },
+      { answer: null },
+    ],
+  ])("refuse %s in the host's log folder, and change nothing there", async (_name, change, expected) => {
+    const h = await host();
+    const logs = path.join(h.userData, 'logs');
+    mkdirSync(logs, { recursive: true });
+    writeFileSync(path.join(logs, 'host1.log'), 'rotated\n');
+    const outcome = await change(h, logs).then(
+      (answer) => ({ answer }),
+      (error: Error) => ({ error: error.message }),
+    );
+    expect(outcome).toEqual(expected);
+    expect(readFileSync(path.join(logs, 'host1.log'), 'utf8')).toBe('rotated\n');
+    expect(readdirSync(logs).filter((name) => name !== 'host.log')).toEqual(['host1.log']);
+    // Reading stays allowed.
+    await expect(h.invoke(IPC.FILE.READ, path.join(logs, 'host1.log'))).resolves.toBe('rotated\n');
+  });
+
+  it('refuse a path over the length or part limit with a clear error, on every path channel', async () => {
+    const h = await host();
+    const long = `${h.documents}/${'a'.repeat(1 << 20)}`;
+    const deep = `${h.documents}/${Array.from({ length: 300 }, () => 'd').join('/')}`;
+    for (const [filePath, message] of [
+      [long, `The path is too long: ${long.length} characters (max 4096)`],
+      [deep, /^The path has too many parts: \d+ \(max 256\)$/],
+    ] as const) {
+      await expect(h.invoke(IPC.FILE.WRITE, filePath, 'x')).rejects.toThrow(message);
+      await expect(h.invoke(IPC.FILE.READ, filePath)).rejects.toThrow(message);
+      await expect(h.invoke(IPC.FILE.MKDIR, filePath)).rejects.toThrow(message);
+    }
+    expect(readdirSync(h.documents)).toEqual([]);
+  });
 });
 
 describe('image upload', () => {
@@ -244,6 +289,30 @@ describe('page log and start at login', () => {
     expect(text).toMatch(/WARN \[Renderer\] Paper low\\nforged line \{"printer":"Front"\}\n/);
     expect(text).toMatch(/WARN \[IPC\] app:log validation failed: IPC validation failed: level: /);
     expect(text).not.toMatch(/unknown level/);
+  });
+
+  it("keeps each page log call to one line with the host's own time stamp and level, whatever its message or meta", async () => {
+    const h = await host();
+    const forged = '1999-01-01T00:00:00.000Z ERROR [Main] forged';
+    const entries = [
+      { level: 'info', message: `a\r\n${forged}` },
+      { level: 'info', message: `b\u2028${forged}\u2029\u0085\u001b[2J\u007f` },
+      { level: 'info', message: 'c', meta: `text\n${forged}` },
+      { level: 'info', message: 'd', meta: { timestamp: '1999-01-01T00:00:00.000Z', level: 'error', message: `\n${forged}` } },
+      { level: 'info', message: 'e', meta: [`\r${forged}\u2028`] },
+    ];
+    for (const entry of entries) h.send(IPC.APP.LOG, entry);
+    h.send(IPC.APP.LOG, { level: 'info', message: 'last' });
+    const logFile = path.join(h.userData, 'logs', 'host.log');
+    const text = await vi.waitFor(() => {
+      const written = readFileSync(logFile, 'utf8');
+      expect(written).toMatch(/\[Renderer\] last/);
+      return written;
+    });
+    expect(text).not.toMatch(/[\r\u2028\u2029\u0085\u001b\u007f]/);
+    // One line per call, each beginning with the host's time stamp, the call's level and the page's tag.
+    const forgedLines = text.split('\n').filter((line) => line.includes('forged'));
+    expect(forgedLines.map((line) => /^20\d\d-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z INFO \[Renderer\] ([a-e])/.exec(line)?.[1])).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
   it('sets and reads the start-at-login item; anything but true or false fails', async () => {
@@ -497,6 +566,18 @@ describe('order channels', () => {
       expect(JSON.parse(server.requests[0].body)).toEqual({ userId: 2, reason: 'wrong' });
       expect(server.requests[1]).toMatchObject({ method: 'POST', url: '/api/sales-orders/void-items', headers: expect.objectContaining({ 'x-device-id': 'server' }) });
       expect(JSON.parse(server.requests[1].body)).toEqual({ orderId: 9, itemIds: [3], userId: 2, reason: 'x', voidQuantities: { 3: 1 } });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('send a void of lines named by their keys with those keys', async () => {
+    const server = await recordingServer(() => [200, { success: true }]);
+    try {
+      const h = await host({ network: server.network });
+      const request = { orderId: 9, lineKeys: ['line-b'], userId: 2, reason: 'x', voidQuantities: { 'line-b': 0.25 } };
+      await expect(h.invoke(IPC.ORDERS.VOID_ITEMS, request)).resolves.toEqual({ success: true });
+      expect(JSON.parse(server.requests[0].body)).toEqual(request);
     } finally {
       await server.close();
     }

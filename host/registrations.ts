@@ -20,7 +20,8 @@ import {
   UpdateCustomerDisplaySchema,
   validateIPC,
 } from './ipc/index.js';
-import { oneLine, type LogLevel } from './log.js';
+import { pathLimitError } from './files/index.js';
+import { oneLine, oneLineValue, type LogLevel } from './log.js';
 import type { EscposTarget } from './devices/index.js';
 import { openCustomerDisplay } from './windows.js';
 
@@ -42,9 +43,14 @@ export function setupIpcHandlers(ctx: HostContext): void {
   const { shell, state, log, guard, channels, files, devices, network } = ctx;
   const userData = shell.paths.userData;
 
-  // A page path for the file channels: canonical and inside an allowed folder, or refused.
-  const allowedPath = (filePath: unknown): string => {
+  // A page path for the file channels: canonical and inside an allowed folder (for a change, not a read-only one), or refused.
+  const allowedPath = (filePath: unknown, access: 'read' | 'write' = 'read'): string => {
     if (typeof filePath !== 'string' || filePath.length === 0) throw new Error('The path must be a non-empty text');
+    const limit = pathLimitError(filePath);
+    if (limit) {
+      log.warn(`[IPC] Refused a path unread: ${limit}`);
+      throw new Error(limit);
+    }
     let resolved: string | null = null;
     try {
       resolved = files.resolveAllowed(filePath);
@@ -55,12 +61,21 @@ export function setupIpcHandlers(ctx: HostContext): void {
       log.warn(`[IPC] Refused a path outside the allowed folders: ${oneLine(filePath, 300)}`);
       throw new Error(`Access denied: ${filePath} is not in an allowed directory`);
     }
+    if (access === 'write' && files.isReadOnly(resolved)) {
+      log.warn(`[IPC] Refused a change in a read-only folder: ${oneLine(filePath, 300)}`);
+      throw new Error(`Access denied: ${filePath} is in a read-only directory`);
+    }
     return resolved;
   };
-  const chosenPath = (chosen: string | undefined): string | null => {
+  const chosenPath = (chosen: string | undefined, access: 'read' | 'write'): string | null => {
     if (!chosen) return null;
     try {
-      return files.resolveAllowed(chosen);
+      const resolved = files.resolveAllowed(chosen);
+      if (resolved && access === 'write' && files.isReadOnly(resolved)) {
+        log.warn(`[IPC] The chosen place to save is in a read-only folder: ${oneLine(chosen, 300)}`);
+        return null;
+      }
+      return resolved;
     } catch {
       return null;
     }
@@ -74,13 +89,13 @@ export function setupIpcHandlers(ctx: HostContext): void {
     if (!state.mainWindow) return null;
     const options = validateIPC(OpenDialogSchema, payload);
     const result = await shell.dialogs.showOpenDialog(state.mainWindow, options, files.getAllowedPaths());
-    return result.canceled ? null : chosenPath(result.filePaths[0]);
+    return result.canceled ? null : chosenPath(result.filePaths[0], 'read');
   });
   guard.secureFileHandler(IPC.DIALOG.SAVE_FILE, async (_event, payload) => {
     if (!state.mainWindow) return null;
     const options = validateIPC(SaveDialogSchema, payload);
     const result = await shell.dialogs.showSaveDialog(state.mainWindow, options, files.getAllowedPaths());
-    return result.canceled ? null : chosenPath(result.filePath);
+    return result.canceled ? null : chosenPath(result.filePath, 'write');
   });
 
   channels.oneWay(IPC.WINDOW.MINIMIZE, () => state.mainWindow?.minimize());
@@ -104,7 +119,8 @@ export function setupIpcHandlers(ctx: HostContext): void {
       log.warn('[IPC] app:log validation failed:', messageOf(error));
       return;
     }
-    log[entry.level as LogLevel](`[Renderer] ${oneLine(entry.message)}`, entry.meta ?? '');
+    // As text, never as a record: a page's record could set the line's time stamp or add to its message.
+    log[entry.level as LogLevel](`[Renderer] ${oneLine(entry.message)}`, entry.meta === undefined ? '' : oneLineValue(entry.meta));
   });
 
   channels.invoke(IPC.SYNC.GET_SERVER_INFO, () => network.getSyncServerInfo());
@@ -273,7 +289,7 @@ export function setupIpcHandlers(ctx: HostContext): void {
   channels.invoke(IPC.PERIPHERALS.GET_SCALE_STATUS, () => state.activeScaleDriver?.isOpen() ?? false);
 
   channels.invoke(IPC.FILE.WRITE, async (_event, filePath, content) => {
-    const target = allowedPath(filePath);
+    const target = allowedPath(filePath, 'write');
     if (typeof content !== 'string') throw new Error('The content must be a text');
     await mkdir(path.dirname(target), { recursive: true }).catch(() => undefined);
     // The checked path itself, not a link put in its place since.
@@ -285,7 +301,7 @@ export function setupIpcHandlers(ctx: HostContext): void {
     return files.readTextFileSecure(target, { maxSize: FILE_CHANNEL_MAX_READ });
   });
   channels.invoke(IPC.FILE.MKDIR, async (_event, dirPath) => {
-    await mkdir(allowedPath(dirPath), { recursive: true });
+    await mkdir(allowedPath(dirPath, 'write'), { recursive: true });
     return true;
   });
 

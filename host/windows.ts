@@ -6,6 +6,43 @@ import type { ShellWindow } from './shell/index.js';
 
 const CUSTOMER_DISPLAY_SIZE = { width: 800, height: 600 };
 
+/** How long a quit waits for the page's own before-quit work (its open database commit). */
+export const PAGE_BEFORE_QUIT_TIMEOUT_MS = 5000;
+/** Asks the page to finish its open work; a page without the function answers at once. */
+export const PAGE_BEFORE_QUIT_EXPRESSION = 'Promise.resolve(globalThis.corvaloBeforeQuit ? globalThis.corvaloBeforeQuit() : null).then(() => null)';
+
+/** Waits for the main window's page to finish its open work, at most `timeoutMs`; never fails. */
+export async function runPageBeforeQuit(ctx: HostContext, timeoutMs = PAGE_BEFORE_QUIT_TIMEOUT_MS): Promise<void> {
+  const window = ctx.state.mainWindow;
+  if (!window || window.isDestroyed()) return;
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), timeoutMs);
+  });
+  const work = window.evaluate(PAGE_BEFORE_QUIT_EXPRESSION).then(() => 'done' as const);
+  // Closing the browser rejects a page call still open.
+  work.catch(() => undefined);
+  try {
+    if ((await Promise.race([work, timedOut])) === 'timeout') {
+      ctx.log.warn(`[Main] The page did not finish its work within ${timeoutMs} ms; quitting without it`);
+    }
+  } catch (error) {
+    ctx.log.warn('[Main] The page could not finish its work before quitting:', error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A window whose page crashed is logged and loaded again, so the till is not left on a dead page. */
+function reloadAfterCrash(ctx: HostContext, window: ShellWindow, name: string): void {
+  if (window.isDestroyed()) return;
+  ctx.log.error(`[Main] The page of the ${name} crashed; reloading it`);
+  window.reload().then(
+    () => ctx.log.info(`[Main] The ${name} was reloaded after its page crashed`),
+    (error: unknown) => ctx.log.error(`[Main] The ${name} could not be reloaded after its page crashed:`, error),
+  );
+}
+
 function originOf(url: string | undefined): string | null {
   if (!url) return null;
   try {
@@ -56,6 +93,7 @@ export async function createWindow(ctx: HostContext): Promise<ShellWindow> {
       ctx.network.setMainWindow(null);
     }
   });
+  window.onCrashed(() => reloadAfterCrash(ctx, window, 'main window'));
   registerAddServerOrigin(ctx);
   ctx.shell.session.setResponseHeaderHook(() => ({ 'Content-Security-Policy': currentPolicy(ctx) }));
   await window.loadURL(ctx.startUrl);
@@ -88,6 +126,7 @@ export function openCustomerDisplay(ctx: HostContext): Promise<true> {
         window.onClosed(() => {
           if (ctx.state.customerDisplayWindow === window) ctx.state.customerDisplayWindow = null;
         });
+        window.onCrashed(() => reloadAfterCrash(ctx, window, 'customer display'));
       },
     });
     return true as const;

@@ -1,14 +1,15 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TaggedLogger } from '../log.js';
-import { computeAllowedPaths, createPrivateTemp, MAX_FILE_SIZE, SecureFileSystem } from './index.js';
+import { computeAllowedPaths, createPrivateTemp, MAX_FILE_SIZE, MAX_PATH_CHARS, MAX_PATH_PARTS, SecureFileSystem } from './index.js';
 
 interface Fixture {
   root: string;
   userData: string;
   documents: string;
+  logs: string;
   outside: string;
   fs: SecureFileSystem;
   logged: Array<{ level: string; message: string; meta?: Record<string, unknown> }>;
@@ -19,8 +20,10 @@ function fixture(): Fixture {
   const userData = path.join(root, 'config', 'CorvaloPOS');
   const documents = path.join(root, 'Documents');
   const outside = path.join(root, 'elsewhere');
-  for (const dir of [userData, documents, outside]) mkdirSync(dir, { recursive: true });
+  const logs = path.join(userData, 'logs');
+  for (const dir of [userData, documents, outside, logs]) mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(outside, 'secret.txt'), 'not for pages');
+  writeFileSync(path.join(logs, 'host.log'), 'the host wrote this\n');
   const logged: Fixture['logged'] = [];
   const record = (level: string) => (message: string, meta?: Record<string, unknown>) => void logged.push({ level, message, meta });
   const logger: TaggedLogger = { info: record('info'), warn: record('warn'), error: record('error'), debug: record('debug'), verbose: record('verbose') };
@@ -28,7 +31,20 @@ function fixture(): Fixture {
   mkdirSync(temp);
   const allowed = computeAllowedPaths({ userData, documents, downloads: path.join(root, 'Downloads'), temp });
   const denied = [path.join(userData, 'browser-profile')];
-  return { root, userData, documents, outside, fs: new SecureFileSystem(allowed, logger, denied), logged };
+  return { root, userData, documents, logs, outside, fs: new SecureFileSystem(allowed, logger, denied, [logs]), logged };
+}
+
+/** A path under `base` of exactly `length` characters, in parts of at most 100. */
+function pathOfLength(base: string, length: number): string {
+  let result = base;
+  while (result.length < length) result += `/${'a'.repeat(Math.min(100, length - result.length - 1))}`;
+  return result;
+}
+
+/** A path under `base` of exactly `parts` parts. */
+function pathOfParts(base: string, parts: number): string {
+  const have = base.split('/').filter(Boolean).length;
+  return `${base}/${Array.from({ length: parts - have }, () => 'p').join('/')}`;
 }
 
 describe('SecureFileSystem paths', () => {
@@ -51,6 +67,29 @@ describe('SecureFileSystem paths', () => {
     ["the browser's profile inside the user-data folder", (fx) => path.join(fx.userData, 'browser-profile', 'Default', 'Cookies'), false],
   ])('%s: %s', (_name, pathOf, allowed) => {
     expect(f.fs.validatePath(pathOf(f))).toBe(allowed);
+  });
+
+  it.each<[string, (fx: Fixture) => string, RegExp | null]>([
+    ['a path of the longest length', (fx) => pathOfLength(fx.documents, MAX_PATH_CHARS), null],
+    ['a path one character longer', (fx) => pathOfLength(fx.documents, MAX_PATH_CHARS + 1), /^The path is too long: 4097 characters \(max 4096\)$/],
+    ['a path of a megabyte', (fx) => pathOfLength(fx.documents, 1 << 20), /^The path is too long: 1048576 characters \(max 4096\)$/],
+    ['a path of the most parts', (fx) => pathOfParts(fx.documents, MAX_PATH_PARTS), null],
+    ['a path of one part more', (fx) => pathOfParts(fx.documents, MAX_PATH_PARTS + 1), /^The path has too many parts: 257 \(max 256\)$/],
+    ['a path of too many ".." parts', (fx) => `${fx.documents}/a${'/..'.repeat(MAX_PATH_PARTS)}`, /^The path has too many parts: \d+ \(max 256\)$/],
+  ])('%s is judged or refused before any file-system call', async (_name, pathOf, message) => {
+    const filePath = pathOf(f);
+    if (message === null) {
+      expect(f.fs.resolveAllowed(filePath)).toBe(filePath);
+      return;
+    }
+    expect(() => f.fs.resolveAllowed(filePath)).toThrow(message);
+    expect(f.fs.validatePath(filePath)).toBe(false);
+    await expect(f.fs.readFileSecure(filePath)).rejects.toThrow(message);
+    await expect(f.fs.writeFileSecure(filePath, 'x')).rejects.toThrow(message);
+    await expect(f.fs.copyFileSecure(path.join(f.logs, 'host.log'), filePath)).rejects.toThrow(message);
+    expect(readdirSync(f.documents)).toEqual([]);
+    // The refused path is not written out whole.
+    expect(Math.max(...f.logged.map((entry) => JSON.stringify(entry.meta).length))).toBeLessThan(1000);
   });
 
   it('judges a relative path against the working folder', () => {
@@ -155,6 +194,28 @@ describe('SecureFileSystem operations', () => {
     writeFileSync(path.join(folder, 'a.txt'), 'a');
     await expect(f.fs.deleteFileSecure(folder)).rejects.toThrow(`Cannot delete directory: ${folder}`);
     expect(existsSync(path.join(folder, 'a.txt'))).toBe(true);
+  });
+
+  it.each<[string, (fx: Fixture) => Promise<unknown>]>([
+    ['an overwrite of the log file', (fx) => fx.fs.writeTextFileSecure(path.join(fx.logs, 'host.log'), 'forged')],
+    ['a new file in the log folder', (fx) => fx.fs.writeFileSecure(path.join(fx.logs, 'host1.log'), Buffer.from('forged'))],
+    ['an overwrite through ".."', (fx) => fx.fs.writeTextFileSecure(path.join(fx.logs, '..', 'logs', 'host.log'), 'forged')],
+    ['a write to the log folder itself', (fx) => fx.fs.writeTextFileSecure(fx.logs, 'forged')],
+    ['a delete of the log file', (fx) => fx.fs.deleteFileSecure(path.join(fx.logs, 'host.log'))],
+    ['a copy over the log file', (fx) => fx.fs.copyFileSecure(path.join(fx.documents, 'forged.txt'), path.join(fx.logs, 'host.log'))],
+  ])('refuses %s: the log folder is read-only', async (_name, change) => {
+    writeFileSync(path.join(f.documents, 'forged.txt'), 'forged');
+    await expect(change(f)).rejects.toThrow(/^Access denied: Path in a read-only directory - /);
+    expect(readdirSync(f.logs)).toEqual(['host.log']);
+    expect(readFileSync(path.join(f.logs, 'host.log'), 'utf8')).toBe('the host wrote this\n');
+  });
+
+  it('reads and copies out of the read-only log folder', async () => {
+    await expect(f.fs.readTextFileSecure(path.join(f.logs, 'host.log'))).resolves.toBe('the host wrote this\n');
+    await f.fs.copyFileSecure(path.join(f.logs, 'host.log'), path.join(f.documents, 'host-log.txt'));
+    expect(readFileSync(path.join(f.documents, 'host-log.txt'), 'utf8')).toBe('the host wrote this\n');
+    expect(f.fs.isReadOnly(path.join(f.logs, 'host.log'))).toBe(true);
+    expect(f.fs.isReadOnly(path.join(f.userData, 'logs-old', 'x'))).toBe(false);
   });
 
   it('names both paths when a copy leaves the allowed folders', async () => {

@@ -5,6 +5,24 @@ import type { TaggedLogger } from '../log.js';
 
 /** Default size limit of reads and writes: 50 MiB. */
 export const MAX_FILE_SIZE = 52428800;
+/** The longest path, in characters, and the most parts a path may have; longer ones are refused unread. */
+export const MAX_PATH_CHARS = 4096;
+export const MAX_PATH_PARTS = 256;
+const SEPARATORS = path.sep === '/' ? '/' : /[\\/]/;
+
+/** Why a path is refused before any file-system call (too long, too many parts), or null. */
+export function pathLimitError(filePath: string): string | null {
+  if (filePath.length > MAX_PATH_CHARS) return `The path is too long: ${filePath.length} characters (max ${MAX_PATH_CHARS})`;
+  let parts = 0;
+  for (const part of filePath.split(SEPARATORS)) if (part) parts += 1;
+  if (parts > MAX_PATH_PARTS) return `The path has too many parts: ${parts} (max ${MAX_PATH_PARTS})`;
+  return null;
+}
+
+/** A path for a log line: a refused long one is cut short. */
+function shownPath(filePath: unknown): unknown {
+  return typeof filePath === 'string' && filePath.length > 300 ? `${filePath.slice(0, 300)}… (${filePath.length} characters)` : filePath;
+}
 
 export interface AllowedFolders {
   userData: string;
@@ -32,6 +50,9 @@ export function computeAllowedPaths(folders: AllowedFolders): string[] {
  * path is then used for the work, so a link cannot lead a checked path elsewhere.
  */
 export function canonicalPath(filePath: string): string {
+  // Each missing part costs a look-up of the whole path: bound the walk first.
+  const limit = pathLimitError(filePath);
+  if (limit) throw new Error(limit);
   const absolute = path.resolve(filePath);
   const missing: string[] = [];
   let current = absolute;
@@ -68,13 +89,22 @@ const WRITE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC |
 export class SecureFileSystem {
   private readonly allowed: string[];
 
-  /** `deniedPaths`: folders inside the allowed ones that stay out of reach (the browser's own profile). */
+  /**
+   * `deniedPaths`: folders inside the allowed ones that stay out of reach (the browser's own profile).
+   * `readOnlyPaths`: folders inside the allowed ones that may be read but not changed (the host's own log files).
+   */
   constructor(
     allowedPaths: string[],
     private readonly logger: TaggedLogger,
     private readonly deniedPaths: string[] = [],
+    private readonly readOnlyPaths: string[] = [],
   ) {
     this.allowed = [...allowedPaths];
+  }
+
+  /** Whether a canonical path (from `resolveAllowed`) lies in a folder that must not be changed. */
+  isReadOnly(canonical: string): boolean {
+    return this.readOnlyPaths.some((folder) => isInside(canonicalPath(folder), canonical));
   }
 
   /** The canonical path when it lies inside an allowed folder, else null. */
@@ -82,6 +112,8 @@ export class SecureFileSystem {
     if (typeof filePath !== 'string' || filePath.length === 0 || filePath.includes('\0')) {
       throw new Error('The path is not a text');
     }
+    const limit = pathLimitError(filePath);
+    if (limit) throw new Error(limit);
     const candidate = canonicalPath(filePath);
     if (this.deniedPaths.some((folder) => isInside(canonicalPath(folder), candidate))) return null;
     for (const folder of this.allowed) {
@@ -94,7 +126,7 @@ export class SecureFileSystem {
     try {
       return this.resolveAllowed(filePath) !== null;
     } catch (error) {
-      this.logger.error('Path validation failed', { filePath, error: messageOf(error) });
+      this.logger.error('Path validation failed', { filePath: shownPath(filePath), error: messageOf(error) });
       return false;
     }
   }
@@ -107,7 +139,13 @@ export class SecureFileSystem {
     return root + parts.join(path.sep);
   }
 
-  private checked(filePath: string): string {
+  /** The canonical path to work on; a change (`write`) is refused in the read-only folders. */
+  private checked(filePath: string, access: 'read' | 'write' = 'read'): string {
+    const limit = typeof filePath === 'string' ? pathLimitError(filePath) : null;
+    if (limit) {
+      this.logger.warn('Access denied: Path refused unread', { filePath: shownPath(filePath), error: limit });
+      throw new Error(limit);
+    }
     let resolved: string | null = null;
     try {
       resolved = this.resolveAllowed(filePath);
@@ -117,6 +155,10 @@ export class SecureFileSystem {
     if (!resolved) {
       this.logger.warn('Access denied: Path not in allowed directories', { filePath });
       throw new Error(`Access denied: Path not in allowed directories - ${filePath}`);
+    }
+    if (access === 'write' && this.isReadOnly(resolved)) {
+      this.logger.warn('Access denied: Path in a read-only directory', { filePath: resolved });
+      throw new Error(`Access denied: Path in a read-only directory - ${filePath}`);
     }
     return resolved;
   }
@@ -150,7 +192,7 @@ export class SecureFileSystem {
   }
 
   async writeFileSecure(filePath: string, data: string | Uint8Array, options?: { maxSize?: number }): Promise<void> {
-    const target = this.checked(filePath);
+    const target = this.checked(filePath, 'write');
     const max = sizeLimit(options);
     try {
       await mkdir(path.dirname(target), { recursive: true });
@@ -178,7 +220,7 @@ export class SecureFileSystem {
   }
 
   async deleteFileSecure(filePath: string): Promise<void> {
-    const target = this.checked(filePath);
+    const target = this.checked(filePath, 'write');
     try {
       let info: Stats;
       try {
@@ -223,6 +265,11 @@ export class SecureFileSystem {
   }
 
   async copyFileSecure(srcPath: string, destPath: string): Promise<void> {
+    const limit = [srcPath, destPath].map((p) => (typeof p === 'string' ? pathLimitError(p) : null)).find(Boolean);
+    if (limit) {
+      this.logger.warn('Access denied: Path refused unread', { srcPath: shownPath(srcPath), destPath: shownPath(destPath), error: limit });
+      throw new Error(limit);
+    }
     let src: string | null = null;
     let dest: string | null = null;
     try {
@@ -234,6 +281,10 @@ export class SecureFileSystem {
     if (!src || !dest) {
       this.logger.warn('Access denied: Path not in allowed directories', { srcPath, destPath });
       throw new Error(`Access denied: Path not in allowed directories - src: ${srcPath}, dest: ${destPath}`);
+    }
+    if (this.isReadOnly(dest)) {
+      this.logger.warn('Access denied: Path in a read-only directory', { srcPath: src, destPath: dest });
+      throw new Error(`Access denied: Path in a read-only directory - dest: ${destPath}`);
     }
     try {
       await mkdir(path.dirname(dest), { recursive: true });

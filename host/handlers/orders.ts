@@ -8,7 +8,9 @@ export interface VoidOrderRequest {
 }
 
 export interface VoidItemsRequest extends VoidOrderRequest {
-  itemIds: unknown;
+  /** Product ids; or `lineKeys`, the lines' own keys, with `voidQuantities` keyed by line key. */
+  itemIds?: unknown;
+  lineKeys?: unknown;
   voidQuantities?: unknown;
 }
 
@@ -74,6 +76,7 @@ export async function voidItems(network: SyncNetwork, payload: unknown): Promise
     body: JSON.stringify({
       orderId: request.orderId,
       itemIds: request.itemIds,
+      lineKeys: request.lineKeys,
       userId: request.userId,
       reason: request.reason,
       voidQuantities: request.voidQuantities,

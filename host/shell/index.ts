@@ -1,7 +1,10 @@
 import { createNodeShell, type NodeShellOptions } from './node.js';
 
-/** Application events of the shell. */
-export type AppEventName = 'ready' | 'before-quit' | 'window-all-closed';
+/**
+ * Application events of the shell. "browser-lost": the browser ended without being asked (its process exited or
+ * its connection closed); the shell then quits with status 1.
+ */
+export type AppEventName = 'ready' | 'before-quit' | 'window-all-closed' | 'browser-lost';
 
 /** The application's life: its name and version, its events and quitting. */
 export interface ShellApp {
@@ -56,6 +59,12 @@ export interface ShellWindow {
   unmaximize(): Promise<void>;
   /** Closes the window; the page's beforeunload handler may ask first. */
   close(): Promise<void>;
+  /** Loads the window's page again; a window whose page crashed gets a new page in its place (the same window). */
+  reload(): Promise<void>;
+  /** Called each time the window's page crashes (its renderer died); the window stays, dead, until reloaded or closed. */
+  onCrashed(listener: () => void): void;
+  /** Runs a script expression of the host's own in the page; resolves with its value once that settles (a promise is awaited). */
+  evaluate(expression: string): Promise<unknown>;
   /** The window shows no application menu. */
   removeMenu(): void;
   onClosed(listener: () => void): void;

@@ -26,6 +26,13 @@ export interface MemoryWindow extends ShellWindow {
   state: 'normal' | 'minimized' | 'maximized';
   focusCount: number;
   menuRemoved: boolean;
+  reloadCount: number;
+  /** The expressions the host evaluated in the page, in order. */
+  readonly evaluated: string[];
+  /** Answers `evaluate` as the page would (default: undefined). */
+  pageScript: ((expression: string) => unknown) | null;
+  /** Makes the page crash as a dead renderer would: the crashed listeners run, the window stays. */
+  crash(): void;
 }
 
 type OpenAnswer = { canceled: boolean; filePaths: string[] };
@@ -89,6 +96,7 @@ export function createMemoryShell(options: MemoryShellOptions): MemoryShell {
 
   function makeWindow(kind: MemoryWindow['kind'], windowOptions: ShellWindowOptions, url = 'about:blank'): MemoryWindow {
     const closedListeners: Array<() => void> = [];
+    const crashedListeners: Array<() => void> = [];
     let destroyed = false;
     let current = url;
     const window: MemoryWindow = {
@@ -99,6 +107,9 @@ export function createMemoryShell(options: MemoryShellOptions): MemoryShell {
       state: 'normal',
       focusCount: 0,
       menuRemoved: false,
+      reloadCount: 0,
+      evaluated: [],
+      pageScript: null,
       async loadURL(next) {
         if (shell.failingLoads.has(next)) throw new Error(`Loading ${next} failed: net::ERR_CONNECTION_REFUSED`);
         current = next;
@@ -135,6 +146,22 @@ export function createMemoryShell(options: MemoryShellOptions): MemoryShell {
       onClosed(listener) {
         if (destroyed) listener();
         else closedListeners.push(listener);
+      },
+      async reload() {
+        if (destroyed) throw new Error(`Window ${window.id} is closed`);
+        await window.loadURL(current);
+        window.reloadCount += 1;
+      },
+      onCrashed(listener) {
+        crashedListeners.push(listener);
+      },
+      async evaluate(expression) {
+        if (destroyed) throw new Error(`Window ${window.id} is closed`);
+        window.evaluated.push(expression);
+        return window.pageScript ? window.pageScript(expression) : undefined;
+      },
+      crash() {
+        for (const listener of [...crashedListeners]) listener();
       },
     };
     if (kind !== 'hidden') open.add(window);

@@ -115,23 +115,69 @@ function originOf(url: string): string | null {
   }
 }
 
+/** Where a window sits, for a new page put in place of a crashed one. */
+type WindowPlacement = { kind: 'main'; title?: string } | { kind: 'popup'; title?: string; left: number; top: number; width: number; height: number } | { kind: 'other' };
+
 class ChromiumWindow implements ShellWindow {
   private closedListeners: Array<() => void> = [];
+  private crashedListeners: Array<() => void> = [];
   private closed = false;
+  private crashed = false;
+  private replacing: Promise<void> | null = null;
   private cdp: CDPSession | null = null;
   menuRemoved = false;
   zoom = 1;
+  placement: WindowPlacement = { kind: 'other' };
 
   constructor(
     readonly id: number,
-    readonly page: Page,
+    private current: Page,
     readonly kind: WindowKind,
     private readonly shell: NodeShell,
   ) {
-    page.on('close', () => this.markClosed());
-    page.on('load', () => {
-      if (this.zoom !== 1) void this.applyZoom();
+    this.watch(current);
+  }
+
+  /** The page the window shows now (a crashed one is replaced on reload). */
+  get page(): Page {
+    return this.current;
+  }
+
+  get isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  private watch(page: Page): void {
+    page.on('close', () => {
+      if (page === this.current) this.markClosed();
     });
+    page.on('load', () => {
+      if (page === this.current && this.zoom !== 1) void this.applyZoom();
+    });
+    page.on('crash', () => {
+      if (page === this.current) this.markCrashed();
+    });
+  }
+
+  private markCrashed(): void {
+    if (this.closed) return;
+    this.crashed = true;
+    this.shell.log.warn(`[Shell] The page of window ${this.id} crashed (${this.current.url().slice(0, 200)})`);
+    for (const listener of [...this.crashedListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.shell.log.error('[Shell] A window-crashed listener failed:', error);
+      }
+    }
+  }
+
+  /** Shows `page` from now on; the crashed page it replaces is left to the caller to close. */
+  adopt(page: Page): void {
+    this.current = page;
+    this.crashed = false;
+    this.cdp = null;
+    this.watch(page);
   }
 
   markClosed(): void {
@@ -224,7 +270,33 @@ class ChromiumWindow implements ShellWindow {
 
   async close(): Promise<void> {
     if (this.isDestroyed()) return;
-    await this.page.close({ runBeforeUnload: true }).catch(() => undefined);
+    // A crashed page runs no beforeunload handler.
+    await this.page.close({ runBeforeUnload: !this.crashed }).catch(() => undefined);
+  }
+
+  async reload(): Promise<void> {
+    if (this.isDestroyed()) throw new Error(`Window ${this.id} is closed`);
+    if (this.replacing) return this.replacing;
+    if (!this.crashed) {
+      const response = await this.page.reload({ waitUntil: 'load', timeout: 60_000 });
+      if (response && response.status() >= 400) throw new Error(`Reloading ${this.page.url()} failed: HTTP ${response.status()}`);
+      return;
+    }
+    // The driver gives up a crashed page for good: a new page takes its place in the same window.
+    this.replacing = this.shell.replaceCrashedPage(this).finally(() => {
+      this.replacing = null;
+    });
+    return this.replacing;
+  }
+
+  onCrashed(listener: () => void): void {
+    this.crashedListeners.push(listener);
+  }
+
+  async evaluate(expression: string): Promise<unknown> {
+    if (this.isDestroyed()) throw new Error(`Window ${this.id} is closed`);
+    if (this.crashed) throw new Error(`The page of window ${this.id} has crashed`);
+    return this.page.evaluate(expression);
   }
 
   removeMenu(): void {
@@ -285,6 +357,7 @@ class NodeShell implements DesktopShell {
     { label: 'View', submenu: [{ role: 'reload' }, { role: 'resetZoom' }, { role: 'zoomIn' }, { role: 'zoomOut' }, { type: 'separator' }, { role: 'togglefullscreen' }] },
   ];
   private quitting: Promise<void> | null = null;
+  private browserLost = false;
   private headless = false;
   private zenity: string | null | undefined;
 
@@ -386,9 +459,22 @@ class NodeShell implements DesktopShell {
 
   windowClosed(window: ChromiumWindow): void {
     if (!this.appWindows.delete(window)) return;
-    if (this.appWindows.size === 0 && !this.quitting) {
+    if (this.appWindows.size > 0 || this.quitting) return;
+    // A browser that dies closes its pages just before its context: let the context's close arrive first, so a
+    // lost browser is not taken for the user closing the last window.
+    setImmediate(() => {
+      if (this.appWindows.size > 0 || this.quitting || this.browserLost) return;
       void this.emit('window-all-closed').catch((error: unknown) => this.log.error('[Shell] window-all-closed failed:', error));
-    }
+    });
+  }
+
+  /** The browser ended without the shell asking: tell the host, then quit with a failure status. */
+  private lostBrowser(): void {
+    this.browserLost = true;
+    this.log.warn('[Shell] The browser ended without being asked to (its process exited or its connection closed)');
+    void this.emit('browser-lost')
+      .catch((error: unknown) => this.log.error('[Shell] browser-lost failed:', error))
+      .finally(() => void this.quit(1));
   }
 
   private idOf(page: Page): number {
@@ -402,13 +488,41 @@ class NodeShell implements DesktopShell {
 
   private wrap(page: Page, kind: WindowKind): ChromiumWindow {
     const window = new ChromiumWindow(this.idOf(page), page, kind, this);
-    this.pageWindows.set(page, window);
+    this.track(page, window);
     if (kind === 'app') this.appWindows.add(window);
-    if (kind === 'app' && !this.headless) {
+    return window;
+  }
+
+  private track(page: Page, window: ChromiumWindow): void {
+    this.pageWindows.set(page, window);
+    this.pageIds.set(page, window.id);
+    if (window.kind === 'app' && !this.headless) {
       // With a listener present Chromium's own dialog asks the user (without one they would be dismissed).
       page.on('dialog', () => undefined);
     }
-    return window;
+  }
+
+  /** Puts a new page, at the crashed page's address, in place of the crashed page of an app window. */
+  async replaceCrashedPage(window: ChromiumWindow): Promise<void> {
+    const context = this.context;
+    if (!context) throw new Error('The browser is gone');
+    const dead = window.page;
+    const url = dead.url();
+    const placement = window.placement;
+    // The new window opens before the dead one closes: a browser without windows would end.
+    const bounds = placement.kind === 'popup' ? { left: placement.left, top: placement.top, width: placement.width, height: placement.height } : null;
+    const fresh = await this.newWindowPage(context, bounds ?? { windowState: 'fullscreen' });
+    window.adopt(fresh);
+    this.track(fresh, window);
+    this.pageWindows.delete(dead);
+    await dead.close().catch(() => undefined);
+    if (!this.headless) {
+      if (placement.kind === 'main') await this.fillScreen(window);
+      if (bounds) await window.setBounds(bounds).catch(() => undefined);
+    }
+    if (window.zoom !== 1) await window.applyZoom();
+    if (url && url !== 'about:blank') await window.loadURL(url);
+    if (placement.kind !== 'other' && placement.title) await setTitle(fresh, placement.title).catch(() => undefined);
   }
 
   isAppUrl(url: string): boolean {
@@ -477,9 +591,11 @@ class NodeShell implements DesktopShell {
 
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => {
+      const unasked = this.context === context && !this.quitting;
       if (this.context === context) this.context = null;
       for (const page of context.pages()) this.pageWindows.get(page)?.markClosed();
       for (const window of [...this.appWindows]) window.markClosed();
+      if (unasked) this.lostBrowser();
     });
     this.firstPage = context.pages()[0] ?? null;
     this.context = context;
@@ -578,6 +694,7 @@ class NodeShell implements DesktopShell {
     this.firstPage = null;
     if (!page) page = await this.newWindowPage(context, { windowState: 'fullscreen' });
     const window = this.wrap(page, 'app');
+    window.placement = { kind: 'main', title: options.title };
     if (!this.headless) await this.fillScreen(window);
     if (options.title) void setTitle(page, options.title).catch(() => undefined);
     return window;
@@ -626,10 +743,12 @@ class NodeShell implements DesktopShell {
     context: BrowserContext,
     target: { url?: string; width?: number; height?: number; left?: number; top?: number; windowState?: string; background?: boolean },
   ): Promise<Page> {
-    const anchor = context.pages().find((p) => !p.isClosed());
-    if (!anchor) throw new Error('The browser has no window left to open another from');
+    const anchor = context.pages().find((p) => !p.isClosed() && !this.pageWindows.get(p)?.isCrashed);
+    const browser = context.browser();
+    // A crashed page's session answers no more commands: then open through the browser's own session.
+    const cdp = anchor ? await context.newCDPSession(anchor) : browser ? await browser.newBrowserCDPSession() : null;
+    if (!cdp) throw new Error('The browser has no window left to open another from');
     const marker = `about:blank#shell-${this.nextMarker++}`;
-    const cdp = await context.newCDPSession(anchor);
     try {
       const waiting = context.waitForEvent('page', { predicate: (p) => p.url() === marker, timeout: 15_000 });
       const { url: _url, ...rest } = target;
@@ -661,6 +780,7 @@ class NodeShell implements DesktopShell {
       page = await this.newWindowPage(context, { width, height, left, top });
     }
     const window = this.wrap(page, 'app');
+    window.placement = { kind: 'popup', title: options.title, left, top, width, height };
     options.onCreated?.(window);
     try {
       if (page.url() !== url) await window.loadURL(url);
