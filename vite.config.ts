@@ -10,6 +10,9 @@ export default defineConfig({
   base: './',
   plugins: [react(), tailwindcss()],
   define: { __APP_VERSION__: JSON.stringify(version) },
+  // The database worker is a module; SQLite's wasm is fetched beside it, never pre-bundled.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     outDir: '../build/page',
     emptyOutDir: true,

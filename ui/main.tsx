@@ -5,6 +5,9 @@ import { apiClient } from './store/api';
 import { AppBootstrap } from './shell/AppRoot';
 import './styles.css';
 
+// The host waits for this before it closes the window: everything asked of the database is committed.
+(globalThis as { corvaloBeforeQuit?: () => Promise<void> }).corvaloBeforeQuit = () => offlineSyncEngine.flush();
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <AppBootstrap services={{ engine: offlineSyncEngine, api: apiClient }} />

@@ -35,26 +35,46 @@ export async function installShopImage(page: Page, bytes: Uint8Array): Promise<v
   }, toBase64(bytes));
 }
 
-/** The image the page has stored, opened read-only here. */
-export async function readStoredShop(page: Page): Promise<Database> {
-  const base64 = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('sqlite-vfs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('data').objectStore('data').get('pos-sqlite');
-          read.onsuccess = () => {
-            const bytes = read.result as Uint8Array;
-            let text = '';
-            for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-            open.result.close();
-            resolve(btoa(text));
-          };
-          read.onerror = () => reject(read.error);
+/**
+ * A call to the page's database, sent the way another window of the program sends one: over
+ * the origin's broadcast channel to the page that owns the database. Bytes come back as base64.
+ */
+export async function callPageDatabase<T>(page: Page, name: string, args: unknown[] = []): Promise<T> {
+  return page.evaluate(
+    ({ name, args }) =>
+      new Promise<T>((resolve, reject) => {
+        const channel = new BroadcastChannel('corvalo-pos-database');
+        const from = `test-${Math.random().toString(36).slice(2)}`;
+        const timer = setTimeout(() => {
+          channel.close();
+          reject(new Error(`No answer to ${name}`));
+        }, 20_000);
+        channel.onmessage = (event: MessageEvent) => {
+          const reply = event.data as { kind: string; to: string; ok: boolean; result?: unknown; error?: { message: string } };
+          if (reply.kind !== 'reply' || reply.to !== from) return;
+          clearTimeout(timer);
+          channel.close();
+          if (!reply.ok) {
+            reject(new Error(reply.error?.message ?? 'failed'));
+            return;
+          }
+          if (!(reply.result instanceof Uint8Array)) {
+            resolve(reply.result as T);
+            return;
+          }
+          let text = '';
+          for (let i = 0; i < reply.result.length; i += 0x8000) text += String.fromCharCode(...reply.result.subarray(i, i + 0x8000));
+          resolve(btoa(text) as T);
         };
+        channel.postMessage({ kind: 'call', from, id: 1, name, args });
       }),
+    { name, args },
   );
+}
+
+/** The database the page has stored, as SQLite file bytes opened read-only here. */
+export async function readStoredShop(page: Page): Promise<Database> {
+  const base64 = await callPageDatabase<string>(page, 'exportImage');
   const SQL = await initSqlJs();
   return new SQL.Database(Buffer.from(base64, 'base64'));
 }

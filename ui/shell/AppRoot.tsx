@@ -21,8 +21,16 @@ export function AppRoot({ services }: { services: AppServices }) {
   const { settings } = useSettings();
 
   useEffect(() => {
-    loadDeviceId().catch((error: unknown) => console.error('Loading the device id failed:', error));
-    engine.initialize().catch((error: unknown) => console.error('Starting the database failed:', error));
+    const replay = () => {
+      if (typeof navigator === 'undefined' || navigator.onLine !== false) void engine.processSyncQueue();
+    };
+    // The database stamps records with the device id, so it starts once the id is known.
+    loadDeviceId()
+      .catch((error: unknown) => console.error('Loading the device id failed:', error))
+      .then(() => engine.initialize())
+      .then(replay, (error: unknown) => console.error('Starting the database failed:', error));
+    window.addEventListener('online', replay);
+    return () => window.removeEventListener('online', replay);
   }, [engine]);
 
   useNativeShell(settings?.theme);

@@ -1,9 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { ApiClient } from '../store/request/apiRequest';
-import type { OfflineSyncEngine } from '../store/engine';
+import type { EngineClient } from '../store/worker/client';
 
 export interface AppServices {
-  engine: OfflineSyncEngine;
+  engine: EngineClient;
   api: ApiClient;
 }
 

@@ -1,4 +1,4 @@
-import type { Database, SqlValue as SqlJsValue } from 'sql.js';
+import type { Database, BindingSpec, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { toColumnName } from './naming';
 
 export type SqlValue = string | number | null | Uint8Array;
@@ -30,12 +30,18 @@ export function encodeValue(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
-function encodeParams(params: SqlParams | undefined): SqlJsValue[] | Record<string, SqlJsValue> | undefined {
+function encodeParams(params: SqlParams | undefined): BindingSpec | undefined {
   if (params === undefined) return undefined;
-  if (Array.isArray(params)) return params.map(encodeValue) as SqlJsValue[];
-  const out: Record<string, SqlJsValue> = {};
-  for (const [key, value] of Object.entries(params)) out[key] = encodeValue(value) as SqlJsValue;
+  if (Array.isArray(params)) return params.length === 0 ? undefined : (params.map(encodeValue) as WasmValue[]);
+  const out: Record<string, WasmValue> = {};
+  for (const [key, value] of Object.entries(params)) out[key] = encodeValue(value) as WasmValue;
   return out;
+}
+
+/** Integers beyond the safe range come back as bigint; records hold numbers. */
+function decodeValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
 }
 
 export function quoteIdent(name: string): string {
@@ -43,7 +49,7 @@ export function quoteIdent(name: string): string {
 }
 
 /**
- * The synchronous SQL layer over one sql.js database: every record write goes
+ * The synchronous SQL layer over one SQLite database: every record write goes
  * through `writeRow`, which names only columns the table really has.
  */
 export class SqlConnection {
@@ -53,11 +59,28 @@ export class SqlConnection {
   constructor(readonly db: Database) {}
 
   run(sql: string, params?: SqlParams): void {
-    this.db.run(sql, encodeParams(params));
+    const bind = encodeParams(params);
+    this.db.exec(bind === undefined ? { sql } : { sql, bind });
   }
 
+  /** The result set of one statement: its column names and rows of values. */
   exec(sql: string, params?: SqlParams): QueryResult[] {
-    return this.db.exec(sql, encodeParams(params)) as QueryResult[];
+    const stmt = this.db.prepare(sql);
+    try {
+      const bound = encodeParams(params);
+      if (bound !== undefined) stmt.bind(bound);
+      const columns = stmt.getColumnNames();
+      const values: SqlValue[][] = [];
+      while (stmt.step()) values.push((stmt.get([]) as unknown[]).map(decodeValue));
+      return columns.length > 0 ? [{ columns, values }] : [];
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  /** Runs a text of several statements, such as the schema. */
+  execScript(sql: string): void {
+    this.db.exec(sql);
   }
 
   /** Rows of the first result set as objects from column name to value. */
@@ -67,11 +90,22 @@ export class SqlConnection {
       const bound = encodeParams(params);
       if (bound !== undefined) stmt.bind(bound);
       const out: Row[] = [];
-      while (stmt.step()) out.push(stmt.getAsObject() as Row);
+      const columns = stmt.getColumnNames();
+      while (stmt.step()) {
+        const values = stmt.get([]) as unknown[];
+        const row: Row = {};
+        for (let i = 0; i < columns.length; i += 1) row[columns[i]] = decodeValue(values[i]);
+        out.push(row);
+      }
       return out;
     } finally {
-      stmt.free();
+      stmt.finalize();
     }
+  }
+
+  /** Rows changed by the last INSERT, UPDATE or DELETE. */
+  changes(): number {
+    return Number(this.db.changes());
   }
 
   /** Forgets what is known of the tables' columns; call after changing the schema. */
@@ -159,30 +193,63 @@ export class SqlConnection {
       `UPDATE ${quoteIdent(table)} SET ${cols.map((c) => `${quoteIdent(c)} = ?`).join(', ')} WHERE ${where}`,
       [...cols.map((c) => row[c]), ...whereParams],
     );
-    return this.db.getRowsModified();
+    return this.changes();
   }
 
   /**
    * Runs fn as one unit: everything it wrote is kept, or, when it throws, nothing.
    * Nested calls become savepoints. fn must be synchronous so no other work interleaves.
+   * The outermost unit commits to disk before it returns; a failed commit is raised.
    */
   transaction<T>(fn: () => T): T {
     const name = `sp${this.depth}`;
-    this.db.run(`SAVEPOINT ${name}`);
+    this.run(`SAVEPOINT ${name}`);
     this.depth += 1;
+    let result: T;
     try {
-      const result = fn();
+      result = fn();
       if (result instanceof Promise) throw new Error('A transaction must not await');
-      this.depth -= 1;
-      this.db.run(`RELEASE ${name}`);
-      return result;
     } catch (error) {
       this.depth -= 1;
-      this.db.run(`ROLLBACK TO ${name}`);
-      this.db.run(`RELEASE ${name}`);
-      // DDL inside the unit may have been undone.
-      this.forgetTables();
+      this.undo(name);
       throw error;
     }
+    this.depth -= 1;
+    try {
+      this.run(`RELEASE ${name}`);
+    } catch (error) {
+      // A commit the disk refused leaves the transaction open: undo it so nothing half-kept stays.
+      this.undo(name);
+      throw error;
+    }
+    return result;
   }
+
+  private undo(name: string): void {
+    try {
+      this.run(`ROLLBACK TO ${name}`);
+      this.run(`RELEASE ${name}`);
+    } catch {
+      if (!isAutocommit(this.db)) {
+        try {
+          this.run('ROLLBACK');
+        } catch {
+          // nothing left open
+        }
+      }
+    }
+    // DDL inside the unit may have been undone.
+    this.forgetTables();
+  }
+}
+
+let autocommitCheck: ((db: Database) => boolean) | null = null;
+
+/** Set once by the loader: SQLite's own autocommit test. */
+export function bindSqliteHelpers(helpers: { isAutocommit: (db: Database) => boolean }): void {
+  autocommitCheck = helpers.isAutocommit;
+}
+
+function isAutocommit(db: Database): boolean {
+  return autocommitCheck ? autocommitCheck(db) : true;
 }

@@ -67,3 +67,8 @@ export async function loadDeviceId(): Promise<string> {
   }
   return getDeviceId();
 }
+
+/** Takes the page's device id where no local storage exists (the database worker). */
+export function adoptDeviceId(id: string): void {
+  if (id) deviceId = id;
+}

@@ -1,9 +1,31 @@
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestEngine } from './testing/testEngine';
-import { createMemoryImageStore, IMAGE_DB_NAME, IMAGE_KEY, IMAGE_OBJECT_STORE, openIndexedDbImageStore } from './imageStore';
+import { openDB } from 'idb';
+import { createTestEngine, memoryDatabase } from './testing/testEngine';
+import { IMAGE_DB_NAME, IMAGE_KEY, IMAGE_OBJECT_STORE, openIndexedDbImageStore } from './imageStore';
 import { OfflineSyncEngine } from './engine';
-import { loadSqlJsForNode } from './sqlite';
+import { exportDatabaseFile, loadSqlite, openMemoryDatabase } from './sqlite';
+import { openIndexedDbPagesDatabase, PAGES_DB_NAME } from './storage/idbPages';
+
+/** A database file made by SQLite itself. */
+async function fileOf(build: (db: import('./sqlite').Database) => void): Promise<Uint8Array> {
+  const sqlite3 = await loadSqlite();
+  const db = openMemoryDatabase(sqlite3);
+  build(db);
+  const bytes = exportDatabaseFile(sqlite3, db);
+  db.close();
+  return bytes;
+}
+
+/** Reads a database file as a restart would find it. */
+async function inFile<T>(bytes: Uint8Array | undefined, read: (db: import('./sqlite').Database) => T): Promise<T> {
+  const db = openMemoryDatabase(await loadSqlite(), bytes);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
 
 async function imageOf(build: (db: import('sql.js').Database) => void): Promise<Uint8Array> {
   const SQL = await initSqlJs();
@@ -19,12 +41,11 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe('start-up', () => {
-  it('creates, migrates, seeds and persists a new database', async () => {
+  it('creates, migrates, seeds and commits a new database', async () => {
     const { engine, store } = createTestEngine();
     await engine.initEngine();
     const tables = (await engine.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map(
@@ -36,31 +57,47 @@ describe('start-up', () => {
     expect(await engine.getMetadata('migration_version')).toBe('22');
     expect((await engine.getProducts()).map((p) => p.name)).toEqual(['Cola 330ml', 'Orange Soda 330ml', 'Salted Crisps 125g']);
     expect((await engine.getSettings())?.printerStatus).toBe('disconnected');
-    expect(store.writes).toBe(0);
-    await vi.waitFor(() => expect(store.writes).toBe(1));
 
-    // The written image reopens with the same data.
-    const SQL = await initSqlJs();
-    const reopened = new SQL.Database(store.bytes);
-    expect(reopened.exec('SELECT COUNT(*) FROM products')[0].values[0][0]).toBe(3);
+    // The file reopens with the same data.
+    const file = store.bytes!;
+    expect(await inFile(file, (db) => db.selectValue('SELECT COUNT(*) FROM products'))).toBe(3);
 
-    // Starting again on that image changes nothing, so nothing is written back.
-    const again = createTestEngine({ image: store.bytes, persistDelayMs: 1, network: { isOnline: () => true, onOnline: () => {} } });
+    // Starting again on that file changes nothing in it.
+    const again = createTestEngine({ image: file });
     await again.engine.initialize();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(again.store.writes).toBe(0);
+    expect(Buffer.from(again.store.bytes!).equals(Buffer.from(file))).toBe(true);
   });
 
-  it('keeps the data of the page store across engines (reload)', async () => {
-    const first = new OfflineSyncEngine({ loadSqlJs: loadSqlJsForNode });
+  it('keeps the data of the IndexedDB page store across engines (reload), and moves an image of the old engine in once', async () => {
+    // The old engine kept the whole image in "sqlite-vfs" / "data" / "pos-sqlite".
+    expect([IMAGE_DB_NAME, IMAGE_OBJECT_STORE, IMAGE_KEY]).toEqual(['sqlite-vfs', 'data', 'pos-sqlite']);
+    const legacy = await openIndexedDbImageStore();
+    await legacy.write(
+      await imageOf((db) => {
+        db.run("CREATE TABLE products (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, price TEXT NOT NULL, image TEXT NOT NULL, stock_quantity INTEGER NOT NULL)");
+        db.run("INSERT INTO products (id, name, price, image, stock_quantity) VALUES (76, 'Coffee', '12.00', '', 2)");
+      }),
+    );
+
+    const pages = async () => {
+      const sqlite3 = await loadSqlite();
+      return new OfflineSyncEngine({ openDatabase: async () => openIndexedDbPagesDatabase(sqlite3, await openIndexedDbImageStore()) });
+    };
+    const first = await pages();
+    expect(await first.get('products', 76)).toMatchObject({ name: 'Coffee', stockQuantity: 2 });
+    expect(await legacy.read()).toBeUndefined();
     await first.put('products', { id: 77, name: 'Tea', price: '9.00', image: '', stockQuantity: 4 });
     await first.flush();
-    const second = new OfflineSyncEngine({ loadSqlJs: loadSqlJsForNode });
-    expect(await second.get('products', 77)).toMatchObject({ name: 'Tea', stockQuantity: 4 });
+    first.opened?.close?.();
 
-    const raw = await openIndexedDbImageStore();
-    expect((await raw.read())?.byteLength).toBeGreaterThan(0);
-    expect([IMAGE_DB_NAME, IMAGE_OBJECT_STORE, IMAGE_KEY]).toEqual(['sqlite-vfs', 'data', 'pos-sqlite']);
+    const second = await pages();
+    expect(await second.get('products', 77)).toMatchObject({ name: 'Tea', stockQuantity: 4 });
+    expect(await second.get('products', 76)).toMatchObject({ name: 'Coffee' });
+    second.opened?.close?.();
+
+    const raw = await openDB(PAGES_DB_NAME);
+    expect(await raw.count('pages')).toBeGreaterThan(0);
+    raw.close();
   });
 
   it('adds missing multi-word columns of an older image as TEXT without default', async () => {
@@ -74,56 +111,99 @@ describe('start-up', () => {
     expect(info.find((c) => c.name === 'weight_unit')).toEqual({ name: 'weight_unit', type: 'TEXT', dfltValue: null });
   });
 
-  it('refuses an image that is not SQLite and leaves it stored as it was', async () => {
-    const junk = new TextEncoder().encode('this is not a database file, just some text padding it out'.repeat(20));
-    const { engine, store } = createTestEngine({ image: junk });
-    await expect(engine.initEngine()).rejects.toThrow(/stored database cannot be opened/);
+  it.each([
+    ['not SQLite', async () => new TextEncoder().encode('this is not a database file, just some text padding it out'.repeat(20)), /stored database cannot be opened/],
+    ['empty (0 bytes)', async () => new Uint8Array(0), /database file is empty/],
+    ['SQLite with pages but no tables', () => fileOf((db) => db.exec('CREATE TABLE t (x); DROP TABLE t')), /stored database is empty: it was damaged/],
+  ])('refuses a stored file that is %s and leaves it as it was', async (_, make, message) => {
+    const file = await make();
+    const copy = file.slice();
+    const { engine, store } = createTestEngine({ image: file });
+    await expect(engine.initEngine()).rejects.toThrow(message);
     await expect(engine.getProducts()).rejects.toThrow();
-    await new Promise((r) => setTimeout(r, 150));
-    expect(store.writes).toBe(0);
-    expect(store.bytes).toBe(junk);
+    expect(engine.opened).toBeNull();
+    expect(store.bytes).toBe(file);
+    expect(file).toEqual(copy);
   });
 
   it('tries the whole start-up again after a failed one', async () => {
-    const store = createMemoryImageStore();
-    const openImageStore = vi.fn().mockRejectedValueOnce(new Error('store unavailable')).mockResolvedValue(store);
-    const engine = new OfflineSyncEngine({ loadSqlJs: loadSqlJsForNode, openImageStore });
+    const openDatabase = vi.fn().mockRejectedValueOnce(new Error('store unavailable')).mockImplementation(memoryDatabase());
+    const engine = new OfflineSyncEngine({ openDatabase });
     await expect(engine.getProducts()).rejects.toThrow('store unavailable');
     expect((await engine.getProducts()).length).toBe(3);
-    expect(openImageStore).toHaveBeenCalledTimes(2);
+    expect(openDatabase).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('persistence', () => {
-  it('writes one image 100 ms after the last of a burst, and flush writes at once', async () => {
+  it.each<[string, (engine: OfflineSyncEngine) => Promise<unknown>, (db: import('./sqlite').Database) => unknown, unknown]>([
+    ['put', (e) => e.put('categories', { id: 100, name: 'C100' }), (db) => db.selectValue('SELECT name FROM categories WHERE id = 100'), 'C100'],
+    [
+      'storeItems',
+      (e) => e.storeItems('categories', [{ id: 101, name: 'C101' }, { id: 102, name: 'C102' }]),
+      (db) => db.selectValues('SELECT name FROM categories WHERE id > 100 ORDER BY id'),
+      ['C101', 'C102'],
+    ],
+    ['del', (e) => e.del('products', 1), (db) => db.selectValue('SELECT COUNT(*) FROM products WHERE id = 1'), 0],
+    ['setSetting', (e) => e.setSetting('theme', 'dark'), (db) => db.selectValue("SELECT value FROM settings_kv WHERE key = 'theme'"), 'dark'],
+    ['setMetadata', (e) => e.setMetadata('k', 'v'), (db) => db.selectValue("SELECT value FROM metadata WHERE key = 'k'"), 'v'],
+    ['mergeSettings', (e) => e.mergeSettings({ storeName: 'Kiosk' }), (db) => db.selectValue('SELECT store_name FROM settings WHERE id = 1'), 'Kiosk'],
+    ['queueAction', (e) => e.queueAction('product', 'update', { id: 1 }), (db) => db.selectValue('SELECT COUNT(*) FROM syncQueue'), 1],
+    [
+      'transaction',
+      (e) => e.transaction((tx) => tx.update('products', 1, { stockQuantity: 7 })),
+      (db) => db.selectValue('SELECT stock_quantity FROM products WHERE id = 1'),
+      7,
+    ],
+    [
+      'atomic',
+      (e) => e.atomic(() => e.put('categories', { id: 103, name: 'C103' })),
+      (db) => db.selectValue('SELECT name FROM categories WHERE id = 103'),
+      'C103',
+    ],
+  ])('%s: the write is in the database file when the call returns', async (_, write, read, expected) => {
     const { engine, store } = createTestEngine();
-    await engine.flush();
-    const before = store.writes;
-    vi.useFakeTimers();
-    for (let i = 0; i < 10; i += 1) {
-      if (i > 0) vi.advanceTimersByTime(5);
-      await engine.put('categories', { id: 100 + i, name: `C${i}` });
-    }
-    expect(store.writes).toBe(before);
-    vi.advanceTimersByTime(99);
-    expect(store.writes).toBe(before);
-    vi.advanceTimersByTime(1);
-    await vi.waitFor(() => expect(store.writes).toBe(before + 1));
+    await engine.initialize();
+    await write(engine);
+    expect(await inFile(store.bytes, read)).toEqual(expected);
+    // A restart on that file starts with it.
+    const again = createTestEngine({ image: store.bytes });
+    await again.engine.initialize();
+    expect(await inFile(again.store.bytes, read)).toEqual(expected);
+  });
 
-    await engine.put('categories', { id: 200, name: 'Last' });
-    await engine.flush();
-    expect(store.writes).toBe(before + 2);
-    expect(engine.persistTimeout).toBeNull();
-    vi.advanceTimersByTime(1000);
-    expect(store.writes).toBe(before + 2);
+  it('rolls a refused commit back whole and stays usable', async () => {
+    const { engine, store } = createTestEngine();
+    // A deferred foreign key is checked at commit: the commit itself fails.
+    await engine.run(
+      'PRAGMA foreign_keys = ON; CREATE TABLE owner (id INTEGER PRIMARY KEY); CREATE TABLE pet (id INTEGER PRIMARY KEY, owner_id INTEGER REFERENCES owner (id) DEFERRABLE INITIALLY DEFERRED)',
+    );
+    await expect(
+      engine.transaction((tx) => {
+        tx.update('products', 1, { stockQuantity: 0 });
+        tx.run('INSERT INTO pet (id, owner_id) VALUES (1, 99)');
+      }),
+    ).rejects.toThrow(/FOREIGN KEY/);
+    expect(await engine.get('products', 1)).toMatchObject({ stockQuantity: 50 });
+    expect(await engine.query('SELECT * FROM pet')).toEqual([]);
+
+    await engine.put('categories', { id: 400, name: 'After' });
+    expect(await inFile(store.bytes, (db) => [db.selectValue('SELECT stock_quantity FROM products WHERE id = 1'), db.selectValue('SELECT name FROM categories WHERE id = 400')])).toEqual([
+      50,
+      'After',
+    ]);
   });
 
   it('reports a failed flush to its caller', async () => {
-    const store = createMemoryImageStore();
-    store.write = async () => {
-      throw new Error('quota exceeded');
-    };
-    const engine = new OfflineSyncEngine({ loadSqlJs: loadSqlJsForNode, openImageStore: async () => store });
+    const open = memoryDatabase();
+    const engine = new OfflineSyncEngine({
+      openDatabase: async () => ({
+        ...(await open()),
+        afterWork: async () => {
+          throw new Error('quota exceeded');
+        },
+      }),
+    });
     await expect(engine.flush()).rejects.toThrow('quota exceeded');
   });
 });
@@ -173,22 +253,24 @@ describe('records', () => {
     await expect(engine.put('noSuchTable', { id: 1 })).rejects.toThrow(/no such table/);
   });
 
-  it('serves getItems from the cache until a write to that store', async () => {
+  it('serves getItems from the cache until a write to that store or raw SQL', async () => {
     const { engine } = createTestEngine();
     const first = await engine.getProducts();
-    await engine.run("UPDATE products SET name = 'Behind the cache' WHERE id = 1");
+    engine.runQuery("UPDATE products SET name = 'Behind the cache' WHERE id = 1");
     expect(await engine.getProducts()).toBe(first);
     await engine.put('products', { ...first[1] });
     expect((await engine.getProducts()).find((p) => p.id === 1)?.name).toBe('Behind the cache');
+    await engine.run("UPDATE products SET name = 'Raw' WHERE id = 1");
+    expect((await engine.getProducts()).find((p) => p.id === 1)?.name).toBe('Raw');
   });
 
   it('stores a list as one unit, in call order, and reports a failure', async () => {
-    const { engine, store } = createTestEngine();
-    await engine.flush();
-    const writes = store.writes;
+    const { engine } = createTestEngine();
+    await engine.initialize();
+    const { sqlite3, db } = engine.opened!;
+    const changes = sqlite3.capi.sqlite3_total_changes(db);
     await engine.storeItems('products', []);
-    await new Promise((r) => setTimeout(r, 150));
-    expect(store.writes).toBe(writes);
+    expect(sqlite3.capi.sqlite3_total_changes(db)).toBe(changes);
 
     const order: string[] = [];
     const bad = engine

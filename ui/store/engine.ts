@@ -1,6 +1,5 @@
-import type { Database, SqlJsStatic } from 'sql.js';
 import { SqlConnection, quoteIdent, type QueryResult, type Row, type SqlParams } from './connection';
-import { openIndexedDbImageStore, type ImageStore } from './imageStore';
+import { exportDatabaseFile, type Database, type Sqlite3Static } from './sqlite';
 import { denormalizeRecord, normalizeRecord, normalizeStoreName, toColumnName } from './naming';
 import { buildSchemaDdl, FALLBACK_DDL, getColumnRenameMap, INDEX_DDL } from './schema';
 import { SETTINGS_COLUMNS } from './settingsColumns';
@@ -9,19 +8,25 @@ import { readBuiltinPins, type BuiltinPins } from './builtinPins';
 import { seedDatabase, verifyDefaultUsers } from './seed';
 import { CLEAR_TABLES, exportTables, importTables, type DatabaseExport } from './transfer';
 import type { SettingsRecord } from './types';
-import { appendToQueue, replayQueue, type QueuedChange } from './syncQueue';
+import { appendToQueue, listQueue, settleQueueItem, type QueuedChange } from './syncQueue';
 
 export type StoreRecord = Record<string, unknown>;
 
-/** What the engine is started with; the page's defaults are set by `createPageEngine`. */
+/** A database the engine works on, opened by its storage (OPFS, IndexedDB pages or memory). */
+export interface OpenedDatabase {
+  sqlite3: Sqlite3Static;
+  db: Database;
+  /** True when the storage held no database before: a new shop. */
+  fresh: boolean;
+  /** Storage that keeps pages after SQLite commits (the IndexedDB store) makes them durable here. */
+  afterWork?: () => Promise<void>;
+  close?: () => void;
+}
+
+/** What the engine is started with. */
 export interface EngineOptions {
-  loadSqlJs: () => Promise<SqlJsStatic>;
-  openImageStore?: () => Promise<ImageStore>;
+  openDatabase: () => Promise<OpenedDatabase>;
   builtinPins?: BuiltinPins;
-  /** Delay of the debounced image write. */
-  persistDelayMs?: number;
-  /** Network status, for replaying the sync queue when the terminal comes online. */
-  network?: { isOnline(): boolean; onOnline(listener: () => void): void };
 }
 
 interface CacheEntry {
@@ -40,28 +45,21 @@ export interface EngineTransaction {
   del(storeName: string, id: unknown): void;
 }
 
-const PERSIST_DELAY_MS = 100;
 const SETTINGS_BOOLEAN_FIELDS = SETTINGS_COLUMNS.filter((c) => c.kind === 'boolean').map((c) => c.field);
 
-/** The database of one terminal: sql.js in the page, the whole image kept in IndexedDB. */
+/**
+ * The database of one terminal: SQLite committing page by page to its storage. Every
+ * write is committed when its call returns, so what a caller was told is stored is on disk.
+ */
 export class OfflineSyncEngine {
-  isSyncing = false;
   memoryCache = new Map<string, CacheEntry>();
   readonly CACHE_TTL = 300_000;
-  persistTimeout: ReturnType<typeof setTimeout> | null = null;
-  sqlDb: Database | null = null;
-  imageStore: ImageStore | null = null;
+  opened: OpenedDatabase | null = null;
   initPromise: Promise<void> | null = null;
   private conn: SqlConnection | null = null;
   private started = false;
-  private onlineHooked = false;
-  writeQueue: Promise<void> = Promise.resolve();
   private scopeTail: Promise<void> = Promise.resolve();
-  private scopeEnded: Promise<void> | null = null;
   private scopeCount = 0;
-  private afterScopeTasks: Array<() => void> = [];
-  /** Sends one queued change to the main terminal; set by the request function. */
-  syncItemSender: ((item: QueuedChange) => Promise<void>) | null = null;
 
   constructor(private readonly options: EngineOptions) {}
 
@@ -86,7 +84,7 @@ export class OfflineSyncEngine {
     await this.initEngine();
     this.runQuery(sql, params);
     this.connection.forgetTables();
-    void this.persistDB();
+    this.memoryCache.clear();
   }
 
   async query<T = StoreRecord>(sql: string, params?: SqlParams): Promise<T[]> {
@@ -108,10 +106,13 @@ export class OfflineSyncEngine {
         },
         (error: unknown) => {
           this.initPromise = null;
-          this.sqlDb?.close();
-          this.sqlDb = null;
+          try {
+            this.opened?.close?.();
+          } catch {
+            // already closed
+          }
+          this.opened = null;
           this.conn = null;
-          this.imageStore = null;
           throw error;
         },
       );
@@ -120,19 +121,22 @@ export class OfflineSyncEngine {
   }
 
   private async _doInit(): Promise<void> {
-    const imageStore = await (this.options.openImageStore ?? openIndexedDbImageStore)();
-    const SQL = await this.options.loadSqlJs();
-    const image = await imageStore.read();
-    const db = image ? new SQL.Database(image) : new SQL.Database();
-    this.sqlDb = db;
+    const opened = await this.options.openDatabase();
+    this.opened = opened;
+    const db = opened.db;
     const conn = new SqlConnection(db);
     this.conn = conn;
+    let tables: number;
     try {
-      // A stored image that is not SQLite fails here, before anything is written back.
-      conn.rows('SELECT COUNT(*) FROM sqlite_master');
+      // A stored file that is not SQLite fails here, before anything is written to it.
+      tables = Number(conn.rows('SELECT COUNT(*) AS n FROM sqlite_master')[0].n);
+      const check = conn.rows('PRAGMA quick_check(1)')[0];
+      if (check && Object.values(check)[0] !== 'ok') throw new Error(String(Object.values(check)[0]));
     } catch (error) {
       throw new Error(`The stored database cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
     }
+    // A shop's database never goes back to holding nothing: an empty one was damaged, not new.
+    if (!opened.fresh && tables === 0) throw new Error('The stored database is empty: it was damaged and is kept as it is for recovery');
 
     let ddl: string;
     try {
@@ -142,74 +146,58 @@ export class OfflineSyncEngine {
       console.warn('[OfflineSync] Schema text cannot be generated; using the fixed schema');
       ddl = FALLBACK_DDL;
     }
-    const schemaVersion = () => Number(conn.rows('PRAGMA schema_version')[0]?.schema_version ?? 0);
-    const schemaBefore = schemaVersion();
-    db.exec(ddl);
-
-    for (const [table, , column] of getColumnRenameMap()) {
+    // The whole start-up is one transaction: a crash part way leaves the file as it was.
+    conn.run('BEGIN IMMEDIATE');
+    try {
+      this.prepareSchema(conn, ddl);
+      const products = Number(conn.rows('SELECT COUNT(*) AS n FROM products')[0].n);
+      const settings = Number(conn.rows('SELECT COUNT(*) AS n FROM settings')[0].n);
+      const pins = this.builtinPins;
+      if (products === 0 || settings === 0) await seedDatabase(conn, pins);
+      await verifyDefaultUsers(conn, pins);
+      conn.run('COMMIT');
+    } catch (error) {
       try {
-        db.run(`ALTER TABLE ${quoteIdent(table)} ADD COLUMN ${quoteIdent(column)} TEXT`);
+        conn.run('ROLLBACK');
       } catch {
-        // present already
+        // nothing open
       }
+      conn.forgetTables();
+      throw error;
+    }
+    await opened.afterWork?.();
+  }
+
+  private prepareSchema(conn: SqlConnection, ddl: string): void {
+    conn.execScript(ddl);
+    for (const [table, , column] of getColumnRenameMap()) {
+      if (conn.columnsOf(table)?.has(column)) continue;
+      try {
+        conn.run(`ALTER TABLE ${quoteIdent(table)} ADD COLUMN ${quoteIdent(column)} TEXT`);
+      } catch {
+        // a table this database lacks
+      }
+      conn.forgetTables();
     }
     conn.forgetTables();
     runMigrations(conn);
     for (const statement of INDEX_DDL) {
       try {
-        db.run(statement);
+        conn.run(statement);
       } catch (error) {
         console.warn('[OfflineSync] Index not created:', error);
       }
     }
-
-    const products = Number(conn.rows('SELECT COUNT(*) AS n FROM products')[0].n);
-    const settings = Number(conn.rows('SELECT COUNT(*) AS n FROM settings')[0].n);
-    const pins = this.builtinPins;
-    if (products === 0 || settings === 0) await seedDatabase(conn, pins);
-    await verifyDefaultUsers(conn, pins);
-    this.imageStore = imageStore;
-    // Write the image back only when the start changed it: a large shop's image is tens of MB.
-    const changed = !image || schemaVersion() !== schemaBefore || Number(conn.rows('SELECT total_changes() AS n')[0].n) > 0;
-    if (changed) void this.persistDB();
   }
 
   private get builtinPins(): BuiltinPins {
     return this.options.builtinPins ?? readBuiltinPins();
   }
 
-  /** Writes the image now (immediate) or 100 ms after the last of a burst of writes. */
-  async persistDB(immediate = false): Promise<void> {
-    if (!this.sqlDb || !this.imageStore) return;
-    if (this.persistTimeout) {
-      clearTimeout(this.persistTimeout);
-      this.persistTimeout = null;
-    }
-    if (immediate) {
-      // Inside a request the image is written the moment the request's writes are kept.
-      if (this.inRequestScope) {
-        this.afterScopeTasks.push(() => void this.persistDB(true).catch((error: unknown) => console.error('[OfflineSync] Saving the database failed:', error)));
-        return;
-      }
-      await this.writeImage();
-      return;
-    }
-    this.persistTimeout = setTimeout(() => {
-      this.persistTimeout = null;
-      this.writeImage().catch((error: unknown) => console.error('[OfflineSync] Saving the database failed:', error));
-    }, this.options.persistDelayMs ?? PERSIST_DELAY_MS);
-  }
-
-  private async writeImage(): Promise<void> {
-    // SQLite cannot export while a request's writes are still open.
-    while (this.scopeEnded) await this.scopeEnded;
-    if (!this.sqlDb || !this.imageStore) return;
-    await this.imageStore.write(this.sqlDb.export());
-  }
-
+  /** Resolves when every write before it is committed; each call commits before it returns. */
   async flush(): Promise<void> {
     await this.initEngine();
-    await this.persistDB(true);
+    await this.opened?.afterWork?.();
   }
 
   async getMigrationVersion(): Promise<number> {
@@ -237,19 +225,10 @@ export class OfflineSyncEngine {
     this.connection.run('INSERT OR REPLACE INTO metadata (key, value, lastModified) VALUES (?, ?, ?)', [key, value, Date.now()]);
   }
 
-  /** Starts the engine and replays the sync queue whenever the terminal comes online. */
+  /** Starts the engine. */
   async initialize(): Promise<void> {
     await this.initEngine();
-    const network = this.options.network;
-    if (!network) return;
-    if (!this.onlineHooked) {
-      this.onlineHooked = true;
-      network.onOnline(() => void this.replayQueue());
-    }
-    if (network.isOnline()) void this.replayQueue();
   }
-
-  replayQueue: () => Promise<void> = () => this.processSyncQueue();
 
   /**
    * Runs fn alone among request scopes; its writes are kept when it completes and
@@ -264,78 +243,64 @@ export class OfflineSyncEngine {
     });
     await predecessor;
     const name = `api_request_${++this.scopeCount}`;
-    let endScope!: () => void;
-    this.scopeEnded = new Promise<void>((resolve) => {
-      endScope = resolve;
-    });
-    const db = this.connection.db;
-    try {
-      db.run(`SAVEPOINT ${name}`);
+    const conn = this.connection;
+    const undo = () => {
       try {
-        const result = await fn();
-        db.run(`RELEASE ${name}`);
-        return result;
+        conn.run(`ROLLBACK TO ${name}`);
+        conn.run(`RELEASE ${name}`);
+      } catch {
+        try {
+          conn.run('ROLLBACK');
+        } catch {
+          // nothing open
+        }
+      }
+      conn.forgetTables();
+      this.memoryCache.clear();
+    };
+    try {
+      conn.run(`SAVEPOINT ${name}`);
+      let result: T;
+      try {
+        result = await fn();
       } catch (error) {
-        db.run(`ROLLBACK TO ${name}`);
-        db.run(`RELEASE ${name}`);
-        this.memoryCache.clear();
+        undo();
         throw error;
       }
+      try {
+        conn.run(`RELEASE ${name}`);
+      } catch (error) {
+        // The commit failed (a full disk, a refused store): nothing of the request is kept.
+        undo();
+        throw error;
+      }
+      return result;
     } finally {
-      this.scopeEnded = null;
-      endScope();
       release();
-      const tasks = this.afterScopeTasks;
-      this.afterScopeTasks = [];
-      for (const task of tasks) task();
     }
-  }
-
-  /** Whether a request scope is open. */
-  get inRequestScope(): boolean {
-    return this.scopeEnded !== null;
   }
 
   // Sync queue
 
-  /** Appends a change to the queue; replays it at once when the terminal is online. */
+  /** Appends a change to the queue; the page replays it to the main terminal. */
   async queueAction(type: string, action: string, data: unknown): Promise<string> {
     await this.initEngine();
     const item = appendToQueue(this.connection, type, action, data);
     this.memoryCache.delete('syncQueue');
-    void this.persistDB();
-    if (this.isOnline()) {
-      // A request never waits on the network while it holds the database.
-      if (this.inRequestScope) this.afterScopeTasks.push(() => void this.processSyncQueue());
-      else await this.processSyncQueue();
-    }
     return item;
   }
 
-  /** One replay pass over the queue, oldest first; only one runs at a time. */
-  async processSyncQueue(): Promise<void> {
-    if (this.isSyncing || !this.isOnline()) return;
-    this.isSyncing = true;
-    try {
-      await this.initEngine();
-      const replayed = await replayQueue(this.connection, (item) => this.syncItem(item));
-      if (replayed > 0) {
-        this.memoryCache.delete('syncQueue');
-        void this.persistDB();
-      }
-    } catch (error) {
-      console.warn('[OfflineSync] processSyncQueue error:', error);
-    } finally {
-      this.isSyncing = false;
-    }
+  /** The queued changes, oldest first. */
+  async listSyncQueue(): Promise<QueuedChange[]> {
+    await this.initEngine();
+    return listQueue(this.connection);
   }
 
-  /** Replays one change: customer creations go to the main terminal, the rest count as done. */
-  async syncItem(item: QueuedChange): Promise<void> {
-    if (item.type === 'customer' && item.action === 'create') {
-      if (!this.syncItemSender) throw new Error('No main terminal takes queued customers');
-      await this.syncItemSender(item);
-    }
+  /** Removes a replayed change, or counts a failed try (dropped at the third). */
+  async settleSyncItem(id: string, replayed: boolean): Promise<void> {
+    await this.initEngine();
+    settleQueueItem(this.connection, id, replayed);
+    this.memoryCache.delete('syncQueue');
   }
 
   async getSyncQueueLength(): Promise<number> {
@@ -347,10 +312,6 @@ export class OfflineSyncEngine {
     }
   }
 
-  private isOnline(): boolean {
-    return this.options.network?.isOnline() ?? true;
-  }
-
   normalizeRecord<T = StoreRecord>(row: unknown): T {
     return normalizeRecord<T>(row);
   }
@@ -359,31 +320,20 @@ export class OfflineSyncEngine {
     return denormalizeRecord(record);
   }
 
-  /** Runs bulk writes one after another in call order; a failed one never blocks the next. */
-  serializedWrite<T>(fn: () => Promise<T>): Promise<T> {
-    const predecessor = this.writeQueue;
-    let release!: () => void;
-    this.writeQueue = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    return predecessor.then(fn).finally(release);
-  }
-
   async storeItems(storeName: string, records: StoreRecord[]): Promise<void> {
     await this.initEngine();
     if (records.length === 0) return;
     const table = normalizeStoreName(storeName);
-    await this.serializedWrite(async () => {
-      try {
-        this.connection.transaction(() => {
-          for (const record of records) this.connection.writeRow(table, record);
-        });
-      } catch (error) {
-        console.warn(`[OfflineSync] storeItems(${table}) failed:`, error);
-        throw error;
-      }
-      this.afterWrite(table);
-    });
+    try {
+      this.connection.transaction(() => {
+        for (const record of records) this.connection.writeRow(table, record);
+      });
+    } catch (error) {
+      console.warn(`[OfflineSync] storeItems(${table}) failed:`, error);
+      throw error;
+    } finally {
+      this.memoryCache.delete(table);
+    }
   }
 
   async getItems<T = StoreRecord>(storeName: string): Promise<T[]> {
@@ -513,13 +463,11 @@ export class OfflineSyncEngine {
       // Raw SQL may have touched any table; named writes only their own.
       if (raw) this.memoryCache.clear();
       else for (const table of touched) this.memoryCache.delete(table);
-      void this.persistDB();
     }
   }
 
   private afterWrite(table: string): void {
     this.memoryCache.delete(table);
-    void this.persistDB();
   }
 
   // Settings record and key-value settings
@@ -601,27 +549,34 @@ export class OfflineSyncEngine {
     await this.initEngine();
     await verifyDefaultUsers(this.connection, this.builtinPins);
     this.memoryCache.delete('users');
-    void this.persistDB();
   }
 
   async seedDatabase(): Promise<void> {
     await this.initEngine();
-    await seedDatabase(this.connection, this.builtinPins);
-    this.memoryCache.clear();
-    void this.persistDB();
+    const conn = this.connection;
+    // A savepoint, so the seed also joins a request's transaction when one is open.
+    conn.run('SAVEPOINT seed_database');
+    try {
+      await seedDatabase(conn, this.builtinPins);
+      conn.run('RELEASE seed_database');
+    } catch (error) {
+      conn.run('ROLLBACK TO seed_database');
+      conn.run('RELEASE seed_database');
+      throw error;
+    } finally {
+      this.memoryCache.clear();
+    }
   }
 
   async clearAllData(): Promise<void> {
     await this.initEngine();
-    for (const table of CLEAR_TABLES) {
-      try {
-        this.connection.run(`DELETE FROM ${quoteIdent(table)}`);
-      } catch {
-        // a table this database lacks
+    const conn = this.connection;
+    conn.transaction(() => {
+      for (const table of CLEAR_TABLES) {
+        if (conn.tableExists(table)) conn.run(`DELETE FROM ${quoteIdent(table)}`);
       }
-    }
+    });
     this.memoryCache.clear();
-    void this.persistDB();
   }
 
   async exportDatabase(): Promise<DatabaseExport> {
@@ -640,14 +595,13 @@ export class OfflineSyncEngine {
     } finally {
       this.memoryCache.clear();
     }
-    void this.persistDB();
     return true;
   }
 
   /** The whole image as SQLite file bytes. */
   async exportImage(): Promise<Uint8Array> {
     await this.initEngine();
-    return this.connection.db.export();
+    return exportDatabaseFile(this.opened!.sqlite3, this.connection.db);
   }
 }
 

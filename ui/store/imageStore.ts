@@ -1,9 +1,10 @@
 import { openDB, type IDBPDatabase } from 'idb';
 
-/** Where the whole database image is kept between page loads. */
+/** Where the first engine kept the whole database image; read once to move a shop to its file. */
 export interface ImageStore {
   read(): Promise<Uint8Array | undefined>;
   write(bytes: Uint8Array): Promise<void>;
+  remove(): Promise<void>;
 }
 
 export const IMAGE_DB_NAME = 'sqlite-vfs';
@@ -31,6 +32,9 @@ export async function openIndexedDbImageStore(): Promise<ImageStore> {
     async write(bytes) {
       await db.put(IMAGE_OBJECT_STORE, bytes, IMAGE_KEY);
     },
+    async remove() {
+      await db.delete(IMAGE_OBJECT_STORE, IMAGE_KEY);
+    },
   };
 }
 
@@ -45,6 +49,9 @@ export function createMemoryImageStore(initial?: Uint8Array): ImageStore & { byt
     async write(bytes: Uint8Array) {
       store.writes += 1;
       store.bytes = bytes;
+    },
+    async remove() {
+      store.bytes = undefined;
     },
   };
   return store;

@@ -2,12 +2,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OfflineDataManager, type NetworkEvents, type RequestFunction } from './offlineDataManager';
-import { createTestApi, STANDALONE_RUNTIME } from './testing/testApi';
+import { createTestApi, inProcessDatabase, STANDALONE_RUNTIME } from './testing/testApi';
 import { createTestEngine } from './testing/testEngine';
 import { createApiClient } from './request/apiRequest';
 import { toApiResponse } from './routes/apiResponse';
 import { RouteError } from './routes/routeError';
-import type { OfflineSyncEngine, StoreRecord } from './engine';
+import type { StoreRecord } from './engine';
 
 /** Network events a test can raise, with the status it reports. */
 function testNetwork(initiallyOnline = true) {
@@ -27,11 +27,13 @@ function testNetwork(initiallyOnline = true) {
   };
 }
 
-/** A terminal's engine whose network status the test sets; the engine itself never replays on its own. */
-async function terminalEngine(state: { online: boolean }): Promise<OfflineSyncEngine> {
-  const { engine } = createTestEngine({ network: { isOnline: () => state.online, onOnline: () => {} } });
+/** A terminal's database: `engine` for checks, `database` the page's client of it. */
+async function terminalEngine() {
+  const { engine } = createTestEngine();
   await engine.initialize();
-  return engine;
+  const database = inProcessDatabase(engine);
+  await database.initialize();
+  return { engine, database };
 }
 
 const servers: Server[] = [];
@@ -69,17 +71,16 @@ async function startMainTerminal() {
 
 /** A client terminal of the main terminal at serverUrl, making real HTTP requests to it. */
 async function startClientTerminal(serverUrl: string) {
-  const state = { online: true };
-  const engine = await terminalEngine(state);
+  const { engine, database } = await terminalEngine();
   await engine.mergeSettings({ deviceRole: 'client', serverIpAddress: serverUrl });
   const client = createApiClient({
-    engine,
+    engine: database,
     socket: { sendOrder: () => {} },
     runtime: STANDALONE_RUNTIME,
     currentUser: () => null,
     deviceId: () => 'pos_client_test',
   });
-  const manager = new OfflineDataManager({ request: client.apiRequest, engine, network: testNetwork().network });
+  const manager = new OfflineDataManager({ request: client.apiRequest, engine: database, network: testNetwork().network });
   return { engine, manager };
 }
 
@@ -142,14 +143,14 @@ const FALLBACKS: Array<[string, RequestFunction]> = [
 
 describe('list readers', () => {
   it.each(READERS)('$reader stores every record of the list it is answered and keeps the rest', async ({ reader, path, table, list }) => {
-    const engine = await terminalEngine({ online: false });
+    const { engine, database } = await terminalEngine();
     const before = await engine.getAll(table);
     const asked: string[] = [];
     const request: RequestFunction = async (method, url) => {
       asked.push(`${method} ${url}`);
       return toApiResponse(list);
     };
-    const manager = new OfflineDataManager({ request, engine, network: testNetwork().network });
+    const manager = new OfflineDataManager({ request, engine: database, network: testNetwork().network });
 
     expect(await manager[reader]()).toEqual(list);
     expect(asked).toEqual([`GET ${path}`]);
@@ -161,8 +162,8 @@ describe('list readers', () => {
   describe.each(FALLBACKS)('when the request %s', (_case, request) => {
     it.each(READERS)('$reader answers the terminal table', async ({ reader, path, table }) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-      const engine = await terminalEngine({ online: false });
-      const manager = new OfflineDataManager({ request, engine, network: testNetwork().network });
+      const { engine, database } = await terminalEngine();
+      const manager = new OfflineDataManager({ request, engine: database, network: testNetwork().network });
       const own = await engine.getAll(table);
       expect(own.length).toBeGreaterThan(0);
       expect(await manager[reader]()).toEqual(own);
@@ -172,20 +173,20 @@ describe('list readers', () => {
   });
 
   it.each(READERS)('$reader writes nothing back when this terminal answered from its own tables', async ({ reader, table, list }) => {
-    const engine = await terminalEngine({ online: false });
+    const { engine, database } = await terminalEngine();
     const before = await engine.getAll(table);
-    const manager = new OfflineDataManager({ request: answering(list), engine, network: testNetwork().network, answersLocally: async () => true });
+    const manager = new OfflineDataManager({ request: answering(list), engine: database, network: testNetwork().network, answersLocally: async () => true });
     expect(await manager[reader]()).toEqual(list);
     expect(await engine.getAll(table)).toEqual(before);
   });
 
   it('answers the list it read even when keeping a copy fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const engine = await terminalEngine({ online: false });
+    const { engine, database } = await terminalEngine();
     const before = await engine.getProducts();
     // No name and no price: the products table refuses the row.
     const list = [{ id: 900, image: '' }];
-    const manager = new OfflineDataManager({ request: answering(list), engine, network: testNetwork().network });
+    const manager = new OfflineDataManager({ request: answering(list), engine: database, network: testNetwork().network });
     expect(await manager.getProducts()).toEqual(list);
     expect(await engine.getProducts()).toEqual(before);
   });
@@ -194,7 +195,7 @@ describe('list readers', () => {
 describe('writers and other members', () => {
   it('passes on what the request answers, error answers included', async () => {
     const api = await createTestApi({ online: false });
-    const manager = new OfflineDataManager({ request: api.client.apiRequest, engine: api.engine, network: testNetwork().network });
+    const manager = new OfflineDataManager({ request: api.client.apiRequest, engine: api.database, network: testNetwork().network });
     const order = (await manager.createOrder({ notes: 'monthly', supplierId: null })) as StoreRecord;
     expect(order).toMatchObject({ id: expect.any(Number), notes: 'monthly' });
     expect(await api.engine.get('orders', order.id)).toMatchObject({ notes: 'monthly' });
@@ -214,13 +215,13 @@ describe('writers and other members', () => {
     ['updateSettings', (m: OfflineDataManager) => m.updateSettings({}), 'PATCH /api/settings'],
   ])('%s raises a failed request after logging it', async (_name, write, target) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const engine = await terminalEngine({ online: false });
+    const { database } = await terminalEngine();
     const failure = new Error('connection refused');
     const manager = new OfflineDataManager({
       request: async () => {
         throw failure;
       },
-      engine,
+      engine: database,
       network: testNetwork().network,
     });
     await expect(write(manager)).rejects.toBe(failure);
@@ -239,17 +240,17 @@ describe('writers and other members', () => {
 
   it.each(FALLBACKS)('answers its own settings, unchanged, when the request %s', async (_case, request) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const engine = await terminalEngine({ online: false });
+    const { engine, database } = await terminalEngine();
     await engine.mergeSettings({ storeName: 'Corner Shop' });
     const own = await engine.getSettings();
-    const manager = new OfflineDataManager({ request, engine, network: testNetwork().network });
+    const manager = new OfflineDataManager({ request, engine: database, network: testNetwork().network });
     expect(await manager.getSettings()).toEqual(own);
     expect(await engine.getSettings()).toEqual(own);
   });
 
   it('queues credit entries, reads the ledger and counts the queue', async () => {
-    const engine = await terminalEngine({ online: false });
-    const manager = new OfflineDataManager({ request: answering(null), engine, network: testNetwork().network });
+    const { engine, database } = await terminalEngine();
+    const manager = new OfflineDataManager({ request: answering(null), engine: database, network: testNetwork().network });
     const entry = { customerId: 1, amount: 25, type: 'purchase' };
     await manager.addCreditEntry(entry);
     expect(await engine.query('SELECT type, action, data FROM syncQueue')).toEqual([
@@ -263,13 +264,13 @@ describe('writers and other members', () => {
 
 describe('network status', () => {
   it('follows the online and offline events and replays the queue once per online event', async () => {
-    const { network, state, go } = testNetwork(false);
-    const engine = await terminalEngine(state);
-    const manager = new OfflineDataManager({ request: answering(null), engine, network });
+    const { network, go } = testNetwork(false);
+    const { database } = await terminalEngine();
+    const manager = new OfflineDataManager({ request: answering(null), engine: database, network });
     expect(manager.isCurrentlyOnline()).toBe(false);
     await manager.addCreditEntry({ customerId: 1, amount: 10, type: 'purchase' });
     await manager.addCreditEntry({ customerId: 1, amount: 5, type: 'payment' });
-    const replay = vi.spyOn(engine, 'processSyncQueue');
+    const replay = vi.spyOn(database, 'processSyncQueue');
 
     go(true);
     expect(manager.isCurrentlyOnline()).toBe(true);

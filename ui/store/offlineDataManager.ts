@@ -1,4 +1,5 @@
-import type { OfflineSyncEngine, StoreRecord } from './engine';
+import type { StoreRecord } from './engine';
+import type { EngineClient } from './worker/client';
 import type { ApiResponse } from './request/apiRequest';
 import { isRouteError } from './routes/routeError';
 import type { SettingsRecord } from './types';
@@ -12,7 +13,7 @@ export interface NetworkEvents {
 }
 
 export type DataManagerEngine = Pick<
-  OfflineSyncEngine,
+  EngineClient,
   | 'storeProducts'
   | 'getProducts'
   | 'storeCategories'

@@ -1,12 +1,9 @@
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import { OfflineSyncEngine } from './engine';
-import { sqlJsLoaderFor } from './sqlite';
+import { getDeviceId } from './deviceId';
+import { EngineClient } from './worker/client';
+import { createWorkerTransport } from './worker/workerTransport';
 
-/** The page's one database engine. */
-export const offlineSyncEngine = new OfflineSyncEngine({
-  loadSqlJs: sqlJsLoaderFor(wasmUrl),
-  network: {
-    isOnline: () => navigator.onLine,
-    onOnline: (listener) => window.addEventListener('online', listener),
-  },
-});
+/** The page's one database: a worker that owns the shop's SQLite file. */
+export const offlineSyncEngine = new EngineClient(
+  createWorkerTransport(() => new Worker(new URL('./worker/engineWorker.ts', import.meta.url), { type: 'module', name: 'corvalo-database' })),
+  getDeviceId,
+);

@@ -36,6 +36,18 @@ describe('validateSalesOrder', () => {
     expect(result.success && result.data.items.map((l) => l.productId)).toEqual([7, 8]);
   });
 
+  it('keeps the line key of each line, in the list and in JSON text', () => {
+    const items = [
+      { ...line, quantity: 0.5, lineKey: 'line-a' },
+      { ...line, quantity: 0.75, lineKey: 'line-b' },
+      line,
+    ];
+    for (const given of [items, JSON.stringify(items)]) {
+      const result = validateSalesOrder({ ...order, items: given });
+      expect(result.success && result.data.items.map((l) => l.lineKey)).toEqual(['line-a', 'line-b', undefined]);
+    }
+  });
+
   it.each([...PAYMENT_METHOD_IDS])('passes payment method %s', (paymentMethod) => {
     expect(validateSalesOrder({ ...order, paymentMethod }).success).toBe(true);
   });
@@ -90,6 +102,9 @@ describe('validateSalesOrder', () => {
     ['a fractional productId', { productId: 1.5 }, 'items[0].productId'],
     ['no price', { price: undefined }, 'items[0].price'],
     ['a voided flag that is not a boolean', { voided: 1 }, 'items[0].voided'],
+    ['an empty line key', { lineKey: '' }, 'items[0].lineKey'],
+    ['a line key that is no text', { lineKey: 5 }, 'items[0].lineKey'],
+    ['a line key of 201 characters', { lineKey: 'k'.repeat(201) }, 'items[0].lineKey'],
   ])('refuses a line with %s, naming the field', (_name, change, field) => {
     expect(errorOf({ ...order, items: [{ ...line, ...change }] })).toMatch(new RegExp(`^${field.replace(/[[\]]/g, '\\$&')}: .+`));
   });

@@ -14,6 +14,7 @@ export type PaymentMethodId = (typeof PAYMENT_METHOD_IDS)[number];
 
 const MONEY_TEXT = /^\d+(\.\d{1,2})?$/;
 const MAX_QUANTITY = 9999;
+export const MAX_LINE_KEY_LENGTH = 200;
 
 const INVALID_ITEMS_JSON = 'Items must be valid JSON array';
 const EMPTY_ITEMS = 'Items must be a non-empty array';
@@ -45,6 +46,8 @@ export const salesOrderLineSchema = z.object({
   cost: z.string().optional(),
   originalPrice: textOrNumber().optional(),
   voided: z.boolean().default(false),
+  /** The cart line's own key; voids name the line by it. */
+  lineKey: z.string().min(1).max(MAX_LINE_KEY_LENGTH).optional(),
 });
 
 const linesSchema = z.array(salesOrderLineSchema);

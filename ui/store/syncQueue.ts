@@ -40,30 +40,52 @@ function parseData(text: unknown): unknown {
   }
 }
 
+/** Every queued change, oldest first. */
+export function listQueue(conn: SqlConnection): QueuedChange[] {
+  return conn.rows('SELECT id, type, action, data, timestamp, retries FROM syncQueue ORDER BY timestamp, rowid').map((row) => ({
+    id: String(row.id),
+    type: String(row.type ?? ''),
+    action: String(row.action ?? ''),
+    data: parseData(row.data),
+    timestamp: Number(row.timestamp ?? 0),
+    retries: Number(row.retries ?? 0),
+  }));
+}
+
+/** A replayed change is removed; a failed one counts a retry and is dropped at its third failure. */
+export function settleQueueItem(conn: SqlConnection, id: string, replayed: boolean): void {
+  if (replayed) {
+    conn.run('DELETE FROM syncQueue WHERE id = ?', [id]);
+    return;
+  }
+  const row = conn.rows('SELECT retries FROM syncQueue WHERE id = ?', [id])[0];
+  if (!row) return;
+  const retries = Number(row.retries ?? 0) + 1;
+  if (retries >= MAX_REPLAY_RETRIES) conn.run('DELETE FROM syncQueue WHERE id = ?', [id]);
+  else conn.run('UPDATE syncQueue SET retries = ? WHERE id = ?', [retries, id]);
+}
+
+/** Where the queue is kept, as the replay reaches it. */
+export interface QueueStore {
+  listSyncQueue(): Promise<QueuedChange[]>;
+  settleSyncItem(id: string, replayed: boolean): Promise<void>;
+}
+
 /**
  * Replays every queued change once, oldest first. A replayed change is removed; a failed
  * one counts a retry and is dropped at its third failure. Changes queued meanwhile wait.
  */
-export async function replayQueue(conn: SqlConnection, replay: (item: QueuedChange) => Promise<void>): Promise<number> {
-  const rows = conn.rows('SELECT id, type, action, data, timestamp, retries FROM syncQueue ORDER BY timestamp, rowid');
-  for (const row of rows) {
-    const item: QueuedChange = {
-      id: String(row.id),
-      type: String(row.type ?? ''),
-      action: String(row.action ?? ''),
-      data: parseData(row.data),
-      timestamp: Number(row.timestamp ?? 0),
-      retries: Number(row.retries ?? 0),
-    };
+export async function replayQueue(store: QueueStore, replay: (item: QueuedChange) => Promise<void>): Promise<number> {
+  const items = await store.listSyncQueue();
+  for (const item of items) {
+    let replayed = true;
     try {
       await replay(item);
-      conn.run('DELETE FROM syncQueue WHERE id = ?', [item.id]);
     } catch (error) {
       console.error('[OfflineSync] sync failed:', item, error);
-      const retries = item.retries + 1;
-      if (retries >= MAX_REPLAY_RETRIES) conn.run('DELETE FROM syncQueue WHERE id = ?', [item.id]);
-      else conn.run('UPDATE syncQueue SET retries = ? WHERE id = ?', [retries, item.id]);
+      replayed = false;
     }
+    await store.settleSyncItem(item.id, replayed);
   }
-  return rows.length;
+  return items.length;
 }

@@ -1,12 +1,7 @@
-import type { OfflineSyncEngine, StoreRecord } from '../store/engine';
+import type { EngineClient } from '../store/worker/client';
+import { OUTBOX_METADATA_KEY, type OutboxEntry } from '../store/worker/outboxRecord';
 
-/** A client sale the main terminal has not acknowledged yet. */
-export interface OutboxEntry {
-  /** Same for every send of one sale, so the main terminal can tell a repeat from a new sale. */
-  syncKey: string;
-  order: StoreRecord;
-  queuedAt: string;
-}
+export { OUTBOX_METADATA_KEY, type OutboxEntry };
 
 export interface OrderOutbox {
   list(): Promise<OutboxEntry[]>;
@@ -14,7 +9,6 @@ export interface OrderOutbox {
   remove(syncKey: string): Promise<void>;
 }
 
-export const OUTBOX_METADATA_KEY = 'order_outbox';
 
 export function createMemoryOutbox(initial: OutboxEntry[] = []): OrderOutbox & { entries: OutboxEntry[] } {
   const entries = [...initial];
@@ -32,7 +26,7 @@ export function createMemoryOutbox(initial: OutboxEntry[] = []): OrderOutbox & {
 }
 
 /** Kept in the terminal's own database and written at once, so a sale survives a crash. */
-export function createEngineOutbox(engine: OfflineSyncEngine): OrderOutbox {
+export function createEngineOutbox(engine: Pick<EngineClient, 'getMetadata' | 'setMetadata'>): OrderOutbox {
   const read = async (): Promise<OutboxEntry[]> => {
     const text = await engine.getMetadata(OUTBOX_METADATA_KEY);
     if (!text) return [];
@@ -44,8 +38,8 @@ export function createEngineOutbox(engine: OfflineSyncEngine): OrderOutbox {
     }
   };
   const write = async (entries: OutboxEntry[]) => {
+    // Committed before it returns, so a kept sale survives a crash.
     await engine.setMetadata(OUTBOX_METADATA_KEY, JSON.stringify(entries));
-    await engine.flush();
   };
   let chain: Promise<unknown> = Promise.resolve();
   const serial = <T>(fn: () => Promise<T>): Promise<T> => {
@@ -58,7 +52,9 @@ export function createEngineOutbox(engine: OfflineSyncEngine): OrderOutbox {
     add: (entry) =>
       serial(async () => {
         const entries = await read();
-        if (!entries.some((e) => e.syncKey === entry.syncKey)) entries.push(entry);
+        // The sale's own transaction usually kept it already.
+        if (entries.some((e) => e.syncKey === entry.syncKey)) return;
+        entries.push(entry);
         await write(entries);
       }),
     remove: (syncKey) =>

@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io as connectSocket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OfflineSyncEngine, type StoreRecord } from '../store/engine';
-import { loadSqlJsForNode } from '../store/sqlite';
+import type { OfflineSyncEngine, StoreRecord } from '../store/engine';
 import { createTestEngine } from '../store/testing/testEngine';
+import { inProcessDatabase } from '../store/testing/testApi';
 import { getTerminalToken } from '../store/auth/tokens';
 import { createEngineOutbox, createMemoryOutbox, type OutboxEntry } from './orderOutbox';
 import { SyncSocketClient, type DbChangeEvent, type SyncSocketOptions } from './syncSocket';
@@ -336,36 +336,40 @@ describe('the outbox of sales', () => {
   describe('kept in the database', () => {
     const entry = (id: number): OutboxEntry => ({ syncKey: `till-3:${id}:x`, order: sale(id), queuedAt: '2025-03-01T08:00:01.000Z' });
 
-    it('keeps its entries across a new engine on the same image store', async () => {
-      const { engine, store } = createTestEngine();
-      const reopen = () => new OfflineSyncEngine({ loadSqlJs: loadSqlJsForNode, openImageStore: async () => store });
-      const outbox = createEngineOutbox(engine);
+    /** The page's outbox on an engine, through the page's client of the database. */
+    const outboxOn = (engine: OfflineSyncEngine) => createEngineOutbox(inProcessDatabase(engine));
+
+    it('keeps its entries in the database file across a restart', async () => {
+      const first = createTestEngine();
+      const outbox = outboxOn(first.engine);
       await outbox.add(entry(41));
       await outbox.add(entry(42));
       await outbox.add(entry(41));
 
-      const afterReload = createEngineOutbox(reopen());
+      // Reopened from the file as it stands right after the calls.
+      const second = createTestEngine({ image: first.store.bytes });
+      const afterReload = outboxOn(second.engine);
       expect(await afterReload.list()).toEqual([entry(41), entry(42)]);
       await afterReload.remove('till-3:41:x');
-      expect(await createEngineOutbox(reopen()).list()).toEqual([entry(42)]);
+      expect(await outboxOn(createTestEngine({ image: second.store.bytes }).engine).list()).toEqual([entry(42)]);
     });
 
     it('a sale kept before a reload is delivered by the next page load', async () => {
       const port = await freePort();
       const { engine, store } = createTestEngine();
-      const before = clientOf({ outbox: createEngineOutbox(engine) });
+      const before = clientOf({ outbox: outboxOn(engine) });
       before.initialize('client', `http://127.0.0.1:${port}`, 'till-3');
       before.sendOrder(sale(41));
-      await vi.waitFor(async () => expect(await createEngineOutbox(engine).list()).toHaveLength(1));
+      await vi.waitFor(async () => expect(await outboxOn(engine).list()).toHaveLength(1));
       before.disconnect();
 
       const server = await startSyncServer(ackOk, port);
-      const reloaded = new OfflineSyncEngine({ loadSqlJs: loadSqlJsForNode, openImageStore: async () => store });
-      const after = clientOf({ outbox: createEngineOutbox(reloaded) });
+      const reloaded = createTestEngine({ image: store.bytes }).engine;
+      const after = clientOf({ outbox: outboxOn(reloaded) });
       after.initialize('client', server.url, 'till-3');
 
       await vi.waitFor(() => expect(pushedOrders(server).map((p) => p.syncKey)).toEqual(['till-3:41:2025-03-01T08:00:00.000Z']));
-      await vi.waitFor(async () => expect(await createEngineOutbox(reloaded).list()).toEqual([]));
+      await vi.waitFor(async () => expect(await outboxOn(reloaded).list()).toEqual([]));
     });
   });
 });

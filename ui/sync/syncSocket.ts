@@ -2,6 +2,7 @@ import { io as connectSocket, type ManagerOptions, type Socket, type SocketOptio
 import { getDeviceId } from '../store/deviceId';
 import { getTerminalToken, setTerminalToken } from '../store/auth/tokens';
 import type { StoreRecord } from '../store/engine';
+import { outboxKeyOf } from '../store/worker/outboxRecord';
 import { platformName } from '../platform/runtime';
 import { createMemoryOutbox, type OrderOutbox, type OutboxEntry } from './orderOutbox';
 
@@ -317,7 +318,7 @@ export class SyncSocketClient {
   sendOrder(order: StoreRecord): void {
     if (this.networkMode !== 'client') return;
     const entry: OutboxEntry = {
-      syncKey: `${this.deviceId}:${String(order.id)}:${String(order.createdAt ?? '')}`,
+      syncKey: outboxKeyOf(this.deviceId, order),
       order,
       queuedAt: new Date().toISOString(),
     };

@@ -1,5 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-import { QueryClient } from '@tanstack/react-query';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { createTestApi } from '../../store/testing/testApi';
 import type { LoginUser } from '../../store/auth/session';
@@ -13,6 +12,10 @@ const CASHIER: LoginUser = { id: 2, name: 'Cashier', role: 'cashier', isOwner: f
 
 type Row = Record<string, unknown>;
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 async function till(options: { vat?: number; deviceRole?: string } = {}) {
   const api = await createTestApi({ online: false });
   api.signIn(CASHIER);
@@ -21,6 +24,8 @@ async function till(options: { vat?: number; deviceRole?: string } = {}) {
   const mince = await product({ name: 'Beef Mince', price: '89.90', stockQuantity: 5, isPrePacked: 1 });
   const customer = (await api.request('POST', '/api/customers', { name: 'Thandi' })).json as Customer;
   await api.request('PATCH', '/api/settings', { vatPercentage: options.vat ?? null, activeCart: '["held"]' });
+  // A client terminal of a main terminal that cannot be reached: its sales are stored here.
+  if (options.deviceRole === 'client') await api.engine.mergeSettings({ deviceRole: 'client', serverIpAddress: 'http://127.0.0.1:9' });
   const settings = (await api.request('GET', '/api/settings')).json as SettingsRecord;
 
   const screen = {
@@ -29,11 +34,10 @@ async function till(options: { vat?: number; deviceRole?: string } = {}) {
     receipts: [] as ReceiptOrder[],
     failures: [] as string[],
     printed: [] as unknown[][],
-    saved: [] as ReceiptOrder[],
+    refreshed: [] as (readonly number[])[],
     notices: [] as string[],
   };
   const preferences = createMemoryPreferences();
-  const queryClient = new QueryClient();
   let request: RequestFunction = api.client.apiRequest;
   const context = (): SaleContext => ({
     cart: screen.cart,
@@ -47,14 +51,13 @@ async function till(options: { vat?: number; deviceRole?: string } = {}) {
     request: (method, url, body) => request(method, url, body),
     preferences,
     context,
-    invalidate: (queryKey) => queryClient.invalidateQueries({ queryKey }),
+    refreshAfterSale: async (productIds) => {
+      screen.refreshed.push(productIds);
+    },
     onCompleted: (order) => {
       screen.receipts.push(order);
       screen.cart = [];
       screen.customer = null;
-    },
-    saveLastReceipt: async (order) => {
-      screen.saved.push(order);
     },
     printReceipt: async (...args) => {
       screen.printed.push(args);
@@ -68,6 +71,11 @@ async function till(options: { vat?: number; deviceRole?: string } = {}) {
   const weighed = (p: CartProduct, kilograms: number): WeighedCartLine => ({ lineKey: newLineKey(), product: p, quantity: kilograms, weighed: true });
   const orders = async () => (await api.request('GET', '/api/sales-orders')).json as Row[];
   const stock = async (p: CartProduct) => ((await api.request('GET', `/api/products/${p.id}`)).json as Row).stockQuantity;
+  /** The settings row as it is stored. */
+  const stored = async () => {
+    const row = await api.engine.getSettings();
+    return { activeCart: row?.activeCart, lastReceipt: row?.lastReceipt ? (JSON.parse(row.lastReceipt) as Row) : null };
+  };
   return {
     api,
     cola,
@@ -80,6 +88,7 @@ async function till(options: { vat?: number; deviceRole?: string } = {}) {
     weighed,
     orders,
     stock,
+    stored,
     failRequestsWith(next: RequestFunction) {
       request = next;
     },
@@ -89,7 +98,8 @@ async function till(options: { vat?: number; deviceRole?: string } = {}) {
 describe('completing a sale', () => {
   it('stores the order with the figures the cart showed and lowers stock by what was sold', async () => {
     const t = await till({ vat: 15 });
-    t.screen.cart = [t.line(t.cola, 2), t.weighed(t.mince, 0.5), t.weighed(t.mince, 0.25)];
+    const cart = [t.line(t.cola, 2), t.weighed(t.mince, 0.5), t.weighed(t.mince, 0.25)];
+    t.screen.cart = cart;
     // Sold meanwhile elsewhere: the stock now stored is not the copy in the cart's lines.
     await t.api.request('PATCH', `/api/products/${t.cola.id}`, { stockQuantity: 20 });
 
@@ -100,35 +110,38 @@ describe('completing a sale', () => {
     expect(order).toMatchObject({ subtotal: '87.43', taxAmount: '13.11', total: '100.54', vatPercentage: '15', paymentMethod: 'cash' });
     expect(order).toMatchObject({ status: 'completed', cashReceived: '100', change: '2.45', userId: 2, customerId: null });
     expect(JSON.parse(order.items as string)).toEqual([
-      { productId: t.cola.id, productName: 'Cola 330ml', quantity: 2, price: '10.00', cost: '6.00', voided: false },
-      { productId: t.mince.id, productName: 'Beef Mince', quantity: 0.5, price: '89.90', cost: '0', voided: false },
-      { productId: t.mince.id, productName: 'Beef Mince', quantity: 0.25, price: '89.90', cost: '0', voided: false },
+      { productId: t.cola.id, productName: 'Cola 330ml', quantity: 2, price: '10.00', cost: '6.00', voided: false, lineKey: cart[0].lineKey },
+      { productId: t.mince.id, productName: 'Beef Mince', quantity: 0.5, price: '89.90', cost: '0', voided: false, lineKey: cart[1].lineKey },
+      { productId: t.mince.id, productName: 'Beef Mince', quantity: 0.25, price: '89.90', cost: '0', voided: false, lineKey: cart[2].lineKey },
     ]);
     expect(await t.stock(t.cola)).toBe(18);
     expect(await t.stock(t.mince)).toBe(4.25);
 
     expect(t.screen.cart).toEqual([]);
     expect(t.screen.receipts.map((r) => [r.id, r.status, r.total])).toEqual([[order.id, 'completed', '100.54']]);
-    expect(t.screen.saved.map((r) => r.id)).toEqual([order.id]);
+    // Stored with the sale, as the answer came: the receipt to reprint and the emptied cart.
+    expect(await t.stored()).toEqual({ activeCart: '[]', lastReceipt: order });
+    expect(t.screen.receipts[0]).toEqual(order);
+    expect(t.screen.refreshed).toEqual([[t.cola.id, t.mince.id]]);
     expect(t.screen.printed).toEqual([[t.screen.receipts[0], 'usb', undefined]]);
     expect(t.screen.notices).toEqual([`Order Completed: Order #${order.id} processed successfully.`]);
     expect(t.screen.failures).toEqual([]);
   });
 
-  it('clears the stored active cart, in the settings only on a terminal that is not a client', async () => {
-    for (const [deviceRole, stored] of [
-      ['standalone', '[]'],
-      ['client', '["held"]'],
-    ]) {
-      const t = await till({ deviceRole });
-      t.screen.cart = [t.line(t.cola, 1)];
-      await t.runner.run({ method: 'card' });
-      // The completion does not wait for these writes.
-      await vi.waitFor(async () => {
-        expect(t.preferences.entries.get('pos_cart')).toBe('[]');
-        expect(((await t.api.request('GET', '/api/settings')).json as Row).activeCart).toBe(stored);
-      });
-    }
+  it.each([
+    ['standalone', '[]', 0],
+    // A client's stored cart is the main terminal's to clear; the sale itself goes on to it.
+    ['client', '["held"]', 1],
+  ])('on a %s terminal stores the last receipt with the sale, and clears the stored cart as %s', async (deviceRole, activeCart, pushed) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const t = await till({ deviceRole });
+    t.screen.cart = [t.line(t.cola, 1)];
+    expect(await t.runner.run({ method: 'card' })).toBe('completed');
+    // Committed with the order before the answer: nothing to wait for.
+    const [order] = await t.orders();
+    expect(await t.stored()).toEqual({ activeCart, lastReceipt: order });
+    expect(t.preferences.entries.get('pos_cart')).toBe('[]');
+    expect(t.api.sent.map((o) => o.id)).toEqual(pushed ? [order.id] : []);
   });
 
   it('stores edited prices as charged, with the catalogue price kept, and totals from them', async () => {
@@ -139,6 +152,27 @@ describe('completing a sale', () => {
     const [order] = await t.orders();
     expect(order).toMatchObject({ subtotal: '16.00', taxAmount: '2.40', total: '18.40' });
     expect(JSON.parse(order.items as string)[0]).toMatchObject({ price: '8.00', originalPrice: '10.00' });
+  });
+
+  it('keeps each line under its own key, so that a void of one weighed line leaves the other', async () => {
+    const t = await till();
+    const cart = [t.weighed(t.mince, 1), t.weighed(t.mince, 0.5)];
+    t.screen.cart = cart;
+    await t.runner.run({ method: 'cash', cashReceived: '150', change: '15.15' });
+    const [order] = await t.orders();
+    expect(order.total).toBe('134.85');
+    const answer = await t.api.request('POST', '/api/sales-orders/void-items', {
+      orderId: order.id,
+      lineKeys: [cart[1].lineKey],
+      voidQuantities: { [cart[1].lineKey]: 0.25 },
+    });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.json.order.items).map((l: Row) => [l.lineKey, l.quantity, l.voidedQuantity])).toEqual([
+      [cart[0].lineKey, 1, undefined],
+      [cart[1].lineKey, 0.25, 0.25],
+    ]);
+    // 89.90 + 89.90 × 0.25 (22.475, taken to 22.48); the 22.47 handed back counts as change.
+    expect(answer.json.order).toMatchObject({ total: '112.38', cashReceived: '150', change: '37.62' });
   });
 
   it('stores a custom amount line under its own id and lowers no stock for it', async () => {
@@ -175,6 +209,7 @@ describe('credit sales', () => {
     expect(order).toMatchObject({ customerId: t.customer.id, total: '30.00', paymentMethod: 'credit' });
     expect(((await t.api.request('GET', `/api/customers/${t.customer.id}`)).json as Row).creditBalance).toBe(30);
     expect(t.screen.receipts[0].customerName).toBe('Thandi');
+    expect((await t.stored()).lastReceipt).toEqual({ ...order, customerName: 'Thandi' });
     expect(t.screen.customer).toBeNull();
   });
 });
@@ -235,10 +270,29 @@ describe('a failed store', () => {
     t.failRequestsWith(t.api.client.apiRequest);
     expect(await t.orders()).toEqual([]);
     expect(await t.stock(t.cola)).toBe(10);
+    expect(await t.stored()).toEqual({ activeCart: '["held"]', lastReceipt: null });
 
     // The next tap, with the fault gone, sells the cart.
     t.screen.cart = [t.line(t.cola, 1)];
     expect(await t.runner.run({ method: 'card' })).toBe('completed');
     expect(await t.orders()).toHaveLength(1);
+  });
+
+  it('keeps nothing of a sale whose transaction fails part way: no order, stock, credit, receipt or cleared cart', async () => {
+    const t = await till();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The last write of the sale's transaction is refused.
+    await t.api.engine.run("CREATE TRIGGER refuse_receipt BEFORE UPDATE OF last_receipt ON settings BEGIN SELECT RAISE(ABORT, 'receipt refused'); END");
+    const cart = [t.line(t.cola, 2)];
+    t.screen.cart = cart;
+    t.screen.customer = t.customer;
+    expect(await t.runner.run({ method: 'credit' })).toBe('failed');
+    expect(t.screen.failures).toEqual([expect.stringMatching(/receipt refused/)]);
+    expect(t.screen.cart).toBe(cart);
+    expect(await t.orders()).toEqual([]);
+    expect(await t.stock(t.cola)).toBe(10);
+    expect(((await t.api.request('GET', `/api/customers/${t.customer.id}`)).json as Row).creditBalance).toBe(0);
+    expect(await t.api.engine.getAll('credit_ledger')).toEqual([]);
+    expect(await t.stored()).toEqual({ activeCart: '["held"]', lastReceipt: null });
   });
 });

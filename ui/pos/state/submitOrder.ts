@@ -30,6 +30,8 @@ export interface SalesOrderBodyLine {
   price: string;
   cost: string;
   originalPrice?: string;
+  /** The cart line's key, so that a later void names this line. */
+  lineKey?: string;
 }
 
 /** The body of POST "/api/sales-orders". */
@@ -86,6 +88,7 @@ export function buildSalesOrderBody(input: SaleInput, lines: readonly CartLine[]
       cost: costText(line.product.cost),
     };
     if (line.discountedPrice !== undefined && line.originalPrice !== undefined) item.originalPrice = line.originalPrice;
+    if (typeof line.lineKey === 'string' && line.lineKey !== '') item.lineKey = line.lineKey;
     return item;
   });
   const body: SalesOrderBody = {
@@ -144,17 +147,12 @@ export async function submitSalesOrder(input: SaleInput, context: SaleContext, r
 export interface CompletionDeps {
   request: RequestFunction;
   preferences: PreferencesStore;
-  /** Marks the query stale and resolves when its refetch is done. */
-  invalidate(queryKey: readonly unknown[]): Promise<unknown>;
+  /** Brings the lists the sale changed up to date: the products it sold and the orders. */
+  refreshAfterSale(productIds: readonly number[]): Promise<unknown>;
   /** The selling screen after a sale: receipt preview open on the order, payment closed, cart and customer cleared. */
   onCompleted(order: ReceiptOrder): void;
-  saveLastReceipt(order: ReceiptOrder): Promise<void>;
   printReceipt: PrintReceipt;
   notify(notice: { title: string; description: string }): void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'unknown error';
 }
 
 /** Resolves once the browser has drawn a frame (at once where there is no frame to wait for). */
@@ -165,86 +163,28 @@ function nextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** Lowers the stock of every product sold, by what was sold, one request per product. */
-async function lowerStock(lines: readonly CartLine[], request: RequestFunction): Promise<void> {
-  const sold = new Map<number, { name: string; thousandths: number }>();
-  for (const line of lines) {
-    const entry = sold.get(line.product.id) ?? { name: line.product.name, thousandths: 0 };
-    entry.thousandths += Math.round(line.quantity * 1000);
-    sold.set(line.product.id, entry);
-  }
-  const failures: string[] = [];
-  await Promise.all(
-    [...sold].map(async ([id, { name, thousandths }]) => {
-      try {
-        const response = await request('PATCH', `/api/products/${id}`, { stockDelta: -thousandths / 1000 });
-        // A custom amount line has no product to lower.
-        if (!response.ok && response.status !== 404) failures.push(`${name}: ${failureText(await response.json().catch(() => null)) ?? response.status}`);
-      } catch (error) {
-        failures.push(`${name}: ${errorText(error)}`);
-      }
-    }),
-  );
-  if (failures.length > 0) console.error('Stock update failures:', failures);
+/** The catalogue products a sale's lines sold. */
+function soldProductIds(lines: readonly CartLine[]): number[] {
+  return [...new Set(lines.map((line) => line.product.id).filter((id) => Number.isSafeInteger(id) && id > 0))];
 }
 
-/** Everything after the order is stored. The sale stands whatever fails here; each failure is logged. */
-export async function finishCompletedOrder(sale: SubmittedSale, input: SaleInput, context: SaleContext, deps: CompletionDeps): Promise<void> {
-  const { request } = deps;
-  const orderId = sale.order.id;
-
-  await lowerStock(sale.itemsToProcess, request);
-
-  try {
-    const response = await request('PATCH', `/api/sales-orders/${orderId}`, { status: 'completed', paymentMethod: input.method });
-    if (!response.ok) console.error('Failed to complete order status:', response.status);
-  } catch (error) {
-    console.error('Failed to complete order status:', error);
-  }
-
-
-  let receipt: ReceiptOrder = {
-    ...sale.order,
-    status: 'completed',
-    cashierName: sale.body.cashierName,
-    deviceId: sale.body.deviceId,
-    deviceName: sale.body.deviceName,
-  };
-  try {
-    const response = await request('GET', `/api/sales-orders/${orderId}`);
-    const stored = response.ok ? ((await response.json()) as Partial<SalesOrder> | null) : null;
-    if (typeof stored?.id === 'number') receipt = stored as SalesOrder;
-  } catch (error) {
-    console.warn('Failed to fetch fully updated order payload:', error);
-  }
+/**
+ * Everything after the order is stored. The store answered once the order, its stock, its
+ * credit, the last receipt and the cleared cart were committed together, so the receipt can
+ * show at once; what follows is display and paper, and each failure is logged.
+ */
+export async function finishCompletedOrder(sale: SubmittedSale, _input: SaleInput, context: SaleContext, deps: CompletionDeps): Promise<void> {
+  let receipt: ReceiptOrder = sale.order;
   // The screen forgets the customer with the sold cart; the receipt still names them.
   if (context.customer?.name) receipt = { ...receipt, customerName: context.customer.name };
 
   deps.onCompleted(receipt);
-  // Let the receipt reach the screen before the rest: on a large shop re-reading every
-  // product and saving the image take longer than a cashier should wait for it.
+  deps.preferences.set('pos_cart', '[]').catch((error: unknown) => console.error('[Cart Sync] Failed:', error));
+  // Let the receipt reach the screen before the lists refresh behind it.
   await nextPaint();
-  const refreshed = Promise.all(
-    [['/api/products'], ['/api/sales-orders'], ['salesOrders']].map((key) =>
-      Promise.resolve()
-        .then(() => deps.invalidate(key))
-        .catch((error: unknown) => console.warn('Refreshing after the sale failed:', error)),
-    ),
-  );
-  const emptyCart = '[]';
-  if (context.settings?.deviceRole !== 'client') {
-    request('PATCH', '/api/settings', { activeCart: emptyCart })
-      .then((response) => {
-        if (!response.ok) console.error('[Cart Sync] Failed:', response.status);
-      })
-      .catch((error: unknown) => console.error('[Cart Sync] Failed:', error));
-  }
-  deps.preferences.set('pos_cart', emptyCart).catch((error: unknown) => console.error('[Cart Sync] Failed:', error));
-  try {
-    await deps.saveLastReceipt(receipt);
-  } catch (error) {
-    console.warn('Failed to save last receipt:', error);
-  }
+  const refreshed = Promise.resolve()
+    .then(() => deps.refreshAfterSale(soldProductIds(sale.itemsToProcess)))
+    .catch((error: unknown) => console.warn('Refreshing after the sale failed:', error));
 
   const printerType = context.settings?.printerType || 'usb';
   const address = (printerType === 'bluetooth' ? context.settings?.printerDeviceId : context.settings?.printerIp) || undefined;
@@ -254,7 +194,7 @@ export async function finishCompletedOrder(sale: SubmittedSale, input: SaleInput
     console.error('Printing the receipt failed:', error);
   }
 
-  deps.notify({ title: 'Order Completed', description: `Order #${orderId} processed successfully.` });
+  deps.notify({ title: 'Order Completed', description: `Order #${sale.order.id} processed successfully.` });
   await refreshed;
 }
 

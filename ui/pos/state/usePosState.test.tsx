@@ -20,7 +20,7 @@ async function renderPos(options: { vat?: number; activeCart?: string } = {}) {
   const request = api.client.apiRequest;
   const queryClient = createPageQueryClient(api.client);
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <ServicesProvider services={{ engine: api.engine, api: api.client }}>
+    <ServicesProvider services={{ engine: api.database, api: api.client }}>
       <QueryClientProvider client={queryClient}>
         <SettingsProvider request={request}>
           <AuthProvider request={request}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { toast } from '../../components';
 import { usePeripherals } from '../../printing';
 import { getDesktopBridge } from '../../platform/runtime';
@@ -10,7 +10,7 @@ import { snackbar, type SnackbarOptions } from '../../shell/snackbar';
 import { getDeviceId } from '../../store/deviceId';
 import { OfflineDataManager } from '../../store/offlineDataManager';
 import type { ApiClient } from '../../store/request/apiRequest';
-import type { OfflineSyncEngine } from '../../store/engine';
+import type { EngineClient } from '../../store/worker/client';
 import type { Category, Customer, SettingsRecord } from '../../store/types';
 import type { CartLine } from '../types';
 import { SCAN_ACTIVITY_WINDOW_MS } from './barcodeScanner';
@@ -53,7 +53,38 @@ const VIEW_MODE_KEY = 'viewMode';
 // One data manager per request function, so remounts add no further network listeners.
 const dataManagers = new WeakMap<ApiClient, OfflineDataManager>();
 
-function dataManagerFor(api: ApiClient, engine: OfflineSyncEngine): OfflineDataManager {
+/**
+ * After a sale: the products it sold are read again one by one and put into the cached list
+ * (a large shop's whole catalogue is not read again), and the order lists are marked stale,
+ * to be read when a page that shows them opens.
+ */
+async function refreshAfterSale(
+  queryClient: QueryClient,
+  request: (method: string, url: string) => Promise<{ ok: boolean; json(): Promise<unknown> }>,
+  productIds: readonly number[],
+): Promise<void> {
+  const fresh = await Promise.all(
+    productIds.map(async (id) => {
+      const response = await request('GET', `/api/products/${id}`);
+      return response.ok ? ((await response.json()) as PosProduct | null) : null;
+    }),
+  );
+  const byId = new Map(fresh.filter((p): p is PosProduct => typeof p?.id === 'number').map((p) => [p.id, p]));
+  if (byId.size > 0) {
+    queryClient.setQueryData<unknown>(PRODUCTS_KEY, (list: unknown) =>
+      Array.isArray(list) ? list.map((p: PosProduct) => (byId.has(p?.id) ? { ...p, ...byId.get(p.id) } : p)) : list,
+    );
+  }
+  await queryClient.invalidateQueries({
+    predicate: (query) => {
+      const key = String(query.queryKey[0] ?? '');
+      return key.startsWith('/api/sales-orders') || key === 'salesOrders';
+    },
+    refetchType: 'none',
+  });
+}
+
+function dataManagerFor(api: ApiClient, engine: EngineClient): OfflineDataManager {
   let manager = dataManagers.get(api);
   if (!manager) {
     manager = new OfflineDataManager({
@@ -401,7 +432,6 @@ export function usePosState() {
   const handlePageDown = useCallback(() => scrollCart(PAGE_SCROLL_PX), [scrollCart]);
 
   // Sale
-  const engine = services.engine;
   const saleRunner = useMemo(
     () =>
       createSaleRunner({
@@ -415,7 +445,7 @@ export function usePosState() {
           customer: customerRef.current,
           deviceId: getDeviceId(),
         }),
-        invalidate: (queryKey) => queryClient.invalidateQueries({ queryKey }),
+        refreshAfterSale: (productIds) => refreshAfterSale(queryClient, (method, url) => requestRef.current(method, url), productIds),
         onCompleted: (order) => {
           setCurrentOrder(order);
           setShowPayment(false);
@@ -429,14 +459,11 @@ export function usePosState() {
           customerRef.current = null;
           setSelectedCustomer(null);
         },
-        saveLastReceipt: async (order) => {
-          await engine.mergeSettings({ lastReceipt: JSON.stringify(order) });
-        },
         printReceipt: (order, printerType, printerAddress) => printReceiptRef.current(order, printerType, printerAddress),
         notify: ({ title, description }) => snackbar({ title, description, variant: 'success' }),
         onFailed: (message) => toast({ title: 'Order Failed', description: message, variant: 'destructive' }),
       }),
-    [engine, queryClient],
+    [queryClient],
   );
 
   const handleProcessPayment = useCallback(

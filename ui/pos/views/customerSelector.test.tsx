@@ -9,6 +9,7 @@ import { createPageQueryClient } from '../../shell/queryClient';
 import { ServicesProvider } from '../../shell/services';
 import type { Customer } from '../../store';
 import { createTestApi } from '../../store/testing/testApi';
+import { STORAGE_REFUSED_MESSAGE } from '../../store/routes/apiResponse';
 import { CustomerSelector } from './CustomerSelector';
 import { ProductSearchBar, type ProductSearchBarProps } from './ProductSearchBar';
 
@@ -33,7 +34,7 @@ function Providers({ api, children }: { api: TestApi; children: ReactNode }) {
   const [queryClient] = useState(() => createPageQueryClient(api.client));
   return (
     <QueryClientProvider client={queryClient}>
-      <ServicesProvider services={{ engine: api.engine, api: api.client }}>
+      <ServicesProvider services={{ engine: api.database, api: api.client }}>
         <CurrencyProvider request={api.client.apiRequest}>
           {children}
           <Toaster />
@@ -143,7 +144,8 @@ describe('CustomerSelector', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Add Customer' }));
 
     expect(await screen.findByText('Failed to create customer')).toBeTruthy();
-    expect(screen.getByText('disk is full')).toBeTruthy();
+    // The refusal reads as the disk's: said in words.
+    expect(screen.getByText(STORAGE_REFUSED_MESSAGE)).toBeTruthy();
     expect(screen.getByRole('dialog', { name: 'Add New Customer' })).toBeTruthy();
     // The typed name is still there to try again, and the button is usable again.
     expect(within(dialog).getByLabelText<HTMLInputElement>('Name').value).toBe('Bongani Zulu');

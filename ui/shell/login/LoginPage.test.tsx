@@ -40,7 +40,7 @@ async function renderLogin(options: { noUsers?: boolean } = {}) {
   };
   render(
     <MemoryRouter initialEntries={['/login']}>
-      <ServicesProvider services={{ engine: api.engine, api: { ...api.client, apiRequest: request } }}>
+      <ServicesProvider services={{ engine: api.database, api: { ...api.client, apiRequest: request } }}>
         <AuthProvider request={request}>
           <VirtualKeyboardProvider>
             <Routes>

@@ -1,19 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import type { ImageStore } from '../../store/imageStore';
 
-// The page's engine, real, but on an image the test controls; the page's own engine needs a served wasm file.
+// The page's database client, real, on an engine in this thread whose stored file the test controls;
+// the page's own runs in a worker.
 const disk = vi.hoisted(() => ({ image: undefined as Uint8Array | undefined }));
 vi.mock('../../store/offlineSyncEngine', async () => {
-  const { createTestEngine } = await import('../../store/testing/testEngine');
-  const store: ImageStore = {
-    read: async () => disk.image,
-    write: async (bytes) => {
-      disk.image = bytes;
-    },
-  };
-  return { offlineSyncEngine: createTestEngine({ openImageStore: async () => store }).engine };
+  const { OfflineSyncEngine } = await import('../../store/engine');
+  const { memoryDatabase } = await import('../../store/testing/testEngine');
+  const { inProcessDatabase } = await import('../../store/testing/testApi');
+  // Each start opens the file as it is stored then.
+  const engine = new OfflineSyncEngine({ openDatabase: () => memoryDatabase(disk.image)() });
+  return { offlineSyncEngine: inProcessDatabase(engine) };
 });
 
 const { offlineSyncEngine } = await import('../../store/offlineSyncEngine');
@@ -158,12 +156,12 @@ describe('DatabaseErrorPage', () => {
     await retryFailed();
     expect(autoLine()).toBe('Auto-retrying in 5s... (4 attempts left)');
 
-    disk.image = undefined; // a fresh, empty store: the engine creates and seeds a new database
+    disk.image = undefined; // no stored file: the engine creates and seeds a new database
     await elapse(5_000);
     await waitUntil(() => screen.queryByText('Login screen'));
     expect(screen.queryByText('Database Link Broken')).toBeNull();
     expect(starts).toHaveBeenCalledTimes(2);
-    expect(await offlineSyncEngine.getUsers()).not.toHaveLength(0);
+    expect(await offlineSyncEngine.getAll('users')).not.toHaveLength(0);
     first.unmount();
 
     renderPage();

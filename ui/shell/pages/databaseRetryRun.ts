@@ -30,10 +30,9 @@ export function endRetryRun(): void {
 }
 
 /**
- * Starts the database again and reads the product list, the same probe the start-up guard makes.
- * The engine drops a failed start, so each call opens the stored image afresh.
+ * Starts the database again and reads the catalogue, the same probe the start-up guard makes.
+ * The engine drops a failed start, so each call opens the stored file afresh.
  */
 export async function restartDatabase(): Promise<void> {
-  await offlineSyncEngine.initialize();
-  await offlineSyncEngine.getProducts();
+  await offlineSyncEngine.ready();
 }

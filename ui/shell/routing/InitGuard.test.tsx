@@ -4,8 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { Link, MemoryRouter, useLocation } from 'react-router';
 import { AuthProvider, useAuth } from '../../store/auth/AuthProvider';
 import { DEFAULT_BUILTIN_PINS } from '../../store/builtinPins';
-import type { OfflineSyncEngine } from '../../store/engine';
-import { createTestApi } from '../../store/testing/testApi';
+import type { EngineClient } from '../../store/worker/client';
+import { createTestApi, inProcessDatabase } from '../../store/testing/testApi';
 import { createTestEngine } from '../../store/testing/testEngine';
 import { InitGuard } from './InitGuard';
 
@@ -26,12 +26,12 @@ function Where() {
   );
 }
 
-async function renderGuard(path: string, engine?: OfflineSyncEngine) {
+async function renderGuard(path: string, database?: EngineClient) {
   const api = await createTestApi();
   render(
     <MemoryRouter initialEntries={[path]}>
       <AuthProvider request={api.client.apiRequest}>
-        <InitGuard engine={engine ?? api.engine}>
+        <InitGuard engine={database ?? api.database}>
           <Where />
         </InitGuard>
       </AuthProvider>
@@ -43,8 +43,8 @@ async function renderGuard(path: string, engine?: OfflineSyncEngine) {
 const path = () => screen.getByTestId('path').textContent;
 
 /** Waits until the guard's probe of the start has answered and anything it did has been drawn. */
-async function settled(engine: Pick<OfflineSyncEngine, 'getProducts'>) {
-  await engine.getProducts().catch(() => undefined);
+async function settled(database: Pick<EngineClient, 'ready'>) {
+  await database.ready().catch(() => undefined);
   await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
@@ -67,7 +67,7 @@ describe('InitGuard', () => {
   ])('a signed-out user on %s ends on %s', async (start, end) => {
     const api = await renderGuard(start);
     await waitFor(() => expect(path()).toBe(end));
-    await settled(api.engine);
+    await settled(api.database);
     expect(path()).toBe(end);
   });
 
@@ -78,7 +78,7 @@ describe('InitGuard', () => {
     await waitFor(() => expect(screen.getByTestId('who').textContent).toBe('Cashier'));
     for (const page of ['settings', 'customers']) {
       await user.click(screen.getByRole('link', { name: page }));
-      await settled(api.engine);
+      await settled(api.database);
       expect(path()).toBe(`/${page}`);
     }
 
@@ -88,7 +88,7 @@ describe('InitGuard', () => {
 
   it.each(['/login', '/settings', '/customer-display', '/'])('sends %s to "/db-error" when the database cannot be opened', async (start) => {
     const { engine } = createTestEngine({ image: NOT_SQLITE });
-    await renderGuard(start, engine);
+    await renderGuard(start, inProcessDatabase(engine));
     await waitFor(() => expect(path()).toBe('/db-error'));
     expect(errors).toHaveBeenCalledWith('Initialization error:', expect.any(Error));
   });
@@ -96,7 +96,7 @@ describe('InitGuard', () => {
   it('leads from "/db-error" to "/login" once the database opens', async () => {
     const api = await renderGuard('/db-error');
     await waitFor(() => expect(path()).toBe('/login'));
-    await settled(api.engine);
+    await settled(api.database);
     expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -119,6 +119,86 @@ describe('daily summary', () => {
   });
 });
 
+describe('voids and the cash in the drawer', () => {
+  const LINES = [
+    { productId: 1, productName: 'Bread', quantity: 1, price: '10.00', cost: '0', voided: false, lineKey: 'a' },
+    { productId: 2, productName: 'Cheese', quantity: 1, price: '20.00', cost: '0', voided: false, lineKey: 'b' },
+  ];
+  // A void-items body, or 'whole order' for PATCH ".../void".
+  type Void = Record<string, unknown> | 'whole order';
+
+  it.each<[string, Record<string, unknown>, Void[], Record<string, unknown>, unknown]>([
+    [
+      'a line voided and handed back leaves the rest of a cash sale',
+      { paymentMethod: 'cash', total: '30.00', cashReceived: '30.00', change: '0.00' },
+      [{ lineKeys: ['a'] }],
+      { cashReceived: '30.00', changeGiven: '10.00', expectedCash: '20.00', totalSales: '20.00', transactionCount: 1 },
+      '10.00',
+    ],
+    [
+      'voids one after another hand back each part',
+      { paymentMethod: 'cash', total: '30.00', cashReceived: '30.00', change: '0.00' },
+      [{ lineKeys: ['b'], voidQuantities: { b: 0.5 } }, { lineKeys: ['a'] }],
+      { cashReceived: '30.00', changeGiven: '20.00', expectedCash: '10.00', totalSales: '10.00' },
+      '20.00',
+    ],
+    [
+      'the change of the sale is kept and the refund added to it',
+      { paymentMethod: 'cash_with_discount', total: '30.00', cashReceived: '50', change: '20.00' },
+      [{ lineKeys: ['a'] }],
+      { cashReceived: '50.00', changeGiven: '30.00', expectedCash: '20.00', totalSales: '20.00' },
+      '30.00',
+    ],
+    [
+      'the refund holds the VAT of the voided line',
+      { paymentMethod: 'cash', vatPercentage: '15', taxAmount: '4.50', total: '34.50', cashReceived: '40.00', change: '5.50' },
+      [{ itemIds: [1] }],
+      { cashReceived: '40.00', changeGiven: '17.00', expectedCash: '23.00', totalSales: '23.00' },
+      '17.00',
+    ],
+    [
+      'a cash sale without cash received counts its new total',
+      { paymentMethod: 'cash', total: '30.00', cashReceived: null, change: null },
+      [{ lineKeys: ['a'] }],
+      { cashReceived: '20.00', changeGiven: '0.00', expectedCash: '20.00', totalSales: '20.00' },
+      null,
+    ],
+    [
+      'a card sale hands back no cash',
+      { paymentMethod: 'card', total: '30.00', cashReceived: '30.00', change: '0.00' },
+      [{ lineKeys: ['a'] }],
+      { cashReceived: '0.00', changeGiven: '0.00', expectedCash: '0.00', totalSales: '20.00' },
+      '0.00',
+    ],
+    [
+      'a whole void takes the sale out of the drawer',
+      { paymentMethod: 'cash', total: '30.00', cashReceived: '50.00', change: '20.00' },
+      ['whole order'],
+      { cashReceived: '0.00', changeGiven: '0.00', expectedCash: '0.00', totalSales: '0.00', transactionCount: 0 },
+      '20.00',
+    ],
+    [
+      'a whole void after a partial one leaves nothing',
+      { paymentMethod: 'cash', total: '30.00', cashReceived: '30.00', change: '0.00' },
+      [{ lineKeys: ['a'] }, 'whole order'],
+      { cashReceived: '0.00', changeGiven: '0.00', expectedCash: '0.00', totalSales: '0.00', transactionCount: 0 },
+      '10.00',
+    ],
+  ])('%s', async (_case, fields, voids, expected, change) => {
+    const api = await createTestApi();
+    await api.engine.put('sales_orders', { id: 500, items: JSON.stringify(LINES), status: 'completed', createdAt: at(2024, 5, 1), ...fields });
+    for (const step of voids) {
+      const answer =
+        step === 'whole order'
+          ? await api.request('PATCH', '/api/sales-orders/500/void', {})
+          : await api.request('POST', '/api/sales-orders/void-items', { orderId: 500, ...step });
+      expect(answer.status).toBe(200);
+    }
+    expect(await summary(api, '2024-05-01')).toMatchObject(expected);
+    expect(((await api.engine.get('sales_orders', 500)) as Record<string, unknown>).change).toBe(change);
+  });
+});
+
 // Days are the terminal's local calendar; each zone runs the same cases.
 describe.each([
   ['Africa/Johannesburg', '2024-05-01'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApi } from '../testing/testApi';
-import { loadSqlJsForNode } from '../sqlite';
+import { loadSqlite, openMemoryDatabase } from '../sqlite';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
 
@@ -313,13 +313,13 @@ describe('record routes: bad input', () => {
 });
 
 describe('settings route', () => {
-  it('answers the whole record after a change and writes the image at once', async () => {
+  it('answers the whole record after a change, which is in the database file at once', async () => {
     const api = await offlineApi();
     const answer = await api.request('PATCH', '/api/settings', { storeName: 'Corner Shop', receiptShowBarcode: true });
     expect(answer.json).toMatchObject({ id: 1, storeName: 'Corner Shop', currency: 'R', receiptShowBarcode: true, printerStatus: 'disconnected' });
-    const SQL = await loadSqlJsForNode();
-    const image = new SQL.Database(api.store.bytes);
-    expect(image.exec('SELECT store_name FROM settings')[0].values).toEqual([['Corner Shop']]);
+    const file = openMemoryDatabase(await loadSqlite(), api.store.bytes);
+    expect(file.selectValues('SELECT store_name FROM settings')).toEqual(['Corner Shop']);
+    file.close();
     expect((await api.request('GET', '/api/settings')).json).toEqual(answer.json);
     expect((await api.request('POST', '/api/settings', { currency: '$' })).json.currency).toBe('$');
     expect(await queued(api)).toEqual([]);

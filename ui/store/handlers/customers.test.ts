@@ -157,8 +157,8 @@ describe('link credit', () => {
   it('adds the total to a known customer to the cent, and names a new one as asked', async () => {
     const api = await offlineApi();
     await addCustomer(api, 5, 0.1);
-    await addOrder(api, 9001);
-    await addOrder(api, 9002);
+    await addOrder(api, 9001, { total: '0.20' });
+    await addOrder(api, 9002, { total: '10.00' });
     const known = await api.request('POST', '/api/customers/link-credit', { orderId: '9001', orderTotal: '0.20', customerId: '5' });
     expect(known.json).toMatchObject({ success: true, customerId: 5 });
     // 0.1 + 0.2 in floating point would be 0.30000000000000004.
@@ -202,7 +202,7 @@ describe('link credit', () => {
     ['an order id that is no id', { orderId: 'first', orderTotal: '5.00' }, 400],
     ['a customer id that is no id', { orderId: 9001, orderTotal: '5.00', customerId: 'abc' }, 400],
     ['a customer name that is no text', { orderId: 9001, orderTotal: '5.00', customerName: { first: 'A' } }, 400],
-    ['a customer that does not exist', { orderId: 9001, orderTotal: '5.00', customerId: 424242 }, 404],
+    ['a customer that does not exist', { orderId: 9001, orderTotal: '25.50', customerId: 424242 }, 404],
     ['an order that does not exist', { orderId: 424242, orderTotal: '5.00', customerId: 5 }, 404],
   ])('refuses %s and stores nothing', async (_case, body, status) => {
     const api = await offlineApi();
@@ -216,6 +216,38 @@ describe('link credit', () => {
     expect(await ledger(api)).toEqual([]);
     expect(await api.engine.get('sales_orders', 9001)).toMatchObject({ paymentMethod: 'cash', customerId: null });
     expect(await queued(api)).toEqual([]);
+  });
+
+  it.each([
+    ['999 for a 15.00 order', '15.00', '999', "orderTotal 999.00 is not the total of order #9001 (15.00); nothing was booked"],
+    ['a total from before a void', '10.00', 30, "orderTotal 30.00 is not the total of order #9001 (10.00); nothing was booked"],
+    ['a cent less', '15.00', '14.99', "orderTotal 14.99 is not the total of order #9001 (15.00); nothing was booked"],
+    ['any figure for an order whose total does not read', 'n/a', '15.00', 'Order #9001 has no total that can be put on credit'],
+  ])('refuses an order total of %s with a 400 and books nothing', async (_case, storedTotal, orderTotal, message) => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 10);
+    await addOrder(api, 9001, { total: storedTotal });
+    const customersBefore = await customerRows(api);
+    const answer = await api.request('POST', '/api/customers/link-credit', { orderId: 9001, orderTotal, customerId: 5 });
+    expect(answer).toMatchObject({ status: 400, json: { message } });
+    expect(await customerRows(api)).toEqual(customersBefore);
+    expect(await ledger(api)).toEqual([]);
+    expect(await api.engine.get('sales_orders', 9001)).toMatchObject({ paymentMethod: 'cash', customerId: null });
+    expect(await queued(api)).toEqual([]);
+  });
+
+  it.each([
+    ['the same text', '15.00', 15],
+    ['fewer decimals', '15', 15],
+    ['a number', 15, 15],
+  ])('books the stored total when the order total is sent as %s', async (_case, orderTotal, booked) => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 10);
+    await addOrder(api, 9001, { total: '15.00' });
+    const answer = await api.request('POST', '/api/customers/link-credit', { orderId: 9001, orderTotal, customerId: 5 });
+    expect(answer.status).toBe(200);
+    expect(answer.json.ledgerEntry).toMatchObject({ amount: booked, orderId: 9001 });
+    expect(await api.engine.get('customers', 5)).toMatchObject({ creditBalance: 10 + booked });
   });
 
   it.each([

@@ -115,11 +115,10 @@ export async function handleLinkCreditRoute(method: string, _url: string, body: 
   if (missing(input.orderId) || missing(input.orderTotal)) throw badRequest('orderId and orderTotal are required');
 
   const orderId = idField(input.orderId, 'orderId');
-  const totalCents = moneyField(input.orderTotal, 'orderTotal');
+  const sentCents = moneyField(input.orderTotal, 'orderTotal');
   const noCustomer = isUnset(input.customerId) || input.customerId === 0 || input.customerId === '0';
   const customerId = noCustomer ? null : idField(input.customerId, 'customerId');
   const customerName = optionalTextField(input.customerName, 'customerName')?.trim() || 'Walk-in Credit';
-  const amount = Number(fromCents(totalCents));
   const now = new Date().toISOString();
 
   // Balance, ledger entry and order change are stored together or not at all.
@@ -131,6 +130,13 @@ export async function handleLinkCreditRoute(method: string, _url: string, body: 
     if (onCredit || (order.paymentMethod === 'credit' && order.customerId != null)) {
       throw new RouteError(409, `Order #${orderId} is already on a customer's credit account`);
     }
+    // The debt is the order's stored total; a different figure sent means the caller's copy is stale.
+    const totalCents = typeof order.total === 'string' || typeof order.total === 'number' ? parseMoney(order.total) : null;
+    if (totalCents === null || totalCents < 0) throw badRequest(`Order #${orderId} has no total that can be put on credit`);
+    if (sentCents !== totalCents) {
+      throw badRequest(`orderTotal ${fromCents(sentCents)} is not the total of order #${orderId} (${fromCents(totalCents)}); nothing was booked`);
+    }
+    const amount = Number(fromCents(totalCents));
 
     let customer: CustomerRecord;
     let customerAction: 'create' | 'update';

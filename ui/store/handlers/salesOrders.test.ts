@@ -67,7 +67,7 @@ async function storeOrder(api: Api, id: number, fields: Body) {
 
 describe('sales orders: a new sale', () => {
   it('stores the sale under its own id, time, device and cashier, and queues it', async () => {
-    const api = await createTestApi({ online: false });
+    const api = await createTestApi({ online: false, terminalId: 'pos_1700000000000_till7' });
     api.signIn(ADMIN);
     const before = Date.now();
     const answer = await api.request('POST', '/api/sales-orders', {
@@ -100,7 +100,8 @@ describe('sales orders: a new sale', () => {
       userId: 1,
       customerId: null,
     });
-    expect(order.deviceId).toMatch(/^pos_\d+_[0-9a-z]+$/);
+    // The device id the page started its database with.
+    expect(order.deviceId).toBe('pos_1700000000000_till7');
     expect(order.deviceName).toMatch(/ POS$/);
     expect(JSON.parse(order.items)).toEqual([
       { ...LINES[0], voided: false },
@@ -361,10 +362,38 @@ describe('sales orders: voiding lines', () => {
     ],
     ['a weighed line gives up a fraction', [line({ productId: 1, quantity: 0.75 })], { itemIds: [1], voidQuantities: { 1: 0.25 } }, [line({ productId: 1, quantity: 0.5, voidedQuantity: 0.25 })]],
     [
-      'two lines of one product take the same count',
+      'a line key takes a count from that line only, of two weighed lines of one product',
+      [line({ productId: 1, quantity: 0.75, lineKey: 'a' }), line({ productId: 1, quantity: 0.5, lineKey: 'b' })],
+      { lineKeys: ['b'], voidQuantities: { b: 0.25 } },
+      [line({ productId: 1, quantity: 0.75, lineKey: 'a' }), line({ productId: 1, quantity: 0.25, voidedQuantity: 0.25, lineKey: 'b' })],
+    ],
+    [
+      'a line key without counts voids that line only',
+      [line({ productId: 1, quantity: 0.75, lineKey: 'a' }), line({ productId: 1, quantity: 0.5, lineKey: 'b' })],
+      { lineKeys: ['a'] },
+      [line({ productId: 1, quantity: 0.75, lineKey: 'a', voided: true }), line({ productId: 1, quantity: 0.5, lineKey: 'b' })],
+    ],
+    [
+      'line keys take their own counts; a key without a count is left',
+      [line({ productId: 1, quantity: 3, lineKey: 'a' }), line({ productId: 1, quantity: 2, lineKey: 'b' }), line({ productId: 2, quantity: 1, lineKey: 'c' })],
+      { lineKeys: ['a', 'b', 'c'], voidQuantities: { a: 1, b: 2 } },
+      [
+        line({ productId: 1, quantity: 2, voidedQuantity: 1, lineKey: 'a' }),
+        line({ productId: 1, quantity: 2, voided: true, lineKey: 'b' }),
+        line({ productId: 2, quantity: 1, lineKey: 'c' }),
+      ],
+    ],
+    [
+      'a product on two lines without counts voids both',
       [line({ productId: 1, quantity: 2 }), line({ productId: 1, quantity: 3 })],
+      { itemIds: [1] },
+      [line({ productId: 1, quantity: 2, voided: true }), line({ productId: 1, quantity: 3, voided: true })],
+    ],
+    [
+      'a count of a product whose other line was voided before is taken from the open line',
+      [line({ productId: 1, quantity: 2, voided: true }), line({ productId: 1, quantity: 3 })],
       { itemIds: [1], voidQuantities: { 1: 1 } },
-      [line({ productId: 1, quantity: 1, voidedQuantity: 1 }), line({ productId: 1, quantity: 2, voidedQuantity: 1 })],
+      [line({ productId: 1, quantity: 2, voided: true }), line({ productId: 1, quantity: 2, voidedQuantity: 1 })],
     ],
     ['a line without a product id is found by its id', [line({ id: 77, quantity: 2 })], { itemIds: ['77'] }, [line({ id: 77, quantity: 2, voided: true })]],
     ['a second partial void adds to the units voided', [line({ productId: 1, quantity: 2, voidedQuantity: 1 })], { itemIds: [1], voidQuantities: { 1: 1 } }, [line({ productId: 1, quantity: 1, voidedQuantity: 2 })]],
@@ -438,6 +467,31 @@ describe('sales orders: voiding lines', () => {
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual(json);
     expect((await api.request('GET', '/api/sales-orders/40')).json).toMatchObject({ items, total: '30.00' });
+  });
+
+  it.each<[string, Body, RegExp]>([
+    ['a count of a product on two open lines', { itemIds: [1], voidQuantities: { 1: 0.25 } }, /^Product 1 is on 2 lines of order #42: name the line by its lineKey/],
+    ['a line key that is on no line', { lineKeys: ['x'] }, /^Order #42 has no line "x"/],
+    ['a line key that two lines share', { lineKeys: ['c'], voidQuantities: { c: 1 } }, /^Order #42 has 2 lines keyed "c"/],
+    ['one known and one unknown line key', { lineKeys: ['a', 'x'] }, /has no line "x"/],
+    ['both line keys and product ids', { lineKeys: ['a'], itemIds: [1] }, /either by lineKeys or by itemIds/],
+    ['line keys that are no list', { lineKeys: 'a' }, /lineKeys: must be a list of line keys/],
+    ['an empty line key', { lineKeys: [''] }, /lineKeys\.0: must be a line key/],
+    ['a count below 0 for a line key', { lineKeys: ['a'], voidQuantities: { a: -1 } }, /voidQuantities\.a/],
+  ])('refuses %s with a 400 and voids nothing', async (_case, request, message) => {
+    const api = await createTestApi({ online: false });
+    const items = JSON.stringify([
+      line({ productId: 1, quantity: 0.75, lineKey: 'a' }),
+      line({ productId: 1, quantity: 0.5, lineKey: 'b' }),
+      line({ productId: 2, quantity: 1, lineKey: 'c' }),
+      line({ productId: 2, quantity: 2, lineKey: 'c' }),
+    ]);
+    await storeOrder(api, 42, { items, total: '42.50', cashReceived: '50.00', change: '7.50' });
+    const answer = await api.request('POST', '/api/sales-orders/void-items', { orderId: 42, ...request });
+    expect(answer.status).toBe(400);
+    expect(answer.json.message.replace(/^The void request is not valid: /, '')).toMatch(message);
+    expect((await api.request('GET', '/api/sales-orders/42')).json).toMatchObject({ items, total: '42.50', change: '7.50' });
+    expect(await queued(api)).toEqual([]);
   });
 
   it('serves only POST', async () => {

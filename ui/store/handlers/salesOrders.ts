@@ -7,7 +7,7 @@ import { money, parseBody } from '../routes/validate';
 import { generateId, parseTimestamp } from '../ids';
 import { getDeviceId } from '../deviceId';
 import { computeOrderTotals, fromCents, parseMoney, percentOfCents, toCents, type MoneyValue } from '../money';
-import { PAYMENT_METHOD_IDS, validateSalesOrder, type SalesOrderInput } from '../salesOrderValidation';
+import { MAX_LINE_KEY_LENGTH, PAYMENT_METHOD_IDS, validateSalesOrder, type SalesOrderInput } from '../salesOrderValidation';
 import { platformName } from '../../platform/runtime';
 import { fromThousandths, hasAtMostThreeDecimals, pickFields, toThousandths } from './rowFields';
 
@@ -135,29 +135,77 @@ export async function prepareSalesOrder(body: unknown, engine: OfflineSyncEngine
   return { data, fields, onCredit, customerId };
 }
 
+function stockNumber(value: unknown): number {
+  const stock = Number(value);
+  return Number.isFinite(stock) ? stock : 0;
+}
+
+/**
+ * Lowers the stock of every catalogue product the order sells, by what it sells, relative to
+ * the stock stored now (so sales made meanwhile elsewhere are kept). Custom lines have no product.
+ */
+export function lowerStockForSale(tx: EngineTransaction, lines: readonly OrderLine[]): void {
+  const sold = new Map<number, number>();
+  for (const line of lines) {
+    if (line.voided) continue;
+    const id = Number(line.productId);
+    if (!Number.isSafeInteger(id) || id <= 0) continue;
+    sold.set(id, (sold.get(id) ?? 0) + toThousandths(Number(line.quantity)));
+  }
+  const now = Date.now();
+  for (const [id, thousandths] of sold) {
+    const product = tx.get<StoreRecord>('products', id);
+    if (!product) continue;
+    tx.update('products', id, {
+      stockQuantity: fromThousandths(toThousandths(stockNumber(product.stockQuantity)) - thousandths),
+      lastModified: now,
+    });
+  }
+}
+
+/** What a sale keeps with it on the terminal that made it: the receipt to reprint and an empty cart. */
+export function keepSaleOnTerminal(tx: EngineTransaction, answer: StoreRecord, options: { clearCart: boolean }): void {
+  let customerName: unknown = null;
+  if (answer.customerId !== null && answer.customerId !== undefined) {
+    customerName = tx.get<StoreRecord>('customers', answer.customerId)?.name ?? null;
+  }
+  const changes: StoreRecord = { lastReceipt: JSON.stringify(customerName ? { ...answer, customerName } : answer) };
+  if (options.clearCart) changes.activeCart = '[]';
+  tx.update('settings', 1, changes);
+}
+
+/**
+ * Stores a prepared sale as one transaction: the order, its credit booking, its stock changes,
+ * and, for this terminal's own sales, the last receipt and the cleared stored cart.
+ */
+export function storeSale(tx: EngineTransaction, sale: PreparedSale, order: StoreRecord, options: { ownSale: boolean; clearCart: boolean }): StoreRecord {
+  tx.insert('sales_orders', order);
+  if (sale.onCredit) bookCreditSale(tx, sale.customerId as number, order);
+  lowerStockForSale(tx, sale.data.items);
+  const stored = tx.get<StoreRecord>('sales_orders', order.id);
+  if (!stored) throw new Error('The new sales order was not stored');
+  const answer = mapSalesOrderRow(stored);
+  if (options.ownSale) keepSaleOnTerminal(tx, answer, { clearCart: options.clearCart });
+  return answer;
+}
+
 async function createSalesOrder(body: unknown, context: RouteContext): Promise<unknown> {
   const { engine } = context;
-  const { data, fields, onCredit, customerId } = await prepareSalesOrder(body, engine);
+  const sale = await prepareSalesOrder(body, engine);
   const order: StoreRecord = {
-    ...fields,
+    ...sale.fields,
     id: generateId(),
     createdAt: Date.now(),
-    status: data.status ?? 'completed',
+    status: sale.data.status ?? 'completed',
     deviceId: getDeviceId(),
     deviceName: `${platformName()} POS`,
     cashierName: context.user?.name ?? '',
   };
-  // The order and its credit booking are kept together or not at all; the request scope
-  // also undoes them when the queue entry below fails.
-  const stored = await engine.transaction((tx) => {
-    tx.insert('sales_orders', order);
-    if (onCredit) bookCreditSale(tx, customerId as number, order);
-    return tx.get<StoreRecord>('sales_orders', order.id);
-  });
-  if (!stored) throw new Error('The new sales order was not stored');
-  const answer = mapSalesOrderRow(stored);
+  const own = context.ownTerminal === true;
+  // The order, its credit, its stock and the terminal's cart are kept together or not at all;
+  // the request scope also undoes them when the queue entry below fails.
+  const answer = await engine.transaction((tx) => storeSale(tx, sale, order, { ownSale: own, clearCart: own }));
   await engine.queueAction(QUEUE_TYPE, 'create', answer);
-  await engine.flush();
   return answer;
 }
 
@@ -354,23 +402,44 @@ export async function handleSalesOrdersRoute(method: string, url: string, body: 
 // Void items
 
 const NUMBER_TEXT = /^\d+(\.\d+)?$/;
+const PRODUCT_ID_KEY = /^\d+$/;
+const CASH_METHODS = new Set(['cash', 'cash_with_discount']);
 
 const voidCount = z
   .union([z.number(), z.string().trim().regex(NUMBER_TEXT, { error: 'must be a number of units' })], { error: 'must be a number of units' })
   .transform(Number)
   .refine((count) => count >= 0 && hasAtMostThreeDecimals(count), { message: 'must be a number of units, not below 0' });
 
-const voidItemsSchema = z.looseObject({
-  orderId: z.union([z.int().positive(), z.string().regex(/^\d+$/).transform(Number)], { error: 'must be an order id' }),
-  itemIds: z.array(z.union([z.int(), z.string().regex(/^\d+$/).transform(Number)], { error: 'must be a product id' }), {
-    error: 'must be a list of product ids',
-  }),
-  voidQuantities: z
-    .record(z.string().regex(/^\d+$/), voidCount, { error: 'must map product ids to counts' })
-    .nullable()
-    .optional(),
-});
+const lineKey = z
+  .string({ error: 'must be a line key' })
+  .min(1, { error: 'must be a line key' })
+  .max(MAX_LINE_KEY_LENGTH, { error: 'must be a line key' });
 
+// Lines are named by their own keys (lineKeys, counts keyed by line key) or by product id
+// (itemIds, counts keyed by product id), one of the two.
+const voidItemsSchema = z
+  .looseObject({
+    orderId: z.union([z.int().positive(), z.string().regex(/^\d+$/).transform(Number)], { error: 'must be an order id' }),
+    itemIds: z
+      .array(z.union([z.int(), z.string().regex(/^\d+$/).transform(Number)], { error: 'must be a product id' }), {
+        error: 'must be a list of product ids',
+      })
+      .optional(),
+    lineKeys: z.array(lineKey, { error: 'must be a list of line keys' }).optional(),
+    voidQuantities: z.record(z.string(), voidCount, { error: 'must map lines to counts' }).nullable().optional(),
+  })
+  .superRefine((request, ctx) => {
+    if ((request.itemIds === undefined) === (request.lineKeys === undefined)) {
+      ctx.addIssue({ code: 'custom', message: 'name the lines either by lineKeys or by itemIds (product ids)' });
+      return;
+    }
+    if (request.lineKeys !== undefined) return;
+    for (const key of Object.keys(request.voidQuantities ?? {})) {
+      if (!PRODUCT_ID_KEY.test(key)) ctx.addIssue({ code: 'custom', path: ['voidQuantities', key], message: 'must be keyed by product id' });
+    }
+  });
+
+type VoidItemsRequest = z.output<typeof voidItemsSchema>;
 type Line = Record<string, unknown>;
 
 function orderLines(items: unknown): unknown[] {
@@ -387,10 +456,85 @@ function orderLines(items: unknown): unknown[] {
 }
 
 const isLine = (line: unknown): line is Line => typeof line === 'object' && line !== null && !Array.isArray(line);
+// A line voided before keeps the figures it was voided with.
+const isOpenLine = (line: unknown): line is Line => isLine(line) && line.voided !== true;
 
 function readQuantity(value: unknown): number {
   const quantity = Number(value);
   return Number.isFinite(quantity) ? quantity : 0;
+}
+
+const moneyCents = (value: unknown): number | null =>
+  typeof value === 'string' || typeof value === 'number' ? parseMoney(value) : null;
+
+/** The index of each line to void, with the units to take from it (null: all of them). */
+type VoidTargets = Map<number, number | null>;
+
+function targetsByLineKey(lines: readonly unknown[], request: VoidItemsRequest, orderId: number): VoidTargets {
+  const counts = request.voidQuantities ? new Map(Object.entries(request.voidQuantities)) : null;
+  const targets: VoidTargets = new Map();
+  for (const key of new Set(request.lineKeys)) {
+    const found = lines.flatMap((line, index) => (isLine(line) && line.lineKey === key ? [index] : []));
+    if (found.length === 0) throw badRequest(`Order #${orderId} has no line ${JSON.stringify(key)}; nothing was voided`);
+    if (found.length > 1) throw badRequest(`Order #${orderId} has ${found.length} lines keyed ${JSON.stringify(key)}; nothing was voided`);
+    if (isOpenLine(lines[found[0]])) targets.set(found[0], counts ? (counts.get(key) ?? 0) : null);
+  }
+  return targets;
+}
+
+/**
+ * Every open line of each product named. A count names one line, so a count of a product
+ * that is on several open lines is refused rather than taken from each of them.
+ */
+function targetsByProduct(lines: readonly unknown[], request: VoidItemsRequest, orderId: number): VoidTargets {
+  const chosen = new Set(request.itemIds);
+  const counts = request.voidQuantities
+    ? new Map(Object.entries(request.voidQuantities).map(([key, count]) => [Number(key), count]))
+    : null;
+  const linesOf = new Map<number, number[]>();
+  lines.forEach((line, index) => {
+    if (!isOpenLine(line)) return;
+    const key = line.productId ?? line.id;
+    if (key === undefined || key === null || !chosen.has(Number(key))) return;
+    linesOf.set(Number(key), [...(linesOf.get(Number(key)) ?? []), index]);
+  });
+  const targets: VoidTargets = new Map();
+  for (const [productId, indexes] of linesOf) {
+    const count = counts ? (counts.get(productId) ?? 0) : null;
+    if (count !== null && count > 0 && indexes.length > 1) {
+      throw badRequest(
+        `Product ${productId} is on ${indexes.length} lines of order #${orderId}: name the line by its lineKey to void part of it; nothing was voided`,
+      );
+    }
+    for (const index of indexes) targets.set(index, count);
+  }
+  return targets;
+}
+
+function voidLine(line: Line, count: number | null): Line {
+  const quantity = readQuantity(line.quantity);
+  const wanted = count === null ? quantity : Math.min(count, quantity);
+  if (wanted <= 0) return line;
+  if (wanted >= quantity) return { ...line, voided: true };
+  return {
+    ...line,
+    quantity: fromThousandths(toThousandths(quantity) - toThousandths(wanted)),
+    voidedQuantity: fromThousandths(toThousandths(readQuantity(line.voidedQuantity)) + toThousandths(wanted)),
+  };
+}
+
+/**
+ * A cash sale hands back what its total was lowered by; that cash counts as change, so that
+ * cash received minus change stays the cash the sale leaves in the drawer (never below 0).
+ * A sale that recorded no cash received counts its total as received, which follows anyway.
+ */
+function changeAfterRefund(order: StoreRecord, totalCents: number): unknown {
+  const received = moneyCents(order.cashReceived);
+  const before = moneyCents(order.total);
+  if (!CASH_METHODS.has(order.paymentMethod as string) || received === null || before === null) return order.change;
+  const change = moneyCents(order.change) ?? 0;
+  const refund = Math.min(before - totalCents, received - change);
+  return refund > 0 ? fromCents(change + refund) : order.change;
 }
 
 /**
@@ -407,28 +551,11 @@ export async function handleVoidItemsRoute(method: string, _url: string, body: u
   if (!order) return undefined;
 
   const lines = orderLines(order.items);
-  const chosen = new Set(request.itemIds);
-  const counts = request.voidQuantities
-    ? new Map(Object.entries(request.voidQuantities).map(([key, count]) => [Number(key), count]))
-    : null;
+  const targets =
+    request.lineKeys !== undefined ? targetsByLineKey(lines, request, request.orderId) : targetsByProduct(lines, request, request.orderId);
+  const updated = lines.map((line, index) => (targets.has(index) ? voidLine(line as Line, targets.get(index) ?? null) : line));
 
-  const updated = lines.map((entry) => {
-    if (!isLine(entry)) return entry;
-    const key = entry.productId ?? entry.id;
-    // A line voided before keeps the figures it was voided with.
-    if (key === undefined || key === null || !chosen.has(Number(key)) || entry.voided === true) return entry;
-    const quantity = readQuantity(entry.quantity);
-    const wanted = counts ? Math.min(counts.get(Number(key)) ?? 0, quantity) : quantity;
-    if (wanted <= 0) return entry;
-    if (wanted >= quantity) return { ...entry, voided: true };
-    return {
-      ...entry,
-      quantity: fromThousandths(toThousandths(quantity) - toThousandths(wanted)),
-      voidedQuantity: fromThousandths(toThousandths(readQuantity(entry.voidedQuantity)) + toThousandths(wanted)),
-    };
-  });
-
-  const kept = updated.filter((line): line is Line => isLine(line) && line.voided !== true);
+  const kept = updated.filter(isOpenLine);
   const subtotal = toCents(
     computeOrderTotals(
       kept.map((line) => ({ price: (line.discountedPrice ?? line.price) as MoneyValue, quantity: readQuantity(line.quantity) })),
@@ -438,13 +565,15 @@ export async function handleVoidItemsRoute(method: string, _url: string, body: u
   const vat = Number(order.vatPercentage);
   const tax = vat > 0 ? percentOfCents(subtotal, vat) : (parseMoney(order.taxAmount as MoneyValue) ?? 0);
   const discount = parseMoney(order.discount as MoneyValue) ?? 0;
+  const total = subtotal + tax - discount;
 
   const record = mapSalesOrderRow({
     ...order,
     items: JSON.stringify(updated),
     subtotal: fromCents(subtotal),
     taxAmount: fromCents(tax),
-    total: fromCents(subtotal + tax - discount),
+    total: fromCents(total),
+    change: changeAfterRefund(order, total),
   });
   await engine.put('sales_orders', record);
   await engine.queueAction(QUEUE_TYPE, 'update', record);

@@ -3,11 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { Server as SocketServer } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine } from '../testing/testEngine';
+import { inProcessDatabase } from '../testing/testApi';
 import type { OfflineSyncEngine, StoreRecord } from '../engine';
 import type { LoginUser } from '../auth/session';
 import { TERMINAL_TOKEN_KEY, setSessionToken } from '../auth/tokens';
 import { SyncSocketClient } from '../../sync/syncSocket';
-import { createMemoryOutbox } from '../../sync/orderOutbox';
+import { createEngineOutbox, OUTBOX_METADATA_KEY } from '../../sync/orderOutbox';
 import { createApiClient, throwIfResNotOk, type ApiClientOptions, type Runtime } from './apiRequest';
 import { MemoryStorage } from '../testing/memoryStorage';
 
@@ -93,16 +94,21 @@ interface TerminalSetup {
   options?: Partial<ApiClientOptions>;
 }
 
-/** A terminal on a fresh database with a real socket client in client mode beside it. */
+/**
+ * A terminal on a fresh database with a real socket client in client mode beside it; `engine`
+ * is the database for checks, the request function holds the page's client of it.
+ */
 async function terminalOf(serverUrl: string, setup: TerminalSetup = {}) {
   const { engine } = createTestEngine();
   await engine.mergeSettings(setup.settings ?? { deviceRole: 'client', serverIpAddress: serverUrl });
-  const outbox = createMemoryOutbox();
+  const database = inProcessDatabase(engine, () => 'till-2');
+  // The outbox the sale's own transaction writes to, as the page sets it.
+  const outbox = createEngineOutbox(database);
   const link = new SyncSocketClient({ outbox, retryMs: 50, ackTimeoutMs: 500 });
   link.initialize('client', serverUrl, 'till-2');
   links.push(link);
   const api = createApiClient({
-    engine,
+    engine: database,
     socket: link,
     deviceId: () => 'till-2',
     currentUser: () => null,
@@ -110,7 +116,12 @@ async function terminalOf(serverUrl: string, setup: TerminalSetup = {}) {
     runtime: runtimeOf({}),
     ...setup.options,
   });
-  return { engine, api, outbox };
+  return { engine, api, outbox, link };
+}
+
+/** The outbox as it stands in the database file. */
+async function storedOutbox(engine: OfflineSyncEngine): Promise<{ order: StoreRecord }[]> {
+  return JSON.parse((await engine.getMetadata(OUTBOX_METADATA_KEY)) ?? '[]');
 }
 
 function saleBody(changes: StoreRecord = {}): StoreRecord {
@@ -393,9 +404,29 @@ describe('a sale on a client terminal', () => {
 
     expect(main.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /sync/next-order-number']);
     expect(await engine.get('sales_orders', 41)).toMatchObject({ total: '20.50', status: 'completed', paymentMethod: 'cash', cashierName: 'Thandi' });
+    // With the order: the stock it sold and the receipt to reprint; the cart is the page's.
+    expect(await engine.get('products', 1)).toMatchObject({ stockQuantity: 48 });
+    expect(JSON.parse((await engine.getSettings())?.lastReceipt as string)).toEqual(order);
 
     await vi.waitFor(() => expect(main.syncOrders.map((p) => p.order)).toEqual([order]));
-    await vi.waitFor(() => expect(outbox.entries).toEqual([]));
+    await vi.waitFor(async () => expect(await outbox.list()).toEqual([]));
+  });
+
+  it('is answered 500 and never pushed when it cannot be stored here, and leaves nothing behind', async () => {
+    const main = await startMainTerminal(counter41);
+    const { api, engine, outbox, link } = await terminalOf(main.url);
+    // The number the main terminal gives is taken here already: the insert fails.
+    await engine.put('sales_orders', { id: 41, items: '[]', subtotal: '1.00', total: '1.00', paymentMethod: 'cash', status: 'completed', createdAt: 1 });
+    const before = (await engine.exportDatabase()).data;
+    const push = vi.spyOn(link, 'sendOrder');
+
+    const response = await api.apiRequest('POST', '/api/sales-orders', saleBody());
+    expect(response.status).toBe(500);
+    expect((await engine.exportDatabase()).data).toEqual(before);
+    expect(await outbox.list()).toEqual([]);
+    // The counter was asked; the sale itself went nowhere.
+    expect(push).not.toHaveBeenCalled();
+    expect(main.requests.map((r) => r.url)).toEqual(['/sync/next-order-number']);
   });
 
   it('keeps a status the body gives', async () => {
@@ -414,7 +445,9 @@ describe('a sale on a client terminal', () => {
     expect(Number.isSafeInteger(order.id)).toBe(true);
     expect(order.id as number).toBeGreaterThanOrEqual(before * 1000);
     expect(await engine.get('sales_orders', order.id)).toMatchObject({ total: '20.50' });
-    await vi.waitFor(() => expect(outbox.entries.map((e) => e.order)).toEqual([order]));
+    // Kept in the database with the sale, before any link takes it.
+    expect((await storedOutbox(engine)).map((e) => e.order)).toEqual([order]);
+    expect((await outbox.list()).map((e) => e.order)).toEqual([order]);
   });
 
   it.each([
@@ -432,7 +465,7 @@ describe('a sale on a client terminal', () => {
     expect(text).toMatch(/^Invalid sales order data: /);
     expect(text).toContain(message);
     expect(await salesOrders(engine)).toEqual([]);
-    expect(outbox.entries).toEqual([]);
+    expect(await outbox.list()).toEqual([]);
     expect(main.requests).toEqual([]);
   });
 
@@ -472,7 +505,7 @@ describe('a sale on a client terminal', () => {
       expect(await salesOrders(engine)).toEqual([]);
       expect(await engine.getAll('credit_ledger')).toEqual([]);
       expect(await engine.get('customers', 5)).toMatchObject({ creditBalance: 10 });
-      expect(outbox.entries).toEqual([]);
+      expect(await outbox.list()).toEqual([]);
     });
   });
 });

@@ -1,11 +1,12 @@
-import type { OfflineSyncEngine, StoreRecord } from '../engine';
+import type { StoreRecord } from '../engine';
 import { generateId } from '../ids';
 import { getDeviceId } from '../deviceId';
-import { bookCreditSale, prepareSalesOrder, type PreparedSale } from '../handlers/salesOrders';
+import type { EngineClient } from '../worker/client';
+import type { WireResponse } from '../worker/service';
 import { getCurrentUser, type LoginUser } from '../auth/session';
 import { getSessionToken, getTerminalToken, setSessionToken } from '../auth/tokens';
-import { toApiResponse, type ApiResponse } from '../routes/apiResponse';
-import { findLocalRoute, runLocalRoute } from '../routes/localApiRoutes';
+import { failureApiResponse, toApiResponse, type ApiResponse } from '../routes/apiResponse';
+import { findLocalRoute } from '../routes/localApiRoutes';
 import { RouteError } from '../routes/routeError';
 import type { QueuedChange } from '../syncQueue';
 import * as runtime from '../../platform/runtime';
@@ -27,8 +28,11 @@ export interface Runtime {
   getDesktopBridge(): runtime.DesktopBridgeLike | undefined;
 }
 
+/** What the request function needs of the page's database. */
+export type LocalDatabase = Pick<EngineClient, 'getSettings' | 'send' | 'processSyncQueue' | 'syncItemSender'>;
+
 export interface ApiClientOptions {
-  engine: OfflineSyncEngine;
+  engine: LocalDatabase;
   socket: OrderPusher;
   fetch?: typeof fetch;
   timeoutMs?: number;
@@ -37,6 +41,8 @@ export interface ApiClientOptions {
   isLocalApiEnabled?: boolean;
   currentUser?: () => LoginUser | null;
   deviceId?: () => string;
+  /** Whether the terminal is online, for replaying queued changes after a write. */
+  isOnline?: () => boolean;
 }
 
 export interface ApiClient {
@@ -55,8 +61,15 @@ export async function throwIfResNotOk(response: ApiResponse): Promise<void> {
   throw new Error(`${response.status}: ${text}`);
 }
 
-function jsonAnswer(status: number, value: unknown): ApiResponse {
-  return toApiResponse(status >= 400 ? new RouteError(status, String((value as { message?: unknown })?.message ?? value)) : value);
+/** An answer that came back from the database worker. */
+export function wireToApiResponse(answer: WireResponse): ApiResponse {
+  const body = answer.body === undefined ? null : answer.body;
+  return {
+    ok: answer.status >= 200 && answer.status <= 299,
+    status: answer.status,
+    json: async () => body,
+    text: async () => JSON.stringify(body),
+  };
 }
 
 /** A body as the network would carry it; values JSON cannot hold are refused. */
@@ -76,6 +89,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   const currentUser = options.currentUser ?? getCurrentUser;
   const deviceId = options.deviceId ?? getDeviceId;
 
+  const isOnline = options.isOnline ?? (() => (typeof navigator === 'undefined' ? true : navigator.onLine !== false));
   const deviceName = () => `${rt.platformName()} ${rt.isWebTerminal() ? 'Web' : 'POS'}`;
 
   async function getSyncServerUrl(): Promise<string | null> {
@@ -161,47 +175,54 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return generateId();
   }
 
-  /** Stores a sale made on a client terminal, with its credit effect, and hands it to the socket. */
+  /**
+   * Stores a sale made on a client terminal with its credit and stock effects and its entry for
+   * the main terminal, and hands it to the socket. A sale whose store failed is answered as failed,
+   * never sent on to be stored a second time.
+   */
   async function storeClientSale(serverUrl: string, body: unknown): Promise<ApiResponse> {
-    let sale: PreparedSale;
-    try {
-      sale = await prepareSalesOrder(body, engine);
-    } catch (error) {
-      if (error instanceof RouteError) return toApiResponse(error);
-      throw error;
-    }
-    const input = body as StoreRecord;
-    const user = currentUser();
-    const number = await fetchNextOrderNumber(serverUrl);
-    const order: StoreRecord = {
-      ...sale.fields,
-      id: number,
-      createdAt: new Date().toISOString(),
-      status: sale.data.status ?? 'completed',
-      source: input.source ?? 'pos',
-      deviceId: deviceId(),
-      deviceName: deviceName(),
-      cashierName: user?.name ?? '',
-    };
-    await engine.transaction((tx) => {
-      tx.insert('sales_orders', order);
-      if (sale.onCredit) bookCreditSale(tx, sale.customerId as number, order);
-    });
-    await engine.flush();
-    socket.sendOrder(order);
-    return toApiResponse(order);
-  }
-
-  async function runLocal(method: string, url: string, body: unknown): Promise<ApiResponse | null> {
-    const route = findLocalRoute(url);
-    if (!route) return null;
     let payload: unknown;
     try {
       payload = asJson(body);
     } catch (error) {
       return toApiResponse(error);
     }
-    return runLocalRoute(route, method, url, payload, { engine, user: currentUser(), terminalId: deviceId() });
+    try {
+      const refused = await engine.send('checkClientSale', payload);
+      if (refused) return wireToApiResponse(refused);
+      const number = await fetchNextOrderNumber(serverUrl);
+      const answer = await engine.send('storeClientSale', {
+        body: payload,
+        orderNumber: number,
+        user: currentUser(),
+        deviceId: deviceId(),
+        deviceName: deviceName(),
+      });
+      if (answer.status === 200) socket.sendOrder(answer.body as StoreRecord);
+      return wireToApiResponse(answer);
+    } catch (error) {
+      console.error('[API] Failed to save order locally:', error);
+      return failureApiResponse(error);
+    }
+  }
+
+  async function runLocal(method: string, url: string, body: unknown): Promise<ApiResponse | null> {
+    let payload: unknown;
+    try {
+      payload = asJson(body);
+    } catch (error) {
+      return toApiResponse(error);
+    }
+    let answer: WireResponse | null;
+    try {
+      answer = await engine.send('request', { method, url, body: payload, user: currentUser(), terminalId: deviceId() });
+    } catch (error) {
+      // The database could not be reached or its commit failed: the request did not happen.
+      return failureApiResponse(error);
+    }
+    if (!answer) return null;
+    if (method.toUpperCase() !== 'GET' && answer.status < 300 && isOnline()) void engine.processSyncQueue();
+    return wireToApiResponse(answer);
   }
 
   async function rememberSession(url: string, response: Response): Promise<void> {
@@ -219,11 +240,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     const server = await getSyncServerUrl();
 
     if (server && verb === 'POST' && url === '/api/sales-orders' && body !== undefined && body !== null) {
-      try {
-        return await storeClientSale(server, body);
-      } catch (error) {
-        console.error('[API] Failed to save order locally:', error);
-      }
+      return storeClientSale(server, body);
     }
 
     if (server) {

@@ -8,6 +8,8 @@ export interface RouteContext {
   user: LoginUser | null;
   /** The terminal the request comes from, for sign-in limits. */
   terminalId: string;
+  /** True when the request is this page's own, not one that another terminal sent through the host. */
+  ownTerminal?: boolean;
 }
 
 export type RouteHandler = (method: string, url: string, body: unknown, context: RouteContext) => Promise<unknown>;

@@ -2,6 +2,8 @@ import { createApiClient, type Runtime } from '../request/apiRequest';
 import type { LoginUser } from '../auth/session';
 import type { StoreRecord } from '../engine';
 import { createTestEngine } from './testEngine';
+import { EngineClient, inProcessTransport } from '../worker/client';
+import { createDispatcher, createEngineService } from '../worker/service';
 
 export const STANDALONE_RUNTIME: Runtime = {
   isWebTerminal: () => false,
@@ -11,20 +13,31 @@ export const STANDALONE_RUNTIME: Runtime = {
   getDesktopBridge: () => undefined,
 };
 
-/** A standalone terminal on a fresh database; `signIn` sets the request user. */
+/** The page's database client on an engine in this thread, through the worker's own dispatcher. */
+export function inProcessDatabase(engine: import('../engine').OfflineSyncEngine, deviceId: () => string = () => 'test-device'): EngineClient {
+  return new EngineClient(inProcessTransport(createDispatcher(createEngineService(engine))), deviceId);
+}
+
+/**
+ * A standalone terminal on a fresh database; `signIn` sets the request user. `engine` is the
+ * database itself, for checks; `database` is the page's client of it, as the page holds it.
+ */
 export async function createTestApi(options: { terminalId?: string; online?: boolean } = {}) {
   const online = options.online ?? true;
-  const { engine, store } = createTestEngine({ network: { isOnline: () => online, onOnline: () => {} } });
+  const { engine, store } = createTestEngine();
   await engine.initialize();
   let user: LoginUser | null = null;
   const terminalId = options.terminalId ?? `terminal-${Math.random().toString(36).slice(2)}`;
   const sent: StoreRecord[] = [];
+  const database = inProcessDatabase(engine, () => terminalId);
+  await database.initialize();
   const client = createApiClient({
-    engine,
+    engine: database,
     socket: { sendOrder: (order) => sent.push(order) },
     runtime: STANDALONE_RUNTIME,
     currentUser: () => user,
     deviceId: () => terminalId,
+    isOnline: () => online,
     fetch: async () => {
       throw new Error('a standalone terminal makes no HTTP request');
     },
@@ -35,6 +48,7 @@ export async function createTestApi(options: { terminalId?: string; online?: boo
   };
   return {
     engine,
+    database,
     store,
     client,
     sent,

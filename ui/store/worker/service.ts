@@ -1,0 +1,165 @@
+import type { OfflineSyncEngine, StoreRecord } from '../engine';
+import type { LoginUser } from '../auth/session';
+import type { QueuedChange } from '../syncQueue';
+import type { DatabaseExport } from '../transfer';
+import type { SettingsRecord } from '../types';
+import { findLocalRoute, runLocalRoute } from '../routes/localApiRoutes';
+import { RouteError } from '../routes/routeError';
+import { prepareSalesOrder, storeSale } from '../handlers/salesOrders';
+import { adoptDeviceId } from '../deviceId';
+import { OUTBOX_METADATA_KEY, outboxKeyOf, type OutboxEntry } from './outboxRecord';
+
+/** One request to this terminal's own route table. */
+export interface LocalRequest {
+  method: string;
+  url: string;
+  body: unknown;
+  user: LoginUser | null;
+  terminalId: string;
+}
+
+/** An answer as it crosses from the worker: the status and the JSON body. */
+export interface WireResponse {
+  status: number;
+  body: unknown;
+}
+
+/** A sale made on a client terminal, numbered from the main terminal's counter. */
+export interface ClientSaleInput {
+  body: unknown;
+  orderNumber: number;
+  user: LoginUser | null;
+  deviceId: string;
+  deviceName: string;
+}
+
+function routeErrorAnswer(error: unknown): WireResponse | null {
+  return error instanceof RouteError ? { status: error.status, body: error.toJSON() } : null;
+}
+
+function readOutbox(text: string | null): OutboxEntry[] {
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as OutboxEntry[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Everything the page may ask of its database, by name. The worker registers this map; the
+ * page's client is typed by it, so a call's arguments and answer come from the function here.
+ */
+export function createEngineService(engine: OfflineSyncEngine) {
+  return {
+    /** Opens the database; the page's device id is the one the handlers stamp on records. */
+    async start(deviceId: string): Promise<void> {
+      adoptDeviceId(deviceId);
+      await engine.initialize();
+    },
+    /** The start check of the page: the database opens and its products can be read. */
+    async countProducts(): Promise<number> {
+      const rows = await engine.query<{ n: number }>('SELECT COUNT(*) AS n FROM products');
+      return Number(rows[0]?.n ?? 0);
+    },
+    /** Runs one request through the route table; null when no route serves the path. */
+    async request(request: LocalRequest): Promise<WireResponse | null> {
+      const route = findLocalRoute(request.url);
+      if (!route) return null;
+      const response = await runLocalRoute(route, request.method, request.url, request.body, {
+        engine,
+        user: request.user,
+        terminalId: request.terminalId,
+        ownTerminal: true,
+      });
+      const body = await response.json();
+      return { status: response.status, body: body instanceof RouteError ? body.toJSON() : body };
+    },
+    /** A client sale's checks; null when it may be stored. */
+    async checkClientSale(body: unknown): Promise<WireResponse | null> {
+      try {
+        await prepareSalesOrder(body, engine);
+        return null;
+      } catch (error) {
+        const answer = routeErrorAnswer(error);
+        if (answer) return answer;
+        throw error;
+      }
+    },
+    /**
+     * Stores a client terminal's sale with its credit and stock effects, its receipt, and its
+     * entry for the main terminal, in one transaction: one sale, one row, whatever fails after.
+     */
+    async storeClientSale(input: ClientSaleInput): Promise<WireResponse> {
+      let sale;
+      try {
+        sale = await prepareSalesOrder(input.body, engine);
+      } catch (error) {
+        const answer = routeErrorAnswer(error);
+        if (answer) return answer;
+        throw error;
+      }
+      const order: StoreRecord = {
+        ...sale.fields,
+        id: input.orderNumber,
+        createdAt: new Date().toISOString(),
+        status: sale.data.status ?? 'completed',
+        source: (input.body as StoreRecord).source ?? 'pos',
+        deviceId: input.deviceId,
+        deviceName: input.deviceName,
+        cashierName: input.user?.name ?? '',
+      };
+      const answer = await engine.transaction((tx) => {
+        const stored = storeSale(tx, sale, order, { ownSale: true, clearCart: false });
+        const outbox = readOutbox((tx.query<{ value: string }>('SELECT value FROM metadata WHERE key = ?', [OUTBOX_METADATA_KEY])[0]?.value as string) ?? null);
+        const entry: OutboxEntry = { syncKey: outboxKeyOf(input.deviceId, order), order: stored, queuedAt: new Date().toISOString() };
+        if (!outbox.some((e) => e.syncKey === entry.syncKey)) outbox.push(entry);
+        tx.run('INSERT OR REPLACE INTO metadata (key, value, lastModified) VALUES (?, ?, ?)', [OUTBOX_METADATA_KEY, JSON.stringify(outbox), Date.now()]);
+        return stored;
+      });
+      return { status: 200, body: answer };
+    },
+    getSettings: (): Promise<SettingsRecord | null> => engine.getSettings(),
+    storeSettings: (record: StoreRecord) => engine.storeSettings(record),
+    getSetting: (key: string) => engine.getSetting(key),
+    setSetting: (key: string, value: string) => engine.setSetting(key, value),
+    getMetadata: (key: string) => engine.getMetadata(key),
+    setMetadata: (key: string, value: string) => engine.setMetadata(key, value),
+    getAll: (storeName: string): Promise<StoreRecord[]> => engine.getAll(storeName),
+    storeItems: (storeName: string, records: StoreRecord[]) => engine.storeItems(storeName, records),
+    queueAction: (type: string, action: string, data: unknown) => engine.queueAction(type, action, data),
+    getSyncQueueLength: () => engine.getSyncQueueLength(),
+    listSyncQueue: (): Promise<QueuedChange[]> => engine.listSyncQueue(),
+    settleSyncItem: (id: string, replayed: boolean) => engine.settleSyncItem(id, replayed),
+    flush: () => engine.flush(),
+    exportDatabase: (): Promise<DatabaseExport> => engine.exportDatabase(),
+    importDatabase: (document: unknown) => engine.importDatabase(document),
+    exportImage: () => engine.exportImage(),
+    clearAllData: () => engine.clearAllData(),
+  };
+}
+
+/** The database's calls, by name. */
+export type EngineService = ReturnType<typeof createEngineService>;
+export type EngineCallName = keyof EngineService;
+
+/** Runs the calls one at a time, in the order they came: no write can land inside another's transaction. */
+export function createDispatcher(service: EngineService, afterWork?: () => Promise<void>) {
+  let tail: Promise<unknown> = Promise.resolve();
+  return function dispatch(name: string, args: unknown[]): Promise<unknown> {
+    const fn = (service as unknown as Record<string, ((...a: unknown[]) => unknown) | undefined>)[name];
+    const run = async () => {
+      if (typeof fn !== 'function') throw new Error(`Unknown database call: ${name}`);
+      const result = await fn(...args);
+      // Storage that keeps pages after SQLite commits makes them durable before the answer.
+      await afterWork?.();
+      return result;
+    };
+    const next = tail.then(run, run);
+    tail = next.catch(() => undefined);
+    return next;
+  };
+}
+
+export type Dispatch = ReturnType<typeof createDispatcher>;
