@@ -89,6 +89,29 @@ describe('the database on disk, in Chromium', () => {
     await page.close();
   });
 
+  it("lets a second tab work on the first tab's database, and take it over when the first closes", async () => {
+    const first = await browser.context.newPage();
+    await first.goto(new URL('/login', server.url).href);
+    await first.getByText(GREETING).waitFor();
+    const second = await browser.context.newPage();
+    await second.goto(new URL('/login', server.url).href);
+    await signIn(second);
+    await wedgeScan(second, COLA);
+    await second.locator('[data-line-key]', { hasText: 'Cola 330ml' }).waitFor();
+    await second.getByRole('button', { name: 'PAY', exact: true }).click();
+    await second.getByRole('dialog').getByRole('button', { name: 'Card', exact: true }).click();
+    await second.getByRole('dialog').getByRole('button', { name: 'Complete Payment' }).click();
+    await second.getByText('Receipt Preview').waitFor();
+    // The sale is in the one database, which the first tab holds.
+    await expect.poll(async () => rowsOf(await readStoredShop(first), 'SELECT COUNT(*) AS n FROM sales_orders')[0]).toEqual({ n: 1 });
+
+    await first.close();
+    await second.reload();
+    await second.getByText(GREETING).waitFor();
+    await expect.poll(async () => rowsOf(await readStoredShop(second), 'SELECT COUNT(*) AS n FROM sales_orders')[0]).toEqual({ n: 1 });
+    await second.close();
+  });
+
   it('imports a shop image made by the first engine once, checks it, and only then removes it', async () => {
     const profile = await launchTestBrowser();
     try {

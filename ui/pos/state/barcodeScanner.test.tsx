@@ -165,6 +165,20 @@ describe('useBarcodeScanning', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('keeps a burst whole when the selling screen gets a new handler in the middle of it (the products arriving)', () => {
+    const seen: string[] = [];
+    const { rerender, unmount } = renderHook(({ tag }) => useBarcodeScanning({ onBarcodeScanned: (code) => seen.push(`${tag}:${code}`), scanner }), {
+      initialProps: { tag: 'first' },
+    });
+    vi.advanceTimersByTime(1000);
+    type(EAN.slice(0, 6), 5);
+    rerender({ tag: 'second' });
+    type([...EAN.slice(6), 'Enter'], 5);
+    // The latest handler gets the whole code.
+    expect(seen).toEqual([`second:${EAN.join('')}`]);
+    unmount();
+  });
+
   it('hands on scans forwarded by other devices with their device id', () => {
     const seen: unknown[][] = [];
     const { unmount } = renderHook(() => useBarcodeScanning({ onBarcodeScanned: (...args) => seen.push(args), scanner }));

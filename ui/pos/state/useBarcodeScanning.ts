@@ -20,18 +20,20 @@ export interface RemoteBarcodeScanDetail {
 
 /** Connects the wedge detector and forwarded scans to the selling screen. */
 export function useBarcodeScanning({ onBarcodeScanned, paused = false, scanner = barcodeScanner }: UseBarcodeScanningOptions): void {
-  useEffect(() => {
-    if (paused) return;
-    window.lastScannerActivityTime = 0;
-    const callback = (code: string) => onBarcodeScanned(code, 'remote', '');
-    scanner.enableHardwareScanner(callback);
-    return () => scanner.disableHardwareScanner(callback);
-  }, [onBarcodeScanned, paused, scanner]);
-
   const handlerRef = useRef(onBarcodeScanned);
   useEffect(() => {
     handlerRef.current = onBarcodeScanned;
   }, [onBarcodeScanned]);
+
+  // One callback for as long as scanning is on: a new handler (the product list arriving, say)
+  // must not swap it in the middle of a burst and lose the keys already read.
+  useEffect(() => {
+    if (paused) return;
+    window.lastScannerActivityTime = 0;
+    const callback = (code: string) => handlerRef.current(code, 'remote', '');
+    scanner.enableHardwareScanner(callback);
+    return () => scanner.disableHardwareScanner(callback);
+  }, [paused, scanner]);
   useEffect(() => {
     const onRemoteScan = (event: Event) => {
       const detail = (event as CustomEvent<Partial<RemoteBarcodeScanDetail> | null>).detail;

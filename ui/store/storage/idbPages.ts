@@ -74,18 +74,25 @@ export async function openIndexedDbPagesDatabase(sqlite3: Sqlite3Static, legacy?
     const pageSize = Number(db.selectValue('PRAGMA page_size'));
     const pageCount = bytes.byteLength / pageSize;
     const tx = idb.transaction([PAGES, META], 'readwrite', { durability: 'strict' });
-    const pages = tx.objectStore(PAGES);
-    const writes: Promise<unknown>[] = [];
-    for (let index = 0; index < pageCount; index += 1) {
-      const start = index * pageSize;
-      if (!samePage(bytes, shadow, start, pageSize)) writes.push(pages.put(bytes.slice(start, start + pageSize), index));
-    }
-    const oldCount = shadow.byteLength / (pageSize || 1);
-    if (oldCount > pageCount) writes.push(pages.delete(IDBKeyRange.bound(pageCount, oldCount)));
-    writes.push(tx.objectStore(META).put({ pageSize, pageCount } satisfies FileMeta, META_KEY));
+    tx.done.catch(() => undefined);
     try {
+      const pages = tx.objectStore(PAGES);
+      const writes: Promise<unknown>[] = [];
+      for (let index = 0; index < pageCount; index += 1) {
+        const start = index * pageSize;
+        if (!samePage(bytes, shadow, start, pageSize)) writes.push(pages.put(bytes.slice(start, start + pageSize), index));
+      }
+      const oldCount = shadow.byteLength / (pageSize || 1);
+      if (oldCount > pageCount) writes.push(pages.delete(IDBKeyRange.bound(pageCount, oldCount)));
+      writes.push(tx.objectStore(META).put({ pageSize, pageCount } satisfies FileMeta, META_KEY));
       await Promise.all([...writes, tx.done]);
     } catch (error) {
+      // All of the change or none of it reaches the disk.
+      try {
+        tx.abort();
+      } catch {
+        // ended already
+      }
       // What is not on disk is not kept: back to the last stored pages.
       if (shadow.byteLength > 0) replaceContent(sqlite3, db, shadow);
       lastChanges = Number(sqlite3.capi.sqlite3_total_changes(db));

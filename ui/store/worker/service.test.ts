@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { createTestEngine } from '../testing/testEngine';
+import { OfflineSyncEngine } from '../engine';
+import { loadSqlite } from '../sqlite';
+import { openIndexedDbPagesDatabase, PAGES_DB_NAME } from '../storage/idbPages';
+import { createDispatcher, createEngineService } from './service';
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function dispatcherOn(engine: OfflineSyncEngine, afterWork?: () => Promise<void>) {
+  const dispatch = createDispatcher(createEngineService(engine), afterWork);
+  await dispatch('start', ['till-1']);
+  return dispatch;
+}
+
+const request = (method: string, url: string, body?: unknown) => ({ method, url, body, user: null, terminalId: 'till-1' });
+
+describe('database calls', () => {
+  it('runs calls one at a time in the order they came, each committed before the next starts', async () => {
+    const { engine } = createTestEngine();
+    const dispatch = await dispatcherOn(engine);
+    const seen: string[] = [];
+    const calls = ['a', 'b', 'c'].map((key) =>
+      dispatch('setMetadata', [key, key]).then(() => seen.push(key)),
+    );
+    // A read sent last sees every write sent before it.
+    const read = dispatch('getMetadata', ['c']);
+    await Promise.all(calls);
+    expect(await read).toBe('c');
+    expect(seen).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps a write made while a request is open when that request is refused', async () => {
+    const { engine } = createTestEngine();
+    const dispatch = await dispatcherOn(engine);
+    // A wrong PIN hashes before it is refused; the outbox write arrives meanwhile.
+    const signIn = dispatch('request', [request('POST', '/api/auth/login', { pin: '000001' })]);
+    const outbox = dispatch('setMetadata', ['order_outbox', '[{"syncKey":"k"}]']);
+    expect(await signIn).toMatchObject({ status: 401 });
+    await outbox;
+    expect(await engine.getMetadata('order_outbox')).toBe('[{"syncKey":"k"}]');
+  });
+
+  it('answers a failure, not success, when the storage refuses to keep the change, and keeps nothing of it', async () => {
+    const { engine } = createTestEngine();
+    let refuse = false;
+    const dispatch = await dispatcherOn(engine, async () => {
+      if (refuse) throw new Error('QuotaExceededError: no space');
+    });
+    refuse = true;
+    await expect(dispatch('setMetadata', ['k', 'v'])).rejects.toThrow('QuotaExceededError');
+    refuse = false;
+    // The next call runs: one failure does not stop the line.
+    expect(await dispatch('getMetadata', ['other'])).toBeNull();
+  });
+
+  it('answers null for a path no route serves, and a route error as its status and message', async () => {
+    const { engine } = createTestEngine();
+    const dispatch = await dispatcherOn(engine);
+    expect(await dispatch('request', [request('GET', '/api/nothing-here')])).toBeNull();
+    expect(await dispatch('request', [request('POST', '/api/sales-orders', { items: [] })])).toMatchObject({
+      status: 400,
+      body: { status: 400, message: expect.stringMatching(/^Invalid sales order data/) },
+    });
+  });
+});
+
+describe('the IndexedDB page store (pages without OPFS)', () => {
+  async function open() {
+    const sqlite3 = await loadSqlite();
+    const opened = await openIndexedDbPagesDatabase(sqlite3);
+    const engine = new OfflineSyncEngine({ openDatabase: async () => opened });
+    await engine.initialize();
+    await opened.afterWork!();
+    return { engine, opened };
+  }
+
+  afterEach(async () => {
+    await new Promise<void>((resolve) => {
+      const del = indexedDB.deleteDatabase(PAGES_DB_NAME);
+      del.onsuccess = del.onerror = del.onblocked = () => resolve();
+    });
+  });
+
+  it('writes only the pages a change touched, and a failed write puts the database back to what is stored', async () => {
+    const first = await open();
+    await first.engine.setMetadata('kept', 'yes');
+    await first.opened.afterWork!();
+
+    const idb = await openDB(PAGES_DB_NAME);
+    const pageCount = (await idb.get('meta', 'file')).pageCount as number;
+    const puts: number[] = [];
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === 'pages') puts.push(Number(key));
+      return put.call(this, value, key);
+    });
+    await first.engine.setMetadata('small', 'change');
+    await first.opened.afterWork!();
+    expect(puts.length).toBeGreaterThan(0);
+    expect(puts.length).toBeLessThan(pageCount / 4);
+
+    // The disk refuses the next commit: it is undone in memory too.
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    await first.engine.setMetadata('lost', 'no');
+    await expect(first.opened.afterWork!()).rejects.toThrow(/quota/i);
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+    expect(await first.engine.getMetadata('lost')).toBeNull();
+    first.opened.close!();
+    idb.close();
+
+    const again = await open();
+    expect(await again.engine.getMetadata('kept')).toBe('yes');
+    expect(await again.engine.getMetadata('small')).toBe('change');
+    expect(await again.engine.getMetadata('lost')).toBeNull();
+    again.opened.close!();
+  });
+});
