@@ -3,12 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHost, type RunningHost } from '../host/app';
-import { playwrightPageOf } from '../host/shell';
-import { PAGE_BUILD } from './support/pageHost';
+import type { RunningHost } from '../host/app';
+import { startTestHost } from './support/testHost';
 import { enterPin } from './support/shellPage';
 import { readStoredShop, rowsOf } from './support/shopImage';
-import { freePort } from '../host/testing/freePort';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Bridge = Record<string, (...args: unknown[]) => Promise<any>>;
@@ -25,19 +23,7 @@ describe('the desktop program: real host, real page, headless window', () => {
 
   beforeAll(async () => {
     const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'pos-desktop-e2e-')), 'CorvaloPOS');
-    host = await startHost({
-      userDataDir: userData,
-      headless: true,
-      pagePort: await freePort(),
-      pageRoot: PAGE_BUILD,
-      console: false,
-      handleSignals: false,
-      exit: () => undefined,
-      env: {},
-    });
-    const main = host.ctx.state.mainWindow;
-    if (!main) throw new Error('the host opened no main window');
-    page = playwrightPageOf(main) as Page;
+    ({ host, page } = await startTestHost(userData));
     // A headless window has no screen to fill; give it a shop's.
     await page.setViewportSize({ width: 1920, height: 1080 });
     await page.getByText('Hi, Hello, Good Day!!').waitFor();

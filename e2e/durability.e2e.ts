@@ -5,13 +5,13 @@ import path from 'node:path';
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHost, type RunningHost } from '../host/app';
-import { playwrightPageOf } from '../host/shell';
+import type { RunningHost } from '../host/app';
 import { BROWSER_PROFILE_FOLDER } from '../host/shell/constants';
 import type { PageServer } from '../host/pageServer';
 import { freePort } from '../host/testing/freePort';
 import { launchTestBrowser, type TestBrowser } from './support/browser';
-import { PAGE_BUILD, servePage } from './support/pageHost';
+import { servePage } from './support/pageHost';
+import { startTestHost } from './support/testHost';
 import { enterPin } from './support/shellPage';
 import { buildShopImage, installShopImage, readStoredShop, rowsOf } from './support/shopImage';
 
@@ -169,19 +169,9 @@ describe('a sale survives the browser killed at any moment, through the real hos
   let host: RunningHost | null = null;
 
   async function start(): Promise<Page> {
-    host = await startHost({
-      userDataDir: userData,
-      headless: true,
-      pagePort,
-      pageRoot: PAGE_BUILD,
-      console: false,
-      handleSignals: false,
-      exit: () => undefined,
-      env: {},
-    });
-    const main = host.ctx.state.mainWindow;
-    if (!main) throw new Error('the host opened no main window');
-    const page = playwrightPageOf(main) as Page;
+    const started = await startTestHost(userData, pagePort);
+    host = started.host;
+    const page = started.page;
     await page.setViewportSize({ width: 1366, height: 768 });
     return page;
   }
@@ -196,6 +186,7 @@ describe('a sale survives the browser killed at any moment, through the real hos
   it('keeps every sale whose receipt showed, never both the sale and its cart, and a sound file', async () => {
     const delays = [0, 5, 15, 30, 60, 100, 150, 250, 500, 1500];
     let expected = 0;
+    let shown = 0;
     for (const delay of delays) {
       const page = await start();
       await signIn(page);
@@ -224,7 +215,10 @@ describe('a sale survives the browser killed at any moment, through the real hos
       process.kill(browserPid(path.join(userData, BROWSER_PROFILE_FOLDER)), 'SIGKILL');
       await host!.exited;
       host = null;
-      if (receiptShown) expected += 1;
+      if (receiptShown) {
+        expected += 1;
+        shown += 1;
+      }
     }
 
     const page = await start();
@@ -237,6 +231,7 @@ describe('a sale survives the browser killed at any moment, through the real hos
     const cart = JSON.parse(String(rowsOf<{ active_cart: string }>(db, 'SELECT active_cart FROM settings WHERE id = 1')[0].active_cart ?? '[]'));
     const lastSold = rowsOf<{ items: string }>(db, 'SELECT items FROM sales_orders ORDER BY id DESC LIMIT 1')[0];
     if (cart.length > 0 && lastSold) expect(JSON.parse(lastSold.items)[0].lineKey).not.toBe(cart[0].lineKey);
+    console.info(`[durability] ${delays.length} kills after "Complete Payment": receipt on screen before ${shown}, sales stored ${orders}`);
   }, 240_000);
 });
 
@@ -286,17 +281,9 @@ describe.skipIf(!smallDisk)('a full disk, through the real host', () => {
   });
 
   it('refuses the sale with a message, keeps the cart, and stores it once there is room', async () => {
-    host = await startHost({
-      userDataDir: userData,
-      headless: true,
-      pagePort: await freePort(),
-      pageRoot: PAGE_BUILD,
-      console: false,
-      handleSignals: false,
-      exit: () => undefined,
-      env: {},
-    });
-    const page = playwrightPageOf(host.ctx.state.mainWindow!) as Page;
+    const started = await startTestHost(userData);
+    host = started.host;
+    const page = started.page;
     await page.setViewportSize({ width: 1366, height: 768 });
     await signIn(page);
     await wedgeScan(page, COLA);

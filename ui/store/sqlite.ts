@@ -24,12 +24,20 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 export function openMemoryDatabase(sqlite3: Sqlite3Static, image?: Uint8Array): Database {
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   if (image === undefined) return db;
-  if (image.byteLength === 0) {
+  try {
+    if (image.byteLength === 0) throw new Error('The database file is empty');
+    replaceDatabaseContent(sqlite3, db, image);
+  } catch (error) {
     db.close();
-    throw new Error('The database file is empty');
+    throw error;
   }
-  const pointer = sqlite3.wasm.allocFromTypedArray(image);
-  const { capi } = sqlite3;
+  return db;
+}
+
+/** Puts a copy of the SQLite file bytes in place of what an in-memory database holds. */
+export function replaceDatabaseContent(sqlite3: Sqlite3Static, db: Database, image: Uint8Array): void {
+  const { capi, wasm } = sqlite3;
+  const pointer = wasm.allocFromTypedArray(image);
   const rc = capi.sqlite3_deserialize(
     db.pointer!,
     'main',
@@ -38,11 +46,7 @@ export function openMemoryDatabase(sqlite3: Sqlite3Static, image?: Uint8Array): 
     image.byteLength,
     capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
   );
-  if (rc !== 0) {
-    db.close();
-    throw new Error(`The database file cannot be read (SQLite code ${rc})`);
-  }
-  return db;
+  if (rc !== 0) throw new Error(`The database file cannot be read (SQLite code ${rc})`);
 }
 
 /** The whole database as SQLite file bytes. */

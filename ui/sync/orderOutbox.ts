@@ -1,5 +1,5 @@
 import type { EngineClient } from '../store/worker/client';
-import { OUTBOX_METADATA_KEY, type OutboxEntry } from '../store/worker/outboxRecord';
+import { OUTBOX_METADATA_KEY, parseOutbox, type OutboxEntry } from '../store/worker/outboxRecord';
 
 export { OUTBOX_METADATA_KEY, type OutboxEntry };
 
@@ -27,16 +27,7 @@ export function createMemoryOutbox(initial: OutboxEntry[] = []): OrderOutbox & {
 
 /** Kept in the terminal's own database and written at once, so a sale survives a crash. */
 export function createEngineOutbox(engine: Pick<EngineClient, 'getMetadata' | 'setMetadata'>): OrderOutbox {
-  const read = async (): Promise<OutboxEntry[]> => {
-    const text = await engine.getMetadata(OUTBOX_METADATA_KEY);
-    if (!text) return [];
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return Array.isArray(parsed) ? (parsed as OutboxEntry[]) : [];
-    } catch {
-      return [];
-    }
-  };
+  const read = async (): Promise<OutboxEntry[]> => parseOutbox(await engine.getMetadata(OUTBOX_METADATA_KEY));
   const write = async (entries: OutboxEntry[]) => {
     // Committed before it returns, so a kept sale survives a crash.
     await engine.setMetadata(OUTBOX_METADATA_KEY, JSON.stringify(entries));

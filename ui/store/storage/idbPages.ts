@@ -1,6 +1,6 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { OpenedDatabase } from '../engine';
-import { exportDatabaseFile, openMemoryDatabase, type Database, type Sqlite3Static } from '../sqlite';
+import { exportDatabaseFile, openMemoryDatabase, replaceDatabaseContent, type Sqlite3Static } from '../sqlite';
 import { inspectLegacyImage, verifyImport, type LegacyImageSource } from './legacyImage';
 
 export const PAGES_DB_NAME = 'corvalo-pages';
@@ -17,20 +17,6 @@ function samePage(a: Uint8Array, b: Uint8Array, start: number, size: number): bo
   if (b.byteLength < start + size) return false;
   for (let i = start, end = start + size; i < end; i += 1) if (a[i] !== b[i]) return false;
   return true;
-}
-
-function replaceContent(sqlite3: Sqlite3Static, db: Database, image: Uint8Array): void {
-  const { capi, wasm } = sqlite3;
-  const pointer = wasm.allocFromTypedArray(image);
-  const rc = capi.sqlite3_deserialize(
-    db.pointer!,
-    'main',
-    pointer,
-    image.byteLength,
-    image.byteLength,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) throw new Error(`The database could not be restored (SQLite code ${rc})`);
 }
 
 /**
@@ -94,7 +80,7 @@ export async function openIndexedDbPagesDatabase(sqlite3: Sqlite3Static, legacy?
         // ended already
       }
       // What is not on disk is not kept: back to the last stored pages.
-      if (shadow.byteLength > 0) replaceContent(sqlite3, db, shadow);
+      if (shadow.byteLength > 0) replaceDatabaseContent(sqlite3, db, shadow);
       lastChanges = Number(sqlite3.capi.sqlite3_total_changes(db));
       throw error;
     }

@@ -11,6 +11,17 @@ export interface OutboxEntry {
 /** Where the outbox is kept: a metadata row of the terminal's own database. */
 export const OUTBOX_METADATA_KEY = 'order_outbox';
 
+/** The outbox as stored; text that is not a list reads as an empty outbox. */
+export function parseOutbox(text: string | null | undefined): OutboxEntry[] {
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as OutboxEntry[]) : [];
+  } catch {
+    return [];
+  }
+}
+
 export function outboxKeyOf(deviceId: string, order: StoreRecord): string {
   return `${deviceId}:${String(order.id)}:${String(order.createdAt ?? '')}`;
 }

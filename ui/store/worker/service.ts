@@ -7,7 +7,7 @@ import { findLocalRoute, runLocalRoute } from '../routes/localApiRoutes';
 import { RouteError } from '../routes/routeError';
 import { prepareSalesOrder, storeSale } from '../handlers/salesOrders';
 import { adoptDeviceId } from '../deviceId';
-import { OUTBOX_METADATA_KEY, outboxKeyOf, type OutboxEntry } from './outboxRecord';
+import { OUTBOX_METADATA_KEY, outboxKeyOf, parseOutbox, type OutboxEntry } from './outboxRecord';
 
 /** One request to this terminal's own route table. */
 export interface LocalRequest {
@@ -35,16 +35,6 @@ export interface ClientSaleInput {
 
 function routeErrorAnswer(error: unknown): WireResponse | null {
   return error instanceof RouteError ? { status: error.status, body: error.toJSON() } : null;
-}
-
-function readOutbox(text: string | null): OutboxEntry[] {
-  if (!text) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as OutboxEntry[]) : [];
-  } catch {
-    return [];
-  }
 }
 
 /**
@@ -112,7 +102,7 @@ export function createEngineService(engine: OfflineSyncEngine) {
       };
       const answer = await engine.transaction((tx) => {
         const stored = storeSale(tx, sale, order, { ownSale: true, clearCart: false });
-        const outbox = readOutbox((tx.query<{ value: string }>('SELECT value FROM metadata WHERE key = ?', [OUTBOX_METADATA_KEY])[0]?.value as string) ?? null);
+        const outbox = parseOutbox(tx.query<{ value: string }>('SELECT value FROM metadata WHERE key = ?', [OUTBOX_METADATA_KEY])[0]?.value);
         const entry: OutboxEntry = { syncKey: outboxKeyOf(input.deviceId, order), order: stored, queuedAt: new Date().toISOString() };
         if (!outbox.some((e) => e.syncKey === entry.syncKey)) outbox.push(entry);
         tx.run('INSERT OR REPLACE INTO metadata (key, value, lastModified) VALUES (?, ?, ?)', [OUTBOX_METADATA_KEY, JSON.stringify(outbox), Date.now()]);

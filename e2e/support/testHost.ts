@@ -1,0 +1,22 @@
+import type { Page } from 'playwright-core';
+import { startHost, type RunningHost } from '../../host/app';
+import { playwrightPageOf } from '../../host/shell';
+import { freePort } from '../../host/testing/freePort';
+import { PAGE_BUILD } from './pageHost';
+
+/** The real host on a user-data folder of the test's, with a headless window on the page build. */
+export async function startTestHost(userDataDir: string, pagePort?: number): Promise<{ host: RunningHost; page: Page }> {
+  const host = await startHost({
+    userDataDir,
+    headless: true,
+    pagePort: pagePort ?? (await freePort()),
+    pageRoot: PAGE_BUILD,
+    console: false,
+    handleSignals: false,
+    exit: () => undefined,
+    env: {},
+  });
+  const main = host.ctx.state.mainWindow;
+  if (!main) throw new Error('the host opened no main window');
+  return { host, page: playwrightPageOf(main) as Page };
+}
