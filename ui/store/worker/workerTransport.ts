@@ -47,8 +47,13 @@ export function createWorkerTransport(makeWorker: () => Worker): EngineTransport
     else call.reject(asError(error ?? { message: 'The database call failed', name: 'Error' }));
   };
 
-  const startWorker = (): Worker => {
+  // The page's start call, sent again first to a worker that replaces a dead one or that this
+  // page starts when it takes the database over.
+  let startArgs: unknown[] | null = null;
+
+  const startWorker = (name: string): Worker => {
     const created = makeWorker();
+    if (startArgs && name !== 'start') created.postMessage({ id: 0, name: 'start', args: startArgs } satisfies WorkerRequest);
     created.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       if (reply.ok) settle(reply.id, true, reply.result);
@@ -58,6 +63,9 @@ export function createWorkerTransport(makeWorker: () => Worker): EngineTransport
       event.preventDefault();
       const message = `The database worker failed: ${event.message || 'it could not start'}`;
       for (const id of [...pending.keys()]) settle(id, false, undefined, { message, name: 'Error' });
+      // The next call starts a new worker on the same file.
+      created.terminate();
+      if (worker === created) worker = null;
     };
     worker = created;
     return created;
@@ -65,7 +73,7 @@ export function createWorkerTransport(makeWorker: () => Worker): EngineTransport
 
   /** Runs a call on this page's own worker. */
   const callWorker = (name: string, args: unknown[]): Promise<unknown> => {
-    const target = worker ?? startWorker();
+    const target = worker ?? startWorker(name);
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
@@ -158,6 +166,7 @@ export function createWorkerTransport(makeWorker: () => Worker): EngineTransport
   };
 
   return async (name, args) => {
+    if (name === 'start') startArgs = args;
     owner ??= claim();
     const own = await owner;
     return own || isOwner ? callWorker(name, args) : forward(name, args);
