@@ -1,5 +1,7 @@
-// Cold start of the built page in Chromium: from navigation to the login screen, on a profile
-// whose IndexedDB holds the large shop's image and on an empty one.
+// Cold start of the built page in Chromium: from navigation to the login screen. A shop that
+// upgrades has its image under the first engine's IndexedDB key, imported into the OPFS file at
+// the first start ("first start with import"); every later start opens that file. Also on an
+// empty profile.
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { build } from 'vite';
@@ -8,12 +10,13 @@ import { startPageServer } from '../host/pageServer';
 import { IMAGE_DB_NAME, IMAGE_KEY, IMAGE_OBJECT_STORE } from '../ui/store/imageStore';
 import { launchTestBrowser } from '../e2e/support/browser';
 import { OUT_DIR } from './generate';
+import { databaseQuiet, legacyImageBytes, opfsPoolSize, removeOpfsPool, watchDatabaseOf } from './pageDatabase';
 
 const LOGIN_TEXT = 'Hi, Hello, Good Day!!';
 // Passed to the page a piece at a time: one evaluate of the whole image as text would be ~65 MB.
 const CHUNK_BYTES = 8 * 2 ** 20;
-// After the login shows, time for the start's own image writes to finish before the next load.
-const SETTLE_MS = 1_500;
+// After the login shows, the page's calls to its database are let finish before the next load.
+const QUIET_MS = 300;
 export const PAGE_BUILD = path.join(OUT_DIR, 'page');
 // Any path with an extension is a 404 of the page server: the page's origin without the page.
 export const BLANK_FILE = 'bench-blank.txt';
@@ -21,17 +24,25 @@ export const BLANK_FILE = 'bench-blank.txt';
 export interface ColdStartRuns {
   /** navigation start to the login text drawn, measured in the page */
   pageMs: number[];
-  /** page.goto to the login text visible, measured here */
-  wallMs: number[];
-  /** image writes each load made before the next one */
-  imageWrites: number[];
+  /** navigation start to the page creating its database worker */
+  workerMs: number[];
+  /** the worker's "start" call (SQLite loaded, file opened or imported, schema checked), sent to answered */
+  startCallMs: number[];
 }
 
 export interface ColdStartResult {
+  /** first starts of a shop that upgrades: its image under the old key, imported at the start */
+  imports: ColdStartRuns;
+  /** later starts of the same shop, on its OPFS file */
   large: ColdStartRuns;
   empty: ColdStartRuns;
-  storedBytes: number;
+  /** the pool on disk after the starts on the large shop */
+  pool: { files: number; bytes: number };
+  /** bytes left under the old image key after the imports (null: the key is gone) */
+  legacyLeft: number | null;
 }
+
+const LEGACY_KEY = { db: IMAGE_DB_NAME, store: IMAGE_OBJECT_STORE, key: IMAGE_KEY };
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -53,18 +64,12 @@ export async function buildPage(outDir = PAGE_BUILD, options: { named?: boolean 
   await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true, ...minify } });
 }
 
-// Runs in the page before its own scripts: notes when the login text is drawn and counts image writes.
-function watchStart(names: { text: string; store: string; key: string }): void {
-  const w = window as unknown as { __loginShownAt?: number; __imageWrites?: number };
-  w.__imageWrites = 0;
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-    if (this.name === names.store && key === names.key) w.__imageWrites = (w.__imageWrites ?? 0) + 1;
-    return put.call(this, value, key);
-  };
+// Runs in the page before its own scripts: notes when the login text is drawn.
+function watchLogin(text: string): void {
+  const w = window as unknown as { __loginShownAt?: number };
   const observer = new MutationObserver(() => {
     for (const heading of document.querySelectorAll('h2')) {
-      if (heading.textContent === names.text) {
+      if (heading.textContent === text) {
         w.__loginShownAt = performance.now();
         observer.disconnect();
         return;
@@ -74,6 +79,7 @@ function watchStart(names: { text: string; store: string; key: string }): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+/** Puts an image under the first engine's key ("sqlite-vfs" / "data" / "pos-sqlite"), as a shop that upgrades has it. */
 export async function writeImage(page: Page, image: Uint8Array): Promise<number> {
   await page.evaluate(() => {
     (window as unknown as { __chunks: Uint8Array[] }).__chunks = [];
@@ -119,59 +125,21 @@ export async function writeImage(page: Page, image: Uint8Array): Promise<number>
   );
 }
 
-async function deleteImage(page: Page): Promise<void> {
-  await page.evaluate(
-    (name) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.deleteDatabase(name);
-        request.onsuccess = () => resolve();
-        request.onerror = () => reject(request.error);
-        request.onblocked = () => reject(new Error('the image database is still open'));
-      }),
-    IMAGE_DB_NAME,
-  );
-}
-
-async function storedImageBytes(page: Page): Promise<number> {
-  return page.evaluate(
-    (names) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open(names.db);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains(names.store)) {
-            db.close();
-            resolve(0);
-            return;
-          }
-          const read = db.transaction(names.store).objectStore(names.store).get(names.key);
-          read.onsuccess = () => {
-            db.close();
-            resolve((read.result as Uint8Array | undefined)?.byteLength ?? 0);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    { db: IMAGE_DB_NAME, store: IMAGE_OBJECT_STORE, key: IMAGE_KEY },
-  );
-}
-
 /** One load of the page from its address until the login text is visible. */
-async function loadToLogin(page: Page, url: string): Promise<{ pageMs: number; wallMs: number; imageWrites: number }> {
-  const started = performance.now();
+async function loadToLogin(page: Page, url: string): Promise<{ pageMs: number; workerMs: number; startCallMs: number }> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.getByText(LOGIN_TEXT).waitFor({ state: 'visible', timeout: 60_000 });
-  const wallMs = performance.now() - started;
+  // Only to know it is there: Playwright checks at growing intervals (up to 500 ms), so its time says nothing.
+  await page.getByText(LOGIN_TEXT).waitFor({ state: 'visible', timeout: 120_000 });
   const pageMs = await page.evaluate(() => (window as unknown as { __loginShownAt?: number }).__loginShownAt ?? NaN);
-  await page.waitForTimeout(SETTLE_MS);
-  const imageWrites = await page.evaluate(() => (window as unknown as { __imageWrites?: number }).__imageWrites ?? 0);
-  return { pageMs, wallMs, imageWrites };
+  const record = await databaseQuiet(page, QUIET_MS);
+  const start = record.calls.find((call) => call.name === 'start');
+  if (!start || start.ok !== true) throw new Error('the page did not start its database');
+  return { pageMs, workerMs: record.workerCreatedAt ?? NaN, startCallMs: start.answeredAt! - start.sentAt };
 }
 
 async function measure(page: Page, url: string, runs: number, before: () => Promise<void>): Promise<ColdStartRuns> {
   const blank = new URL(BLANK_FILE, url).href;
-  const result: ColdStartRuns = { pageMs: [], wallMs: [], imageWrites: [] };
+  const result: ColdStartRuns = { pageMs: [], workerMs: [], startCallMs: [] };
   // The first load fills Chromium's caches of the page's files, as any start after the first finds them.
   for (let run = -1; run < runs; run += 1) {
     await page.goto(blank);
@@ -179,34 +147,41 @@ async function measure(page: Page, url: string, runs: number, before: () => Prom
     const load = await loadToLogin(page, url);
     if (run < 0) continue;
     result.pageMs.push(load.pageMs);
-    result.wallMs.push(load.wallMs);
-    result.imageWrites.push(load.imageWrites);
+    result.workerMs.push(load.workerMs);
+    result.startCallMs.push(load.startCallMs);
   }
   return result;
 }
 
-export async function measureColdStart(image: Uint8Array, runs: number, log: (text: string) => void): Promise<ColdStartResult> {
+export async function measureColdStart(image: Uint8Array, runs: { starts: number; imports: number }, log: (text: string) => void): Promise<ColdStartResult> {
   log('  building the page');
   await buildPage();
   const server = await startPageServer({ root: PAGE_BUILD, port: await freePort() });
   const browser = await launchTestBrowser();
   try {
-    await browser.context.addInitScript(watchStart, { text: LOGIN_TEXT, store: IMAGE_OBJECT_STORE, key: IMAGE_KEY });
+    await watchDatabaseOf(browser.context);
+    await browser.context.addInitScript(watchLogin, LOGIN_TEXT);
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     page.setDefaultTimeout(60_000);
-
-    log('  the large shop in IndexedDB');
     const blank = new URL(BLANK_FILE, server.url).href;
+
+    log("  first starts with the import of the large shop's image");
+    const imports = await measure(page, server.url, runs.imports, async () => {
+      await removeOpfsPool(page);
+      const written = await writeImage(page, image);
+      if (written !== image.byteLength) throw new Error(`IndexedDB holds ${written} of the image's ${image.byteLength} bytes`);
+    });
     await page.goto(blank);
-    const written = await writeImage(page, image);
-    if (written !== image.byteLength) throw new Error(`IndexedDB holds ${written} of the image's ${image.byteLength} bytes`);
-    const large = await measure(page, server.url, runs, async () => {});
+    const legacyLeft = await legacyImageBytes(page, LEGACY_KEY);
+
+    log('  the large shop on OPFS');
+    const large = await measure(page, server.url, runs.starts, async () => {});
     await page.goto(blank);
-    const storedBytes = await storedImageBytes(page);
+    const pool = await opfsPoolSize(page);
 
     log('  an empty profile');
-    const empty = await measure(page, server.url, runs, () => deleteImage(page));
-    return { large, empty, storedBytes };
+    const empty = await measure(page, server.url, runs.starts, () => removeOpfsPool(page));
+    return { imports, large, empty, pool, legacyLeft };
   } finally {
     await browser.close();
     await server.close();

@@ -19,12 +19,10 @@ export const SHOP_SIZE = Object.freeze({ products: 10_000, customers: 500, order
 export const UNKNOWN_PIN = '000000';
 
 /** Raise when the generated data changes, so that cached images are rebuilt. */
-const GENERATOR_VERSION = 1;
+const GENERATOR_VERSION = 2;
 const SEED = 20_240_611;
 const VAT_PERCENTAGE = '15';
 const DAY_MS = 86_400_000;
-// Far enough that the engine's debounced image write never fires while the generator runs.
-const NO_PERSIST_MS = 2 ** 31 - 1;
 
 export const OUT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'out');
 const IMAGE_FILE = path.join(OUT_DIR, 'shop.sqlite');
@@ -333,12 +331,13 @@ async function startEmptyShop(): Promise<Uint8Array> {
   const { warn } = console;
   console.warn = () => {}; // the seed's warning about its built-in PINs
   try {
-    const { engine } = createTestEngine({ persistDelayMs: NO_PERSIST_MS });
+    const { engine } = createTestEngine();
     await engine.initEngine();
-    const bytes = await engine.exportImage();
-    if (engine.persistTimeout) clearTimeout(engine.persistTimeout);
-    engine.sqlDb?.close();
-    return bytes;
+    try {
+      return await engine.exportImage();
+    } finally {
+      engine.opened?.close?.();
+    }
   } finally {
     console.warn = warn;
   }

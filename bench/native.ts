@@ -1,4 +1,5 @@
 // Native SQLite (better-sqlite3) as the reference: the same image, the same SQL.
+import { readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { quoteIdent } from '../ui/store/connection';
 import { DEFAULT_BUILTIN_PINS } from '../ui/store/builtinPins';
@@ -39,10 +40,22 @@ export class NativeShop {
   }
 }
 
-/** Opens the image the way the engine starts on it: schema text, added columns, migration check, built-in users. */
-export async function startNativeShop(image: Uint8Array): Promise<NativeShop> {
-  // Buffer over the same bytes; better-sqlite3 copies them into SQLite as sql.js does.
-  const db = new Database(Buffer.from(image.buffer, image.byteOffset, image.byteLength));
+/**
+ * Opens the image the way the engine starts on it: schema text, added columns, migration check,
+ * built-in users. In memory, or, given a file, as that file on disk with SQLite's defaults for
+ * durability spelled out: a rollback journal, synced at each commit.
+ */
+export async function startNativeShop(image: Uint8Array, options: { file?: string } = {}): Promise<NativeShop> {
+  let db: Database.Database;
+  if (options.file) {
+    writeFileSync(options.file, image);
+    db = new Database(options.file);
+    db.pragma('journal_mode = DELETE');
+    db.pragma('synchronous = FULL');
+  } else {
+    // Buffer over the same bytes; better-sqlite3 copies them into SQLite as the engine's memory database does.
+    db = new Database(Buffer.from(image.buffer, image.byteOffset, image.byteLength));
+  }
   db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
   db.exec(buildSchemaDdl());
   for (const [table, , column] of getColumnRenameMap()) {
@@ -61,4 +74,16 @@ export async function startNativeShop(image: Uint8Array): Promise<NativeShop> {
   if (admin) await verifyPin(DEFAULT_BUILTIN_PINS.legacyAdmin, admin.pin);
   db.prepare('SELECT 1 FROM users WHERE id = 2').get();
   return new NativeShop(db);
+}
+
+/** Bytes this process has passed to write calls so far (Linux); NaN where the system does not tell. */
+export function processWrittenBytes(): number {
+  try {
+    const line = readFileSync('/proc/self/io', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('wchar:'));
+    return line ? Number(line.slice('wchar:'.length).trim()) : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
 }

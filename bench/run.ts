@@ -1,22 +1,26 @@
-// `npm run bench`: the engine on sql.js against native SQLite on a large shop, side by side; then the page in Chromium.
-// Figures are medians of several runs; nothing here asserts on a time.
+// `npm run bench`: the engine on SQLite's own WebAssembly build against native SQLite on a large
+// shop, side by side; then the page in Chromium, its database in a worker on OPFS.
+// Figures are medians and 95th percentiles of several runs; nothing here asserts on a time.
+import { rmSync } from 'node:fs';
+import path from 'node:path';
 import type { LoginUser } from '../ui/store/auth/session';
 import type { OfflineSyncEngine, StoreRecord } from '../ui/store/engine';
 import { dailySalesQuery, getDailyCashOutSummary, localDateText, summariseDailySales, type CashOutSummary } from '../ui/store/handlers/cashOuts';
 import { mapSalesOrderRow } from '../ui/store/handlers/salesOrders';
 import { mapUserRow } from '../ui/store/handlers/users';
 import { generateId, parseTimestamp } from '../ui/store/ids';
-import { computeOrderTotals, fromCents, toCents } from '../ui/store/money';
+import { fromCents, toCents } from '../ui/store/money';
 import { verifyPin } from '../ui/store/pinHash';
 import { createApiClient } from '../ui/store/request/apiRequest';
 import type { RouteContext } from '../ui/store/routes/context';
 import { findLocalRoute, runLocalRoute } from '../ui/store/routes/localApiRoutes';
-import { STANDALONE_RUNTIME } from '../ui/store/testing/testApi';
+import { inProcessDatabase, STANDALONE_RUNTIME } from '../ui/store/testing/testApi';
 import { createTestEngine } from '../ui/store/testing/testEngine';
 import { measureColdStart } from './coldStart';
-import { createRandom, loadShopImage, UNKNOWN_PIN } from './generate';
-import { startNativeShop, type NativeShop } from './native';
-import { measureSelling, type ActionProfile, type ActionTiming } from './selling';
+import { createRandom, loadShopImage, OUT_DIR, UNKNOWN_PIN } from './generate';
+import { processWrittenBytes, startNativeShop, type NativeShop } from './native';
+import { POOL_HEADER_BYTES, totalBytes } from './pageDatabase';
+import { measureSelling, saleRequestBody, type ActionProfile, type ActionTiming } from './selling';
 import {
   BARCODE_LOOKUP_SQL,
   insertSql,
@@ -32,25 +36,23 @@ import {
   type SaleProduct,
   type TimeRange,
 } from './queries';
-import { compareMs, formatMs, formatTable, median, type Figure, type Side, type TimingOptions } from './timing';
+import { compareRuns, formatBytes, formatMs, formatTable, median, statsOf, type Figure, type Side, type TimingOptions } from './timing';
 
-// Far enough that the engine's debounced image write never fires in the middle of a figure.
-const NO_PERSIST_MS = 2 ** 31 - 1;
 const DAY_MS = 86_400_000;
+const NATIVE_FILE = path.join(OUT_DIR, 'native-sales.sqlite3');
 
 const benchStarted = performance.now();
 const log = (text: string) => process.stderr.write(`${text}\n`);
 
+/** The engine on an in-memory copy of the image (the page's engine, without its OPFS file). */
 async function startEngine(image: Uint8Array): Promise<OfflineSyncEngine> {
-  const { engine } = createTestEngine({ image, persistDelayMs: NO_PERSIST_MS });
+  const { engine } = createTestEngine({ image });
   await engine.initEngine();
   return engine;
 }
 
 function stopEngine(engine: OfflineSyncEngine): void {
-  if (engine.persistTimeout) clearTimeout(engine.persistTimeout);
-  engine.persistTimeout = null;
-  engine.sqlDb?.close();
+  engine.opened?.close?.();
 }
 
 /** Sign-in's search: the first user, in id order, whose stored hash matches the PIN. */
@@ -78,7 +80,7 @@ async function withoutSubtleCrypto<T>(fn: () => Promise<T>): Promise<T> {
 function sameAnswer(what: string, answer: unknown, reference: unknown): void {
   const a = JSON.stringify(answer);
   const b = JSON.stringify(reference);
-  if (a !== b) throw new Error(`${what}: the answers differ\n  sql.js:    ${a}\n  reference: ${b}`);
+  if (a !== b) throw new Error(`${what}: the answers differ\n  engine:    ${a}\n  reference: ${b}`);
 }
 
 interface StoredSale {
@@ -142,7 +144,7 @@ async function planOf(engine: OfflineSyncEngine, native: NativeShop, sql: string
   const nativeRows = native.rows<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
   const engineText = engineRows.map((r) => r.detail).join('; ');
   const nativeText = nativeRows.map((r) => r.detail).join('; ');
-  return engineText === nativeText ? engineText : `sql.js: ${engineText} | native: ${nativeText}`;
+  return engineText === nativeText ? engineText : `engine: ${engineText} | native: ${nativeText}`;
 }
 
 /** Runs a request through the page's route table, as the request function does on a standalone terminal. */
@@ -183,22 +185,26 @@ function newestFirst(orders: StoreRecord[]): StoreRecord[] {
     .map((entry) => entry.order);
 }
 
-/** A cash sale of the given products as the selling page sends it. */
-function saleBody(products: readonly SaleProduct[], userId: number) {
-  const items = products.map((p) => ({ productId: p.id, productName: p.name, quantity: 1, price: p.price, cost: p.cost }));
-  const totals = computeOrderTotals(items, '15');
-  return {
-    items,
-    subtotal: totals.subtotal,
-    taxAmount: totals.taxAmount,
-    total: totals.total,
-    vatPercentage: '15',
-    paymentMethod: 'cash',
-    source: 'pos',
-    cashReceived: totals.total,
-    change: '0.00',
-    userId,
-  };
+/** What POST /api/sales-orders writes, as native statements: the order, the stock of its lines, the last receipt and cleared cart, the queue entry. */
+function nativeRouteSale(native: NativeShop, sale: Sale, insert: { sql: string; columns: string[] }): void {
+  native.transaction(() => {
+    native.run(insert.sql, insert.columns.map((c) => sale.order[c]));
+    for (const line of sale.lines) {
+      const [product] = native.rows<{ stock_quantity: number }>('SELECT * FROM products WHERE id = ?', [line.productId]);
+      native.run('UPDATE products SET stock_quantity = ? WHERE id = ?', [Number(product.stock_quantity) - line.quantity, line.productId]);
+    }
+    const [stored] = native.rows<Record<string, unknown>>('SELECT * FROM sales_orders WHERE id = ?', [sale.order.id]);
+    native.run('UPDATE settings SET last_receipt = ?, active_cart = ? WHERE id = ?', [JSON.stringify(stored), '[]', 1]);
+    const now = Date.now();
+    native.run('INSERT INTO syncQueue (id, type, action, data, timestamp, retries, version) VALUES (?, ?, ?, ?, ?, 0, ?)', [
+      `${now}-${Math.random().toString(36).slice(2, 12)}`,
+      'sales_order',
+      'create',
+      JSON.stringify(stored),
+      now,
+      now,
+    ]);
+  });
 }
 
 async function quietly<T>(fn: () => Promise<T>): Promise<T> {
@@ -225,13 +231,8 @@ async function main(): Promise<void> {
   const figure = async (name: string, options: TimingOptions, onEngine: Side, onNative: Side | null): Promise<void> => {
     log(`  ${name}`);
     const runs = options.repeat && options.repeat > 1 ? `${options.runs} x ${options.repeat}` : String(options.runs);
-    if (onNative) {
-      const [engineMs, nativeMs] = await compareMs(onEngine, onNative, options);
-      figures.push({ name, engineMs, nativeMs, runs });
-    } else {
-      const [engineMs] = await compareMs(onEngine, { op: () => undefined }, options);
-      figures.push({ name, engineMs, nativeMs: null, runs });
-    }
+    const [engineMs, nativeMs] = await compareRuns(onEngine, onNative ?? { op: () => undefined }, options);
+    figures.push({ name, engine: statsOf(engineMs), native: onNative ? statsOf(nativeMs) : null, runs });
   };
 
   const random = createRandom(7);
@@ -240,11 +241,11 @@ async function main(): Promise<void> {
   const day = localDay(shop.meta.generatedAt - DAY_MS);
   const dayText = localDateText(new Date(day.fromMs));
   const year = monthFigures(shop.meta.generatedAt);
-  const nativeSource = { query: <T>(sql: string, params: readonly unknown[] = []) => native.rows<T>(sql, params) };
 
   const users = (await engine.getUsers<StoreRecord>()).map(mapUserRow).sort((a, b) => a.id - b.id);
   const cashier: LoginUser = users.find((u) => u.role === 'cashier') ?? users[0];
-  const context: RouteContext = { engine, user: cashier, terminalId: 'pos_bench' };
+  // As the page's own requests reach the routes in its worker.
+  const context: RouteContext = { engine, user: cashier, terminalId: 'pos_bench', ownTerminal: true };
 
   // The answers first: both engines and a plain JavaScript reading of every order agree.
   const stored = native.rows<StoredSale>('SELECT created_at, status, payment_method, total, tax_amount, cash_received, "change" FROM sales_orders');
@@ -283,7 +284,7 @@ async function main(): Promise<void> {
   if (listQuery) sameAnswer('sales list (order ids, newest first)', list.map((o) => o.id), nativeList().map((o) => o.id));
   else notes.push(`sales list: the handler ran ${listQueries.length} queries, so it has no native reference`);
 
-  // A sale through the routes stores the order and takes its lines off the stock.
+  // A sale through the routes stores the order and takes its lines off the stock, in one transaction.
   const pickThree = (): SaleProduct[] => {
     const picked = new Map<number, SaleProduct>();
     while (picked.size < 3) {
@@ -293,18 +294,19 @@ async function main(): Promise<void> {
     return [...picked.values()];
   };
   const stockOf = async (id: number) => Number((await engine.get<StoreRecord>('products', id))?.stockQuantity);
-  const saleThroughRoutes = async (products: readonly SaleProduct[]) => {
-    const order = await routeAnswer<StoreRecord>(context, 'POST', '/api/sales-orders', saleBody(products, cashier.id));
-    for (const product of products) await routeAnswer(context, 'PATCH', `/api/products/${product.id}`, { stockDelta: -1 });
-    return order;
-  };
+  const saleThroughRoutes = (products: readonly SaleProduct[]) => routeAnswer<StoreRecord>(context, 'POST', '/api/sales-orders', saleRequestBody(products, cashier.id));
   {
     const products = pickThree();
     const before = await Promise.all(products.map((p) => stockOf(p.id)));
     const order = await saleThroughRoutes(products);
     const after = await Promise.all(products.map((p) => stockOf(p.id)));
     const kept = await engine.get<StoreRecord>('sales_orders', order.id);
-    sameAnswer('sale through the routes (stored total, stock after)', [kept?.total, after], [saleBody(products, cashier.id).total, before.map((n) => n - 1)]);
+    const receipt = JSON.parse(String((await engine.getSettings())?.lastReceipt ?? 'null')) as StoreRecord | null;
+    sameAnswer(
+      'sale through the routes (stored total, stock after, last receipt)',
+      [kept?.total, after, receipt?.id],
+      [saleRequestBody(products, cashier.id).total, before.map((n) => n - 1), order.id],
+    );
   }
 
   notes.push(`day's cash-out summary: ${new Date(day.fromMs).toDateString()}, ${summary.transactionCount} counted orders, takings ${summary.totalSales}, expected cash ${summary.expectedCash}`);
@@ -372,8 +374,10 @@ async function main(): Promise<void> {
     await withoutSubtleCrypto(() => figure('  the same without crypto.subtle (PBKDF2 in JS)', { runs: 3 }, signInOnRoutes, signInOnNative));
   });
 
+  // The page's request function on the database's own dispatcher, in this thread: the calls are
+  // copied both ways as a worker's messages are, without the worker.
   const client = createApiClient({
-    engine,
+    engine: inProcessDatabase(engine, () => 'pos_bench'),
     socket: { sendOrder: () => {} },
     runtime: STANDALONE_RUNTIME,
     currentUser: () => cashier,
@@ -383,7 +387,7 @@ async function main(): Promise<void> {
     },
   });
   await figure(
-    'request round trip: apiRequest GET /api/settings',
+    'request round trip: apiRequest GET /api/settings (dispatcher in this thread)',
     { runs: 21, repeat: 100 },
     { op: async () => (await client.apiRequest('GET', '/api/settings')).json() },
     { op: () => native.rows('SELECT * FROM settings') },
@@ -394,20 +398,11 @@ async function main(): Promise<void> {
   const saleRuns = { runs: 21, repeat: 20, warmup: 1 };
   const saleCount = (saleRuns.runs + saleRuns.warmup) * saleRuns.repeat;
   const engineSales = makeSales(saleCount);
-  const nativeSales = makeSales(saleCount * 2);
+  const nativeSales = makeSales(saleCount);
   const columns = Object.keys(engineSales[0].order);
-  const saleInsertSql = insertSql('sales_orders', columns);
-  const nativeSale: Side = {
-    op: () => {
-      const sale = nativeSales.pop()!;
-      native.transaction(() => {
-        native.run(saleInsertSql, columns.map((c) => sale.order[c]));
-        for (const line of sale.lines) native.run(STOCK_CHANGE_SQL, [line.quantity, line.productId]);
-      });
-    },
-  };
+  const saleInsert = { sql: insertSql('sales_orders', columns), columns };
   await figure(
-    'sale, 3 lines: order insert and stock changes (one engine transaction)',
+    'sale, 3 lines: order insert and stock changes (one engine transaction, in memory)',
     saleRuns,
     {
       op: () => {
@@ -418,16 +413,25 @@ async function main(): Promise<void> {
         });
       },
     },
-    nativeSale,
+    {
+      op: () => {
+        const sale = nativeSales.pop()!;
+        native.transaction(() => {
+          native.run(saleInsert.sql, columns.map((c) => sale.order[c]));
+          for (const line of sale.lines) native.run(STOCK_CHANGE_SQL, [line.quantity, line.productId]);
+        });
+      },
+    },
   );
 
-  const routeSaleRuns = { runs: 11, warmup: 1 };
+  const routeSaleRuns = { runs: 21, warmup: 1 };
   const routeSales = Array.from({ length: routeSaleRuns.runs + routeSaleRuns.warmup }, () => pickThree());
+  const nativeRouteSales = makeSales(routeSaleRuns.runs + routeSaleRuns.warmup);
   await figure(
-    'sale, 3 lines: POST /api/sales-orders + 3 PATCH {stockDelta} (POST writes the image)',
+    'sale, 3 lines: POST /api/sales-orders on the routes, in memory (native: the same rows)',
     routeSaleRuns,
     { op: () => saleThroughRoutes(routeSales.pop()!) },
-    nativeSale,
+    { op: () => nativeRouteSale(native, nativeRouteSales.pop()!, saleInsert) },
   );
 
   let exportedBytes = 0;
@@ -438,51 +442,181 @@ async function main(): Promise<void> {
     { op: () => native.db.serialize() },
   );
 
-  const [{ v: sqlJsVersion }] = await engine.query<{ v: string }>('SELECT sqlite_version() AS v');
+  const [{ v: engineVersion }] = await engine.query<{ v: string }>('SELECT sqlite_version() AS v');
   const [{ v: nativeVersion }] = native.rows<{ v: string }>('SELECT sqlite_version() AS v');
   stopEngine(engine);
   native.close();
 
-  log('  cold start to the login screen in Chromium');
-  const coldRuns = 5;
-  const cold = await measureColdStart(image, coldRuns, log);
-  figures.push({ name: "cold start to the login screen (Chromium), the large shop's image", engineMs: median(cold.large.pageMs), nativeMs: null, runs: String(coldRuns) });
-  figures.push({ name: 'cold start to the login screen (Chromium), empty profile', engineMs: median(cold.empty.pageMs), nativeMs: null, runs: String(coldRuns) });
-  const msList = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
-  notes.push(
-    `cold start, large shop: navigation start to the login text drawn, runs ${msList(cold.large.pageMs)} ms; ` +
-      `page.goto to visible ${msList(cold.large.wallMs)} ms; image writes per start ${cold.large.imageWrites.join(', ')}; ` +
-      `IndexedDB image after the runs ${(cold.storedBytes / 2 ** 20).toFixed(1)} MiB`,
-  );
-  notes.push(`cold start, empty profile: runs ${msList(cold.empty.pageMs)} ms; image writes per start ${cold.empty.imageWrites.join(', ')}`);
+  // The reference for the page's commit: the same rows on native SQLite to a file on this disk,
+  // synced at each commit, and the bytes this process hands to the system for them.
+  const commitRuns = 40;
+  log('  sale, 3 lines: the same rows on native SQLite to a file (rollback journal, synchronous=FULL)');
+  const fileShop = await startNativeShop(image, { file: NATIVE_FILE });
+  const fileCommitMs: number[] = [];
+  const fileBytes: number[] = [];
+  try {
+    for (const [index, sale] of makeSales(commitRuns + 2).entries()) {
+      const writtenBefore = processWrittenBytes();
+      const started = performance.now();
+      nativeRouteSale(fileShop, sale, saleInsert);
+      const ms = performance.now() - started;
+      const bytes = processWrittenBytes() - writtenBefore;
+      if (index < 2) continue;
+      fileCommitMs.push(ms);
+      fileBytes.push(bytes);
+    }
+  } finally {
+    fileShop.close();
+    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${NATIVE_FILE}${suffix}`, { force: true });
+  }
 
-  const scanRuns = 9;
-  const completeRuns = 7;
+  log('  cold start to the login screen in Chromium');
+  const coldRuns = { starts: 7, imports: 3 };
+  const cold = await measureColdStart(image, coldRuns, log);
+  figures.push({
+    name: 'cold start to the login screen (Chromium), the large shop on OPFS',
+    engine: statsOf(cold.large.pageMs),
+    native: null,
+    runs: String(coldRuns.starts),
+    goal: '< 600 ms',
+  });
+  figures.push({
+    name: "first start with import: the old image in IndexedDB into the OPFS file, to the login screen",
+    engine: statsOf(cold.imports.pageMs),
+    native: null,
+    runs: String(coldRuns.imports),
+  });
+  figures.push({ name: 'cold start to the login screen (Chromium), empty profile', engine: statsOf(cold.empty.pageMs), native: null, runs: String(coldRuns.starts) });
+  const msList = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
+  const startParts = (runs: typeof cold.large) =>
+    `navigation start to the login text drawn ${msList(runs.pageMs)} ms; ` +
+    `worker created at ${msList(runs.workerMs)} ms; its "start" call (SQLite loaded, file opened or imported, checked) took ${msList(runs.startCallMs)} ms`;
+  notes.push(`cold start, large shop on OPFS: ${startParts(cold.large)}; the pool after the runs: ${cold.pool.files} files, ${formatBytes(cold.pool.bytes)}`);
+  notes.push(
+    `first start with import (the page's files cached; the pool removed and the image put under the old key before each): ${startParts(cold.imports)}; ` +
+      `the old key afterwards: ${cold.legacyLeft === null ? 'removed' : `still ${formatBytes(cold.legacyLeft)}`}`,
+  );
+  notes.push(`cold start, empty profile (the pool removed before each): ${startParts(cold.empty)}`);
+
   log('  the selling page in Chromium');
-  const selling = await measureSelling(image, { scanRuns, completeRuns, profile: true }, log);
-  const frames = (runs: ActionTiming[]) => runs.map((r) => r.frameMs);
-  figures.push({ name: 'scan to cart line on screen (Chromium, 1920x1080): Enter keydown to the next frame', engineMs: median(frames(selling.scans)), nativeMs: null, runs: String(scanRuns) });
-  figures.push({ name: '"Complete Payment" to receipt preview on screen (Chromium, card, 1 line)', engineMs: median(frames(selling.completions)), nativeMs: null, runs: String(completeRuns) });
-  const oneDecimal = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
-  // The long task that held each image write, by its place among the action's writes.
-  const writesOf = (runs: ActionTiming[]) => {
-    const count = Math.max(...runs.map((r) => r.imageWrites));
-    const held = Array.from({ length: count }, (_, i) => {
-      const tasks = runs.map((r) => r.writeTasks[i]?.taskMs).filter((ms): ms is number => typeof ms === 'number');
-      return tasks.length > 0 ? formatMs(median(tasks)) : '-';
+  const scanning = { scanSeries: 2, scansPerSeries: 30, scanCadenceMs: 300 };
+  const completeRuns = 11;
+  const selling = await measureSelling(image, { ...scanning, completeRuns, commitRuns, profile: true }, log);
+  const scanRuns = `${scanning.scanSeries} x ${scanning.scansPerSeries}`;
+  figures.push({
+    name: `scan to cart line, continuous scanning (a wedge burst every ${scanning.scanCadenceMs} ms): Enter to the line in the DOM`,
+    engine: statsOf(selling.scanSeries.flatMap((series) => series.domMs)),
+    native: null,
+    runs: scanRuns,
+  });
+  figures.push({
+    name: '  the same, Enter to the next frame (the line on screen)',
+    engine: statsOf(selling.scanSeries.flatMap((series) => series.frameMs)),
+    native: null,
+    runs: scanRuns,
+    goal: 'p95 <= 16 ms',
+  });
+  const longestLongTask = (tasks: { duration: number }[]) => (tasks.length > 0 ? Math.max(...tasks.map((t) => t.duration)) : 0);
+  figures.push({
+    name: '  longest long task (50 ms or more, PerformanceObserver) in a run of scans; 0 = none',
+    engine: statsOf(selling.scanSeries.map((series) => longestLongTask(series.longTasks))),
+    native: null,
+    runs: String(scanning.scanSeries),
+    goal: 'none from storage',
+  });
+  if (selling.traced) {
+    figures.push({
+      name: '  longest main-thread task of any length in a run of scans (Chromium trace)',
+      engine: { median: selling.traced.longestMs, p95: selling.traced.longestMs },
+      native: null,
+      runs: '1',
     });
-    const puts = runs.flatMap((r) => r.writeTasks.map((t) => t.putMs));
-    return (
-      `image writes per action ${[...new Set(runs.map((r) => r.imageWrites))].join('/')}, held in long tasks of (median, by write) ${held.join(', ')}; ` +
-      `each IndexedDB put copies the image for a median ${formatMs(median(puts))}`
-    );
+  }
+  const frames = (runs: ActionTiming[]) => runs.map((r) => r.frameMs);
+  figures.push({
+    name: '"Complete Payment" to receipt preview on screen (Chromium, card, 1 line)',
+    engine: statsOf(frames(selling.completions)),
+    native: null,
+    runs: String(completeRuns),
+    goal: '< 50 ms',
+  });
+  const commits = selling.commits;
+  figures.push({
+    name: "a sale's commit seen from the page: POST /api/sales-orders through the worker, 3 lines (native: the same rows to a file)",
+    engine: statsOf(commits.roundTripMs),
+    native: statsOf(fileCommitMs),
+    runs: String(commitRuns),
+    goal: '< 10 ms',
+  });
+  const inFlow = selling.completions.map((r) => r.saleMs).filter((ms): ms is number => ms !== null);
+  figures.push({ name: '  the same POST inside "Complete Payment" (1 line)', engine: statsOf(inFlow), native: null, runs: String(inFlow.length), goal: '< 10 ms' });
+  figures.push({
+    name: 'bytes written to disk per sale, 3 lines (engine: SQLite through the OPFS handles; native: write calls of the process)',
+    engine: statsOf(commits.bytes),
+    native: statsOf(fileBytes),
+    runs: String(commitRuns),
+    unit: 'bytes',
+    goal: `pages, not the ${formatBytes(image.byteLength)} image`,
+  });
+
+  const oneDecimal = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
+  const tally = (calls: string[]) => {
+    const counts = new Map<string, number>();
+    for (const call of calls) counts.set(call, (counts.get(call) ?? 0) + 1);
+    return counts.size === 0 ? 'none' : [...counts].map(([call, n]) => `${call} x${n}`).join(', ');
   };
-  const described = (what: string, runs: ActionTiming[]) =>
-    `${what}: to the next frame ${oneDecimal(frames(runs))} ms; median to the DOM ${formatMs(median(runs.map((r) => r.domMs)))}, ` +
-    `after the paint ${formatMs(median(runs.map((r) => r.paintedMs)))}; ${writesOf(runs)}`;
-  notes.push("selling page: the large shop with the Admin's PIN set to the built-in admin PIN, signed in on the page's PIN pad from the keyboard");
-  notes.push(`${described('scan to cart line', selling.scans)}; cart lines before each scan ${selling.cartLinesAtScan.join(', ')}`);
-  notes.push(described('"Complete Payment" to receipt preview', selling.completions));
+  notes.push(
+    "selling page: the large shop with the Admin's PIN set to the built-in admin PIN, put under the old image key and imported at the profile's first start " +
+      `(its "start" call took ${formatMs(selling.importStart.startCallMs)}); signed in on the page's PIN pad from the keyboard; 1920x1080`,
+  );
+  for (const [index, series] of selling.scanSeries.entries()) {
+    notes.push(
+      `continuous scanning, run ${index + 1}: Enter to the next frame ${oneDecimal(series.frameMs)} ms; ` +
+        `Enter to Enter (median) ${formatMs(series.cadenceMs)}; long tasks ${series.longTasks.length === 0 ? 'none' : series.longTasks.map((t) => formatMs(t.duration)).join(', ')}; ` +
+        `database calls meanwhile: ${tally(series.calls)}`,
+    );
+  }
+  if (selling.traced) {
+    const t = selling.traced;
+    notes.push(
+      `continuous scanning under a trace: ${t.tasks} main-thread tasks, ${t.over16Ms} over 16 ms, ${t.over50Ms} of 50 ms or more; the longest ${formatMs(t.longestMs)} ` +
+        `held ${t.longestHeld.length > 0 ? t.longestHeld.join('; ') : 'nothing traced'}; the database worker's longest task ${t.workerLongestMs === null ? 'not traced' : formatMs(t.workerLongestMs)}; ` +
+        `the display compositor's longest task ${t.drawLongestMs === null ? 'not traced' : formatMs(t.drawLongestMs)}`,
+    );
+  }
+  notes.push(
+    `"Complete Payment" to receipt preview: to the next frame ${oneDecimal(frames(selling.completions))} ms; ` +
+      `median to the DOM ${formatMs(median(selling.completions.map((r) => r.domMs)))}, after the paint ${formatMs(median(selling.completions.map((r) => r.paintedMs)))}; ` +
+      `POST round trips ${oneDecimal(inFlow)} ms; longest long task per payment ${selling.completions.map((r) => (r.longTaskMs === null ? 'none' : formatMs(r.longTaskMs))).join(', ')}; ` +
+      `database calls of one payment: ${tally(selling.completions[0]?.calls ?? [])}`,
+  );
+  if (selling.tracedCompletion) {
+    const { timing, tasks } = selling.tracedCompletion;
+    notes.push(
+      `one more "Complete Payment" under a trace: ${formatMs(timing.domMs)} to the DOM, ${formatMs(timing.frameMs)} to the frame; ` +
+        `the main thread's longest task ${formatMs(tasks.longestMs)} (${tasks.over16Ms} over 16 ms)${tasks.longestHeld.length > 0 ? `, holding ${tasks.longestHeld.join('; ')}` : ''}; ` +
+        `the database worker's longest task ${tasks.workerLongestMs === null ? 'not traced' : formatMs(tasks.workerLongestMs)}; ` +
+        `the display compositor's longest task (it draws the frames; in software in this headless Chromium) ${tasks.drawLongestMs === null ? 'not traced' : formatMs(tasks.drawLongestMs)}`,
+    );
+  }
+  const total = commits.total;
+  const perSale = (n: number) => (n / commits.bytes.length).toFixed(1);
+  const files = Object.entries(total.contentBytes)
+    .map(([name, bytes]) => `${name || '(free slot)'} ${formatBytes(bytes / commits.bytes.length)}`)
+    .join(', ');
+  const growth = commits.fileBytes.before !== null && commits.fileBytes.after !== null ? commits.fileBytes.after - commits.fileBytes.before : null;
+  notes.push(
+    `bytes per sale, engine: what SQLite wrote through the OPFS pool's sync access handles (database pages, rollback journal, the pool's ${POOL_HEADER_BYTES}-byte slot headers) ` +
+      `over ${commits.bytes.length} sales posted one after another: per sale ${files}, slot headers ${formatBytes(total.headerBytes / commits.bytes.length)}, ` +
+      `${perSale(total.writes)} writes and ${perSale(total.flushes)} flushes; all together ${formatBytes(totalBytes(total))}; ` +
+      `database file ${growth === null ? 'size not seen' : `grew by ${formatBytes(growth)}`}; ` +
+      `origin storage estimate ${formatBytes(commits.usage.before)} to ${formatBytes(commits.usage.after)}; page calls meanwhile ${commits.pageCalls}. ` +
+      `The first engine wrote the whole image (${formatBytes(image.byteLength)}) after each change`,
+  );
+  notes.push(
+    `bytes per sale, native: bytes this process passed to write calls (/proc/self/io wchar) during each commit of the same rows to a file; ` +
+      `commits ${oneDecimal(fileCommitMs)} ms`,
+  );
   const slices = (profile: ActionProfile['beforeDom']) =>
     profile.filter((slice) => slice.ms >= 0.5).map((slice) => `${slice.name} ${formatMs(slice.ms)}`).join('; ');
   const profiled = (what: string, profile: ActionProfile) =>
@@ -500,7 +634,7 @@ async function main(): Promise<void> {
       `image ${mib(image.byteLength)} (${mib(exportedBytes)} after the run's sales)`,
   );
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  console.log(`Node ${process.versions.node}, sql.js with SQLite ${sqlJsVersion}, better-sqlite3 with SQLite ${nativeVersion}, time zone ${zone}`);
+  console.log(`Node ${process.versions.node}, @sqlite.org/sqlite-wasm with SQLite ${engineVersion}, better-sqlite3 with SQLite ${nativeVersion}, time zone ${zone}`);
   console.log('');
   console.log(formatTable(figures));
   console.log('');

@@ -1,23 +1,41 @@
-// The selling page in Chromium on the large shop: a scanner burst to its cart line on screen, and
-// "Complete Payment" to the receipt preview on screen. Both are timed inside the page, from the
-// input event's own time to the first frame after the change is in the DOM.
+// The selling page in Chromium on the large shop, imported at its first start the way a shop
+// that upgrades gets it: continuous scanning (scan to cart line, and the page's long tasks),
+// "Complete Payment" to the receipt preview, and a sale's commit as the page sees it, with the
+// bytes SQLite writes for it. Actions are timed inside the page, from the input event's own
+// time to the first frame after the change is in the DOM.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { CDPSession, Page } from 'playwright-core';
 import { startPageServer, type PageServer } from '../host/pageServer';
 import { freePort } from '../host/testing/freePort';
+import type { LoginUser } from '../ui/store/auth/session';
 import { DEFAULT_BUILTIN_PINS } from '../ui/store/builtinPins';
-import { IMAGE_KEY, IMAGE_OBJECT_STORE } from '../ui/store/imageStore';
+import { computeOrderTotals } from '../ui/store/money';
 import { hashPin } from '../ui/store/pinHash';
+import { DATABASE_FILE } from '../ui/store/storage/opfs';
 import { launchTestBrowser } from '../e2e/support/browser';
 import { BLANK_FILE, buildPage, PAGE_BUILD, writeImage } from './coldStart';
 import { createRandom, OUT_DIR } from './generate';
+import {
+  callWorker,
+  databaseQuiet,
+  databaseRecord,
+  readWriteCount,
+  startWriteCount,
+  storageUsage,
+  totalBytes,
+  watchDatabaseOf,
+  writesBetween,
+  type LongTask,
+  type WorkerCall,
+  type WriteCount,
+} from './pageDatabase';
 
 const LOGIN_TEXT = 'Hi, Hello, Good Day!!';
 const RECEIPT_TITLE = 'Receipt Preview';
 const ADMIN_PIN = DEFAULT_BUILTIN_PINS.admin;
-// After an action the page keeps writing: the cart is pushed 500 ms after its last change and the
-// image written after that. Nothing of one run may fall into the next.
+// After an action the page keeps working: the cart is pushed 500 ms after its last change, and
+// a sale's queue is replayed after it. Nothing of one run may fall into the next.
 const SETTLE_AFTER_MS = 1_000;
 const QUIET_MS = 400;
 const WATCH_TIMEOUT_MS = 30_000;
@@ -25,11 +43,14 @@ const NAMED_BUILD = path.join(OUT_DIR, 'page-named');
 // Profile samples every 100 µs; the markers the page runs at the clock's edges are longer than that.
 const SAMPLING_US = 100;
 const MARKER_MS = 0.5;
+const SALE_URL = '/api/sales-orders';
 
 export interface ScanProduct {
   id: number;
   name: string;
   barcode: string;
+  price: string;
+  cost: string;
 }
 
 /** One timed action, in ms from the input event. */
@@ -40,10 +61,12 @@ export interface ActionTiming {
   frameMs: number;
   /** to a task posted from that frame, which runs after its paint */
   paintedMs: number;
-  /** image writes to IndexedDB the action caused until the page was quiet again */
-  imageWrites: number;
-  /** each such write: the long task that held it, and the synchronous part of its put (the copy of the image) */
-  writeTasks: { taskMs: number | null; putMs: number }[];
+  /** the database calls the action made until the page was quiet again, e.g. "request POST /api/sales-orders" */
+  calls: string[];
+  /** the sale's POST round trip through the worker, sent to answered, where the action made one */
+  saleMs: number | null;
+  /** the longest of the page's long tasks (50 ms or more) from the input until the page was quiet; null: none */
+  longTaskMs: number | null;
 }
 
 export interface ProfileSlice {
@@ -58,24 +81,77 @@ export interface ActionProfile {
   domToFrame: ProfileSlice[];
 }
 
+/** One run of continuous scanning: a wedge burst every `cadenceMs`, each to its own cart line. */
+export interface ScanSeries {
+  /** per scan, from the Enter keydown: to the line in the DOM, and to the next frame */
+  domMs: number[];
+  frameMs: number[];
+  /** median time between one Enter and the next, as the page took them */
+  cadenceMs: number;
+  /** the page's long tasks (50 ms and more) from the first Enter until the page was quiet again */
+  longTasks: LongTask[];
+  /** the database calls the page made in that time */
+  calls: string[];
+}
+
+/** The page's main-thread tasks during one run of continuous scanning, from a Chromium trace. */
+export interface TracedTasks {
+  tasks: number;
+  longestMs: number;
+  over16Ms: number;
+  over50Ms: number;
+  /** what ran inside the longest task, longest first */
+  longestHeld: string[];
+  /** the database worker's thread: its busiest task */
+  workerLongestMs: number | null;
+  /** the display compositor (it draws each frame, in software here): its longest task */
+  drawLongestMs: number | null;
+}
+
+/** Sales posted to the page's worker one after another, as the page posts its own. */
+export interface SaleCommits {
+  /** sent to answered, each */
+  roundTripMs: number[];
+  /** what SQLite wrote through the pool's file handles for each sale */
+  bytes: number[];
+  /** the writes of all of them together */
+  total: WriteCount;
+  /** the database file's content size before the first and after the last */
+  fileBytes: { before: number | null; after: number | null };
+  /** the origin's storage use as the browser reports it, before and after */
+  usage: { before: number; after: number };
+  /** calls the page itself made while the sales ran (none expected) */
+  pageCalls: number;
+}
+
 export interface SellingResult {
-  scans: ActionTiming[];
+  scanSeries: ScanSeries[];
+  traced: TracedTasks | null;
+  /** one more "Complete Payment" under a trace */
+  tracedCompletion: { timing: ActionTiming; tasks: TracedTasks } | null;
+  scanCadenceMs: number;
   completions: ActionTiming[];
-  cartLinesAtScan: number[];
+  commits: SaleCommits;
+  /** the sign-in profile's first start, which imported the shop's image */
+  importStart: { startCallMs: number };
   /** one scan and one completion on an unminified build of the same page */
   profile: { scan: ActionProfile; completion: ActionProfile } | null;
 }
 
 /**
  * The large shop with the Admin's PIN set to the built-in admin PIN, so that the page's own sign-in
- * is used; and the products the runs scan (ids of four digits, so no name is the start of another).
+ * is used; and the products the runs scan (ids of four digits, so no name is the start of another;
+ * sold by the unit and in stock, so a scan adds a plain line).
  */
 async function sellingShop(image: Uint8Array, count: number): Promise<{ image: Uint8Array; products: ScanProduct[] }> {
   const db = new Database(Buffer.from(image));
   try {
     const changed = db.prepare("UPDATE users SET pin = ? WHERE id = 1 AND name = 'Admin'").run(await hashPin(ADMIN_PIN)).changes;
     if (changed !== 1) throw new Error('the large shop has no user 1 named Admin');
-    const all = db.prepare('SELECT id, name, barcode FROM products WHERE id BETWEEN 1000 AND 9999 ORDER BY id').all() as ScanProduct[];
+    const all = db
+      .prepare('SELECT id, name, barcode, price, cost FROM products WHERE id BETWEEN 1000 AND 9999 AND sell_by_weight = 0 AND stock_quantity > 5 ORDER BY id')
+      .all() as ScanProduct[];
+    if (all.length < count) throw new Error(`the large shop has only ${all.length} products to scan`);
     const random = createRandom(11);
     const picked = new Map<number, ScanProduct>();
     while (picked.size < count) {
@@ -89,67 +165,26 @@ async function sellingShop(image: Uint8Array, count: number): Promise<{ image: U
   }
 }
 
-interface ImageWrite {
-  at: number;
-  putMs: number;
-  done: boolean;
-}
-interface PageRecord {
-  writes: ImageWrite[];
-  longTasks: { start: number; duration: number }[];
-  lastAt: number;
-}
+const callText = (call: WorkerCall) => (call.name === 'request' ? `request ${call.method} ${call.url?.split('?')[0]}` : call.name);
 
-// Runs in the page before its own scripts: records the image's writes to IndexedDB and the long tasks.
-function watchPage(names: { store: string; key: string }): void {
-  const record: PageRecord = { writes: [], longTasks: [], lastAt: 0 };
-  (window as unknown as { __bench: PageRecord }).__bench = record;
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-    const at = performance.now();
-    const request = put.call(this, value, key);
-    if (this.name === names.store && key === names.key) {
-      const write: ImageWrite = { at, putMs: performance.now() - at, done: false };
-      record.writes.push(write);
-      record.lastAt = performance.now();
-      for (const type of ['complete', 'abort', 'error']) {
-        this.transaction.addEventListener(type, () => {
-          write.done = true;
-          record.lastAt = performance.now();
-        });
-      }
-    }
-    return request;
-  };
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) record.longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-}
-
-const pageRecord = (page: Page) =>
-  page.evaluate(() => {
-    const record = (window as unknown as { __bench: PageRecord }).__bench;
-    return { writes: record.writes.map((w) => ({ ...w })), longTasks: [...record.longTasks], lastAt: record.lastAt, now: performance.now() };
-  });
-
-/** Waits until the page's own writes after an action are over; answers the image writes made after the first `from`. */
-async function settle(page: Page, from = 0): Promise<ActionTiming['writeTasks']> {
+/**
+ * Waits until the page's calls to its database after an action are over; answers the calls
+ * sent at or after `from` (page time) and the longest long task from then.
+ */
+async function settle(page: Page, from = 0): Promise<Pick<ActionTiming, 'calls' | 'saleMs' | 'longTaskMs'>> {
   await page.waitForTimeout(SETTLE_AFTER_MS);
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const state = await pageRecord(page);
-    if (state.writes.every((w) => w.done) && state.now - state.lastAt >= QUIET_MS) {
-      return state.writes.slice(from).map((write) => {
-        const task = state.longTasks.find((t) => t.start <= write.at && write.at <= t.start + t.duration);
-        return { taskMs: task?.duration ?? null, putMs: write.putMs };
-      });
-    }
-    if (Date.now() > deadline) throw new Error('the page kept writing its image');
-    await page.waitForTimeout(100);
-  }
+  const record = await databaseQuiet(page, QUIET_MS);
+  const calls = record.calls.filter((call) => !call.bench && call.sentAt >= from);
+  const sale = calls.find((call) => call.name === 'request' && call.method === 'POST' && call.url === SALE_URL);
+  const tasks = record.longTasks.filter((task) => task.start + task.duration >= from);
+  return {
+    calls: calls.map(callText),
+    saleMs: sale?.answeredAt ? sale.answeredAt - sale.sentAt : null,
+    longTaskMs: tasks.length > 0 ? Math.max(...tasks.map((task) => task.duration)) : null,
+  };
 }
 
-const writeCount = async (page: Page) => (await pageRecord(page)).writes.length;
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
 interface WatchSpec {
   /** the input event that starts the clock: a keydown of this key, or a click on a button holding this text */
@@ -232,13 +267,15 @@ function armWatch(spec: WatchSpec): void {
 }
 
 /** A CPU profile over the timed part of an action only. */
-interface Profiler {
+interface Recorder<T> {
   start(): Promise<void>;
-  stop(): Promise<CpuProfile>;
+  stop(): Promise<T>;
 }
+type Profiler = Recorder<CpuProfile>;
 
-async function timed(page: Page, spec: Pick<WatchSpec, 'start' | 'end'>, act: () => Promise<void>, profiler?: Profiler) {
-  await page.evaluate(armWatch, { ...spec, markers: profiler !== undefined, markerMs: MARKER_MS, timeoutMs: WATCH_TIMEOUT_MS });
+/** One action timed in the page; a recorder (CPU profile or trace) runs over the timed part only. */
+async function timed<T>(page: Page, spec: Pick<WatchSpec, 'start' | 'end'>, act: () => Promise<void>, profiler?: Recorder<T>, markers = false) {
+  await page.evaluate(armWatch, { ...spec, markers, markerMs: MARKER_MS, timeoutMs: WATCH_TIMEOUT_MS });
   await profiler?.start();
   await act();
   const t = await page.evaluate(() => (window as unknown as { __watch: Promise<WatchTimes> }).__watch);
@@ -253,40 +290,56 @@ async function wedgeScan(page: Page, code: string): Promise<void> {
 }
 
 async function scan(page: Page, product: ScanProduct, profiler?: Profiler): Promise<{ timing: ActionTiming; profile?: CpuProfile }> {
-  const from = await writeCount(page);
-  const { times, profile } = await timed(page, { start: { type: 'keydown', key: 'Enter' }, end: { cartLine: product.name } }, () => wedgeScan(page, product.barcode), profiler);
-  const writeTasks = await settle(page, from);
-  return { timing: { ...times, imageWrites: writeTasks.length, writeTasks }, profile };
+  const from = await pageNow(page);
+  const { times, profile } = await timed(
+    page,
+    { start: { type: 'keydown', key: 'Enter' }, end: { cartLine: product.name } },
+    () => wedgeScan(page, product.barcode),
+    profiler,
+    profiler !== undefined,
+  );
+  return { timing: { ...times, ...(await settle(page, from)) }, profile };
 }
 
-/** With the product in the cart: PAY, Card, then "Complete Payment" timed to the receipt preview, which is closed after. */
-async function complete(page: Page, product: ScanProduct, profiler?: Profiler): Promise<{ timing: ActionTiming; profile?: CpuProfile }> {
-  await wedgeScan(page, product.barcode);
-  await page.locator('[data-line-key]', { hasText: product.name }).waitFor();
-  await settle(page);
+/** PAY, then Card, with the payment dialog's Complete button shown. */
+async function openCardPayment(page: Page) {
   await page.getByRole('button', { name: 'PAY', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: 'Card', exact: true }).click();
   const completeButton = dialog.getByRole('button', { name: 'Complete Payment' });
   await completeButton.waitFor();
-  const from = await writeCount(page);
+  return completeButton;
+}
+
+async function closeReceipt(page: Page): Promise<void> {
+  await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByText(RECEIPT_TITLE).waitFor({ state: 'detached' });
+  await settle(page);
+}
+
+/** With the product in the cart: PAY, Card, then "Complete Payment" timed to the receipt preview, which is closed after. */
+async function complete<T = CpuProfile>(page: Page, product: ScanProduct, profiler?: Recorder<T>, markers = profiler !== undefined): Promise<{ timing: ActionTiming; profile?: T }> {
+  await wedgeScan(page, product.barcode);
+  await page.locator('[data-line-key]', { hasText: product.name }).waitFor();
+  await settle(page);
+  const completeButton = await openCardPayment(page);
+  const from = await pageNow(page);
   const { times, profile } = await timed(
     page,
     { start: { type: 'click', text: 'Complete Payment' }, end: { dialogTitle: RECEIPT_TITLE } },
     () => completeButton.click(),
     profiler,
+    markers,
   );
-  const writeTasks = await settle(page, from);
-  await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
-  await page.getByText(RECEIPT_TITLE).waitFor({ state: 'detached' });
-  await settle(page);
-  return { timing: { ...times, imageWrites: writeTasks.length, writeTasks }, profile };
+  const after = await settle(page, from);
+  await closeReceipt(page);
+  return { timing: { ...times, ...after }, profile };
 }
 
 /** Signs in as Admin, the PIN typed on the keyboard, and waits for the selling page and its products. */
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByText(LOGIN_TEXT).waitFor({ state: 'visible' });
+  await page.getByText(LOGIN_TEXT).waitFor({ state: 'visible', timeout: 120_000 });
   await page.keyboard.type(ADMIN_PIN, { delay: 30 });
   await page.keyboard.press('Enter');
   await page.waitForURL((address) => address.pathname === '/');
@@ -294,11 +347,239 @@ async function signIn(page: Page, url: string): Promise<void> {
   await settle(page);
 }
 
-/** Empties the cart with the lines' own remove buttons. */
-async function clearCart(page: Page): Promise<void> {
-  const lines = page.locator('[data-line-key]');
-  while ((await lines.count()) > 0) await lines.first().getByRole('button', { name: /^Remove / }).click();
+/** Sells what is in the cart by card, untimed: the way to an empty cart that a cashier takes. */
+async function sellCart(page: Page): Promise<void> {
+  await (await openCardPayment(page)).click();
+  await page.getByText(RECEIPT_TITLE).waitFor();
   await settle(page);
+  await closeReceipt(page);
+  if ((await page.locator('[data-line-key]').count()) > 0) throw new Error('the cart kept its lines after the sale');
+}
+
+// Continuous scanning
+
+interface SeriesTimes {
+  starts: number[];
+  doms: number[];
+  frames: number[];
+}
+
+// Runs in the page: arms a watch whose promise `__series` answers, for each Enter keydown in
+// turn, when the line of the product scanned with it is in the DOM and the frame after.
+function armSeries(spec: { names: string[]; timeoutMs: number }): void {
+  const starts: number[] = [];
+  const doms: number[] = [];
+  const frames: number[] = [];
+  let next = 0;
+  let framed = 0;
+  const shown = (name: string) => Array.from(document.querySelectorAll('[data-line-key]')).some((line) => (line.textContent ?? '').includes(name));
+  if (spec.names.some(shown)) throw new Error('a line to wait for is on screen already');
+  const w = window as unknown as { __series: Promise<SeriesTimes> };
+  w.__series = new Promise((resolve, reject) => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Enter' && starts.length < spec.names.length) starts.push(event.timeStamp);
+    };
+    window.addEventListener('keydown', onKey, true);
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      window.removeEventListener('keydown', onKey, true);
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`scan ${next + 1} of ${spec.names.length} never showed its line (${starts.length} Enter keys seen)`));
+    }, spec.timeoutMs);
+    const observer = new MutationObserver(() => {
+      while (next < starts.length && shown(spec.names[next])) {
+        const index = next;
+        next += 1;
+        doms[index] = performance.now();
+        requestAnimationFrame(() => {
+          frames[index] = performance.now();
+          framed += 1;
+          if (framed === spec.names.length) {
+            stop();
+            resolve({ starts, doms, frames });
+          }
+        });
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/**
+ * A keyboard-wedge burst (13 digits 5 ms apart, then Enter) every `cadenceMs` for each product,
+ * without waiting for any line; then each scan's latency from its Enter to its line. Long tasks
+ * and database calls count from the first Enter until the page is quiet again (the cart is
+ * stored after the last scan).
+ */
+async function scanSeries(page: Page, products: readonly ScanProduct[], cadenceMs: number, tracer?: Tracer): Promise<{ series: ScanSeries; trace?: TraceEvents }> {
+  await page.evaluate(armSeries, { names: products.map((p) => p.name), timeoutMs: WATCH_TIMEOUT_MS + products.length * cadenceMs });
+  const from = await pageNow(page);
+  await tracer?.start();
+  const started = Date.now();
+  for (const [index, product] of products.entries()) {
+    const due = started + index * cadenceMs;
+    if (Date.now() < due) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+    await wedgeScan(page, product.barcode);
+  }
+  const times = await page.evaluate(() => (window as unknown as { __series: Promise<SeriesTimes> }).__series);
+  await page.waitForTimeout(SETTLE_AFTER_MS);
+  const record = await databaseQuiet(page, QUIET_MS);
+  const trace = await tracer?.stop();
+  const gaps = times.starts.slice(1).map((at, i) => at - times.starts[i]);
+  const sortedGaps = [...gaps].sort((a, b) => a - b);
+  return {
+    series: {
+      domMs: times.doms.map((at, i) => at - times.starts[i]),
+      frameMs: times.frames.map((at, i) => at - times.starts[i]),
+      cadenceMs: sortedGaps[Math.floor(sortedGaps.length / 2)] ?? Number.NaN,
+      longTasks: record.longTasks.filter((task) => task.start + task.duration >= times.starts[0]),
+      calls: record.calls.filter((call) => !call.bench && call.sentAt >= from).map(callText),
+    },
+    trace,
+  };
+}
+
+// A Chromium trace of the renderer's threads, for the main thread's tasks of every length
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: { url?: string; processId?: number }[]; functionName?: string; url?: string } };
+}
+type TraceEvents = TraceEvent[];
+type Tracer = Recorder<TraceEvents>;
+
+/** `tailMs`: how long the trace runs on after the timed part, so that the draws of its last frame end inside it. */
+function cdpTracer(cdp: CDPSession, tailMs = 0): Tracer {
+  let events: TraceEvents = [];
+  const collect = (data: { value: object[] }) => {
+    events.push(...(data.value as TraceEvents));
+  };
+  return {
+    start: async () => {
+      events = [];
+      cdp.on('Tracing.dataCollected', collect);
+      await cdp.send('Tracing.start', {
+        transferMode: 'ReportEvents',
+        traceConfig: { includedCategories: ['__metadata', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] },
+      } as never);
+    },
+    stop: async () => {
+      if (tailMs > 0) await new Promise((resolve) => setTimeout(resolve, tailMs));
+      const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await complete;
+      cdp.off('Tracing.dataCollected', collect);
+      return events;
+    },
+  };
+}
+
+/** The page's main-thread tasks (and its database worker's) in a trace, the page found by its address. */
+export function tracedTasks(events: TraceEvents, pageUrl: string): TracedTasks {
+  const threadNames = new Map<string, string>();
+  for (const event of events) if (event.name === 'thread_name') threadNames.set(`${event.pid}:${event.tid}`, event.args?.name ?? '');
+  const frames = events.find((event) => event.name === 'TracingStartedInBrowser')?.args?.data?.frames ?? [];
+  const pid = frames.find((frame) => frame.url?.startsWith(pageUrl))?.processId;
+  const threadOf = (name: string) => [...threadNames].find(([key, thread]) => thread === name && (pid === undefined || key.startsWith(`${pid}:`)))?.[0];
+  const main = threadOf('CrRendererMain');
+  const worker = threadOf('DedicatedWorker thread');
+  if (!main) throw new Error('the trace has no main thread of the page');
+  const on = (thread: string | undefined) => events.filter((event) => event.ph === 'X' && `${event.pid}:${event.tid}` === thread && typeof event.dur === 'number');
+  const mainEvents = on(main);
+  const tasks = mainEvents.filter((event) => event.name === 'RunTask');
+  const ms = (event: TraceEvent) => (event.dur ?? 0) / 1000;
+  const longest = tasks.reduce<TraceEvent | null>((best, task) => (best === null || ms(task) > ms(best) ? task : best), null);
+  const inside = longest
+    ? mainEvents
+        .filter((event) => event !== longest && event.name !== 'RunTask' && event.ts >= longest.ts && event.ts + (event.dur ?? 0) <= longest.ts + (longest.dur ?? 0))
+        .sort((a, b) => ms(b) - ms(a))
+        .slice(0, 4)
+        .map((event) => {
+          const fn = event.args?.data?.functionName;
+          return `${event.name}${fn ? ` ${fn}` : ''} ${ms(event).toFixed(1)} ms`;
+        })
+    : [];
+  const workerTasks = on(worker).filter((event) => event.name === 'RunTask');
+  // The display compositor lives in another process (the GPU process, or the browser's).
+  const compositors = new Set([...threadNames].filter(([, thread]) => thread === 'VizCompositorThread').map(([key]) => key));
+  const drawTasks = events.filter((event) => event.ph === 'X' && event.name === 'RunTask' && compositors.has(`${event.pid}:${event.tid}`));
+  return {
+    tasks: tasks.length,
+    longestMs: longest ? ms(longest) : 0,
+    over16Ms: tasks.filter((task) => ms(task) > 16).length,
+    over50Ms: tasks.filter((task) => ms(task) >= 50).length,
+    longestHeld: inside,
+    workerLongestMs: workerTasks.length > 0 ? Math.max(...workerTasks.map(ms)) : null,
+    drawLongestMs: drawTasks.length > 0 ? Math.max(...drawTasks.map(ms)) : null,
+  };
+}
+
+// Sales committed through the worker, as the page sends its own
+
+const BENCH_CASHIER: LoginUser = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
+
+/** A cash sale of the given products, one of each, as the selling page sends it. */
+export function saleRequestBody(products: readonly Pick<ScanProduct, 'id' | 'name' | 'price' | 'cost'>[], userId: number) {
+  const items = products.map((p) => ({ productId: p.id, productName: p.name, quantity: 1, price: p.price, cost: p.cost }));
+  const totals = computeOrderTotals(items, '15');
+  return {
+    items,
+    subtotal: totals.subtotal,
+    taxAmount: totals.taxAmount,
+    total: totals.total,
+    vatPercentage: '15',
+    paymentMethod: 'cash',
+    source: 'pos',
+    cashReceived: totals.total,
+    change: '0.00',
+    userId,
+  };
+}
+
+/**
+ * Sales of three lines each, posted one after another to the page's database worker from the
+ * page's main thread, with the bytes SQLite wrote for each counted in the worker.
+ */
+async function commitSales(page: Page, sales: readonly ScanProduct[][], warmup: number): Promise<SaleCommits> {
+  const worker = await startWriteCount(page);
+  const usageBefore = await storageUsage(page);
+  const roundTripMs: number[] = [];
+  const bytes: number[] = [];
+  let first: WriteCount | null = null;
+  let last: WriteCount | null = null;
+  const fromTime = await pageNow(page);
+  for (const [index, products] of sales.entries()) {
+    const before = await readWriteCount(worker);
+    const call = await callWorker(page, 'request', [
+      { method: 'POST', url: SALE_URL, body: saleRequestBody(products, BENCH_CASHIER.id), user: BENCH_CASHIER, terminalId: 'pos_bench' },
+    ]);
+    if (call.ok !== true || call.status !== 200) throw new Error(`POST ${SALE_URL} through the worker answered ${call.ok ? call.status : 'a failure'}`);
+    const after = await readWriteCount(worker);
+    if (index < warmup) continue;
+    first ??= before;
+    last = after;
+    roundTripMs.push(call.answeredAt! - call.sentAt);
+    bytes.push(totalBytes(writesBetween(before, after)));
+  }
+  const record = await databaseRecord(page);
+  const usageAfter = await storageUsage(page);
+  const total = writesBetween(first!, last!);
+  return {
+    roundTripMs,
+    bytes,
+    total,
+    fileBytes: { before: first!.sizes[DATABASE_FILE] ?? null, after: last!.sizes[DATABASE_FILE] ?? null },
+    usage: { before: usageBefore, after: usageAfter },
+    pageCalls: record.calls.filter((call) => !call.bench && call.sentAt >= fromTime).length,
+  };
 }
 
 // CPU profiles of the page's main thread
@@ -322,22 +603,18 @@ function cdpProfiler(cdp: CDPSession): Profiler {
 export function sampleKind(names: readonly string[]): string {
   const has = (...wanted: string[]) => wanted.some((name) => names.includes(name));
   const leaf = names[0];
-  if (leaf === '(idle)') return 'idle (waiting for IndexedDB, timers or the next frame)';
+  if (leaf === '(idle)') return 'idle (waiting for the database worker, timers or the next frame)';
   if (leaf === '(garbage collector)') return 'garbage collection';
-  if (leaf === '(program)') return 'browser work outside JavaScript (input, style, layout, paint)';
-  if (has('writeImage')) {
-    return has('IDBObjectStore.put')
-      ? 'image write: IndexedDB put (copy of the whole image)'
-      : 'image write: sql.js export of the whole image';
-  }
-  if (has('getItems')) return 'products refetch: SELECT * of every product, rows to records';
-  if (has('replaceEqualDeep', 'setData')) return 'products refetch: query cache comparing the new list with the old';
+  if (leaf === '(program)') return 'browser work outside JavaScript (input, style, layout, paint, messages from the worker)';
+  if (has('replaceEqualDeep', 'setData')) return 'list refetch: query cache comparing the new list with the old';
   if (has('printHtml', 'printReceipt')) return 'receipt printing (print frame)';
   if (has('handleHardwareScan', 'processScannedCode', 'findProductByCode', 'findByExactBarcode')) return 'scan: wedge detector and code lookup';
   if (has('performWorkOnRoot', 'flushPassiveEffects', 'flushPendingEffects', 'commitRoot', 'dispatchDiscreteEvent', 'batchedUpdates$1')) {
     return 'React: render, commit and effects';
   }
-  if (names.some((name) => /^handle\w+Route$/.test(name)) || has('atomic', 'runLocalRoute', 'apiRequest')) return 'requests: route handlers and their SQL';
+  if (has('apiRequest', 'callWorker', 'forward', 'send', 'wireToApiResponse', 'created.onmessage', 'settle')) {
+    return 'database calls, page side: requests posted to the worker, answers read';
+  }
   return 'other JavaScript';
 }
 
@@ -368,76 +645,104 @@ export function splitProfile(profile: CpuProfile): { beforeDom: ProfileSlice[]; 
 }
 
 export interface SellingOptions {
-  scanRuns: number;
+  /** runs of continuous scanning, and the scans in each */
+  scanSeries: number;
+  scansPerSeries: number;
+  /** from one burst's start to the next */
+  scanCadenceMs: number;
   completeRuns: number;
+  /** sales posted straight to the worker, timed and their writes counted */
+  commitRuns: number;
   /** one more scan and completion on an unminified build under a CPU profile */
   profile: boolean;
 }
 
 export async function measureSelling(image: Uint8Array, options: SellingOptions, log: (text: string) => void): Promise<SellingResult> {
-  const scanCount = options.scanRuns + 1; // the first of each warms the page's code
-  const completeCount = options.completeRuns + 1;
-  const shop = await sellingShop(image, scanCount + completeCount + 3);
+  const completeCount = options.completeRuns + 1; // the first warms the page's code
+  const commitWarmup = 2;
+  const commitCount = options.commitRuns + commitWarmup;
+  // Each run of scans, one more run traced, the completions, the traced and profiled actions, and three products a sale.
+  const wanted = (options.scanSeries + 1) * options.scansPerSeries + 2 + completeCount + 4 + commitCount * 3;
+  const shop = await sellingShop(image, wanted);
   const products = [...shop.products];
+  const take = (count: number) => products.splice(products.length - count, count);
   const port = await freePort();
   let server: PageServer | null = await startPageServer({ root: PAGE_BUILD, port });
   const browser = await launchTestBrowser();
   try {
-    // tsx keeps function names with a helper the page lacks; the functions handed to the page call it.
-    await browser.context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-    await browser.context.addInitScript(watchPage, { store: IMAGE_OBJECT_STORE, key: IMAGE_KEY });
+    await watchDatabaseOf(browser.context);
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     page.setDefaultTimeout(60_000);
     await page.setViewportSize({ width: 1920, height: 1080 });
+    // The shop upgrades: its image is under the first engine's key, imported at the first start.
     await page.goto(new URL(BLANK_FILE, server.url).href);
     const written = await writeImage(page, shop.image);
     if (written !== shop.image.byteLength) throw new Error(`IndexedDB holds ${written} of the image's ${shop.image.byteLength} bytes`);
 
-    log('  signing in as Admin on the large shop');
+    log('  signing in as Admin on the large shop (its first start imports the image)');
     await signIn(page, server.url);
+    const start = (await databaseRecord(page)).calls.find((call) => call.name === 'start');
+    const importStart = { startCallMs: start?.answeredAt ? start.answeredAt - start.sentAt : Number.NaN };
 
-    log('  scanner burst to cart line');
-    const scans: ActionTiming[] = [];
-    const cartLinesAtScan: number[] = [];
-    for (let run = 0; run < scanCount; run += 1) {
-      const lines = await page.locator('[data-line-key]').count();
-      const { timing } = await scan(page, products.pop()!);
-      if (run === 0) continue;
-      scans.push(timing);
-      cartLinesAtScan.push(lines);
+    log(`  continuous scanning: ${options.scanSeries} runs of ${options.scansPerSeries} scans, one every ${options.scanCadenceMs} ms`);
+    // One scan first, so that the page's scanning code has run once.
+    await scan(page, take(1)[0]);
+    await sellCart(page);
+    const series: ScanSeries[] = [];
+    for (let run = 0; run < options.scanSeries; run += 1) {
+      const { series: one } = await scanSeries(page, take(options.scansPerSeries), options.scanCadenceMs);
+      series.push(one);
+      await settle(page);
+      await sellCart(page);
     }
-    await clearCart(page);
+    log('  the same once more under a Chromium trace of the main thread');
+    const cdp = await page.context().newCDPSession(page);
+    const { trace } = await scanSeries(page, take(options.scansPerSeries), options.scanCadenceMs, cdpTracer(cdp));
+    await cdp.detach();
+    const traced = trace ? tracedTasks(trace, server.url) : null;
+    await settle(page);
+    await sellCart(page);
 
     log('  "Complete Payment" to receipt preview');
     const completions: ActionTiming[] = [];
     for (let run = 0; run < completeCount; run += 1) {
-      const { timing } = await complete(page, products.pop()!);
+      const { timing } = await complete(page, take(1)[0]);
       if (run > 0) completions.push(timing);
     }
+
+    log('  one more under a Chromium trace');
+    const tracing = await page.context().newCDPSession(page);
+    const completionTrace = await complete(page, take(1)[0], cdpTracer(tracing, 500), false);
+    await tracing.detach();
+    const tracedCompletion = completionTrace.profile ? { timing: completionTrace.timing, tasks: tracedTasks(completionTrace.profile, server.url) } : null;
+
+    log(`  ${options.commitRuns} sales committed through the worker, bytes written counted in the worker`);
+    const sales = Array.from({ length: commitCount }, () => take(3));
+    const commits = await commitSales(page, sales, commitWarmup);
 
     let profile: SellingResult['profile'] = null;
     if (options.profile) {
       log('  one scan and one completion under a CPU profile, on an unminified build');
       await buildPage(NAMED_BUILD, { named: true });
-      // The same origin, so the same IndexedDB: the shop as the runs above left it.
+      // The same origin, so the same database file: the shop as the runs above left it.
       await server.close();
       server = null;
       server = await startPageServer({ root: NAMED_BUILD, port });
       await signIn(page, server.url);
-      await scan(page, products.pop()!);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
-      const profiler = cdpProfiler(cdp);
-      const profiledScan = await scan(page, products.pop()!, profiler);
-      const profiledCompletion = await complete(page, products.pop()!, profiler);
-      await cdp.detach();
+      await scan(page, take(1)[0]);
+      const profiling = await page.context().newCDPSession(page);
+      await profiling.send('Profiler.enable');
+      await profiling.send('Profiler.setSamplingInterval', { interval: SAMPLING_US });
+      const profiler = cdpProfiler(profiling);
+      const profiledScan = await scan(page, take(1)[0], profiler);
+      const profiledCompletion = await complete(page, take(1)[0], profiler);
+      await profiling.detach();
       profile = {
         scan: { timing: profiledScan.timing, ...splitProfile(profiledScan.profile!) },
         completion: { timing: profiledCompletion.timing, ...splitProfile(profiledCompletion.profile!) },
       };
     }
-    return { scans, completions, cartLinesAtScan, profile };
+    return { scanSeries: series, traced, tracedCompletion, scanCadenceMs: options.scanCadenceMs, completions, commits, importStart, profile };
   } finally {
     await browser.close();
     await server?.close();

@@ -1,7 +1,7 @@
-// Medians of repeated timings and the table they are printed in.
+// Medians and 95th percentiles of repeated timings, and the table they are printed in.
 
 export interface TimingOptions {
-  /** timed runs; the figure is their median */
+  /** timed runs; the figures are their median and 95th percentile */
   runs: number;
   /** operations per run; the run's time is divided by it (for operations far below a millisecond) */
   repeat?: number;
@@ -21,6 +21,23 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The nearest-rank percentile (0 < p <= 1): the smallest value with at least p of the values at or below it. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length, Math.max(1, Math.ceil(p * sorted.length))) - 1];
+}
+
+/** Median and 95th percentile of some runs. */
+export interface Stats {
+  median: number;
+  p95: number;
+}
+
+export function statsOf(values: readonly number[]): Stats {
+  return { median: median(values), p95: percentile(values, 0.95) };
+}
+
 async function timeRun(side: Side, repeat: number): Promise<number> {
   let elapsed = 0;
   for (let i = 0; i < repeat; i += 1) {
@@ -32,8 +49,8 @@ async function timeRun(side: Side, repeat: number): Promise<number> {
   return elapsed / repeat;
 }
 
-/** Median milliseconds of each side's operation; the sides take turns, so drift in the machine hits both. */
-export async function compareMs(first: Side, second: Side, options: TimingOptions): Promise<[number, number]> {
+/** Milliseconds of each side's timed runs; the sides take turns, so drift in the machine hits both. */
+export async function compareRuns(first: Side, second: Side, options: TimingOptions): Promise<[number[], number[]]> {
   const repeat = options.repeat ?? 1;
   const firstTimes: number[] = [];
   const secondTimes: number[] = [];
@@ -44,34 +61,56 @@ export async function compareMs(first: Side, second: Side, options: TimingOption
     firstTimes.push(a);
     secondTimes.push(b);
   }
-  return [median(firstTimes), median(secondTimes)];
+  return [firstTimes, secondTimes];
 }
 
 export interface Figure {
   name: string;
-  engineMs: number;
+  engine: Stats;
   /** none where native SQLite has no part (a start in Chromium) */
-  nativeMs: number | null;
+  native: Stats | null;
   runs: string;
+  /** what the figures count; milliseconds unless told */
+  unit?: 'ms' | 'bytes';
+  /** the figure the team aims at, as text */
+  goal?: string;
 }
 
 export function formatMs(ms: number): string {
+  if (!Number.isFinite(ms)) return 'n/a';
   if (ms < 1) return `${ms.toFixed(3)} ms`;
   if (ms < 10) return `${ms.toFixed(2)} ms`;
   if (ms < 100) return `${ms.toFixed(1)} ms`;
   return `${Math.round(ms).toLocaleString('en-US')} ms`;
 }
 
+export function formatBytes(bytes: number): string {
+  if (!Number.isFinite(bytes)) return 'n/a';
+  if (bytes < 1024) return `${Math.round(bytes)} B`;
+  if (bytes < 2 ** 20) return `${(bytes / 1024).toFixed(1)} KiB`;
+  return `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+}
+
 export function formatTable(figures: readonly Figure[]): string {
-  const header = ['figure', 'sql.js engine', 'native', 'ratio', 'runs'];
-  const rows = figures.map((f) => [
-    f.name,
-    formatMs(f.engineMs),
-    f.nativeMs === null ? '-' : formatMs(f.nativeMs),
-    f.nativeMs === null ? '-' : `${(f.engineMs / f.nativeMs).toFixed(1)}x`,
-    f.runs,
-  ]);
+  const header = ['figure', 'sqlite-wasm engine', 'p95', 'native', 'p95', 'ratio', 'runs', 'goal'];
+  const rows = figures.map((f) => {
+    const format = f.unit === 'bytes' ? formatBytes : formatMs;
+    return [
+      f.name,
+      format(f.engine.median),
+      format(f.engine.p95),
+      f.native === null ? '-' : format(f.native.median),
+      f.native === null ? '-' : format(f.native.p95),
+      f.native === null || !(f.native.median > 0) ? '-' : `${(f.engine.median / f.native.median).toFixed(1)}x`,
+      f.runs,
+      f.goal ?? '',
+    ];
+  });
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
+      .join('  ')
+      .trimEnd();
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }

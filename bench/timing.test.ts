@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { formatBytes, formatTable, median, percentile, statsOf } from './timing';
+
+describe('figures of repeated runs', () => {
+  it.each([
+    { values: [5], p: 0.95, expected: 5 },
+    { values: [3, 1, 2], p: 0.5, expected: 2 },
+    { values: [4, 1, 3, 2], p: 0.5, expected: 2 },
+    { values: [4, 1, 3, 2], p: 0.95, expected: 4 },
+    // 20 values: the 19th smallest is the 95th percentile, not the largest.
+    { values: Array.from({ length: 20 }, (_, i) => 20 - i), p: 0.95, expected: 19 },
+    { values: Array.from({ length: 60 }, (_, i) => i + 1), p: 0.95, expected: 57 },
+  ])('percentile $p of $values.length values is $expected', ({ values, p, expected }) => {
+    expect(percentile(values, p)).toBe(expected);
+  });
+
+  it('answers no percentile of no values, and leaves its input unsorted', () => {
+    expect(percentile([], 0.95)).toBeNaN();
+    const values = [3, 1, 2];
+    expect(statsOf(values)).toEqual({ median: 2, p95: 3 });
+    expect(median([4, 1, 3, 2])).toBe(2.5);
+    expect(values).toEqual([3, 1, 2]);
+  });
+
+  it('prints each figure in its own unit, a ratio only beside a native figure, and the goal last', () => {
+    const table = formatTable([
+      { name: 'lookup', engine: { median: 0.05, p95: 0.08 }, native: { median: 0.01, p95: 0.02 }, runs: '21 x 200' },
+      { name: 'bytes per sale', engine: { median: 169_076, p95: 170_000 }, native: { median: 2048, p95: 4096 }, runs: '40', unit: 'bytes', goal: 'pages' },
+      { name: 'cold start', engine: { median: 812.4, p95: 901 }, native: null, runs: '7', goal: '< 600 ms' },
+    ]).split('\n');
+    expect(table[0].split(/\s{2,}/)).toEqual(['figure', 'sqlite-wasm engine', 'p95', 'native', 'p95', 'ratio', 'runs', 'goal']);
+    expect(table[2].split(/\s{2,}/)).toEqual(['lookup', '0.050 ms', '0.080 ms', '0.010 ms', '0.020 ms', '5.0x', '21 x 200']);
+    expect(table[3].split(/\s{2,}/)).toEqual(['bytes per sale', '165.1 KiB', '166.0 KiB', '2.0 KiB', '4.0 KiB', '82.6x', '40', 'pages']);
+    expect(table[4].split(/\s{2,}/)).toEqual(['cold start', '812 ms', '901 ms', '-', '-', '-', '7', '< 600 ms']);
+  });
+
+  it.each([
+    { bytes: 512, text: '512 B' },
+    { bytes: 8192, text: '8.0 KiB' },
+    { bytes: 49_922_048, text: '47.6 MiB' },
+    { bytes: Number.NaN, text: 'n/a' },
+  ])('writes $bytes bytes as $text', ({ bytes, text }) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
+});
