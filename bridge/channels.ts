@@ -82,6 +82,8 @@ export const IPC = {
     APPROVE: 'web-terminal:approve',
     DENY: 'web-terminal:deny',
     LIST: 'web-terminal:list',
+    PAIRED: 'web-terminal:paired',
+    REVOKE: 'web-terminal:revoke',
   },
   BROADCAST: {
     DB_CHANGE: 'broadcast:db-change',

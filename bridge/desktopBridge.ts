@@ -81,6 +81,8 @@ export const BRIDGE_METHODS = [
   { name: 'approveTerminal', channel: IPC.WEB_TERMINAL.APPROVE, kind: 'invoke', args: 1 },
   { name: 'denyTerminal', channel: IPC.WEB_TERMINAL.DENY, kind: 'invoke', args: 1 },
   { name: 'getPendingTerminals', channel: IPC.WEB_TERMINAL.LIST, kind: 'invoke', args: 'none' },
+  { name: 'getPairedTerminals', channel: IPC.WEB_TERMINAL.PAIRED, kind: 'invoke', args: 'none' },
+  { name: 'revokeTerminal', channel: IPC.WEB_TERMINAL.REVOKE, kind: 'invoke', args: 1 },
   { name: 'onTerminalPending', channel: IPC.WEB_TERMINAL.PENDING, kind: 'subscription' },
   { name: 'broadcastDbChange', channel: IPC.BROADCAST.DB_CHANGE, kind: 'invoke', args: 4 },
   { name: 'broadcastOrder', channel: IPC.BROADCAST.ORDER, kind: 'invoke', args: 2 },

@@ -10,7 +10,7 @@ import { ChannelRegistrar, createRateLimiters, SecureIPCHandler } from './ipc/in
 import { migrateLegacyUserData } from './legacyMigration.js';
 import { createLogWriter, createTaggedLogger, type LogWriter } from './log.js';
 import { setupApplicationMenu } from './menu.js';
-import { createSyncNetwork, type SyncNetwork } from './network/index.js';
+import { createSyncNetwork, type SyncNetwork, type SyncServerOptions } from './network/index.js';
 import { pagePortFromEnv, startPageServer, type PageServer } from './pageServer.js';
 import { setupIpcHandlers } from './registrations.js';
 import { BROWSER_PROFILE_FOLDER, CHANNEL_BINDING, MAX_CHANNEL_PAYLOAD_CHARS, PUSH_EVENT, createShell, type DesktopShell, type ShellLog } from './shell/index.js';
@@ -34,6 +34,8 @@ export interface HostOptions {
   exit?: (code: number) => void;
   devices?: HostDevices;
   network?: SyncNetwork;
+  /** Settings of the real sync server (its folder and the application's origins come from the host). */
+  syncServer?: Omit<SyncServerOptions, 'userDataDir'>;
   autoUpdater?: AutoUpdater;
 }
 
@@ -119,7 +121,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     maxPayloadChars: MAX_CHANNEL_PAYLOAD_CHARS,
   });
   const channels = new ChannelRegistrar({ channels: shell.channels, log: writer, isTrustedSender: trusted, maxPayloadChars: MAX_CHANNEL_PAYLOAD_CHARS });
-  const network = options.network ?? createSyncNetwork(writer);
+  const network =
+    options.network ??
+    createSyncNetwork(writer, {
+      pageRoot: isDev ? null : (options.pageRoot ?? path.join(root, 'build/page')),
+      ...options.syncServer,
+      userDataDir: userData,
+      appOrigins: [...new Set([appOrigin, new URL(pageUrl).origin, ...(options.syncServer?.appOrigins ?? [])])],
+    });
 
   // Engine switches with a Chromium equivalent: the script heap limit and the disk cache size.
   shell.app.appendSwitch('js-flags', '--max-old-space-size=4096');

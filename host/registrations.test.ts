@@ -36,8 +36,7 @@ describe('channel registration', () => {
     const listened = h.shell.listenedChannels();
     for (const method of BRIDGE_METHODS) {
       if (method.kind === 'invoke') expect(handled, method.name).toContain(method.channel);
-      // "sync:response" is listened for by each request the sync server sends its page, while it waits.
-      if (method.kind === 'send' && method.channel !== IPC.SYNC.RESPONSE) expect(listened, method.name).toContain(method.channel);
+      if (method.kind === 'send') expect(listened, method.name).toContain(method.channel);
     }
     expect(new Set(handled).size).toBe(handled.length);
     expect(h.host.ctx.guard.getRegisteredHandlers()).toEqual([
@@ -60,7 +59,7 @@ describe('channel registration', () => {
   });
 
   it('opens the main window on the page, sets the menu and the content policy, and answers the app basics', async () => {
-    const h = await host();
+    const h = await host({ network: createAbsentNetwork(quietLog) });
     expect(h.main.getURL()).toBe('http://127.0.0.1:4780/');
     expect(h.host.ctx.state.mainWindow).toBe(h.main);
     expect(h.shell.menuTemplate?.map((menu) => menu.label)).toEqual(['File', 'Edit', 'View', 'Help']);
@@ -80,7 +79,7 @@ describe('channel registration', () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'failing-load-'));
     const shell = createMemoryShell({ root });
     shell.failingLoads.add('http://127.0.0.1:4780/');
-    await startHost({ shell, servePage: false, console: false, env: {} });
+    await startHost({ shell, servePage: false, console: false, env: {}, network: createAbsentNetwork(quietLog) });
     expect(shell.menuTemplate).toBeNull();
     expect(shell.quitCount).toBe(0);
     await shell.windowsCreated[0].close();
@@ -545,7 +544,7 @@ async function recordingServer(reply: (req: IncomingMessage, body: string, index
 
 describe('order channels', () => {
   it('reject without a running sync server', async () => {
-    const h = await host();
+    const h = await host({ network: createAbsentNetwork(quietLog) });
     for (const channel of [IPC.ORDERS.VOID_ORDER, IPC.ORDERS.VOID_ITEMS, IPC.ORDERS.BULK_IMPORT]) {
       await expect(h.invoke(channel, { orderId: 1 })).rejects.toThrow('Sync server not available');
     }
@@ -604,7 +603,7 @@ describe('order channels', () => {
 
 describe('network channels without the sync server', () => {
   it('answer what a stopped server and a non-Windows system give', async () => {
-    const h = await host();
+    const h = await host({ network: createAbsentNetwork(quietLog) });
     await expect(h.invoke(IPC.SYNC.RESTART_SERVER)).rejects.toThrow(/sync server is not installed/);
     await expect(h.invoke(IPC.SELF_SERVE.GET_STATUS, '')).resolves.toMatchObject({ enabled: false, ssid: 'Corvalo POS-SelfServe' });
     await expect(h.invoke(IPC.SELF_SERVE.TOGGLE_HOTSPOT, { enabled: true, ssid: 'Shop', password: 'secret12' })).resolves.toBe(false);

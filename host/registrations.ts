@@ -148,6 +148,10 @@ export function setupIpcHandlers(ctx: HostContext): void {
   channels.invoke(IPC.WEB_TERMINAL.APPROVE, (_event, socketId) => network.approveTerminal(socketId));
   channels.invoke(IPC.WEB_TERMINAL.DENY, (_event, socketId) => network.denyTerminal(socketId));
   channels.invoke(IPC.WEB_TERMINAL.LIST, () => network.getPendingTerminals());
+  channels.invoke(IPC.WEB_TERMINAL.PAIRED, () => network.getPairedTerminals());
+  channels.invoke(IPC.WEB_TERMINAL.REVOKE, (_event, deviceId) => network.revokeTerminal(deviceId));
+  // The page's answers to the sync server's requests; the network takes only the main window's.
+  channels.oneWay(IPC.SYNC.RESPONSE, (event, message) => network.receiveSyncResponse(event.sender.window, message));
 
   channels.invoke(IPC.BROADCAST.DB_CHANGE, (_event, table, action, data, excludeDeviceId) => {
     network.broadcastDbChange(table, action, data, excludeDeviceId);

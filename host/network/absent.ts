@@ -39,6 +39,7 @@ export function createAbsentNetwork(log: LogWriter): SyncNetwork {
       mainWindow = window;
       void mainWindow;
     },
+    receiveSyncResponse() {},
     async getSelfServeStatus(configSsid) {
       const ip = lanAddress();
       return { enabled: false, ssid: configSsid || DEFAULT_SSID, ipAddress: ip, url: `http://${ip}:5002/self-serve` };
@@ -69,6 +70,8 @@ export function createAbsentNetwork(log: LogWriter): SyncNetwork {
     approveTerminal: () => false,
     denyTerminal: () => false,
     getPendingTerminals: () => [],
+    getPairedTerminals: () => [],
+    revokeTerminal: () => false,
     broadcastDbChange() {},
     broadcastOrder() {},
     broadcastInventoryUpdate() {},

@@ -1,6 +1,8 @@
 import type { LogWriter } from '../log.js';
 import type { ShellWindow } from '../shell/index.js';
-import { createAbsentNetwork } from './absent.js';
+import type { PairedTerminalInfo } from './pairing.js';
+import type { PendingTerminal, SelfServeVisitor } from './state.js';
+import { createRealSyncNetwork, type SyncServerOptions } from './syncServer.js';
 
 export interface SyncServerInfo {
   ip: string;
@@ -13,10 +15,6 @@ export interface SelfServeStatus {
   ssid: string;
   ipAddress: string;
   url: string;
-}
-
-export interface SelfServeVisitor {
-  [key: string]: unknown;
 }
 
 export interface FirewallStatus {
@@ -34,14 +32,6 @@ export interface FirewallResult {
   [key: string]: unknown;
 }
 
-export interface PendingTerminal {
-  socketId: string;
-  deviceId: string;
-  deviceName: string;
-  ip: string;
-  requestedAt: string;
-}
-
 /** The main terminal's LAN sync server and what hangs on it: terminals, self-serve, firewall, order counter. */
 export interface SyncNetwork {
   /** Resolves with the port; rejects when the server cannot start. */
@@ -52,6 +42,8 @@ export interface SyncNetwork {
   getSyncServerInfo(): SyncServerInfo | null;
   /** The window host-to-page requests and pushes go to; null drops them. */
   setMainWindow(window: ShellWindow | null): void;
+  /** A page's answer on "sync:response"; only the main window's answers count. */
+  receiveSyncResponse(sender: ShellWindow | null, message: unknown): void;
   getSelfServeStatus(configSsid: string | undefined): Promise<SelfServeStatus>;
   toggleWindowsHotspot(enabled: unknown, ssid: unknown, password: unknown): Promise<boolean>;
   getSelfServeVisitors(): SelfServeVisitor[];
@@ -62,6 +54,10 @@ export interface SyncNetwork {
   approveTerminal(socketId: unknown): boolean;
   denyTerminal(socketId: unknown): boolean;
   getPendingTerminals(): PendingTerminal[];
+  /** Terminals paired with this main terminal (without their token hashes). */
+  getPairedTerminals(): PairedTerminalInfo[];
+  /** Ends a terminal's pairing: its token and sessions stop working and its sockets are closed. */
+  revokeTerminal(deviceId: unknown): boolean;
   broadcastDbChange(table: unknown, action: unknown, data: unknown, excludeDeviceId: unknown): void;
   broadcastOrder(order: unknown, sourceDeviceId: unknown): void;
   broadcastInventoryUpdate(productId: unknown, productName: unknown, oldStock: unknown, newStock: unknown, sourceDeviceId: unknown): void;
@@ -74,8 +70,12 @@ export interface SyncNetwork {
 }
 
 export { createAbsentNetwork } from './absent.js';
+export type { ActivityEvent, ConnectedDevice, LiveStats, PendingTerminal, PosClient, SelfServeVisitor } from './state.js';
+export type { PairedTerminalInfo } from './pairing.js';
+export type { SyncServerOptions } from './syncServer.js';
+export { findAvailablePort } from './syncServer.js';
 
-/** The network of this build. */
-export function createSyncNetwork(log: LogWriter): SyncNetwork {
-  return createAbsentNetwork(log);
+/** The network of this build: the real sync server. */
+export function createSyncNetwork(log: LogWriter, options: SyncServerOptions): SyncNetwork {
+  return createRealSyncNetwork(log, options);
 }

@@ -21,7 +21,8 @@ export interface MemoryHost {
 export async function startMemoryHost(options: Omit<HostOptions, 'shell'> & { root?: string } = {}): Promise<MemoryHost> {
   const root = options.root ?? mkdtempSync(path.join(os.tmpdir(), 'memory-host-'));
   const shell = createMemoryShell({ root, version: '0.1.0' });
-  const host = await startHost({ servePage: false, console: false, env: {}, ...options, shell });
+  // The sync server of a test host listens on loopback only.
+  const host = await startHost({ servePage: false, console: false, env: {}, ...options, syncServer: { listenHost: '127.0.0.1', ...options.syncServer }, shell });
   const main = shell.windowsCreated.find((window) => window.kind === 'main');
   if (!main) throw new Error('The host opened no main window');
   const sender = shell.senderOf(main);

@@ -1,0 +1,635 @@
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Socket } from 'socket.io-client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IPC } from '../ipc/index.js';
+import type { LogWriter } from '../log.js';
+import { startMemoryHost, type MemoryHost } from '../testing/memoryHost.js';
+import { connected, fakePage, httpCall, nextEvent, socketClient, type FakePage } from '../testing/syncPeers.js';
+import { createSyncNetwork, findAvailablePort, type SyncNetwork } from './index.js';
+import type { SyncApiPayload, SyncRequestMessage } from './pageBridge.js';
+
+const FIXTURE_PAGE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'page');
+const APP_ORIGIN = 'http://127.0.0.1:4780';
+const quietLog: LogWriter = { error: () => undefined, warn: () => undefined, info: () => undefined, verbose: () => undefined, debug: () => undefined };
+
+const CASHIER = { id: 2, name: 'Ann', role: 'cashier', isOwner: false, permissions: null, createdAt: null, updatedAt: null };
+const ADMIN = { id: 1, name: 'Boss', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
+const MILK = { id: 1, name: 'Milk', price: '15.00', cost: '9.00', image: '🥛', stockQuantity: 4, barcode: '600100', plu: '11', categoryId: 1, category: 'Dairy', supplierId: 3, reorderPoint: 10 };
+
+/** A small shop answering the sync server as the page would: its routes, its orders by sync key, export and import. */
+function shop() {
+  const api: SyncApiPayload[] = [];
+  const orders = new Map<number, Record<string, unknown>>([[7, { id: 7, total: '1.00' }]]);
+  const bySyncKey = new Map<string, number>();
+  const creates: unknown[] = [];
+  const merged: unknown[] = [];
+  let nextId = 100;
+  const route = (p: SyncApiPayload): { status: number; body: unknown } => {
+    const path = p.url.split('?')[0];
+    if (p.method === 'GET' && path === '/api/products') return { status: 200, body: [MILK] };
+    if (p.method === 'GET' && path === '/api/products/barcode/600100') return { status: 200, body: MILK };
+    if (p.method === 'GET' && path === '/api/categories') return { status: 200, body: [{ id: 1, name: 'Dairy' }] };
+    if (p.method === 'GET' && path === '/api/settings') return { status: 200, body: { storeName: 'Corner <Shop>', currency: 'R', vatPercentage: '15' } };
+    if (p.method === 'GET' && path === '/api/sales-orders') {
+      return { status: 200, body: [{ id: 1, deviceId: 'till-2' }, { id: 2, deviceId: 'till-3' }] };
+    }
+    if (p.method === 'POST' && path === '/api/auth/login') {
+      const pin = (p.data as { pin?: unknown })?.pin;
+      if (pin === '1111') return { status: 200, body: { user: CASHIER, success: true, status: 200 } };
+      if (pin === '9999') return { status: 200, body: { user: ADMIN, success: true, status: 200 } };
+      return { status: 401, body: { status: 401, message: 'Invalid PIN' } };
+    }
+    if (p.method === 'GET') return { status: 404, body: { status: 404, message: 'Product not found' } };
+    return { status: 200, body: { stored: p.data ?? null } };
+  };
+  const answer = (message: SyncRequestMessage): unknown => {
+    switch (message.action) {
+      case 'api':
+        api.push(message.payload as SyncApiPayload);
+        return route(message.payload as SyncApiPayload);
+      case 'create-order': {
+        const { order, syncKey } = message.payload as { order: Record<string, unknown>; syncKey: string };
+        creates.push(message.payload);
+        if (order.total === 'bad') return { error: 'Invalid total format' };
+        const known = bySyncKey.get(syncKey);
+        if (known !== undefined) return { order: orders.get(known), duplicate: true };
+        const id = typeof order.id === 'number' && !orders.has(order.id) ? order.id : nextId++;
+        const stored = { ...order, id };
+        orders.set(id, stored);
+        bySyncKey.set(syncKey, id);
+        return { order: stored, duplicate: false };
+      }
+      case 'export':
+        return { products: [MILK] };
+      case 'import':
+        return true;
+      case 'merge':
+        merged.push(message.payload);
+        return true;
+    }
+    return undefined;
+  };
+  return { api, orders, creates, merged, answer };
+}
+
+interface Running {
+  network: SyncNetwork;
+  port: number;
+  dir: string;
+  page: FakePage;
+  shop: ReturnType<typeof shop>;
+}
+
+let cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+  cleanups = [];
+});
+
+async function start(options: { dir?: string; hostNames?: string[]; firstPort?: number; lastPort?: number } = {}): Promise<Running> {
+  const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'sync-server-'));
+  const network = createSyncNetwork(quietLog, {
+    userDataDir: dir,
+    pageRoot: FIXTURE_PAGE,
+    appOrigins: [APP_ORIGIN],
+    hostNames: options.hostNames,
+    listenHost: '127.0.0.1',
+    firstPort: options.firstPort,
+    lastPort: options.lastPort,
+    networkInterfaces: () => ({ eth0: [{ address: '192.168.1.20', family: 'IPv4', internal: false, netmask: '255.255.255.0', mac: '00:00:00:00:00:00', cidr: null }] }),
+  });
+  const port = await network.startSyncServer();
+  cleanups.push(() => network.stopSyncServer());
+  const s = shop();
+  const page = fakePage(network, s.answer);
+  return { network, port, dir, page, shop: s };
+}
+
+function track(socket: Socket): Socket {
+  cleanups.push(() => {
+    socket.disconnect();
+  });
+  return socket;
+}
+
+/** A terminal that asked for approval and was approved: its socket (registered) and its token. */
+async function pairTerminal(server: Running, deviceId = 'till-2'): Promise<{ socket: Socket; token: string }> {
+  const socket = track(socketClient(server.port));
+  await connected(socket);
+  const pending = server.page.nextNotice('web-terminal:pending');
+  socket.emit('pos:request_approval', { deviceId, deviceName: `Till ${deviceId}`, isWebTerminal: true });
+  expect(await pending).toMatchObject({ socketId: socket.id, deviceName: `Till ${deviceId}`, ip: '127.0.0.1' });
+  const granted = nextEvent<{ socketId: string; token: string }>(socket, 'pos:approval_granted');
+  expect(server.network.approveTerminal(socket.id)).toBe(true);
+  const { token } = await granted;
+  const welcome = nextEvent(socket, 'pos:welcome');
+  socket.emit('pos:register', { deviceId, storeName: 'Corner', deviceName: `Till ${deviceId}` });
+  await welcome;
+  return { socket, token };
+}
+
+async function signIn(server: Running, token: string, pin: string): Promise<string> {
+  const answer = await httpCall(server.port, 'POST', '/api/auth/login', { headers: { 'X-Terminal-Token': token }, body: { pin } });
+  expect(answer.status).toBe(200);
+  const session = (answer.json as { sessionToken?: unknown }).sessionToken;
+  expect(typeof session).toBe('string');
+  return session as string;
+}
+
+describe('a device that is not paired', () => {
+  const closedRoutes: Array<[string, string, unknown?]> = [
+    ['GET', '/sync/clients'],
+    ['GET', '/sync/stats'],
+    ['GET', '/sync/activity'],
+    ['GET', '/sync/transactions'],
+    ['GET', '/sync/qr'],
+    ['GET', '/sync/self-serve/visitors'],
+    ['GET', '/sync/export'],
+    ['POST', '/sync/import', { data: {} }],
+    ['POST', '/sync/merge', {}],
+    ['POST', '/sync/next-order-number'],
+    ['POST', '/self-serve/order-placed'],
+    ['GET', '/api/products'],
+    ['GET', '/api/users'],
+    ['POST', '/api/auth/login', { pin: '9999' }],
+    ['POST', '/api/sales-orders', { items: '[]', total: '1.00' }],
+    ['PATCH', '/api/settings', { storeName: 'Mine now' }],
+  ];
+
+  it('gets 401 on every route but the open ones, with or without a made-up token', async () => {
+    const server = await start();
+    const headerSets: Array<Record<string, string>> = [{}, { 'X-Terminal-Token': 'made-up', 'X-User-Role': 'admin', 'X-User-Id': '1', 'X-Device-Id': 'x' }];
+    for (const headers of headerSets) {
+      for (const [method, url, body] of closedRoutes) {
+        const answer = await httpCall(server.port, method, url, { headers, body });
+        expect([method, url, answer.status]).toEqual([method, url, 401]);
+        expect((answer.json as { error: string }).error).toMatch(headers['X-Terminal-Token'] ? /Invalid or revoked terminal token/ : /not paired/);
+      }
+    }
+    // Nothing reached the page.
+    expect(server.page.requests).toEqual([]);
+    expect((await httpCall(server.port, 'GET', '/sync/status')).json).toEqual({
+      serverId: 'server',
+      status: 'ok',
+      ip: '192.168.1.20',
+      port: server.port,
+      url: `http://192.168.1.20:${server.port}`,
+      connectedClients: 0,
+    });
+    expect((await httpCall(server.port, 'GET', '/favicon.ico')).status).toBe(204);
+    const disabled = await httpCall(server.port, 'GET', '/self-serve');
+    expect([disabled.status, disabled.headers['content-type']]).toEqual([404, 'text/html; charset=utf-8']);
+  });
+
+  it('reaches the open routes of self-serve only while self-serve is on, with the public view of products', async () => {
+    const server = await start();
+    server.network.setSelfServeEnabled(true);
+    const products = await httpCall(server.port, 'GET', '/api/products');
+    expect(products.status).toBe(200);
+    expect(products.json).toEqual([{ id: 1, name: 'Milk', price: '15.00', image: '🥛', stockQuantity: 4, barcode: '600100', plu: '11', categoryId: 1, category: 'Dairy' }]);
+    expect((await httpCall(server.port, 'GET', '/api/products/barcode/600100')).json).not.toHaveProperty('cost');
+    expect((await httpCall(server.port, 'GET', '/api/categories')).json).toEqual([{ id: 1, name: 'Dairy' }]);
+    expect(server.shop.api.map((p) => p.auth)).toEqual(
+      Array(3).fill({ user: null, terminalId: 'self-serve:127.0.0.1', ownTerminal: false, selfServe: true }),
+    );
+
+    // A phone's order is always a pending self-serve order under an id of the main terminal's.
+    const order = await httpCall(server.port, 'POST', '/api/sales-orders', { body: { id: 55, items: '[]', total: '0.01', status: 'completed', paymentMethod: 'cash' } });
+    expect(order.status).toBe(200);
+    expect(server.shop.api.at(-1)).toMatchObject({ method: 'POST', url: '/api/sales-orders', data: { items: '[]', total: '0.01', status: 'pending', source: 'web', paymentMethod: 'pending' } });
+    expect(server.shop.api.at(-1)?.data).not.toHaveProperty('id');
+
+    for (const [method, url, body] of [['GET', '/api/users'], ['PATCH', '/api/products/1', { price: '0.01' }], ['GET', '/sync/clients'], ['POST', '/api/sales-orders?x=1', {}]] as const) {
+      expect([url, (await httpCall(server.port, method, url, { body })).status]).toEqual([url, 401]);
+    }
+    const page = await httpCall(server.port, 'GET', '/self-serve?table=4');
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('Corner &lt;Shop&gt;');
+    expect(server.network.getSelfServeVisitors()).toMatchObject([{ ip: '127.0.0.1', pageLoads: 1, ordersPlaced: 0 }]);
+    expect((await httpCall(server.port, 'POST', '/self-serve/order-placed')).json).toEqual({ ok: true });
+    expect(server.network.getSelfServeVisitors()).toMatchObject([{ pageLoads: 1, ordersPlaced: 1 }]);
+    expect(server.page.notices.filter((n) => n.channel === 'self-serve:visitors-updated')).toHaveLength(2);
+  });
+
+  it('takes order numbers while self-serve is on, at most ten a minute', async () => {
+    const server = await start();
+    expect((await httpCall(server.port, 'POST', '/sync/next-order-number')).status).toBe(401);
+    server.network.setSelfServeEnabled(true);
+    const numbers: unknown[] = [];
+    for (let i = 0; i < 10; i++) numbers.push((await httpCall(server.port, 'POST', '/sync/next-order-number')).json);
+    expect(numbers).toEqual(Array.from({ length: 10 }, (_, i) => ({ orderNumber: i + 1 })));
+    expect((await httpCall(server.port, 'POST', '/sync/next-order-number')).status).toBe(429);
+  });
+
+  it('may only ask for approval over the socket; every other event is refused as unpaired, unknown ones as unknown', async () => {
+    const server = await start();
+    const socket = track(socketClient(server.port));
+    await connected(socket);
+    const events: Array<[string, unknown]> = [
+      ['register_device', { name: 'Scanner', type: 'scanner' }],
+      ['device_scan', { barcode: '600100' }],
+      ['request_print', { deviceId: 'x', content: 'hi' }],
+      ['pos:register', { deviceId: 'till-9', storeName: 'x' }],
+      ['pos:heartbeat', { deviceId: 'till-9' }],
+      ['pos:activity', { action: 'x', entityType: 'y' }],
+      ['pos:request_sync', { deviceId: 'till-9' }],
+      ['pos:transaction_log', {}],
+    ];
+    for (const [event, payload] of events) {
+      const refused = nextEvent(socket, 'pos:refused');
+      socket.emit(event, payload);
+      expect(await refused).toEqual({ event, status: 401, error: expect.stringMatching(/not paired/) });
+    }
+    expect(await socket.emitWithAck('pos:sync_order', { deviceId: 'till-9', order: { id: 1 } })).toMatchObject({ ok: false, status: 401 });
+    const unknown = nextEvent(socket, 'pos:refused');
+    socket.emit('pos:drop_tables', {});
+    expect(await unknown).toMatchObject({ event: 'pos:drop_tables', status: 404 });
+    expect(server.network.getSyncServerInfo()).not.toBeNull();
+    expect((await httpCall(server.port, 'GET', '/sync/clients', { headers: { Origin: APP_ORIGIN } })).json).toMatchObject({ clients: [] });
+    expect(server.page.requests).toEqual([]);
+  });
+
+  it('cannot connect a socket with a token that was never given out', async () => {
+    const server = await start();
+    const socket = track(socketClient(server.port, { token: 'made-up' }));
+    await expect(connected(socket)).rejects.toThrow('Invalid or revoked terminal token');
+  });
+});
+
+describe('approval of terminals', () => {
+  it('pairs an approved terminal: its token is sent once, stored only as a hash, and opens the routes', async () => {
+    const server = await start();
+    const { token } = await pairTerminal(server);
+    const file = path.join(server.dir, 'paired-terminals.json');
+    const stored = readFileSync(file, 'utf8');
+    expect(stored).not.toContain(token);
+    expect(JSON.parse(stored).terminals).toEqual([expect.objectContaining({ deviceId: 'till-2', deviceName: 'Till till-2', tokenHash: expect.stringMatching(/^[0-9a-f]{64}$/) })]);
+    if (process.platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(server.network.getPendingTerminals()).toEqual([]);
+    expect(server.network.getPairedTerminals()).toEqual([expect.objectContaining({ deviceId: 'till-2' })]);
+    expect(server.network.getPairedTerminals()[0]).not.toHaveProperty('tokenHash');
+
+    const clients = await httpCall(server.port, 'GET', '/sync/clients', { headers: { 'X-Terminal-Token': token } });
+    expect(clients.status).toBe(200);
+    expect(clients.json).toMatchObject({ clients: [{ deviceId: 'till-2', deviceName: 'Till till-2', isOnline: true, role: 'client' }], stats: { connectedClients: 1 } });
+
+    // The token survives a restart of the host.
+    await server.network.stopSyncServer();
+    const again = await start({ dir: server.dir });
+    expect((await httpCall(again.port, 'GET', '/sync/stats', { headers: { 'X-Terminal-Token': token } })).status).toBe(200);
+    const socket = track(socketClient(again.port, { token }));
+    await connected(socket);
+    const welcome = nextEvent(socket, 'pos:welcome');
+    socket.emit('pos:register', { deviceId: 'someone-else', storeName: 'Corner' });
+    expect(await welcome).toMatchObject({ serverId: 'server', connectedClients: 1 });
+    // The paired id is the terminal's identity, whatever the payload names.
+    expect(again.network.getPendingTerminals()).toEqual([]);
+    expect((await httpCall(again.port, 'GET', '/sync/clients', { headers: { 'X-Terminal-Token': token } })).json).toMatchObject({ clients: [{ deviceId: 'till-2' }] });
+  });
+
+  it('refuses a denied terminal until it asks again from a new socket', async () => {
+    const server = await start();
+    const socket = track(socketClient(server.port));
+    await connected(socket);
+    const pending = server.page.nextNotice('web-terminal:pending');
+    socket.emit('pos:request_approval', { deviceId: 'till-3', isWebTerminal: true });
+    expect(await pending).toMatchObject({ deviceName: 'Web Terminal' });
+    const denied = nextEvent(socket, 'pos:approval_denied');
+    expect(server.network.denyTerminal(socket.id)).toBe(true);
+    expect(await denied).toEqual({ socketId: socket.id });
+    expect(server.network.denyTerminal(socket.id)).toBe(false);
+    expect(server.network.approveTerminal(socket.id)).toBe(false);
+    const refused = nextEvent(socket, 'pos:refused');
+    socket.emit('pos:register', { deviceId: 'till-3' });
+    expect(await refused).toMatchObject({ status: 401 });
+    expect(server.network.getPairedTerminals()).toEqual([]);
+  });
+
+  it('ends a pending request when its socket goes', async () => {
+    const server = await start();
+    const socket = track(socketClient(server.port));
+    await connected(socket);
+    const pending = server.page.nextNotice('web-terminal:pending');
+    socket.emit('pos:request_approval', { deviceId: 'till-4', isWebTerminal: true });
+    const { socketId } = (await pending) as { socketId: string };
+    expect(server.network.getPendingTerminals()).toMatchObject([{ socketId, deviceId: 'till-4' }]);
+    socket.disconnect();
+    await vi.waitFor(() => expect(server.network.getPendingTerminals()).toEqual([]));
+    expect(server.network.approveTerminal(socketId)).toBe(false);
+    expect(server.network.getPairedTerminals()).toEqual([]);
+  });
+
+  it('limits a flood of approval requests from one address', async () => {
+    const server = await start();
+    const socket = track(socketClient(server.port));
+    await connected(socket);
+    for (let i = 0; i < 5; i++) {
+      const pending = server.page.nextNotice('web-terminal:pending');
+      socket.emit('pos:request_approval', { deviceId: `flood-${i}`, isWebTerminal: true });
+      await pending;
+    }
+    const refused = nextEvent(socket, 'pos:refused');
+    socket.emit('pos:request_approval', { deviceId: 'flood-5', isWebTerminal: true });
+    expect(await refused).toMatchObject({ event: 'pos:request_approval', status: 429 });
+    // A repeated request of one socket replaces its earlier one.
+    expect(server.network.getPendingTerminals()).toMatchObject([{ deviceId: 'flood-4' }]);
+  });
+
+  it('revokes a terminal: its token, its sessions and its sockets stop at once', async () => {
+    const server = await start();
+    const { socket, token } = await pairTerminal(server);
+    const session = await signIn(server, token, '1111');
+    const closed = nextEvent(socket, 'disconnect');
+    expect(server.network.revokeTerminal('till-2')).toBe(true);
+    await closed;
+    expect(server.network.revokeTerminal('till-2')).toBe(false);
+    const answer = await httpCall(server.port, 'GET', '/sync/stats', { headers: { 'X-Terminal-Token': token, 'X-Session-Token': session } });
+    expect([answer.status, answer.json]).toEqual([401, { error: 'Invalid or revoked terminal token' }]);
+    await expect(connected(track(socketClient(server.port, { token })))).rejects.toThrow('Invalid or revoked terminal token');
+    expect(JSON.parse(readFileSync(path.join(server.dir, 'paired-terminals.json'), 'utf8')).terminals).toEqual([]);
+    await vi.waitFor(async () => expect((await httpCall(server.port, 'GET', '/sync/status')).json).toMatchObject({ connectedClients: 0 }));
+  });
+});
+
+describe('sessions and rights', () => {
+  it('signs a user in through the page and takes rights from the session, never from the X-User headers', async () => {
+    const server = await start();
+    const { token } = await pairTerminal(server);
+    const other = await pairTerminal(server, 'till-3');
+    const forged = { 'X-User-Id': '1', 'X-User-Role': 'admin', 'X-User-Name': 'Boss' };
+
+    // Writes need a session.
+    const anonymous = await httpCall(server.port, 'PATCH', '/api/products/1', { headers: { 'X-Terminal-Token': token, ...forged }, body: { price: '1.00' } });
+    expect(anonymous.status).toBe(401);
+
+    const failed = await httpCall(server.port, 'POST', '/api/auth/login', { headers: { 'X-Terminal-Token': token }, body: { pin: '0000' } });
+    expect([failed.status, failed.json]).toEqual([401, { status: 401, message: 'Invalid PIN' }]);
+    expect(server.shop.api.at(-1)?.auth).toEqual({ user: null, terminalId: 'till-2', ownTerminal: false, selfServe: false });
+
+    const login = await httpCall(server.port, 'POST', '/api/auth/login', { headers: { 'X-Terminal-Token': token }, body: { pin: '1111' } });
+    expect(login.json).toEqual({ user: CASHIER, success: true, status: 200, sessionToken: expect.any(String) });
+    const cashier = (login.json as { sessionToken: string }).sessionToken;
+
+    const refused = await httpCall(server.port, 'POST', '/api/products', { headers: { 'X-Terminal-Token': token, 'X-Session-Token': cashier, ...forged }, body: { name: 'Bread' } });
+    expect([refused.status, refused.json]).toEqual([403, { error: 'Client devices cannot modify this resource. Use the server terminal.' }]);
+    expect(server.shop.api.some((p) => p.method === 'POST' && p.url === '/api/products')).toBe(false);
+
+    const patched = await httpCall(server.port, 'PATCH', '/api/products/1', { headers: { 'X-Terminal-Token': token, 'X-Session-Token': cashier, ...forged }, body: { stockDelta: -1 } });
+    expect(patched.status).toBe(200);
+    expect(server.shop.api.at(-1)).toEqual({
+      method: 'PATCH',
+      url: '/api/products/1',
+      data: { stockDelta: -1 },
+      auth: { user: CASHIER, terminalId: 'till-2', ownTerminal: false, selfServe: false },
+    });
+
+    const admin = await signIn(server, token, '9999');
+    const created = await httpCall(server.port, 'POST', '/api/products', { headers: { 'X-Terminal-Token': token, 'X-Session-Token': admin }, body: { name: 'Bread' } });
+    expect(created.status).toBe(200);
+    expect(server.shop.api.at(-1)?.auth.user).toEqual(ADMIN);
+
+    // A session belongs to the terminal it was made on.
+    const stolen = await httpCall(server.port, 'GET', '/api/products', { headers: { 'X-Terminal-Token': other.token, 'X-Session-Token': admin } });
+    expect(stolen.status).toBe(401);
+    expect((await httpCall(server.port, 'GET', '/sync/export', { headers: { 'X-Terminal-Token': token, 'X-Session-Token': cashier } })).status).toBe(403);
+    expect((await httpCall(server.port, 'GET', '/sync/export', { headers: { 'X-Terminal-Token': token } })).status).toBe(401);
+    const exported = await httpCall(server.port, 'GET', '/sync/export', { headers: { 'X-Terminal-Token': token, 'X-Session-Token': admin } });
+    expect(exported.json).toMatchObject({ version: 1, device: 'PC', data: { products: [MILK] } });
+
+    // The activity log names the session's user, not the forged headers.
+    const activity = await httpCall(server.port, 'GET', '/sync/activity?limit=5', { headers: { 'X-Terminal-Token': token } });
+    expect((activity.json as unknown[])[0]).toMatchObject({ deviceId: 'till-2', userId: 1, userName: 'Boss', action: 'created', entityType: 'products', details: 'POST /api/products' });
+  });
+
+  it('passes the page\'s status and body through, and refuses what it cannot parse or take', async () => {
+    const server = await start();
+    const { token } = await pairTerminal(server);
+    const session = await signIn(server, token, '1111');
+    const headers = { 'X-Terminal-Token': token, 'X-Session-Token': session };
+    const missing = await httpCall(server.port, 'GET', '/api/products/999', { headers });
+    expect([missing.status, missing.json]).toEqual([404, { status: 404, message: 'Product not found' }]);
+    const broken = await httpCall(server.port, 'POST', '/api/sales-orders', { headers, body: '{"items": [' });
+    expect([broken.status, broken.json]).toEqual([400, { error: 'Invalid JSON' }]);
+    const huge = await httpCall(server.port, 'POST', '/api/sales-orders', { headers, body: { notes: 'x'.repeat(6 * 1024 * 1024) } });
+    expect([huge.status, huge.json]).toEqual([413, { error: 'Request body too large' }]);
+    const users = await httpCall(server.port, 'POST', '/api/users', { headers, body: { name: 'Eve', role: 'admin' } });
+    expect(users.status).toBe(403);
+    const deeper = await httpCall(server.port, 'PATCH', '/api/products/1/price', { headers, body: {} });
+    expect(deeper.status).toBe(403);
+
+    server.page.close();
+    const notReady = await httpCall(server.port, 'GET', '/api/products', { headers });
+    expect([notReady.status, notReady.json]).toEqual([503, { error: 'Host PC POS interface is not ready' }]);
+  });
+
+  it('answers transactions, imports and merges through the page', async () => {
+    const server = await start();
+    const { token } = await pairTerminal(server);
+    const admin = await signIn(server, token, '9999');
+    const headers = { 'X-Terminal-Token': token, 'X-Session-Token': admin };
+    const transactions = await httpCall(server.port, 'GET', '/sync/transactions?startDate=2025-01-01&endDate=2025-01-31&deviceId=till-2', { headers });
+    expect(transactions.json).toEqual([{ id: 1, deviceId: 'till-2' }]);
+    expect(server.shop.api.at(-1)?.url).toBe('/api/sales-orders?startDate=2025-01-01&endDate=2025-01-31');
+    expect((await httpCall(server.port, 'POST', '/sync/import', { headers, body: { data: { products: [] } } })).json).toEqual({ success: true });
+    expect((await httpCall(server.port, 'POST', '/sync/import', { headers, body: { version: 1 } })).status).toBe(400);
+    expect((await httpCall(server.port, 'POST', '/sync/import', { headers, body: 'nope' })).json).toEqual({ error: 'Invalid JSON' });
+    const merged = await httpCall(server.port, 'POST', '/sync/merge', { headers, body: { products: [MILK], customers: [{ id: 9 }], users: [{ id: 5 }], settings: [{}] } });
+    expect(merged.json).toMatchObject({ success: true, serverData: { version: 1, device: 'PC' } });
+    expect(server.shop.merged).toEqual([{ products: [MILK], customers: [{ id: 9 }] }]);
+    expect((await httpCall(server.port, 'GET', '/sync/merge', { headers })).json).toEqual({ error: 'Not found' });
+  });
+});
+
+describe('requests checks', () => {
+  it('refuses Host headers that are not an IP address, localhost or a configured name', async () => {
+    const server = await start({ hostNames: ['Till.Local'] });
+    const cases: Array<[string, number]> = [
+      ['evil.example', 400],
+      [`evil.example:${0}`, 400],
+      [`192.168.1.20:${5002}`, 200],
+      ['localhost', 200],
+      ['[::1]:5002', 200],
+      ['till.local:5002', 200],
+    ];
+    for (const [host, status] of cases) {
+      expect([host, (await httpCall(server.port, 'GET', '/sync/status', { host })).status]).toEqual([host, status]);
+    }
+    await expect(connected(track(socketClient(server.port, undefined, { Host: 'evil.example' })))).rejects.toThrow();
+    await connected(track(socketClient(server.port, undefined, { Host: `till.local:${server.port}` })));
+  });
+
+  it('answers CORS only to the application\'s own origins and its own', async () => {
+    const server = await start();
+    const own = await httpCall(server.port, 'GET', '/sync/status', { headers: { Origin: APP_ORIGIN } });
+    expect([own.status, own.headers['access-control-allow-origin']]).toEqual([200, APP_ORIGIN]);
+    expect(own.headers['access-control-allow-headers']).toContain('X-Terminal-Token');
+    const same = await httpCall(server.port, 'OPTIONS', '/api/products', { headers: { Origin: `http://127.0.0.1:${server.port}` } });
+    expect([same.status, same.headers['access-control-allow-origin']]).toEqual([204, `http://127.0.0.1:${server.port}`]);
+    const preflight = await httpCall(server.port, 'OPTIONS', '/api/products', { headers: { Origin: 'http://evil.example' } });
+    expect([preflight.status, preflight.headers['access-control-allow-origin']]).toEqual([204, undefined]);
+    const foreign = await httpCall(server.port, 'GET', '/sync/status', { headers: { Origin: 'http://evil.example' } });
+    expect([foreign.status, foreign.json]).toEqual([403, { error: 'Origin not allowed' }]);
+    await expect(connected(track(socketClient(server.port, undefined, { Origin: 'http://evil.example' })))).rejects.toThrow();
+    await connected(track(socketClient(server.port, undefined, { Origin: APP_ORIGIN })));
+    // The application's page on this PC reads the dashboard routes without a token.
+    expect((await httpCall(server.port, 'GET', '/sync/stats', { headers: { Origin: APP_ORIGIN } })).status).toBe(200);
+    expect((await httpCall(server.port, 'PATCH', '/api/settings', { headers: { Origin: APP_ORIGIN }, body: {} })).status).toBe(403);
+  });
+
+  it('serves the page build to browsers, and nothing outside it', async () => {
+    const server = await start();
+    const script = await httpCall(server.port, 'GET', '/probe.js');
+    expect([script.status, script.headers['content-type'], script.headers['cache-control']]).toEqual([200, 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable']);
+    for (const url of ['/', '/inventory', '/missing.js']) {
+      const page = await httpCall(server.port, 'GET', url);
+      expect([url, page.status, page.headers['content-type'], page.headers['cache-control']]).toEqual([url, 200, 'text/html; charset=utf-8', 'no-cache, no-store, must-revalidate']);
+      expect(page.text).toBe(readFileSync(path.join(FIXTURE_PAGE, 'index.html'), 'utf8'));
+    }
+    for (const url of ['/%2e%2e/%2e%2e/package.json', '/..%2f..%2fpackage.json', '/sync/nothing']) {
+      expect([url, (await httpCall(server.port, 'GET', url)).status]).toEqual([url, 404]);
+    }
+  });
+});
+
+describe('client sales over the socket', () => {
+  it('stores a sale once, acknowledges the stored id, and acknowledges a repeat with the same id', async () => {
+    const server = await start();
+    const { socket, token } = await pairTerminal(server);
+    const sale = { deviceId: 'till-2', order: { id: 7, total: '15.50', items: JSON.stringify([{ quantity: 2 }, { quantity: 1.5 }]), paymentMethod: 'cash', cashierName: 'Ann' }, syncKey: 'till-2:7:1700' };
+    const stats = server.page.nextNotice('pos:stats-updated');
+    // Id 7 is taken on the main terminal: the sale is stored under a new id.
+    expect(await socket.emitWithAck('pos:sync_order', sale)).toEqual({ ok: true, orderId: 100, duplicate: false });
+    expect(server.shop.creates).toEqual([{ order: sale.order, syncKey: 'till-2:7:1700', sourceDeviceId: 'till-2' }]);
+    expect(await stats).toMatchObject({ ordersToday: 1, revenueToday: 15.5, itemsSoldToday: 3.5, totalTransactions: 1 });
+    expect(await socket.emitWithAck('pos:sync_order', sale)).toEqual({ ok: true, orderId: 100, duplicate: true });
+    // Two copies at once: the second waits for the first and is never sent to the page.
+    const copy = { ...sale, order: { ...sale.order, id: 8 }, syncKey: 'till-2:8:1701' };
+    expect(await Promise.all([socket.emitWithAck('pos:sync_order', copy), socket.emitWithAck('pos:sync_order', copy)])).toEqual([
+      { ok: true, orderId: 8, duplicate: false },
+      { ok: true, orderId: 8, duplicate: false },
+    ]);
+    expect(server.shop.creates).toHaveLength(3);
+    expect([...server.shop.orders.keys()]).toEqual([7, 100, 8]);
+    const figures = await httpCall(server.port, 'GET', '/sync/stats', { headers: { 'X-Terminal-Token': token } });
+    expect(figures.json).toMatchObject({ ordersToday: 2, totalTransactions: 2, connectedClients: 1 });
+    const activity = (await httpCall(server.port, 'GET', '/sync/activity', { headers: { 'X-Terminal-Token': token } })).json as Array<{ details: string }>;
+    expect(activity.map((entry) => entry.details)).toContain('Order #100 — $15.50 (2 items, cash) [Ann]');
+  });
+
+  it('acknowledges a refused or unstorable sale as failed, so the terminal keeps it', async () => {
+    const server = await start();
+    const { socket } = await pairTerminal(server);
+    expect(await socket.emitWithAck('pos:sync_order', { order: { id: 1, total: 'bad' }, syncKey: 'k1' })).toEqual({ ok: false, status: 400, error: 'Invalid total format' });
+    expect(await socket.emitWithAck('pos:sync_order', { deviceId: 'till-2' })).toMatchObject({ ok: false, status: 400 });
+    server.page.close();
+    expect(await socket.emitWithAck('pos:sync_order', { order: { id: 2, total: '1.00' }, syncKey: 'k2' })).toEqual({ ok: false, status: 503, error: 'Host PC POS interface is not ready' });
+    expect(server.network.getSyncServerInfo()).not.toBeNull();
+  });
+
+  it('pushes changes to registered terminals, deletes included, and skips the excluded one', async () => {
+    const server = await start();
+    const first = await pairTerminal(server, 'till-2');
+    const second = await pairTerminal(server, 'till-3');
+    const toFirst = nextEvent(first.socket, 'pos:db_change');
+    const toSecond = nextEvent(second.socket, 'pos:db_change');
+    server.network.broadcastDbChange('products', 'delete', { id: 4 }, undefined);
+    for (const event of await Promise.all([toFirst, toSecond])) {
+      expect(event).toEqual({ table: 'products', action: 'delete', data: { id: 4 }, timestamp: expect.any(String), serverDeviceId: 'server' });
+    }
+    const voided = nextEvent(second.socket, 'pos:order_voided');
+    let firstGotVoid = false;
+    first.socket.once('pos:order_voided', () => (firstGotVoid = true));
+    server.network.broadcastVoid(12, 'till-2');
+    expect(await voided).toEqual({ orderId: 12, timestamp: expect.any(String) });
+    // The socket answers in order: a round trip after the void proves the first terminal got none.
+    await first.socket.emitWithAck('pos:sync_order', { order: { id: 300, total: '1.00' }, syncKey: 'after' });
+    expect(firstGotVoid).toBe(false);
+  });
+});
+
+describe('lifecycle', () => {
+  it('searches the next port when one is taken, and fails when none is left', async () => {
+    const blocker: Server = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise<void>((resolve) => blocker.close(() => resolve())));
+    const taken = (blocker.address() as { port: number }).port;
+    await expect(findAvailablePort(taken, '127.0.0.1', taken)).rejects.toThrow('No available port found');
+    const found = await findAvailablePort(taken, '127.0.0.1', taken + 20);
+    expect(found).toBeGreaterThan(taken);
+    const server = await start({ firstPort: taken, lastPort: taken + 20 });
+    expect(server.port).toBeGreaterThan(taken);
+    expect(server.network.getSyncServerInfo()).toEqual({ ip: '192.168.1.20', port: server.port, url: `http://192.168.1.20:${server.port}` });
+  });
+
+  it('writes the pending activity log at stop and reads back only today\'s entries', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sync-activity-'));
+    const yesterday = new Date(Date.now() - 36 * 3600 * 1000).toISOString();
+    writeFileSync(path.join(dir, 'activity-log.json'), JSON.stringify([{ id: 'old', timestamp: yesterday, deviceId: 'x', deviceName: 'x', action: 'a', entityType: 'b', details: '' }]));
+    const server = await start({ dir });
+    server.network.broadcastVoid(12, 'till-2');
+    await server.network.stopSyncServer();
+    const saved = JSON.parse(readFileSync(path.join(dir, 'activity-log.json'), 'utf8')) as Array<{ details: string }>;
+    expect(saved.map((entry) => entry.details)).toEqual(['Order #12 voided']);
+    expect(server.network.getSyncServerInfo()).toBeNull();
+    expect(server.network.approveTerminal('anything')).toBe(false);
+  });
+
+  it('numbers orders from the counter file and refuses to number while it cannot be read', async () => {
+    const server = await start();
+    const { token } = await pairTerminal(server);
+    const headers = { 'X-Terminal-Token': token };
+    expect((await httpCall(server.port, 'POST', '/sync/next-order-number', { headers })).json).toEqual({ orderNumber: 1 });
+    await expect(server.network.getNextOrderNumber()).resolves.toBe(2);
+
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sync-counter-'));
+    writeFileSync(path.join(dir, 'order-counter.json'), '{"counter": 4');
+    const broken = await start({ dir });
+    const paired = await pairTerminal(broken);
+    const answer = await httpCall(broken.port, 'POST', '/sync/next-order-number', { headers: { 'X-Terminal-Token': paired.token } });
+    expect(answer.status).toBe(500);
+    expect((answer.json as { error: string }).error).toMatch(/order counter file .* cannot be read/);
+    expect(readFileSync(path.join(dir, 'order-counter.json'), 'utf8')).toBe('{"counter": 4');
+  });
+});
+
+describe('inside the host', () => {
+  let h: MemoryHost | null = null;
+  afterEach(async () => {
+    await h?.shell.app.quit();
+    h = null;
+  });
+
+  it("sends the host's own voids to its server on loopback, which runs them on the page as the page's own", async () => {
+    h = await startMemoryHost();
+    const main = h.main;
+    const sent = main.send.bind(main);
+    const seen: SyncRequestMessage[] = [];
+    // The page: answers through the real "sync:response" channel, as the bridge does.
+    main.send = (channel, payload) => {
+      if (channel !== IPC.SYNC.REQUEST) return sent(channel, payload);
+      const message = payload as SyncRequestMessage;
+      seen.push(message);
+      const { url } = message.payload as SyncApiPayload;
+      const data = url.includes('/404/') ? { status: 404, body: { error: 'Order not found' } } : { status: 200, body: { id: 5, status: 'voided' } };
+      // Another window's answer does not count.
+      h!.shell.send(IPC.SYNC.RESPONSE, h!.shell.senderOf(null), { id: message.id, data: { status: 200, body: 'forged' } });
+      h!.send(IPC.SYNC.RESPONSE, { id: message.id, data });
+    };
+    await h.host.ctx.network.startSyncServer();
+    await expect(h.invoke(IPC.ORDERS.VOID_ORDER, { orderId: 5, userId: 2, reason: 'wrong', deviceId: 'server' })).resolves.toEqual({ id: 5, status: 'voided' });
+    await expect(h.invoke(IPC.ORDERS.VOID_ORDER, { orderId: 404, userId: 2, reason: 'wrong' })).rejects.toThrow('Order not found');
+    expect(seen[0].payload).toEqual({
+      method: 'PATCH',
+      url: '/api/sales-orders/5/void',
+      data: { userId: 2, reason: 'wrong' },
+      auth: { user: null, terminalId: 'server', ownTerminal: true, selfServe: false },
+    });
+    // Without the host's secret the same request is a stranger's.
+    const port = h.host.ctx.network.getSyncServerInfo()!.port;
+    expect((await httpCall(port, 'PATCH', '/api/sales-orders/5/void', { headers: { 'X-Device-Role': 'server', 'X-Host-Request': 'guess' }, body: {} })).status).toBe(401);
+  });
+});
