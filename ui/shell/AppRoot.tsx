@@ -12,6 +12,7 @@ import { InitGuard } from './routing/InitGuard';
 import { AppRouter } from './routing/AppRouter';
 import { VirtualKeyboard, VirtualKeyboardProvider } from './keyboard';
 import { SnackbarHost } from './snackbar';
+import { syncSocket, useDesktopBridge, useSyncConnection } from '../sync';
 
 export type { AppServices };
 
@@ -19,6 +20,10 @@ export type { AppServices };
 export function AppRoot({ services }: { services: AppServices }) {
   const { engine, api } = services;
   const { settings } = useSettings();
+
+  // The host's requests first, then the link to the main terminal, which only the second owns.
+  useDesktopBridge({ engine, socket: syncSocket });
+  useSyncConnection(settings, { engine, socket: syncSocket });
 
   useEffect(() => {
     const replay = () => {

@@ -1,7 +1,7 @@
 import { SqlConnection, quoteIdent, type QueryResult, type Row, type SqlParams } from './connection';
 import { exportDatabaseFile, type Database, type Sqlite3Static } from './sqlite';
 import { denormalizeRecord, normalizeRecord, normalizeStoreName, toColumnName } from './naming';
-import { buildSchemaDdl, FALLBACK_DDL, getColumnRenameMap, INDEX_DDL } from './schema';
+import { buildSchemaDdl, EXTRA_DDL, FALLBACK_DDL, getColumnRenameMap, INDEX_DDL } from './schema';
 import { SETTINGS_COLUMNS } from './settingsColumns';
 import { getMigrationVersion, runMigrations, setMigrationVersion } from './migrations';
 import { readBuiltinPins, type BuiltinPins } from './builtinPins';
@@ -181,6 +181,8 @@ export class OfflineSyncEngine {
     }
     conn.forgetTables();
     runMigrations(conn);
+    for (const statement of EXTRA_DDL) conn.run(statement);
+    conn.forgetTables();
     for (const statement of INDEX_DDL) {
       try {
         conn.run(statement);
@@ -334,6 +336,39 @@ export class OfflineSyncEngine {
     } finally {
       this.memoryCache.delete(table);
     }
+  }
+
+  /**
+   * Stores the records whose stored row differs from them, in one transaction, and answers how
+   * many were written: a list read again from the main terminal rewrites only what changed.
+   */
+  async storeChangedItems(storeName: string, records: StoreRecord[]): Promise<number> {
+    await this.initEngine();
+    if (records.length === 0) return 0;
+    const table = normalizeStoreName(storeName);
+    const conn = this.connection;
+    let written = 0;
+    try {
+      conn.transaction(() => {
+        const key = conn.primaryKeyOf(table) ?? 'id';
+        for (const record of records) {
+          const row = conn.toRow(table, record);
+          const id = row[key];
+          if (id !== undefined && id !== null) {
+            const stored = conn.rows(`SELECT * FROM ${quoteIdent(table)} WHERE ${quoteIdent(key)} = ?`, [id])[0];
+            if (stored && sameColumns(stored, row)) continue;
+          }
+          conn.writeRow(table, record);
+          written += 1;
+        }
+      });
+    } catch (error) {
+      console.warn(`[OfflineSync] storeChangedItems(${table}) failed:`, error);
+      throw error;
+    } finally {
+      if (written > 0) this.memoryCache.delete(table);
+    }
+    return written;
   }
 
   async getItems<T = StoreRecord>(storeName: string): Promise<T[]> {
@@ -603,6 +638,22 @@ export class OfflineSyncEngine {
     await this.initEngine();
     return exportDatabaseFile(this.opened!.sqlite3, this.connection.db);
   }
+}
+
+/** Whether the stored row already holds every column value of the new one. */
+function sameColumns(stored: Row, row: Row): boolean {
+  for (const [column, value] of Object.entries(row)) {
+    const current = stored[column] ?? null;
+    if (current === value) continue;
+    // A column's affinity may keep "5" as 5 (or 5 as "5"); the same number in either form is no change.
+    if (sameNumber(current, value) || sameNumber(value, current)) continue;
+    return false;
+  }
+  return true;
+}
+
+function sameNumber(a: unknown, b: unknown): boolean {
+  return typeof a === 'number' && typeof b === 'string' && b.trim() !== '' && Number(b) === a;
 }
 
 export type { Row };

@@ -172,6 +172,23 @@ describe('list readers', () => {
     });
   });
 
+  it.each(READERS)('$reader rewrites only the rows that changed since the last read', async ({ reader, list }) => {
+    const { engine, database } = await terminalEngine();
+    let answer: readonly StoreRecord[] = list;
+    const manager = new OfflineDataManager({ request: async () => toApiResponse(answer), engine: database, network: testNetwork().network });
+    const written = async () => (await engine.query<{ n: number }>('SELECT total_changes() AS n'))[0].n;
+
+    await manager[reader]();
+    const before = await written();
+    await manager[reader]();
+    expect(await written()).toBe(before);
+
+    answer = list.map((record) => ({ ...record, name: `${record.name} (new)` }));
+    await manager[reader]();
+    // The changed row is replaced: one delete and one insert.
+    expect((await written()) - before).toBe(2);
+  });
+
   it.each(READERS)('$reader writes nothing back when this terminal answered from its own tables', async ({ reader, table, list }) => {
     const { engine, database } = await terminalEngine();
     const before = await engine.getAll(table);
@@ -236,6 +253,15 @@ describe('writers and other members', () => {
     const settings = await manager.getSettings();
     expect(settings).toMatchObject({ storeName: 'Main Street Shop', vatPercentage: 15, deviceRole: 'client', serverIpAddress: url, cloudSyncUrl: null });
     expect(await engine.getSettings()).toEqual(settings);
+  });
+
+  it("keeps this terminal's own devices and screen state out of the main terminal settings", async () => {
+    const { main, url } = await startMainTerminal();
+    await main.engine.mergeSettings({ printerIp: '10.0.0.1', activeCart: '[{"id":1}]', lastReceipt: '{"id":7}' });
+    const { engine, manager } = await startClientTerminal(url);
+    await engine.mergeSettings({ printerIp: '10.0.0.50', activeCart: '[{"id":3}]' });
+
+    expect(await manager.getSettings()).toMatchObject({ printerIp: '10.0.0.50', activeCart: '[{"id":3}]', lastReceipt: null });
   });
 
   it.each(FALLBACKS)('answers its own settings, unchanged, when the request %s', async (_case, request) => {

@@ -3,6 +3,7 @@ import type { EngineClient } from './worker/client';
 import type { ApiResponse } from './request/apiRequest';
 import { isRouteError } from './routes/routeError';
 import type { SettingsRecord } from './types';
+import { keepTerminalSettings } from './terminalSettings';
 
 export type RequestFunction = (method: string, url: string, body?: unknown) => Promise<ApiResponse>;
 
@@ -14,11 +15,9 @@ export interface NetworkEvents {
 
 export type DataManagerEngine = Pick<
   EngineClient,
-  | 'storeProducts'
+  | 'storeChangedItems'
   | 'getProducts'
-  | 'storeCategories'
   | 'getCategories'
-  | 'storeCustomers'
   | 'getCustomers'
   | 'getAll'
   | 'queueAction'
@@ -36,8 +35,6 @@ export interface OfflineDataManagerOptions {
   answersLocally?: () => Promise<boolean>;
 }
 
-/** Settings that belong to this terminal and never come from the main terminal's record. */
-const OWN_SETTINGS = ['deviceRole', 'serverIpAddress', 'cloudSyncUrl'] as const;
 
 interface Answer {
   ok: boolean;
@@ -85,7 +82,7 @@ export class OfflineDataManager {
 
   private async readList(
     path: string,
-    store: (records: StoreRecord[]) => Promise<void>,
+    store: (records: StoreRecord[]) => Promise<unknown>,
     readOwn: () => Promise<StoreRecord[]>,
   ): Promise<StoreRecord[]> {
     let answer: unknown;
@@ -96,8 +93,8 @@ export class OfflineDataManager {
     }
     if (!Array.isArray(answer)) return readOwn();
     try {
-      // A list read from this terminal's own tables is already kept there: writing it back
-      // would rewrite every row (and the whole image) for nothing.
+      // A list read from this terminal's own tables is already kept there; one from the main
+      // terminal rewrites only the rows that changed since the last read.
       if (!(await this.answersLocally())) await store(answer as StoreRecord[]);
     } catch (error) {
       // The list read is still good; only the copy for offline use failed.
@@ -107,11 +104,11 @@ export class OfflineDataManager {
   }
 
   getProducts(): Promise<StoreRecord[]> {
-    return this.readList('/api/products', (records) => this.engine.storeProducts(records), () => this.engine.getProducts());
+    return this.readList('/api/products', (records) => this.engine.storeChangedItems('products', records), () => this.engine.getProducts());
   }
 
   getCategories(): Promise<StoreRecord[]> {
-    return this.readList('/api/categories', (records) => this.engine.storeCategories(records), () => this.engine.getCategories());
+    return this.readList('/api/categories', (records) => this.engine.storeChangedItems('categories', records), () => this.engine.getCategories());
   }
 
   createProduct(data: unknown): Promise<unknown> {
@@ -123,7 +120,7 @@ export class OfflineDataManager {
   }
 
   getCustomers(): Promise<StoreRecord[]> {
-    return this.readList('/api/customers', (records) => this.engine.storeCustomers(records), () => this.engine.getCustomers());
+    return this.readList('/api/customers', (records) => this.engine.storeChangedItems('customers', records), () => this.engine.getCustomers());
   }
 
   createCustomer(data: unknown): Promise<unknown> {
@@ -155,8 +152,8 @@ export class OfflineDataManager {
     // An error answer is no settings record: storing it would reset every setting.
     if (!answer.ok || !isPlainObject(record) || isRouteError(record) || 'error' in record) return this.engine.getSettings();
     const own = await this.engine.getSettings();
-    const kept: StoreRecord = { ...record };
-    if (own) for (const key of OWN_SETTINGS) kept[key] = own[key];
+    // The terminal's own role, address, devices and screen state stay as they are here.
+    const kept = keepTerminalSettings(record, own as unknown as StoreRecord | null);
     try {
       await this.engine.storeSettings(kept);
     } catch {

@@ -297,6 +297,14 @@ export function buildSchemaDdl(): string {
   return statements.join('\n');
 }
 
+/**
+ * Tables of the engine's own beside the shop's: synced_orders remembers each sale another
+ * terminal pushed (its sync key and the id it was stored under), so a repeat is stored once.
+ */
+export const EXTRA_DDL: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS synced_orders (sync_key TEXT PRIMARY KEY, order_id INTEGER NOT NULL, source_device_id TEXT, received_at INTEGER)',
+];
+
 /** Indexes for the lookups a shop makes all day: a day's orders by their time. */
 export const INDEX_DDL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sales_orders_created_at ON sales_orders (created_at)',

@@ -168,14 +168,12 @@ describe('approval of a web terminal', () => {
     expect(getTerminalToken()).toBe('term-7');
     expect(client.waitingForApproval).toBe(false);
 
-    // A new connection shows the token and must be approved again.
+    // A new connection shows the token and registers without asking again.
     client.initialize('client', server.url, 'web-1');
+    client.requestApproval('web-1');
     await vi.waitFor(() => expect(eventsNamed(server, 'pos:register')).toHaveLength(2));
     expect(server.connections[1].handshake.auth).toMatchObject({ token: 'term-7', deviceId: 'web-1' });
-    expect(server.events.filter((e) => e.socket === server.connections[1]).map((e) => e.event)).toEqual([
-      'pos:request_approval',
-      'pos:register',
-    ]);
+    expect(server.events.filter((e) => e.socket === server.connections[1]).map((e) => e.event)).toEqual(['pos:register']);
   });
 
   it('a denied terminal stays unregistered and sends no kept sale', async () => {
@@ -371,5 +369,82 @@ describe('the outbox of sales', () => {
       await vi.waitFor(() => expect(pushedOrders(server).map((p) => p.syncKey)).toEqual(['till-3:41:2025-03-01T08:00:00.000Z']));
       await vi.waitFor(async () => expect(await outboxOn(reloaded).list()).toEqual([]));
     });
+  });
+});
+
+describe('pairing with a token', () => {
+  /** A main terminal that refuses handshakes showing a revoked token and grants approval with a new one. */
+  async function mainTerminalRevoking(revoked: string | Set<string>, refusal = 'Invalid or revoked terminal token') {
+    const refused = typeof revoked === 'string' ? new Set([revoked]) : revoked;
+    const httpServer = http.createServer();
+    const io = new Server(httpServer);
+    const server: SyncServer = { url: '', io, events: [], connections: [] };
+    io.use((socket, next) => (refused.has(socket.handshake.auth?.token) ? next(new Error(refusal)) : next()));
+    io.on('connection', (socket) => {
+      server.connections.push(socket);
+      socket.onAny((event: string, payload: unknown) => server.events.push({ event, payload, socket }));
+      socket.on('pos:request_approval', () => socket.emit('pos:approval_granted', { socketId: socket.id, token: 'term-new' }));
+    });
+    servers.push({ io, http: httpServer });
+    server.url = await listen(httpServer);
+    return server;
+  }
+
+  it('a client PC asks for approval as a client PC', async () => {
+    stubStorage();
+    const server = await startSyncServer();
+    const client = clientOf();
+    client.initialize('client', server.url, 'till-3');
+    client.requestApproval('till-3', false);
+    await vi.waitFor(() => expect(eventsNamed(server, 'pos:request_approval')).toHaveLength(1));
+    expect(eventsNamed(server, 'pos:request_approval')[0].payload).toEqual({
+      deviceId: 'till-3',
+      deviceName: expect.stringMatching(/ POS$/),
+      isWebTerminal: false,
+    });
+  });
+
+  it('drops a token the main terminal refused, asks for approval again and keeps the new token', async () => {
+    const storage = stubStorage({ corvalopos_terminal_token: 'term-old' });
+    const server = await mainTerminalRevoking('term-old');
+    const client = clientOf();
+    client.initialize('client', server.url, 'till-3');
+
+    await vi.waitFor(() => expect(eventsNamed(server, 'pos:register')).toHaveLength(1));
+    expect(server.connections).toHaveLength(1);
+    expect(server.connections[0].handshake.auth).not.toHaveProperty('token');
+    expect(server.events.map((e) => e.event)).toEqual(['pos:request_approval', 'pos:register']);
+    expect(storage.getItem('corvalopos_terminal_token')).toBe('term-new');
+  });
+
+  it('when the main terminal ends the link of a terminal whose pairing it revoked, asks for approval again', async () => {
+    const storage = stubStorage({ corvalopos_terminal_token: 'term-old' });
+    const revoked = new Set<string>();
+    const server = await mainTerminalRevoking(revoked);
+    const client = clientOf();
+    client.initialize('client', server.url, 'till-3');
+    client.requestApproval('till-3', false);
+    await vi.waitFor(() => expect(eventsNamed(server, 'pos:register')).toHaveLength(1));
+    expect(eventsNamed(server, 'pos:request_approval')).toHaveLength(0);
+
+    revoked.add('term-old');
+    server.connections[0].disconnect(true);
+    await vi.waitFor(() => expect(eventsNamed(server, 'pos:register')).toHaveLength(2));
+    expect(server.connections).toHaveLength(2);
+    expect(server.events.filter((e) => e.socket === server.connections[1]).map((e) => e.event)).toEqual(['pos:request_approval', 'pos:register']);
+    expect(eventsNamed(server, 'pos:request_approval')[0].payload).toMatchObject({ isWebTerminal: false });
+    expect(storage.getItem('corvalopos_terminal_token')).toBe('term-new');
+  });
+
+  it('keeps its token and does not try again by itself when the refusal is about something else', async () => {
+    const storage = stubStorage({ corvalopos_terminal_token: 'term-old' });
+    const server = await mainTerminalRevoking('term-old', 'Too many connections');
+    const client = clientOf();
+    client.initialize('client', server.url, 'till-3');
+
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('Socket: Connection error:', 'Too many connections'));
+    expect(client.socket?.active).toBe(false);
+    expect(storage.getItem('corvalopos_terminal_token')).toBe('term-old');
+    expect(server.connections).toHaveLength(0);
   });
 });

@@ -95,6 +95,10 @@ export class SyncSocketClient {
   private approvalDeniedListeners: Listener<unknown>[] = [];
   waitingForApproval = false;
   requiresApproval = false;
+  /** Whether the approval request says it comes from a browser (a web terminal) or a client PC. */
+  private approvalFromWebTerminal = true;
+  /** The terminal token the latest handshake showed, if any. */
+  private handshakeToken: string | null = null;
 
   private outbox: OrderOutbox;
   private readonly connect: Connect;
@@ -148,7 +152,10 @@ export class SyncSocketClient {
       reconnectionAttempts: Infinity,
       reconnectionDelay: 1000,
       reconnectionDelayMax: 30_000,
-      auth: (send: (data: object) => void) => send({ token: getTerminalToken() ?? undefined, deviceId: this.deviceId }),
+      auth: (send: (data: object) => void) => {
+        this.handshakeToken = getTerminalToken();
+        send({ token: this.handshakeToken ?? undefined, deviceId: this.deviceId });
+      },
     });
     this.setupEventListeners();
     this.startHeartbeat();
@@ -169,15 +176,24 @@ export class SyncSocketClient {
       this.isConnected = true;
       this.emitTo(this.connectListeners, undefined);
       if (this.networkMode !== 'client') return;
-      if (this.requiresApproval) this.requestApproval(this.deviceId);
-      else this.registerAsPosClient();
+      // A handshake the main terminal took with a token is a paired terminal's: it registers at once.
+      if (this.requiresApproval && !this.handshakeToken) this.requestApproval(this.deviceId, this.approvalFromWebTerminal);
+      else {
+        this.waitingForApproval = false;
+        this.registerAsPosClient();
+      }
       void this.flushOutbox();
     });
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason: string) => {
       this.isConnected = false;
       this.emitTo(this.disconnectListeners, undefined);
+      // The main terminal ended the link (its pairing may have been revoked): the next handshake tells.
+      if (reason === 'io server disconnect' && this.networkMode === 'client' && socket === this.socket && getTerminalToken()) socket.connect();
     });
-    socket.on('connect_error', (error: Error) => console.error('Socket: Connection error:', error.message));
+    socket.on('connect_error', (error: Error) => {
+      console.error('Socket: Connection error:', error.message);
+      this.afterRefusedHandshake(socket, error);
+    });
     socket.on('remote_scan', (event: RemoteScanEvent) => this.emitTo(this.remoteScanListeners, event));
     socket.on('devices_updated', (devices: ConnectedDevice[]) => this.emitTo(this.devicesUpdatedListeners, devices));
     socket.on('print_job', (event: PrintJobEvent) => this.emitTo(this.printJobListeners, event));
@@ -211,6 +227,23 @@ export class SyncSocketClient {
     });
   }
 
+  /**
+   * The main terminal refused the handshake (it does not try again by itself then). A refused
+   * terminal token was revoked: it is dropped, and the terminal connects again to ask for approval.
+   */
+  private afterRefusedHandshake(socket: Socket, error: Error & { data?: { status?: unknown } }): void {
+    if (socket.active || socket !== this.socket || !this.handshakeToken) return;
+    const tokenRefused = error.data?.status === 401 || /token/i.test(error.message ?? '');
+    if (!tokenRefused) return;
+    // Another page of this terminal may have been approved meanwhile: only the refused token goes.
+    if (getTerminalToken() === this.handshakeToken) {
+      setTerminalToken(null);
+      this.requiresApproval = true;
+      this.waitingForApproval = true;
+    }
+    socket.connect();
+  }
+
   private emitTo<T>(listeners: Listener<T>[], payload: T): void {
     for (const listener of [...listeners]) {
       try {
@@ -232,14 +265,22 @@ export class SyncSocketClient {
     });
   }
 
-  requestApproval(deviceId: string): void {
+  /**
+   * Asks the main terminal's admin to approve this terminal, unless it holds a token from an
+   * earlier approval; a client PC asks too, as a client PC. The token the approval brings is
+   * kept and shown in every later handshake.
+   */
+  requestApproval(deviceId: string, isWebTerminal = true): void {
     this.requiresApproval = true;
+    this.approvalFromWebTerminal = isWebTerminal;
+    // A terminal approved before shows its token in the handshake and registers without asking.
+    if (getTerminalToken() && (!this.isConnected || this.handshakeToken)) return;
     this.waitingForApproval = true;
     if (!this.socket || !this.isConnected) return;
     this.socket.emit('pos:request_approval', {
       deviceId,
-      deviceName: `${platformName()} Web Terminal`,
-      isWebTerminal: true,
+      deviceName: `${platformName()} ${isWebTerminal ? 'Web Terminal' : 'POS'}`,
+      isWebTerminal,
     });
   }
 

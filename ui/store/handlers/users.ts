@@ -3,6 +3,7 @@ import { isFullAccess, ownPermissionsList, parsePermissions } from '../auth/perm
 import type { LoginUser } from '../auth/session';
 import { validatePin } from '../auth/validatePin';
 import { LoginLimiter, lockedMessage } from '../auth/loginLimiter';
+import { findMainTerminalUser } from '../auth/mainTerminalUsers';
 import type { RouteContext } from '../routes/context';
 import { idFromPath, objectBody, pathOf, type Body } from '../routes/bodies';
 import { RouteError, badRequest } from '../routes/routeError';
@@ -121,6 +122,7 @@ export async function handleLoginRoute(method: string, _url: string, body: unkno
   if (wait > 0) return new RouteError(429, lockedMessage(wait));
 
   const text = String(pin);
+  if (context.clientTerminal) return signInFromMainTerminalUsers(text, context);
   const user = await findPinHolder(await usersById(context), text);
   if (!user) {
     const failures = loginLimiter.recordFailure(context.terminalId);
@@ -133,6 +135,18 @@ export async function handleLoginRoute(method: string, _url: string, body: unkno
     await context.engine.transaction((tx) => tx.update('users', user.id, { pin: hashed }));
   }
   return { user: mapUserRow(user), success: true, status: 200 };
+}
+
+/** A client terminal without its main terminal: only users the main terminal gave it sign in. */
+async function signInFromMainTerminalUsers(pin: string, context: RouteContext): Promise<unknown> {
+  const user = await findMainTerminalUser(context.engine, pin);
+  if (!user) {
+    const failures = loginLimiter.recordFailure(context.terminalId);
+    console.warn(`[Auth] Failed offline sign-in on terminal ${context.terminalId} (${failures} in a row)`);
+    return new RouteError(401, 'Invalid PIN');
+  }
+  loginLimiter.recordSuccess(context.terminalId);
+  return { user, success: true, status: 200 };
 }
 
 export async function handleUsersRoute(method: string, url: string, body: unknown, context: RouteContext): Promise<unknown> {

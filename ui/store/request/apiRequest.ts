@@ -176,6 +176,28 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   }
 
   /**
+   * A credit sale names a customer this terminal may not hold yet (created on the main terminal
+   * since the last refresh): the main terminal's record is kept here, so the sale can be booked.
+   */
+  async function takeCreditCustomer(serverUrl: string, body: unknown): Promise<boolean> {
+    const sale = body as { paymentMethod?: unknown; customerId?: unknown } | null;
+    const id = sale?.customerId;
+    if (sale?.paymentMethod !== 'credit' || typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return false;
+    try {
+      const customer = await withTimeLimit(async (signal) => {
+        const response = await doFetch(`${serverUrl}/api/customers/${id}`, { method: 'GET', headers: serverHeaders('GET', false), signal });
+        return response.ok ? ((await response.json()) as StoreRecord | null) : null;
+      });
+      if (!customer || typeof customer !== 'object' || Number(customer.id) !== id) return false;
+      await engine.send('storeItems', 'customers', [customer]);
+      return true;
+    } catch (error) {
+      console.warn(`[API] Customer ${id} could not be read from the main terminal:`, error);
+      return false;
+    }
+  }
+
+  /**
    * Stores a sale made on a client terminal with its credit and stock effects and its entry for
    * the main terminal, and hands it to the socket. A sale whose store failed is answered as failed,
    * never sent on to be stored a second time.
@@ -188,7 +210,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       return toApiResponse(error);
     }
     try {
-      const refused = await engine.send('checkClientSale', payload);
+      let refused = await engine.send('checkClientSale', payload);
+      if (refused && refused.status === 400 && (await takeCreditCustomer(serverUrl, payload))) {
+        refused = await engine.send('checkClientSale', payload);
+      }
       if (refused) return wireToApiResponse(refused);
       const number = await fetchNextOrderNumber(serverUrl);
       const answer = await engine.send('storeClientSale', {
@@ -206,7 +231,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     }
   }
 
-  async function runLocal(method: string, url: string, body: unknown): Promise<ApiResponse | null> {
+  async function runLocal(method: string, url: string, body: unknown, clientTerminal = false): Promise<ApiResponse | null> {
     let payload: unknown;
     try {
       payload = asJson(body);
@@ -215,7 +240,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     }
     let answer: WireResponse | null;
     try {
-      answer = await engine.send('request', { method, url, body: payload, user: currentUser(), terminalId: deviceId() });
+      answer = await engine.send('request', { method, url, body: payload, user: currentUser(), terminalId: deviceId(), clientTerminal });
     } catch (error) {
       // The database could not be reached or its commit failed: the request did not happen.
       return failureApiResponse(error);
@@ -225,13 +250,25 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     return wireToApiResponse(answer);
   }
 
-  async function rememberSession(url: string, response: Response): Promise<void> {
+  /**
+   * A sign-in the main terminal accepted: its session for later requests, and the user with a
+   * hash of the PIN it accepted, so that user may sign in here while the main terminal is away.
+   */
+  async function rememberSession(url: string, body: unknown, response: Response): Promise<void> {
     if (!url.endsWith('/api/auth/login') || !response.ok) return;
+    let json: { sessionToken?: unknown; user?: unknown } | null;
     try {
-      const json = (await response.clone().json()) as { sessionToken?: unknown };
-      if (typeof json?.sessionToken === 'string') setSessionToken(json.sessionToken);
+      json = (await response.clone().json()) as { sessionToken?: unknown; user?: unknown } | null;
     } catch {
-      // an answer without a session
+      return; // an answer without a session
+    }
+    if (typeof json?.sessionToken === 'string') setSessionToken(json.sessionToken);
+    const pin = (body as { pin?: unknown } | null)?.pin;
+    if (!json?.user || pin === undefined) return;
+    try {
+      await engine.send('rememberMainTerminalSignIn', json.user, pin);
+    } catch (error) {
+      console.warn('[API] The sign-in could not be kept for offline use:', error);
     }
   }
 
@@ -253,7 +290,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         });
         // Only a main terminal that fails (5xx) is replaced by local data; its refusals stand.
         if (response.status < 500) {
-          await rememberSession(url, response);
+          await rememberSession(url, body, response);
           return response;
         }
         console.warn(`API request to server returned ${response.status} for ${url}, falling back to local`);
@@ -262,8 +299,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       }
     }
 
+    // A client terminal's own data answers for its main terminal, never with its own seed's sign-ins.
+    const clientTerminal = server !== null;
     if (localEnabled) {
-      const local = await runLocal(verb, url, body);
+      const local = await runLocal(verb, url, body, clientTerminal);
       if (local) return local;
     }
 
@@ -277,14 +316,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       });
       if ((response.status === 404 || response.status >= 500) && route) {
         console.warn(`API answered ${response.status} for ${url}, answering from local data`);
-        return (await runLocal(verb, url, body))!;
+        return (await runLocal(verb, url, body, clientTerminal))!;
       }
       if (verb !== 'HEAD') await throwIfResNotOk(response);
       return response;
     } catch (error) {
       if (!route) throw error;
       console.warn(`Fetch failed for ${url}, answering from local data:`, error);
-      return (await runLocal(verb, url, body))!;
+      return (await runLocal(verb, url, body, clientTerminal))!;
     }
   }
 

@@ -10,6 +10,11 @@ export interface RouteContext {
   terminalId: string;
   /** True when the request is this page's own, not one that another terminal sent through the host. */
   ownTerminal?: boolean;
+  /**
+   * True on a client terminal answering from its own data (its main terminal could not be
+   * reached): sign-in then accepts only users the main terminal gave it.
+   */
+  clientTerminal?: boolean;
 }
 
 export type RouteHandler = (method: string, url: string, body: unknown, context: RouteContext) => Promise<unknown>;

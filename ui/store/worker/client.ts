@@ -72,6 +72,11 @@ export class EngineClient {
   storeCategories = (records: StoreRecord[]) => this.send('storeItems', 'categories', records);
   storeCustomers = (records: StoreRecord[]) => this.send('storeItems', 'customers', records);
 
+  /** Writes only the records that differ from the stored rows; answers how many were written. */
+  storeChangedItems(storeName: string, records: StoreRecord[]): Promise<number> {
+    return this.send('storeChangedItems', storeName, records);
+  }
+
   queueAction(type: string, action: string, data: unknown): Promise<string> {
     return this.send('queueAction', type, action, data);
   }

@@ -8,6 +8,11 @@ import { RouteError } from '../routes/routeError';
 import { prepareSalesOrder, storeSale } from '../handlers/salesOrders';
 import { adoptDeviceId } from '../deviceId';
 import { OUTBOX_METADATA_KEY, outboxKeyOf, parseOutbox, type OutboxEntry } from './outboxRecord';
+import { runRemoteRequest, type RemoteApiPayload } from '../handlers/remoteRequests';
+import { storeSyncedOrder, type SyncedOrderInput, type SyncedOrderResult } from '../handlers/syncedOrders';
+import { applyOrderVoided, applyPushedChange, applyStockUpdate, type PushedChange } from '../handlers/pushedChanges';
+import { rememberMainTerminalSignIn } from '../auth/mainTerminalUsers';
+import { mergeClientRows } from '../handlers/mergedRows';
 
 /** One request to this terminal's own route table. */
 export interface LocalRequest {
@@ -16,6 +21,8 @@ export interface LocalRequest {
   body: unknown;
   user: LoginUser | null;
   terminalId: string;
+  /** A client terminal answering from its own data because its main terminal could not. */
+  clientTerminal?: boolean;
 }
 
 /** An answer as it crosses from the worker: the status and the JSON body. */
@@ -62,6 +69,7 @@ export function createEngineService(engine: OfflineSyncEngine) {
         user: request.user,
         terminalId: request.terminalId,
         ownTerminal: true,
+        clientTerminal: request.clientTerminal === true,
       });
       const body = await response.json();
       return { status: response.status, body: body instanceof RouteError ? body.toJSON() : body };
@@ -110,6 +118,22 @@ export function createEngineService(engine: OfflineSyncEngine) {
       });
       return { status: 200, body: answer };
     },
+    /** A request another terminal sent through the host, run as its session's user and terminal. */
+    remoteRequest: (payload: RemoteApiPayload): Promise<WireResponse> => runRemoteRequest(engine, payload),
+    /** A sale another terminal pushed: checked, stored once with its credit and stock, its sync key kept. */
+    storeSyncedOrder: (input: SyncedOrderInput): Promise<SyncedOrderResult> => storeSyncedOrder(engine, input),
+    /** A client terminal's products, sales orders and customers whose ids this terminal lacks. */
+    mergeClientRows: (tables: unknown): Promise<Record<string, number>> => mergeClientRows(engine, tables),
+    /** A change the main terminal pushed, applied to this terminal's own tables. */
+    applyDbChange: (change: PushedChange): Promise<{ stored: boolean }> => applyPushedChange(engine, change),
+    /** The stock the main terminal has now for one product; the product as stored, or null. */
+    applyStockUpdate: (productId: unknown, newStock: unknown): Promise<StoreRecord | null> => applyStockUpdate(engine, productId, newStock),
+    applyOrderVoided: (orderId: unknown): Promise<boolean> => applyOrderVoided(engine, orderId),
+    /** After the main terminal signed a user in here, so the user may sign in while it is away. */
+    rememberMainTerminalSignIn: (user: unknown, pin: unknown): Promise<boolean> => rememberMainTerminalSignIn(engine, user, pin),
+    storeChangedItems: (storeName: string, records: StoreRecord[]): Promise<number> => engine.storeChangedItems(storeName, records),
+    /** Forgets every cached table read; the next read comes from the file. */
+    clearReadCache: (): void => engine.clearCache(),
     getSettings: (): Promise<SettingsRecord | null> => engine.getSettings(),
     storeSettings: (record: StoreRecord) => engine.storeSettings(record),
     getSetting: (key: string) => engine.getSetting(key),
