@@ -15,6 +15,7 @@ import { pagePortFromEnv, startPageServer, type PageServer } from './pageServer.
 import { setupIpcHandlers } from './registrations.js';
 import { BROWSER_PROFILE_FOLDER, CHANNEL_BINDING, MAX_CHANNEL_PAYLOAD_CHARS, PUSH_EVENT, createShell, type DesktopShell, type ShellLog } from './shell/index.js';
 import { createWindow, runPageBeforeQuit } from './windows.js';
+import { readServerOrigins } from './serverOrigins.js';
 
 export interface HostOptions {
   /** Default: the Chromium shell of this machine. */
@@ -156,7 +157,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     startUrl,
     appOrigin,
     devServerUrl,
-    extraConnectSrc: [],
+    extraConnectSrc: readServerOrigins(userData),
     assetsDir: path.join(root, 'assets'),
   };
 

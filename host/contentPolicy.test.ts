@@ -8,7 +8,7 @@ describe('content policy text', () => {
     expect(text).toBe(
       "default-src 'self' http://127.0.0.1:5173; script-src 'self' http://127.0.0.1:5173 'unsafe-inline' 'wasm-unsafe-eval' blob:; " +
         "worker-src 'self' http://127.0.0.1:5173 blob:; style-src 'self' http://127.0.0.1:5173 'unsafe-inline'; img-src 'self' data:; " +
-        "connect-src 'self' http://127.0.0.1:5173 http://127.0.0.1:5002 http://localhost:5002 http://10.0.0.2:5002 ws://127.0.0.1:5173 ws://localhost:5173; " +
+        "connect-src 'self' http://127.0.0.1:5173 http://127.0.0.1:5002 ws://127.0.0.1:5002 http://localhost:5002 ws://localhost:5002 http://10.0.0.2:5002 ws://10.0.0.2:5002 ws://127.0.0.1:5173 ws://localhost:5173; " +
         "object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none';",
     );
   });

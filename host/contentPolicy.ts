@@ -12,6 +12,11 @@ export interface PolicyInput {
 
 const LOOPBACK_SYNC = ['http://127.0.0.1:5002', 'http://localhost:5002'];
 
+/** Each sync origin with its socket twin (ws: for http:, wss: for https:): the socket link goes to the same server. */
+function withSocketSchemes(origins: readonly string[]): string[] {
+  return origins.flatMap((origin) => [origin, origin.replace(/^http(s?):/, 'ws$1:')]);
+}
+
 /** The Content-Security-Policy text of every response. */
 export function buildContentSecurityPolicy(input: PolicyInput): string {
   const sync = input.syncOrigin && !input.extraConnectSrc.includes(input.syncOrigin) ? [input.syncOrigin] : [];
@@ -25,7 +30,7 @@ export function buildContentSecurityPolicy(input: PolicyInput): string {
       ['worker-src', ["'self'", dev, 'blob:']],
       ['style-src', ["'self'", dev, "'unsafe-inline'"]],
       ['img-src', ["'self'", 'data:']],
-      ['connect-src', ["'self'", dev, ...LOOPBACK_SYNC, ...sync, ...input.extraConnectSrc, `ws://127.0.0.1:${port}`, `ws://localhost:${port}`]],
+      ['connect-src', ["'self'", dev, ...withSocketSchemes([...LOOPBACK_SYNC, ...sync, ...input.extraConnectSrc]), `ws://127.0.0.1:${port}`, `ws://localhost:${port}`]],
     ];
   } else {
     directives = [
@@ -34,7 +39,7 @@ export function buildContentSecurityPolicy(input: PolicyInput): string {
       ['worker-src', ["'self'", 'blob:']],
       ['style-src', ["'self'", 'file:', "'unsafe-inline'"]],
       ['img-src', ["'self'", 'file:', 'data:', 'blob:']],
-      ['connect-src', ["'self'", 'file:', 'blob:', ...LOOPBACK_SYNC, ...sync, ...input.extraConnectSrc]],
+      ['connect-src', ["'self'", 'file:', 'blob:', ...withSocketSchemes([...LOOPBACK_SYNC, ...sync, ...input.extraConnectSrc])]],
     ];
   }
   directives.push(['object-src', ["'none'"]], ['base-uri', ["'self'"]], ['form-action', ["'self'"]], ['frame-ancestors', ["'none'"]]);

@@ -96,13 +96,13 @@ describe('content policy', () => {
   it('lists the running sync server, then the added origins; origins added later show in later responses', async () => {
     const network: SyncNetwork = { ...createAbsentNetwork(quietLog), getSyncServerInfo: () => ({ ip: '192.168.1.20', port: 5003, url: 'http://192.168.1.20:5003' }) };
     const h = await policyHost(network);
-    expect(connectSrc(h)).toBe("'self' file: blob: http://127.0.0.1:5002 http://localhost:5002 http://192.168.1.20:5003");
+    expect(connectSrc(h)).toBe("'self' file: blob: http://127.0.0.1:5002 ws://127.0.0.1:5002 http://localhost:5002 ws://localhost:5002 http://192.168.1.20:5003 ws://192.168.1.20:5003");
     await h.invoke(IPC.SYNC.ADD_SERVER_ORIGIN, 'http://192.168.1.20:5003/sync/status');
     await h.invoke(IPC.SYNC.ADD_SERVER_ORIGIN, 'http://10.0.0.7:5002/');
-    expect(connectSrc(h)).toBe("'self' file: blob: http://127.0.0.1:5002 http://localhost:5002 http://192.168.1.20:5003 http://10.0.0.7:5002");
+    expect(connectSrc(h)).toBe("'self' file: blob: http://127.0.0.1:5002 ws://127.0.0.1:5002 http://localhost:5002 ws://localhost:5002 http://192.168.1.20:5003 ws://192.168.1.20:5003 http://10.0.0.7:5002 ws://10.0.0.7:5002");
     expect(h.shell.headerHook?.('x')['Content-Security-Policy']).toBe(
       "default-src 'self' file: blob:; script-src 'self' 'wasm-unsafe-eval' file: blob:; worker-src 'self' blob:; style-src 'self' file: 'unsafe-inline'; " +
-        "img-src 'self' file: data: blob:; connect-src 'self' file: blob: http://127.0.0.1:5002 http://localhost:5002 http://192.168.1.20:5003 http://10.0.0.7:5002; " +
+        "img-src 'self' file: data: blob:; connect-src 'self' file: blob: http://127.0.0.1:5002 ws://127.0.0.1:5002 http://localhost:5002 ws://localhost:5002 http://192.168.1.20:5003 ws://192.168.1.20:5003 http://10.0.0.7:5002 ws://10.0.0.7:5002; " +
         "object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none';",
     );
   });

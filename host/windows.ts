@@ -1,4 +1,5 @@
 import { buildContentSecurityPolicy, checkServerOrigin } from './contentPolicy.js';
+import { saveServerOrigins } from './serverOrigins.js';
 import type { HostContext } from './hostContext.js';
 import { IPC } from './ipc/index.js';
 import { oneLine } from './log.js';
@@ -77,6 +78,12 @@ function registerAddServerOrigin(ctx: HostContext): void {
     } else if (!ctx.extraConnectSrc.includes(check.origin)) {
       ctx.extraConnectSrc.push(check.origin);
       ctx.log.info(`[CSP] Added sync server origin: ${check.origin}`);
+      // Kept, so the next start's first page load may already reach that server.
+      try {
+        saveServerOrigins(ctx.shell.paths.userData, ctx.extraConnectSrc);
+      } catch (error) {
+        ctx.log.warn('[CSP] The added sync server origins could not be kept:', error);
+      }
     }
     return undefined;
   });

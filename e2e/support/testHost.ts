@@ -1,12 +1,17 @@
 import type { Page } from 'playwright-core';
-import { startHost, type RunningHost } from '../../host/app';
+import { startHost, type HostOptions, type RunningHost } from '../../host/app';
 import { playwrightPageOf } from '../../host/shell';
 import { freePort } from '../../host/testing/freePort';
 import { PAGE_BUILD } from './pageHost';
 
 /** The real host on a user-data folder of the test's, with a headless window on the page build. */
-export async function startTestHost(userDataDir: string, pagePort?: number): Promise<{ host: RunningHost; page: Page }> {
+export async function startTestHost(
+  userDataDir: string,
+  pagePort?: number,
+  extra: Pick<HostOptions, 'syncServer'> = {},
+): Promise<{ host: RunningHost; page: Page }> {
   const host = await startHost({
+    ...extra,
     userDataDir,
     headless: true,
     pagePort: pagePort ?? (await freePort()),

@@ -588,6 +588,10 @@ class NodeShell implements DesktopShell {
     await context.addInitScript({ content: this.options.preloadScript });
     await context.route((url) => this.isAppUrl(url.href), (route) => this.routeAppRequest(route));
     await context.route((url) => !this.isAppUrl(url.href), (route) => this.routeOtherRequest(route));
+    // The page reaches its main terminal's sync server on the shop's network (or this PC) without a prompt.
+    await context.grantPermissions(['local-network-access'], { origin: this.options.appOrigin }).catch((error: unknown) => {
+      this.log.warn(`[Shell] Local network access could not be granted: ${(error as Error).message}`);
+    });
 
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => {

@@ -4,7 +4,7 @@ import { toast } from '../components';
 import type { EngineClient } from '../store/worker/client';
 import type { SettingsRecord } from '../store/types';
 import { getDeviceId } from '../store/deviceId';
-import { isWebTerminal, pageOrigin } from '../platform/runtime';
+import { getDesktopBridge, isWebTerminal, pageOrigin } from '../platform/runtime';
 import { getSocketServerUrl } from '../shell/providers';
 import type { DbChangeEvent, InventoryUpdatedEvent, NetworkMode, OrderVoidedEvent } from './syncSocket';
 
@@ -119,6 +119,8 @@ export function useSyncConnection(settings: SettingsRecord | null | undefined, o
     if (role === null) return;
     if (role === 'client') {
       if (url) {
+        // The window's content policy lets the page reach this main terminal (kept by the host for its next starts).
+        void Promise.resolve(getDesktopBridge()?.addSyncServerOrigin?.(url)).catch(() => undefined);
         socket.initialize('client', url, deviceId);
         socket.requestApproval(deviceId, webTerminal);
       }

@@ -5,6 +5,7 @@ export const SYNC_SERVER_PORTS = { first: 5002, last: 6000 };
 
 export interface DesktopBridgeLike {
   getNextOrderNumber?: () => Promise<unknown>;
+  addSyncServerOrigin?: (url: string) => Promise<unknown>;
   [method: string]: unknown;
 }
 

@@ -7,6 +7,7 @@ import { getCurrentUser, type LoginUser } from '../auth/session';
 import { getSessionToken, getTerminalToken, setSessionToken } from '../auth/tokens';
 import { failureApiResponse, toApiResponse, type ApiResponse } from '../routes/apiResponse';
 import { findLocalRoute } from '../routes/localApiRoutes';
+import { isTerminalSetting, keepTerminalSettings } from '../terminalSettings';
 import { RouteError } from '../routes/routeError';
 import type { QueuedChange } from '../syncQueue';
 import * as runtime from '../../platform/runtime';
@@ -59,6 +60,10 @@ export async function throwIfResNotOk(response: ApiResponse): Promise<void> {
   if (response.ok) return;
   const text = (await response.text()) || response.statusText || '';
   throw new Error(`${response.status}: ${text}`);
+}
+
+function isRecord(value: unknown): value is StoreRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An answer that came back from the database worker. */
@@ -280,6 +285,19 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       return storeClientSale(server, body);
     }
 
+    // This terminal's own settings (role, address, devices, its cart) stay here; the shop's go to the main terminal.
+    const settingsPath = server !== null && url.split('?')[0] === '/api/settings';
+    if (settingsPath && verb === 'PATCH' && isRecord(body)) {
+      const own: StoreRecord = {};
+      const shared: StoreRecord = {};
+      for (const [key, value] of Object.entries(body)) (isTerminalSetting(key) ? own : shared)[key] = value;
+      if (Object.keys(own).length > 0) {
+        const local = await runLocal('PATCH', '/api/settings', own, true);
+        if (Object.keys(shared).length === 0 || !local?.ok) return local ?? toApiResponse(null);
+      }
+      body = shared;
+    }
+
     if (server) {
       const target = url.startsWith('http') ? url : `${server}${url}`;
       try {
@@ -291,6 +309,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         // Only a main terminal that fails (5xx) is replaced by local data; its refusals stand.
         if (response.status < 500) {
           await rememberSession(url, body, response);
+          if (settingsPath && response.ok) return withOwnSettings(response);
           return response;
         }
         console.warn(`API request to server returned ${response.status} for ${url}, falling back to local`);
@@ -325,6 +344,14 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       console.warn(`Fetch failed for ${url}, answering from local data:`, error);
       return (await runLocal(verb, url, body, clientTerminal))!;
     }
+  }
+
+  /** The main terminal's settings record as this terminal shows it: with its own role, address, devices and cart. */
+  async function withOwnSettings(response: Response | ApiResponse): Promise<ApiResponse> {
+    const record = (await response.json()) as unknown;
+    if (!isRecord(record)) return toApiResponse(record);
+    const own = (await engine.getSettings().catch(() => null)) as StoreRecord | null;
+    return toApiResponse(keepTerminalSettings(record, own));
   }
 
   function createQueryFn() {

@@ -1,0 +1,161 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { io } from 'socket.io-client';
+import type { RunningHost } from '../host/app';
+import { freePort } from '../host/testing/freePort';
+import { enterPin } from './support/shellPage';
+import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
+import { startTestHost } from './support/testHost';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Bridge = Record<string, (...args: unknown[]) => Promise<any>>;
+
+const COLA = '0470931582645';
+const GREETING = 'Hi, Hello, Good Day!!';
+const ADMIN_PIN = '530917';
+
+async function wedgeScan(page: Page, code: string) {
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+const bridge = (page: Page, method: string, ...args: unknown[]) =>
+  page.evaluate(({ method, args }) => ((globalThis as any).desktopBridge as Bridge)[method](...args), { method, args });
+
+/** A request to a terminal's own route table, as its own page makes one. */
+async function ownRequest(page: Page, method: string, url: string, body: unknown, user: unknown) {
+  return callPageDatabase<{ status: number; body: any }>(page, 'request', [{ method, url, body, user, terminalId: 'e2e-setup' }]);
+}
+
+async function pay(page: Page, method: string) {
+  await page.getByRole('button', { name: 'PAY', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: method, exact: true }).click();
+  await dialog.getByRole('button', { name: 'Complete Payment' }).click();
+  await page.getByText('Receipt Preview').waitFor();
+  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+  await page.getByText('Receipt Preview').waitFor({ state: 'detached' });
+}
+
+describe('two terminals of one shop: a main terminal and a client terminal, each its own host', () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'pos-network-e2e-'));
+  let main: { host: RunningHost; page: Page };
+  let client: { host: RunningHost; page: Page };
+  let syncUrl: string;
+
+  beforeAll(async () => {
+    const mainPort = await freePort();
+    const clientPort = await freePort();
+    // On two PCs both windows show the page at the same origin; on one machine the ports differ.
+    main = await startTestHost(path.join(root, 'main', 'CorvaloPOS'), mainPort, {
+      syncServer: { appOrigins: [`http://127.0.0.1:${clientPort}`] },
+    });
+    client = await startTestHost(path.join(root, 'client', 'CorvaloPOS'), clientPort);
+    for (const { page } of [main, client]) {
+      await page.setViewportSize({ width: 1366, height: 768 });
+      await page.getByText(GREETING).waitFor();
+    }
+    for (let tries = 0; !main.host.ctx.network.getSyncServerInfo() && tries < 200; tries += 1) await new Promise((r) => setTimeout(r, 100));
+    syncUrl = `http://127.0.0.1:${main.host.ctx.network.getSyncServerInfo()!.port}`;
+  });
+  afterAll(async () => {
+    await client?.host.quit();
+    await main?.host.quit();
+  });
+
+  it('pairs the client, signs in through the main terminal, sells cash and credit, and a void reaches the client', async () => {
+    // The main terminal's shop: its role and a customer the client has never seen.
+    const admin = (await ownRequest(main.page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body;
+    expect((await ownRequest(main.page, 'PATCH', '/api/settings', { deviceRole: 'server' }, admin)).status).toBe(200);
+    const customer = (await ownRequest(main.page, 'POST', '/api/customers', { name: 'Thandi Nkosi', phone: '+27821234567' }, admin)).body;
+
+    // The client is set up as a client of that main terminal.
+    const clientAdmin = (await ownRequest(client.page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body;
+    const role = await ownRequest(client.page, 'PATCH', '/api/settings', { deviceRole: 'client', serverIpAddress: syncUrl }, clientAdmin);
+    expect(role.status).toBe(200);
+    // As the multi-device settings do: the window's policy lets the page reach that server from its next load.
+    await bridge(client.page, 'addSyncServerOrigin', syncUrl);
+    await client.page.reload();
+    await client.page.getByText(GREETING).waitFor();
+
+    // It asks for approval; an admin approves it on the main terminal.
+    await expect.poll(async () => (await bridge(main.page, 'getPendingTerminals')).length, { timeout: 20_000 }).toBe(1);
+    const [pending] = await bridge(main.page, 'getPendingTerminals');
+    expect(await bridge(main.page, 'approveTerminal', pending.socketId)).toBe(true);
+    await expect.poll(async () => (await bridge(main.page, 'getPairedTerminals')).length).toBe(1);
+    await expect.poll(() => client.page.evaluate(() => localStorage.getItem('corvalopos_terminal_token'))).not.toBeNull();
+
+    // A user signs in on the client through the main terminal.
+    await enterPin(client.page, ADMIN_PIN);
+    await client.page.getByText('Current Cart').first().waitFor();
+
+    // A cash sale and a credit sale to the main terminal's customer.
+    await wedgeScan(client.page, COLA);
+    await client.page.locator('[data-line-key]', { hasText: 'Cola 330ml' }).waitFor();
+    await wedgeScan(client.page, COLA);
+    await expect.poll(() => client.page.locator('[data-line-key]').first().textContent()).toMatch(/2/);
+    await pay(client.page, 'Card');
+
+    await client.page.getByRole('combobox', { name: 'Customer' }).click();
+    await client.page.getByPlaceholder('Search customer...').fill('Thandi');
+    await client.page.getByRole('option', { name: /Thandi Nkosi/ }).click();
+    await wedgeScan(client.page, COLA);
+    await client.page.locator('[data-line-key]', { hasText: 'Cola 330ml' }).waitFor();
+    await pay(client.page, 'Credit');
+    await client.page.screenshot({ path: 'build/screenshots/client-terminal-after-sales.png' });
+
+    // The main terminal stores each order once, with its credit and its stock.
+    await expect
+      .poll(async () => rowsOf(await readStoredShop(main.page), 'SELECT payment_method, total, customer_id FROM sales_orders ORDER BY created_at'), {
+        timeout: 20_000,
+      })
+      .toEqual([
+        { payment_method: 'card', total: '30.00', customer_id: null },
+        { payment_method: 'credit', total: '15.00', customer_id: customer.id },
+      ]);
+    const mainDb = await readStoredShop(main.page);
+    expect(rowsOf(mainDb, 'SELECT credit_balance FROM customers WHERE id = ?', [customer.id])).toEqual([{ credit_balance: 15 }]);
+    const mainCola = rowsOf<{ id: number; stock_quantity: number }>(mainDb, 'SELECT id, stock_quantity FROM products WHERE barcode = ?', [COLA])[0];
+    const seeded = rowsOf<{ stock_quantity: number }>(await readStoredShop(client.page), 'SELECT stock_quantity FROM products WHERE barcode = ?', [COLA])[0];
+    // The client's screen shows the main terminal's stock after its sales.
+    expect(seeded.stock_quantity).toBe(mainCola.stock_quantity);
+
+    // A void made on the main terminal's host, by the admin signed in there, reaches the client.
+    await enterPin(main.page, ADMIN_PIN);
+    await main.page.getByText('Current Cart').first().waitFor();
+    const [, creditOrder] = rowsOf<{ id: number }>(mainDb, 'SELECT id FROM sales_orders ORDER BY created_at');
+    const voided = await bridge(main.page, 'voidOrder', creditOrder.id, admin.id, 'Customer returned it', 'server');
+    expect(voided).toMatchObject({ success: true });
+    // As the void flow of the selling screen and the history does once the host has voided it.
+    await bridge(main.page, 'broadcastVoid', creditOrder.id, 'server');
+    await client.page.getByText(`Order #${creditOrder.id} has been voided.`).first().waitFor();
+    await expect
+      .poll(async () => rowsOf(await readStoredShop(client.page), 'SELECT status FROM sales_orders WHERE id = ?', [creditOrder.id]))
+      .toEqual([{ status: 'voided' }]);
+  }, 120_000);
+
+  it('refuses a stranger on the network: no token, no data, no events', async () => {
+    for (const route of ['/api/products', '/api/customers', '/api/settings', '/sync/clients', '/sync/export', '/sync/transactions']) {
+      const response = await fetch(`${syncUrl}${route}`);
+      expect([route, response.status]).toEqual([route, 401]);
+    }
+    const status = await fetch(`${syncUrl}/sync/status`);
+    expect(status.status).toBe(200);
+
+    const socket = io(syncUrl, { transports: ['websocket'], reconnection: false });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.on('connect', () => resolve());
+        socket.on('connect_error', reject);
+      });
+      const ack = await socket.timeout(5000).emitWithAck('pos:sync_order', { deviceId: 'stranger', order: { id: 1, total: '1.00', items: [] } });
+      expect(ack).toMatchObject({ ok: false, status: 401 });
+    } finally {
+      socket.close();
+    }
+    expect(rowsOf(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')).toEqual([{ n: 2 }]);
+  });
+});
