@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -137,6 +137,32 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
       .toEqual([{ status: 'voided' }]);
   }, 120_000);
 
+  it('keeps sales made while the link is cut and delivers each once, in order, when it returns', async () => {
+    const before = rowsOf<{ n: number }>(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')[0].n;
+    await main.host.ctx.network.stopSyncServer();
+    for (let sale = 0; sale < 3; sale += 1) {
+      await wedgeScan(client.page, COLA);
+      await client.page.locator('[data-line-key]', { hasText: 'Cola 330ml' }).waitFor();
+      await pay(client.page, 'Card');
+    }
+    const kept = rowsOf<{ id: number }>(await readStoredShop(client.page), 'SELECT id FROM sales_orders ORDER BY created_at DESC LIMIT 3').reverse();
+    expect(kept).toHaveLength(3);
+
+    await main.host.ctx.network.startSyncServer();
+    await expect
+      .poll(async () => rowsOf<{ n: number }>(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')[0].n, { timeout: 60_000 })
+      .toBe(before + 3);
+    // They arrived in the order they were sold.
+    const arrived = () =>
+      [...readFileSync(path.join(root, 'main', 'CorvaloPOS', 'logs', 'host.log'), 'utf8').matchAll(/Persisted order #(\d+) from client/g)]
+        .map((m) => Number(m[1]))
+        .slice(-3);
+    await expect.poll(arrived).toEqual(kept.map((o) => o.id));
+    // Nothing is sent twice once the client's outbox is empty.
+    await expect.poll(() => callPageDatabase<string | null>(client.page, 'getMetadata', ['order_outbox'])).toBe('[]');
+    expect(rowsOf<{ n: number }>(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')[0].n).toBe(before + 3);
+  }, 120_000);
+
   it('refuses a stranger on the network: no token, no data, no events', async () => {
     for (const route of ['/api/products', '/api/customers', '/api/settings', '/sync/clients', '/sync/export', '/sync/transactions']) {
       const response = await fetch(`${syncUrl}${route}`);
@@ -156,6 +182,6 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
     } finally {
       socket.close();
     }
-    expect(rowsOf(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')).toEqual([{ n: 2 }]);
+    expect(rowsOf(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')).toEqual([{ n: 5 }]);
   });
 });

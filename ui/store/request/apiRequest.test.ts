@@ -412,11 +412,27 @@ describe('a sale on a client terminal', () => {
     await vi.waitFor(async () => expect(await outbox.list()).toEqual([]));
   });
 
+  it('stores a sale under a new id when the number it got is held here already, once, and pushes it', async () => {
+    const main = await startMainTerminal(counter41);
+    const { api, engine, outbox } = await terminalOf(main.url);
+    // This terminal's own host counter, used while the main terminal was away, gave out 41 before.
+    await engine.put('sales_orders', { id: 41, items: '[]', subtotal: '1.00', total: '1.00', paymentMethod: 'cash', status: 'completed', createdAt: 1 });
+
+    const response = await api.apiRequest('POST', '/api/sales-orders', saleBody());
+    expect(response.status).toBe(200);
+    const order = (await response.json()) as StoreRecord;
+    expect(order.id).not.toBe(41);
+    expect(await engine.get('sales_orders', 41)).toMatchObject({ total: '1.00' });
+    expect(await engine.get('sales_orders', order.id)).toMatchObject({ total: '20.50' });
+    await vi.waitFor(() => expect(main.syncOrders.map((p) => p.order)).toEqual([order]));
+    await vi.waitFor(async () => expect(await outbox.list()).toEqual([]));
+  });
+
   it('is answered 500 and never pushed when it cannot be stored here, and leaves nothing behind', async () => {
     const main = await startMainTerminal(counter41);
     const { api, engine, outbox, link } = await terminalOf(main.url);
-    // The number the main terminal gives is taken here already: the insert fails.
-    await engine.put('sales_orders', { id: 41, items: '[]', subtotal: '1.00', total: '1.00', paymentMethod: 'cash', status: 'completed', createdAt: 1 });
+    // The database refuses the order itself.
+    await engine.run("CREATE TRIGGER refuse_orders BEFORE INSERT ON sales_orders BEGIN SELECT RAISE(ABORT, 'orders refused'); END");
     const before = (await engine.exportDatabase()).data;
     const push = vi.spyOn(link, 'sendOrder');
 

@@ -7,6 +7,7 @@ import { findLocalRoute, runLocalRoute } from '../routes/localApiRoutes';
 import { RouteError } from '../routes/routeError';
 import { prepareSalesOrder, storeSale } from '../handlers/salesOrders';
 import { adoptDeviceId } from '../deviceId';
+import { generateId } from '../ids';
 import { OUTBOX_METADATA_KEY, outboxKeyOf, parseOutbox, type OutboxEntry } from './outboxRecord';
 import { runRemoteRequest, type RemoteApiPayload } from '../handlers/remoteRequests';
 import { storeSyncedOrder, type SyncedOrderInput, type SyncedOrderResult } from '../handlers/syncedOrders';
@@ -109,6 +110,9 @@ export function createEngineService(engine: OfflineSyncEngine) {
         cashierName: input.user?.name ?? '',
       };
       const answer = await engine.transaction((tx) => {
+        // A number this terminal already holds (its own host's counter while the main terminal is
+        // away can repeat the main terminal's numbers) gets a new id rather than failing the sale.
+        if (tx.get('sales_orders', order.id)) order.id = generateId();
         const stored = storeSale(tx, sale, order, { ownSale: true, clearCart: false });
         const outbox = parseOutbox(tx.query<{ value: string }>('SELECT value FROM metadata WHERE key = ?', [OUTBOX_METADATA_KEY])[0]?.value);
         const entry: OutboxEntry = { syncKey: outboxKeyOf(input.deviceId, order), order: stored, queuedAt: new Date().toISOString() };
