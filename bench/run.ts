@@ -1,5 +1,6 @@
 // `npm run bench`: the engine on SQLite's own WebAssembly build against native SQLite on a large
-// shop, side by side; then the page in Chromium, its database in a worker on OPFS.
+// shop, side by side; then the page in Chromium, its database in a worker on OPFS; then the shop
+// network, the real host with its page and paired terminals on loopback.
 // Figures are medians and 95th percentiles of several runs; nothing here asserts on a time.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -19,6 +20,7 @@ import { createTestEngine } from '../ui/store/testing/testEngine';
 import { measureColdStart } from './coldStart';
 import { createRandom, loadShopImage, OUT_DIR, UNKNOWN_PIN } from './generate';
 import { processWrittenBytes, startNativeShop, type NativeShop } from './native';
+import { measureNetwork, type NetworkPhase } from './network';
 import { POOL_HEADER_BYTES, totalBytes } from './pageDatabase';
 import { measureSelling, saleRequestBody, type ActionProfile, type ActionTiming } from './selling';
 import {
@@ -36,7 +38,7 @@ import {
   type SaleProduct,
   type TimeRange,
 } from './queries';
-import { compareRuns, formatBytes, formatMs, formatTable, median, statsOf, type Figure, type Side, type TimingOptions } from './timing';
+import { compareRuns, formatBytes, formatMs, formatTable, median, rateStatsOf, statsOf, type Figure, type Side, type TimingOptions } from './timing';
 
 const DAY_MS = 86_400_000;
 const NATIVE_FILE = path.join(OUT_DIR, 'native-sales.sqlite3');
@@ -626,6 +628,75 @@ async function main(): Promise<void> {
     notes.push(profiled('scan', selling.profile.scan));
     notes.push(profiled('"Complete Payment"', selling.profile.completion));
   }
+
+  log('  the shop network: the real host and its page on the large shop, paired terminals on loopback');
+  const networkRuns = {
+    requestsInFlight: 8,
+    requestsPerRun: 200,
+    rateRuns: 11,
+    roundTrips: 200,
+    terminals: 4,
+    ordersPerRun: 100,
+    orderRuns: 11,
+    orderRoundTrips: 100,
+  };
+  const network = await measureNetwork(image, networkRuns, log);
+  const rateRuns = (perRun: number) => `${networkRuns.rateRuns} x ${perRun}`;
+  figures.push({
+    name: `shop network: GET /api/products/barcode/<code> through the "/api" gateway, ${networkRuns.requestsInFlight} in flight (requests per second)`,
+    engine: rateStatsOf(network.barcodeRate.perRun, network.barcodeRate.runMs),
+    native: null,
+    runs: rateRuns(network.barcodeRate.perRun),
+    unit: 'per-second',
+  });
+  figures.push({ name: '  the same, one request at a time: round trip', engine: statsOf(network.barcodeRoundTripMs), native: null, runs: String(network.barcodeRoundTripMs.length) });
+  figures.push({
+    name: `shop network: GET /api/settings through the gateway, ${networkRuns.requestsInFlight} in flight (requests per second)`,
+    engine: rateStatsOf(network.settingsRate.perRun, network.settingsRate.runMs),
+    native: null,
+    runs: rateRuns(network.settingsRate.perRun),
+    unit: 'per-second',
+  });
+  figures.push({ name: '  the same, one request at a time: round trip', engine: statsOf(network.settingsRoundTripMs), native: null, runs: String(network.settingsRoundTripMs.length) });
+  figures.push({
+    name: `shop network: sales of 3 lines over "pos:sync_order", ${networkRuns.terminals} terminals each sending on its last ack (orders per second)`,
+    engine: rateStatsOf(network.orderRate.perRun, network.orderRate.runMs),
+    native: null,
+    runs: rateRuns(network.orderRate.perRun),
+    unit: 'per-second',
+  });
+  figures.push({ name: '  one sale from one terminal at a time: emit to the ack with the stored id', engine: statsOf(network.orderRoundTripMs), native: null, runs: String(network.orderRoundTripMs.length) });
+  const perOperation = (phase: NetworkPhase) =>
+    Object.entries(phase.pageCalls)
+      .map(([call, count]) => `${call} x${(count / phase.operations).toFixed(2)}`)
+      .join(', ') || 'none';
+  const underLoad = (opMs: number[]) => `median ${formatMs(median(opMs))}, p95 ${formatMs(statsOf(opMs).p95)}`;
+  notes.push(
+    'shop network: the real host (compiled as the build compiles it), headless, with its own Chromium window on the page build, the large shop imported at its first start, ' +
+      "then the page loaded again with its database calls watched; its sync server on 127.0.0.1; nobody signed in on the main terminal's page. " +
+      `${networkRuns.terminals} terminals paired as client terminals pair: "pos:request_approval", approved on the host (approveTerminal), the token from "pos:approval_granted", ` +
+      'then a new Socket.IO connection with the token in its handshake, registered with "pos:register". ' +
+      `The first terminal's HTTP requests carry its X-Terminal-Token and the X-Session-Token of its Cashier, signed in through the gateway (${formatMs(network.signInMs)}), ` +
+      `over ${networkRuns.requestsInFlight} kept-alive connections`,
+  );
+  notes.push(
+    'shop network, what the figures count: a request is sent to its whole JSON answer read, through the gateway, "sync:request" to the page, ' +
+      "the page's answer from its database worker and \"sync:response\" back; requests per second are a run's requests over its time from the first sent to the last answered, " +
+      'the p95 column there the run at the slow end (its time the 95th percentile); each run after one untimed. ' +
+      `Answers: a product ${formatBytes(network.answerBytes.barcode)}, the settings ${formatBytes(network.answerBytes.settings)}. ` +
+      `Each request's own round trip with ${networkRuns.requestsInFlight} in flight: barcode ${underLoad(network.barcodeRate.opMs)}, settings ${underLoad(network.settingsRate.opMs)}`,
+  );
+  notes.push(
+    'shop network, sales: each a new client sale (its own id, time and outbox key; 3 products, cash) emitted with "pos:sync_order" and counted when its ack says ok, ' +
+      'not a duplicate, under the id it was sent with: the host asks the page "create-order", the page stores it with its stock in one transaction and has the host push the change ' +
+      `to the other registered terminals. Orders per second: ${networkRuns.terminals} terminals, each sending its next sale on the ack of its last, as a terminal's outbox does; ` +
+      `each sale's own emit to ack meanwhile ${underLoad(network.orderRate.opMs)}`,
+  );
+  notes.push(
+    `shop network, the page's database calls per operation: barcode lookups ${perOperation(network.phases.barcode)}; settings ${perOperation(network.phases.settings)}; ` +
+      `sales ${perOperation(network.phases.orders)}`,
+  );
+  for (const check of network.checks) notes.push(`shop network, checked: ${check}`);
 
   const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
   console.log(

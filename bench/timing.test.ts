@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, formatTable, median, percentile, statsOf } from './timing';
+import { formatBytes, formatTable, median, percentile, rateStatsOf, statsOf } from './timing';
 
 describe('figures of repeated runs', () => {
   it.each([
@@ -27,11 +27,20 @@ describe('figures of repeated runs', () => {
       { name: 'lookup', engine: { median: 0.05, p95: 0.08 }, native: { median: 0.01, p95: 0.02 }, runs: '21 x 200' },
       { name: 'bytes per sale', engine: { median: 169_076, p95: 170_000 }, native: { median: 2048, p95: 4096 }, runs: '40', unit: 'bytes', goal: 'pages' },
       { name: 'cold start', engine: { median: 812.4, p95: 901 }, native: null, runs: '7', goal: '< 600 ms' },
+      { name: 'requests', engine: { median: 1234.4, p95: 56.78 }, native: null, runs: '7 x 200', unit: 'per-second' },
     ]).split('\n');
     expect(table[0].split(/\s{2,}/)).toEqual(['figure', 'sqlite-wasm engine', 'p95', 'native', 'p95', 'ratio', 'runs', 'goal']);
     expect(table[2].split(/\s{2,}/)).toEqual(['lookup', '0.050 ms', '0.080 ms', '0.010 ms', '0.020 ms', '5.0x', '21 x 200']);
     expect(table[3].split(/\s{2,}/)).toEqual(['bytes per sale', '165.1 KiB', '166.0 KiB', '2.0 KiB', '4.0 KiB', '82.6x', '40', 'pages']);
     expect(table[4].split(/\s{2,}/)).toEqual(['cold start', '812 ms', '901 ms', '-', '-', '-', '7', '< 600 ms']);
+    expect(table[5].split(/\s{2,}/)).toEqual(['requests', '1,234/s', '56.8/s', '-', '-', '-', '7 x 200']);
+  });
+
+  it('answers a rate from the median run, and as its p95 the run at the slow end', () => {
+    // 100 operations a run; 20 runs of 1 s but one of 2 s and one of 4 s: the 19th time is 2 s.
+    const runMs = [...Array.from({ length: 18 }, () => 1000), 4000, 2000];
+    expect(rateStatsOf(100, runMs)).toEqual({ median: 100, p95: 50 });
+    expect(rateStatsOf(10, [500])).toEqual({ median: 20, p95: 20 });
   });
 
   it.each([

@@ -38,6 +38,14 @@ export function statsOf(values: readonly number[]): Stats {
   return { median: median(values), p95: percentile(values, 0.95) };
 }
 
+/**
+ * Operations per second of runs of `perRun` operations each, from the runs' times: the median run,
+ * and as "p95" the slow end, the run whose time is the 95th percentile.
+ */
+export function rateStatsOf(perRun: number, runMs: readonly number[]): Stats {
+  return { median: (perRun * 1000) / median(runMs), p95: (perRun * 1000) / percentile(runMs, 0.95) };
+}
+
 async function timeRun(side: Side, repeat: number): Promise<number> {
   let elapsed = 0;
   for (let i = 0; i < repeat; i += 1) {
@@ -70,8 +78,8 @@ export interface Figure {
   /** none where native SQLite has no part (a start in Chromium) */
   native: Stats | null;
   runs: string;
-  /** what the figures count; milliseconds unless told */
-  unit?: 'ms' | 'bytes';
+  /** what the figures count; milliseconds unless told ("per-second": operations per second, see rateStatsOf) */
+  unit?: 'ms' | 'bytes' | 'per-second';
   /** the figure the team aims at, as text */
   goal?: string;
 }
@@ -91,10 +99,15 @@ export function formatBytes(bytes: number): string {
   return `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 }
 
+export function formatRate(perSecond: number): string {
+  if (!Number.isFinite(perSecond)) return 'n/a';
+  return perSecond < 100 ? `${perSecond.toFixed(1)}/s` : `${Math.round(perSecond).toLocaleString('en-US')}/s`;
+}
+
 export function formatTable(figures: readonly Figure[]): string {
   const header = ['figure', 'sqlite-wasm engine', 'p95', 'native', 'p95', 'ratio', 'runs', 'goal'];
   const rows = figures.map((f) => {
-    const format = f.unit === 'bytes' ? formatBytes : formatMs;
+    const format = f.unit === 'bytes' ? formatBytes : f.unit === 'per-second' ? formatRate : formatMs;
     return [
       f.name,
       format(f.engine.median),

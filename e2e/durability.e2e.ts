@@ -11,7 +11,7 @@ import type { PageServer } from '../host/pageServer';
 import { freePort } from '../host/testing/freePort';
 import { launchTestBrowser, type TestBrowser } from './support/browser';
 import { servePage } from './support/pageHost';
-import { startTestHost } from './support/testHost';
+import { browserPid, startTestHost } from './support/testHost';
 import { enterPin } from './support/shellPage';
 import { buildShopImage, installShopImage, readStoredShop, rowsOf } from './support/shopImage';
 
@@ -154,14 +154,6 @@ describe('the database on disk, in Chromium', () => {
     }
   });
 });
-
-/** The browser process of a host's profile (not its renderers or helpers). */
-function browserPid(profileDir: string): number {
-  const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
-  const main = lines.find((line) => line.includes(`--user-data-dir=${profileDir}`) && !line.includes('--type='));
-  if (!main) throw new Error(`No browser runs on ${profileDir}`);
-  return Number(main.trim().split(/\s+/)[0]);
-}
 
 describe('a sale survives the browser killed at any moment, through the real host', () => {
   const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'pos-kill-e2e-')), 'CorvaloPOS');

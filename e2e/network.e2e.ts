@@ -8,7 +8,8 @@ import type { RunningHost } from '../host/app';
 import { freePort } from '../host/testing/freePort';
 import { enterPin } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
-import { startTestHost } from './support/testHost';
+import { BROWSER_PROFILE_FOLDER } from '../host/shell/constants';
+import { browserPid, startTestHost } from './support/testHost';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Bridge = Record<string, (...args: unknown[]) => Promise<any>>;
@@ -45,10 +46,12 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
   let main: { host: RunningHost; page: Page };
   let client: { host: RunningHost; page: Page };
   let syncUrl: string;
+  let mainPort: number;
+  let clientPort: number;
 
   beforeAll(async () => {
-    const mainPort = await freePort();
-    const clientPort = await freePort();
+    mainPort = await freePort();
+    clientPort = await freePort();
     // On two PCs both windows show the page at the same origin; on one machine the ports differ.
     main = await startTestHost(path.join(root, 'main', 'CorvaloPOS'), mainPort, {
       syncServer: { appOrigins: [`http://127.0.0.1:${clientPort}`] },
@@ -163,6 +166,31 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
     expect(rowsOf<{ n: number }>(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')[0].n).toBe(before + 3);
   }, 120_000);
 
+  it('delivers a client sale exactly once when the main terminal dies during it and comes back', async () => {
+    const count = async () => rowsOf<{ n: number }>(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')[0].n;
+    const before = await count();
+    await wedgeScan(client.page, COLA);
+    await client.page.locator('[data-line-key]', { hasText: 'Cola 330ml' }).waitFor();
+    await client.page.getByRole('button', { name: 'PAY', exact: true }).click();
+    const dialog = client.page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Card', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Complete Payment' }).click();
+    // The main terminal's browser dies while the sale is on its way.
+    await new Promise((resolve) => setTimeout(resolve, 15));
+    process.kill(browserPid(path.join(root, 'main', 'CorvaloPOS', BROWSER_PROFILE_FOLDER)), 'SIGKILL');
+    await main.host.exited;
+    await client.page.getByText('Receipt Preview').waitFor();
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+
+    main = await startTestHost(path.join(root, 'main', 'CorvaloPOS'), mainPort, { syncServer: { appOrigins: [`http://127.0.0.1:${clientPort}`] } });
+    await main.page.getByText(GREETING).waitFor();
+    await expect.poll(count, { timeout: 60_000 }).toBe(before + 1);
+    await expect.poll(() => callPageDatabase<string | null>(client.page, 'getMetadata', ['order_outbox']), { timeout: 30_000 }).toBe('[]');
+    // Resent or not, it is there once.
+    expect(await count()).toBe(before + 1);
+    syncUrl = `http://127.0.0.1:${main.host.ctx.network.getSyncServerInfo()!.port}`;
+  }, 120_000);
+
   it('refuses a stranger on the network: no token, no data, no events', async () => {
     for (const route of ['/api/products', '/api/customers', '/api/settings', '/sync/clients', '/sync/export', '/sync/transactions']) {
       const response = await fetch(`${syncUrl}${route}`);
@@ -182,6 +210,6 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
     } finally {
       socket.close();
     }
-    expect(rowsOf(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')).toEqual([{ n: 5 }]);
+    expect(rowsOf(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')).toEqual([{ n: 6 }]);
   });
 });

@@ -70,7 +70,10 @@ export function createLogWriter(options: LogWriterOptions): LogWriter & { close(
   });
   // No transport at all would make winston warn on every line.
   if (transports.length === 0) writer.add(new winston.transports.Console({ silent: true }));
+  let closed = false;
+  // A late line (a timer or a socket of a host that has quit) has nowhere to go once the log is closed.
   const write = (level: LogLevel) => (message: string, ...values: unknown[]) => {
+    if (closed) return;
     writer.log(level, message, ...values);
   };
   return {
@@ -80,12 +83,13 @@ export function createLogWriter(options: LogWriterOptions): LogWriter & { close(
     verbose: write('verbose'),
     debug: write('debug'),
     reopen: () => {
-      if (!options.logsDir) return;
+      if (!options.logsDir || closed) return;
       for (const transport of writer.transports.filter((t) => t instanceof winston.transports.File)) writer.remove(transport);
       writer.add(fileTransport());
     },
     close: () =>
       new Promise<void>((resolve) => {
+        closed = true;
         const files = writer.transports.filter((t) => t instanceof winston.transports.File);
         if (files.length === 0) {
           writer.close();

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { startHost, type HostOptions, type RunningHost } from '../../host/app';
 import { playwrightPageOf } from '../../host/shell';
@@ -24,4 +25,12 @@ export async function startTestHost(
   const main = host.ctx.state.mainWindow;
   if (!main) throw new Error('the host opened no main window');
   return { host, page: playwrightPageOf(main) as Page };
+}
+
+/** The browser process of a host's profile (not its renderers or helpers). */
+export function browserPid(profileDir: string): number {
+  const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
+  const main = lines.find((line) => line.includes(`--user-data-dir=${profileDir}`) && !line.includes('--type='));
+  if (!main) throw new Error(`No browser runs on ${profileDir}`);
+  return Number(main.trim().split(/\s+/)[0]);
 }
