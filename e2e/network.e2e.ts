@@ -31,10 +31,11 @@ async function ownRequest(page: Page, method: string, url: string, body: unknown
   return callPageDatabase<{ status: number; body: any }>(page, 'request', [{ method, url, body, user, terminalId: 'e2e-setup' }]);
 }
 
-async function pay(page: Page, method: string) {
+async function pay(page: Page, method: string, cashReceived?: string) {
   await page.getByRole('button', { name: 'PAY', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: method, exact: true }).click();
+  if (cashReceived) await dialog.getByLabel('Cash Amount Received').fill(cashReceived);
   await dialog.getByRole('button', { name: 'Complete Payment' }).click();
   await page.getByText('Receipt Preview').waitFor();
   await dialog.getByRole('button', { name: 'Close', exact: true }).click();
@@ -100,7 +101,7 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
     await client.page.locator('[data-line-key]', { hasText: 'Cola 330ml' }).waitFor();
     await wedgeScan(client.page, COLA);
     await expect.poll(() => client.page.locator('[data-line-key]').first().textContent()).toMatch(/2/);
-    await pay(client.page, 'Card');
+    await pay(client.page, 'Cash', '50');
 
     await client.page.getByRole('combobox', { name: 'Customer' }).click();
     await client.page.getByPlaceholder('Search customer...').fill('Thandi');
@@ -116,7 +117,7 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
         timeout: 20_000,
       })
       .toEqual([
-        { payment_method: 'card', total: '30.00', customer_id: null },
+        { payment_method: 'cash', total: '30.00', customer_id: null },
         { payment_method: 'credit', total: '15.00', customer_id: customer.id },
       ]);
     const mainDb = await readStoredShop(main.page);

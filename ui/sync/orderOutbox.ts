@@ -7,13 +7,31 @@ export interface OrderOutbox {
   list(): Promise<OutboxEntry[]>;
   add(entry: OutboxEntry): Promise<void>;
   remove(syncKey: string): Promise<void>;
+  /** Moves a sale the main terminal refused for good out of the line, kept with the reason, so later sales go on. */
+  setAside(syncKey: string, reason: string): Promise<void>;
+}
+
+/** Where refused sales are kept for the staff to look at; they are never sent again by themselves. */
+export const REFUSED_OUTBOX_METADATA_KEY = 'order_outbox_refused';
+
+export interface RefusedOutboxEntry extends OutboxEntry {
+  refusedAt: string;
+  reason: string;
 }
 
 
-export function createMemoryOutbox(initial: OutboxEntry[] = []): OrderOutbox & { entries: OutboxEntry[] } {
+export function createMemoryOutbox(initial: OutboxEntry[] = []): OrderOutbox & { entries: OutboxEntry[]; refused: RefusedOutboxEntry[] } {
   const entries = [...initial];
+  const refused: RefusedOutboxEntry[] = [];
   return {
     entries,
+    refused,
+    setAside: async (syncKey, reason) => {
+      const index = entries.findIndex((e) => e.syncKey === syncKey);
+      if (index < 0) return;
+      refused.push({ ...entries[index], refusedAt: new Date().toISOString(), reason });
+      entries.splice(index, 1);
+    },
     list: async () => [...entries],
     add: async (entry) => {
       if (!entries.some((e) => e.syncKey === entry.syncKey)) entries.push(entry);
@@ -51,6 +69,17 @@ export function createEngineOutbox(engine: Pick<EngineClient, 'getMetadata' | 's
     remove: (syncKey) =>
       serial(async () => {
         const entries = await read();
+        await write(entries.filter((e) => e.syncKey !== syncKey));
+      }),
+    setAside: (syncKey, reason) =>
+      serial(async () => {
+        const entries = await read();
+        const entry = entries.find((e) => e.syncKey === syncKey);
+        if (!entry) return;
+        const refused = parseOutbox(await engine.getMetadata(REFUSED_OUTBOX_METADATA_KEY)) as RefusedOutboxEntry[];
+        refused.push({ ...entry, refusedAt: new Date().toISOString(), reason });
+        // Kept among the refused first, then out of the line: a crash in between sends it once more, never loses it.
+        await engine.setMetadata(REFUSED_OUTBOX_METADATA_KEY, JSON.stringify(refused));
         await write(entries.filter((e) => e.syncKey !== syncKey));
       }),
   };

@@ -317,6 +317,25 @@ describe('the outbox of sales', () => {
     expect(pushedOrders(server).map((p) => p.order.id)).toEqual([41, 42]);
   });
 
+  it.each([
+    [400, 'kept aside, and the sales after it go on', [41, 42, 43], [42, 43], [41]],
+    [503, 'kept in line and sent again later', [41], [], []],
+  ])('a sale the main terminal refuses with %i is %s', async (status, _what, pushed, stored, refused) => {
+    const server = await startSyncServer((socket) =>
+      socket.on('pos:sync_order', (payload: SyncOrderPayload, ack: Ack) => {
+        if (payload.order.id === 41) ack({ ok: false, status, error: 'Invalid sales order data: items' });
+        else ack({ ok: true, orderId: payload.order.id });
+      }),
+    );
+    const outbox = createMemoryOutbox([41, 42, 43].map((id) => ({ syncKey: `till-3:${id}`, order: sale(id), queuedAt: '' })));
+    const client = clientOf({ outbox, retryMs: 60_000 });
+    client.initialize('client', server.url, 'till-3');
+    await vi.waitFor(() => expect(pushedOrders(server).map((p) => p.order.id)).toEqual(pushed));
+    const acked = pushed.filter((id) => (stored as number[]).includes(id));
+    await vi.waitFor(() => expect(outbox.entries.map((e) => e.order.id)).toEqual([41, 42, 43].filter((id) => !acked.includes(id) && !(refused as number[]).includes(id))));
+    expect(outbox.refused.map((e) => [e.order.id, e.reason])).toEqual((refused as number[]).map((id) => [id, 'Invalid sales order data: items']));
+  });
+
   it('sends the same sale only once even when it is handed over twice', async () => {
     const server = await startSyncServer(ackOk);
     const outbox = createMemoryOutbox();

@@ -49,6 +49,8 @@ export interface SyncOrderAck {
   ok: boolean;
   /** The id the main terminal stored the order under (a new one when the client's id was taken). */
   orderId?: number;
+  /** Of a refusal: 400 the order itself, 401 the terminal, 5xx the main terminal's own trouble. */
+  status?: number;
   error?: string;
 }
 
@@ -390,6 +392,10 @@ export class SyncSocketClient {
           }
           if (ack.ok) {
             await this.outbox.remove(entry.syncKey);
+          } else if (ack.status === 400) {
+            // Refused for good (the order itself): kept aside, so the sales after it still go.
+            console.error(`Socket: Main terminal refused order ${String(entry.order.id)}; kept aside:`, ack.error);
+            await this.outbox.setAside(entry.syncKey, String(ack.error ?? 'refused'));
           } else {
             console.error(`Socket: Main terminal refused order ${String(entry.order.id)}:`, ack.error);
             this.scheduleRetry();
