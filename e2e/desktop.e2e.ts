@@ -5,17 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningHost } from '../host/app';
 import { startTestHost } from './support/testHost';
-import { enterPin } from './support/shellPage';
+import { enterPin, wedgeScan } from './support/shellPage';
 import { readStoredShop, rowsOf } from './support/shopImage';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Bridge = Record<string, (...args: unknown[]) => Promise<any>>;
 
 
-async function wedgeScan(page: Page, code: string) {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
-}
 
 describe('the desktop program: real host, real page, headless window', () => {
   let host: RunningHost;

@@ -12,16 +12,12 @@ import { freePort } from '../host/testing/freePort';
 import { launchTestBrowser, type TestBrowser } from './support/browser';
 import { servePage } from './support/pageHost';
 import { browserPid, startTestHost } from './support/testHost';
-import { enterPin } from './support/shellPage';
+import { enterPin, wedgeScan } from './support/shellPage';
 import { buildShopImage, installShopImage, readStoredShop, rowsOf } from './support/shopImage';
 
 const COLA = '0470931582645';
 const GREETING = 'Hi, Hello, Good Day!!';
 
-async function wedgeScan(page: Page, code: string) {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
-}
 
 /** The first engine's image key, as a page of this origin sees it. */
 function legacyImageBytes(page: Page): Promise<number | null> {

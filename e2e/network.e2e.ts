@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 import type { RunningHost } from '../host/app';
 import { freePort } from '../host/testing/freePort';
-import { enterPin } from './support/shellPage';
+import { enterPin, wedgeScan } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
 import { BROWSER_PROFILE_FOLDER } from '../host/shell/constants';
 import { browserPid, startTestHost } from './support/testHost';
@@ -18,10 +18,6 @@ const COLA = '0470931582645';
 const GREETING = 'Hi, Hello, Good Day!!';
 const ADMIN_PIN = '530917';
 
-async function wedgeScan(page: Page, code: string) {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
-}
 
 const bridge = (page: Page, method: string, ...args: unknown[]) =>
   page.evaluate(({ method, args }) => ((globalThis as any).desktopBridge as Bridge)[method](...args), { method, args });

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import type { PageServer } from '../host/pageServer';
 import { launchTestBrowser, type TestBrowser } from './support/browser';
 import { servePage } from './support/pageHost';
-import { enterPin } from './support/shellPage';
+import { enterPin, wedgeScan } from './support/shellPage';
 import { buildShopImage, installShopImage, readStoredShop, rowsOf } from './support/shopImage';
 
 const SHOTS = 'build/screenshots';
@@ -15,11 +15,6 @@ const HOUSE_BREAD = '2000000000017';
 // "2", a digit, item code 12345, 755 grams, check digit.
 const BILTONG_755G = '2012345007553';
 
-/** A keyboard-wedge scanner: a fast burst of key presses ended by Enter. */
-async function wedgeScan(page: Page, code: string) {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
-}
 
 async function cartLines(page: Page) {
   return page.locator('[data-line-key]').count();
