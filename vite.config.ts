@@ -7,7 +7,8 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 export default defineConfig({
   root: 'ui',
-  base: './',
+  // Assets load from the root on every path: a web terminal opened on a deep address still finds them.
+  base: '/',
   plugins: [react(), tailwindcss()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   // The database worker is a module; SQLite's wasm is fetched beside it, never pre-bundled.

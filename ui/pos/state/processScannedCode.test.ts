@@ -64,6 +64,13 @@ describe('processScannedCode', () => {
     expect(notices.at(-1)).toEqual({ title: 'Added to Cart', description: 'House Cheese added to cart', duration: 2000 });
   });
 
+  it.each([['2000123000009'], ['2100456000000']])('adds nothing for a pre-packed label %s whose weight reads zero, and says so', async (code) => {
+    const { scan, cart, notices } = await shop();
+    expect(await scan(code)).toEqual({ result: null, added: 0 });
+    expect(cart()).toEqual([]);
+    expect(notices.at(-1)).toMatchObject({ title: 'Weight Is Zero', variant: 'destructive' });
+  });
+
   it('asks the barcode route, URL-encoded, for a code the list does not hold', async () => {
     const { scan, cart, odd } = await shop();
     expect(await scan(odd.barcode as string)).toEqual({ result: 'Odd Code', added: 1 });

@@ -77,6 +77,19 @@ export async function processScannedCode(
       return product;
     }
   }
+  if (weighed && weighed.grams === null) {
+    // A label whose weight reads zero sells nothing: it is no unit of the product either.
+    const product = findProductByCode(products, weighed.itemCode);
+    if (product && isPrePacked(product)) {
+      notify({
+        title: 'Weight Is Zero',
+        description: `The label of ${product.name} shows no weight; nothing was added. Weigh the item again.`,
+        variant: 'destructive',
+        duration: 3000,
+      });
+      return null;
+    }
+  }
 
   const add = (product: PosProduct) => {
     addQuantityToCart(setCart, product, 1);

@@ -67,6 +67,7 @@ describe('NumericKeypad on-screen keys', () => {
     { keys: ['4', '5', 'C'], added: null, shown: '' },
     { keys: ['1', 'ITEM', '5'], added: '1.00', shown: '5' },
     { keys: ['ITEM'], added: null, shown: '' },
+    { keys: ['1', '0', '0', '0', '0', '0', 'ITEM'], added: '100000.00', shown: '' },
   ])('$keys adds $added and shows "$shown"', ({ keys, added, shown }) => {
     const h = handlers();
     render(<Harness {...h} />);
@@ -82,6 +83,9 @@ describe('NumericKeypad on-screen keys', () => {
     { keys: ['1', '.', '2', '3', '4'], finish: 'Enter', message: 'An amount has at most 2 decimals' },
     { keys: ['.'], finish: 'ITEM', message: 'Enter an amount in digits' },
     { keys: ['.'], finish: 'Enter', message: 'Enter an amount in digits' },
+    // A barcode typed at a person's speed is no price.
+    { keys: '0470931582645'.split(''), finish: 'ITEM', message: 'One line costs at most 100000.00; check the amount' },
+    { keys: ['1', '0', '0', '0', '0', '0', '.', '0', '1'], finish: 'ITEM', message: 'One line costs at most 100000.00; check the amount' },
   ])('refuses $keys with $finish and keeps the entry', ({ keys, finish, message }) => {
     const h = handlers();
     render(<Harness {...h} />);

@@ -48,6 +48,10 @@ export function applyOperator(state: KeypadState, operator: KeypadOperator): Key
   return { display: String(shown), fresh: true, operator, running: shown };
 }
 
+/** The most one keyed line may cost: above it a slowly typed barcode, not a price, is what was keyed. */
+export const MAX_LINE_AMOUNT_CENTS = 10_000_000;
+export const MAX_LINE_AMOUNT_MESSAGE = 'One line costs at most 100000.00; check the amount';
+
 export type AmountReading = { ok: true; amount: string } | { ok: false; message: string };
 
 // Digits with at most two decimals: "12", "12.", "12.5", "12.50", ".5".
@@ -60,5 +64,6 @@ export function readAmount(text: string): AmountReading {
   if (!AMOUNT_TEXT.test(trimmed)) return { ok: false, message: 'Enter an amount in digits' };
   const cents = parseMoney(trimmed);
   if (cents === null) return { ok: false, message: 'That amount is too large' };
+  if (cents > MAX_LINE_AMOUNT_CENTS) return { ok: false, message: MAX_LINE_AMOUNT_MESSAGE };
   return { ok: true, amount: fromCents(cents) };
 }
