@@ -49,13 +49,14 @@ export const CartItemRow = memo(function CartItemRow({
       aria-current={selected || undefined}
       onClick={readOnly ? undefined : () => onSelectCartItem?.(lineKey)}
       className={cn(
-        'relative flex items-center gap-3 rounded-lg border-2 border-transparent bg-card px-3 py-2 text-card-foreground',
+        // On a phone the name and the line total share the first row and the controls take the second.
+        'relative flex flex-wrap items-center gap-x-3 gap-y-1 rounded-lg border-2 border-transparent bg-card px-3 py-2 text-card-foreground sm:flex-nowrap',
         !readOnly && 'cursor-pointer touch-manipulation select-none',
         selected && 'border-primary/60 bg-primary/10',
       )}
     >
       {selected && <span aria-hidden="true" className="absolute inset-y-1 left-0 w-1.5 rounded-full bg-primary" />}
-      <div className="flex min-w-0 flex-1 flex-col">
+      <div className="flex min-w-0 flex-1 flex-col pl-1">
         <span className={cn('truncate font-semibold', isNumpadCollapsed ? 'text-xl' : 'text-lg')} title={product.name}>
           {product.name}
         </span>
@@ -68,7 +69,7 @@ export const CartItemRow = memo(function CartItemRow({
       {readOnly ? (
         <span className={cn('shrink-0 font-semibold tabular-nums', isNumpadCollapsed ? 'text-xl' : 'text-lg')}>x{quantity}</span>
       ) : (
-        <div className="flex shrink-0 items-center gap-1">
+        <div className="order-3 flex shrink-0 basis-full items-center justify-end gap-1 sm:order-none sm:basis-auto">
           <Button
             type="button"
             variant="outline"
@@ -110,7 +111,7 @@ export const CartItemRow = memo(function CartItemRow({
 
       <span
         aria-label={`Line total of ${product.name}`}
-        className={cn('min-w-24 shrink-0 text-right font-bold tabular-nums', isNumpadCollapsed ? 'text-2xl' : 'text-xl')}
+        className={cn('order-2 shrink-0 text-right font-bold tabular-nums sm:order-none sm:min-w-24', isNumpadCollapsed ? 'text-2xl' : 'text-xl')}
       >
         {total === null ? '—' : formatPrice(total)}
       </span>
