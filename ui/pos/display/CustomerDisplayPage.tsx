@@ -125,7 +125,8 @@ export function CustomerDisplayPage() {
   }, [message]);
 
   return (
-    <div className="dark flex h-screen flex-col bg-[#05070d] text-white">
+    // On a phone the page scrolls and the list keeps its height; on a wide screen everything fits one screen.
+    <div className="dark flex min-h-screen flex-col bg-[#05070d] text-white lg:h-screen">
       <InlineStyleTag css={SCROLLBAR_STYLE} />
       <header className="flex items-center justify-between gap-4 border-b border-white/10 px-8 py-5">
         <div className="flex items-center gap-4">
@@ -142,15 +143,15 @@ export function CustomerDisplayPage() {
         </span>
       </header>
       <main className="grid min-h-0 flex-1 grid-cols-1 gap-6 p-6 lg:grid-cols-12">
-        <section className="flex min-h-0 flex-col gap-3 lg:col-span-7">
+        <section className="flex min-h-[45vh] flex-col gap-3 lg:col-span-7 lg:min-h-0">
           <h2 className="text-xl font-semibold text-white/80">Purchase Summary</h2>
-          <CartList cart={items} readOnly className="customer-display-scroll min-h-0 flex-1" />
+          <CartList cart={items} readOnly className="customer-display-scroll min-h-[40vh] flex-1 lg:min-h-0" />
         </section>
         <section className="flex flex-col gap-6 lg:col-span-5">
           <Card className="border-white/10 bg-white/5 text-white">
             <CardContent className="flex flex-col gap-4 p-8">
               <p className="text-lg uppercase tracking-widest text-white/60">Amount Due</p>
-              <p className="text-7xl font-bold tabular-nums" data-testid="display-total">
+              <p className="text-5xl font-bold tabular-nums lg:text-7xl" data-testid="display-total">
                 {formatPrice(total)}
               </p>
               <Separator className="bg-white/10" />
