@@ -191,4 +191,58 @@ describe('selling screen in Chromium', () => {
     await page.getByText(/not found/i).first().waitFor();
     expect(await cartLines(page)).toBe(1);
   });
+
+  it('a scan never acts on the payment dialog, and closes the receipt preview to start the next cart', async () => {
+    await wedgeScan(page, COLA);
+    await expect.poll(() => cartLines(page)).toBe(1);
+    const before = (await storedOrders()).length;
+    const dialog = page.getByRole('dialog');
+    const focusedSlot = () => page.evaluate(() => document.activeElement?.id || document.activeElement?.getAttribute('data-slot'));
+
+    // Method step: a code beginning with "6" must not pick the sixth method, nor its Enter complete.
+    await page.getByRole('button', { name: 'PAY', exact: true }).click();
+    await expect.poll(focusedSlot).toBe('payment-method-tile');
+    await wedgeScan(page, '6001234567890');
+    await page.getByText('Payment in progress').first().waitFor();
+    await page.waitForTimeout(300);
+    await dialog.getByRole('heading', { name: 'Process Payment' }).waitFor();
+    expect(await storedOrders()).toHaveLength(before);
+
+    // Cash field focused: the scan types nothing and completes nothing.
+    await dialog.getByRole('button', { name: 'Cash', exact: true }).click();
+    const cash = dialog.getByLabel('Cash Amount Received');
+    await expect.poll(focusedSlot).toBe('payment-cash-received');
+    await wedgeScan(page, ORANGE);
+    await page.waitForTimeout(300);
+    expect(await cash.inputValue()).toBe('');
+    expect(await storedOrders()).toHaveLength(before);
+    await page.screenshot({ path: `${SHOTS}/payment-dialog-scan.png` });
+
+    // A cashier typing at a person's speed is unaffected.
+    await page.keyboard.type('50', { delay: 150 });
+    await page.waitForTimeout(150);
+    await page.keyboard.press('Enter');
+    await page.getByText('Receipt Preview').waitFor();
+    await expect.poll(async () => (await storedOrders()).length, { timeout: 10_000 }).toBe(before + 1);
+    const sale = (await storedOrders())[before];
+    expect(sale).toMatchObject({ payment_method: 'cash', cash_received: '50.00' });
+    expect(Number(sale.change)).toBeCloseTo(50 - Number(sale.total), 2);
+
+    // Receipt preview with "Print Receipt" focused: the next shopper's scan closes it and starts the new cart.
+    await dialog.getByRole('button', { name: 'Print Receipt' }).focus();
+    await page.evaluate(() => {
+      const seen = { frames: 0 };
+      (window as unknown as { printFrames: typeof seen }).printFrames = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) if (node instanceof HTMLIFrameElement) seen.frames += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await wedgeScan(page, ORANGE);
+    await page.getByText('Receipt Preview').waitFor({ state: 'detached' });
+    await expect.poll(() => cartLines(page)).toBe(1);
+    await page.locator('[data-line-key]', { hasText: 'Orange Soda' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { printFrames: { frames: number } }).printFrames.frames)).toBe(0);
+    expect(await storedOrders()).toHaveLength(before + 1);
+  });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createTestServices } from '../../printing/fixtures/testServices';
+import { BarcodeScannerService, SCAN_IDLE_MS } from '../state/barcodeScanner';
 import { PAYMENT_METHODS, type CartLine, type PaymentMethodId } from '../types';
 import { PaymentDialog, type PaymentDialogProps } from './PaymentDialog';
 
@@ -509,5 +510,68 @@ describe('keys and resets', () => {
     renderDialog({ cart: [line('Bread', '10.00', 1)] });
     await choose('cash');
     await waitFor(() => expect(document.activeElement).toBe(cashField()));
+  });
+});
+
+describe('scanner bursts while the dialog is open', () => {
+  // The detector reads key times from this clock; its hold-back timers run on the real one.
+  let clock: number;
+  let scanner: BarcodeScannerService;
+  let scans: string[];
+
+  beforeEach(() => {
+    clock = 1_000_000;
+    scans = [];
+    scanner = new BarcodeScannerService({ target: window, now: () => clock });
+    scanner.enableHardwareScanner((code) => scans.push(code), { holdKeys: () => true });
+  });
+  afterEach(() => {
+    scanner.disableHardwareScanner();
+    window.removeEventListener('keydown', scanner.handleHardwareScan);
+    window.removeEventListener('keydown', scanner.holdBurstKeys, true);
+  });
+
+  /** Presses keys on the focused control, `gap` ms apart by the detector's clock. */
+  function keys(text: string[], gap: number) {
+    for (const key of text) {
+      clock += gap;
+      fireEvent.keyDown(document.activeElement ?? document.body, { key });
+    }
+  }
+  const scan = (code: string) => keys([...code.split(''), 'Enter'], 8);
+  // Long enough for any held key to have been given back.
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, SCAN_IDLE_MS * 2)));
+
+  it('a scan on the method step picks no method and completes nothing', async () => {
+    const { process } = renderDialog({ cart: [line('Bread', '10.00', 1)] });
+    await waitFor(() => expect(tiles()).toContain(document.activeElement));
+    scan('6001234567890');
+    await settle();
+    expect(scans).toEqual(['6001234567890']);
+    expect(screen.getByRole('heading', { name: 'Process Payment' })).toBeTruthy();
+    expect(process).not.toHaveBeenCalled();
+  });
+
+  it('a scan into the cash field types nothing and completes nothing', async () => {
+    const { process } = renderDialog({ cart: [line('Bread', '10.00', 1)] });
+    await choose('cash');
+    await waitFor(() => expect(document.activeElement).toBe(cashField()));
+    scan('2004709315826');
+    await settle();
+    expect(scans).toEqual(['2004709315826']);
+    expect(cashField().value).toBe('');
+    expect(process).not.toHaveBeenCalled();
+  });
+
+  it('a person still picks a method by its digit, types the cash and completes with Enter', async () => {
+    const bread = line('Bread', '10.00', 1);
+    const { process } = renderDialog({ cart: [bread] });
+    await waitFor(() => expect(tiles()).toContain(document.activeElement));
+    keys(['1'], 500);
+    await screen.findByRole('heading', { name: 'Complete Payment' });
+    await waitFor(() => expect(document.activeElement).toBe(cashField()));
+    keys(['5', '0', 'Enter'], 120);
+    expect(process).toHaveBeenCalledWith('cash', '50.00', '40.00', [bread]);
+    expect(scans).toEqual([]);
   });
 });

@@ -34,6 +34,7 @@ beforeEach(() => {
 afterEach(() => {
   scanner.disableHardwareScanner();
   window.removeEventListener('keydown', scanner.handleHardwareScan);
+  window.removeEventListener('keydown', scanner.holdBurstKeys, true);
   document.body.innerHTML = '';
   vi.useRealTimers();
 });
@@ -131,6 +132,72 @@ describe('keyboard-wedge detector', () => {
     expect(scans).toEqual(['12']);
     expect(prevented).toEqual([false, false, false]);
     expect(window.lastScannerActivityTime).toBe(0);
+  });
+});
+
+describe('keyboard-wedge detector while a dialog is open', () => {
+  let field: HTMLInputElement;
+  let button: HTMLButtonElement;
+  // Keys that reached the dialog's controls.
+  let reached: string[];
+
+  beforeEach(() => {
+    scanner.enableHardwareScanner((code) => scans.push(code), { holdKeys: () => true });
+    field = document.createElement('input');
+    button = document.createElement('button');
+    document.body.append(field, button);
+    reached = [];
+    for (const control of [field, button]) control.addEventListener('keydown', (event) => reached.push((event as KeyboardEvent).key));
+  });
+
+  it.each([
+    ['a text field', () => field],
+    ['a button', () => button],
+  ])('a scan with the focus on %s goes to the scan only', (_name, focused) => {
+    focused().focus();
+    vi.advanceTimersByTime(1000);
+    const prevented = type([...EAN, 'Enter'], 8);
+    vi.advanceTimersByTime(SCAN_IDLE_MS * 2);
+    expect(scans).toEqual(['6001234567890']);
+    expect(prevented.every(Boolean)).toBe(true);
+    expect(reached).toEqual([]);
+    expect(field.value).toBe('');
+  });
+
+  it('gives a person\'s typing back to the field and leaves their Enter alone', () => {
+    field.focus();
+    vi.advanceTimersByTime(1000);
+    const prevented = type(['5', '0', 'Enter'], 80);
+    expect(field.value).toBe('50');
+    expect(reached).toEqual(['5', '0', 'Enter']);
+    // Each key is held until no fast key follows it; the Enter is never held.
+    expect(prevented).toEqual([true, true, false]);
+    expect(scans).toEqual([]);
+  });
+
+  it.each([
+    ['a fast pair cut off by silence', ['1', '2'], '12', ['1', '2']],
+    ['a burst cut short by another key', ['1', '2', 'Backspace', '3'], '123', ['1', '2', 'Backspace', '3']],
+    ['a key the field refuses', ['5', 'x'], '5', ['5', 'x']],
+  ])('gives back %s in order, typing only what the field takes', (_name, keys, value, seen) => {
+    field.addEventListener('keydown', (event) => {
+      if (event.key === 'x') event.preventDefault();
+    });
+    field.focus();
+    vi.advanceTimersByTime(1000);
+    type(keys, 5);
+    vi.advanceTimersByTime(SCAN_IDLE_MS);
+    expect(field.value).toBe(value);
+    expect(reached).toEqual(seen);
+    expect(scans).toEqual([]);
+  });
+
+  it('a one-character burst ended at once by Enter is a scan here too', () => {
+    button.focus();
+    vi.advanceTimersByTime(1000);
+    type(['7', 'Enter'], 5);
+    expect(scans).toEqual(['7']);
+    expect(reached).toEqual([]);
   });
 });
 

@@ -27,6 +27,19 @@ export const SCAN_ACTIVITY_WINDOW_MS = 100;
 
 export type HardwareScanCallback = (code: string) => void;
 
+export interface HardwareScanOptions {
+  /**
+   * While this answers true (a dialog is open), the keys of a fast burst are held back from the
+   * page until the burst is known: a scan goes to the callback only, typing is given back.
+   */
+  holdKeys?: () => boolean;
+}
+
+interface HeldKey {
+  target: EventTarget | null;
+  init: KeyboardEventInit;
+}
+
 export interface BarcodeScannerOptions {
   /** Where key presses are read; the page's window when absent. */
   target?: Window;
@@ -37,6 +50,22 @@ function isTextTarget(element: Element | null): boolean {
   if (!element) return false;
   const tag = element.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || (element as HTMLElement).isContentEditable === true;
+}
+
+/** Types text into a field at its selection, as a key press would, and tells the page. */
+function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: string): void {
+  if (field.readOnly || field.disabled) return;
+  const view = field.ownerDocument.defaultView;
+  if (!view) return;
+  try {
+    const start = field.selectionStart ?? field.value.length;
+    field.setRangeText(text, start, field.selectionEnd ?? start, 'end');
+  } catch {
+    // Fields without a selection (type "number", "email") take the text at their end.
+    const proto = field instanceof view.HTMLTextAreaElement ? view.HTMLTextAreaElement.prototype : view.HTMLInputElement.prototype;
+    Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(field, field.value + text);
+  }
+  field.dispatchEvent(new view.InputEvent('input', { bubbles: true, data: text, inputType: 'insertText' }));
 }
 
 /**
@@ -51,6 +80,12 @@ export class BarcodeScannerService {
   lastKeyPressTime = 0;
   isProcessingScannerInput = false;
   scanTimeout: ReturnType<typeof setTimeout> | null = null;
+
+  private holdKeys: (() => boolean) | null = null;
+  private held: HeldKey[] = [];
+  private heldTimer: ReturnType<typeof setTimeout> | null = null;
+  // Keys given back to the page, which the detector must not read again.
+  private readonly givenBack = new WeakSet<Event>();
 
   private readonly target: Window | undefined;
   private readonly now: ((event: KeyboardEvent) => number);
@@ -67,6 +102,8 @@ export class BarcodeScannerService {
   initHardwareScanner(): void {
     if (this.listening || !this.target) return;
     this.target.addEventListener('keydown', this.handleHardwareScan);
+    // Ahead of every handler of the page, for the keys held back while a dialog is open.
+    this.target.addEventListener('keydown', this.holdBurstKeys, true);
     this.listening = true;
   }
 
@@ -79,10 +116,81 @@ export class BarcodeScannerService {
     }
   }
 
+  private holding(): boolean {
+    return this.hardwareScanCallback !== null && this.holdKeys?.() === true;
+  }
+
+  private dropHeld(): HeldKey[] {
+    const keys = this.held;
+    this.held = [];
+    if (this.heldTimer !== null) {
+      clearTimeout(this.heldTimer);
+      this.heldTimer = null;
+    }
+    return keys;
+  }
+
+  /** Gives held keys back to where they were typed, in order: a person's typing. */
+  private releaseHeld(): void {
+    const doc = this.target?.document;
+    for (const { target, init } of this.dropHeld()) {
+      const element = target instanceof Node && target.isConnected ? target : (doc?.activeElement ?? doc?.body);
+      const view = this.target as (Window & typeof globalThis) | undefined;
+      if (!element || !view) continue;
+      const replay = new view.KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true, composed: true });
+      this.givenBack.add(replay);
+      const typed = element.dispatchEvent(replay);
+      if (typed && (element instanceof view.HTMLInputElement || element instanceof view.HTMLTextAreaElement)) {
+        typeInto(element, init.key ?? '');
+      }
+    }
+  }
+
+  /**
+   * While a dialog is open: each printable key is taken from the page until it is known whether it
+   * begins a scan. A burst ended by Enter goes to the callback and nowhere else; a key that no fast
+   * key follows is given back, as is a burst cut short by another key or by silence.
+   */
+  holdBurstKeys = (event: KeyboardEvent): void => {
+    if (this.givenBack.has(event)) return;
+    const callback = this.hardwareScanCallback;
+    if (!callback || !this.holding() || event.ctrlKey || event.altKey || event.metaKey) {
+      this.releaseHeld();
+      return;
+    }
+
+    const now = this.now(event);
+    if (this.target) this.target.lastScannerActivityTime = now;
+    const gap = now - this.lastKeyPressTime;
+    this.lastKeyPressTime = now;
+    const inBurst = this.held.length > 0 && (gap < SCAN_KEY_GAP_MS || (this.held.length > 1 && gap < SCAN_IDLE_MS));
+
+    if (event.key === 'Enter' && inBurst) {
+      const code = this.dropHeld()
+        .map(({ init }) => init.key)
+        .join('');
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      callback(code);
+      return;
+    }
+    if (!inBurst || event.key.length !== 1) this.releaseHeld();
+    if (event.key.length !== 1) return;
+
+    const { key, code, shiftKey, location, repeat } = event;
+    this.held.push({ target: event.target, init: { key, code, shiftKey, location, repeat } });
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    if (this.heldTimer !== null) clearTimeout(this.heldTimer);
+    this.heldTimer = setTimeout(() => this.releaseHeld(), this.held.length === 1 ? SCAN_KEY_GAP_MS : SCAN_IDLE_MS);
+  };
+
   /** The wedge detector; acts only while a callback is set. */
   handleHardwareScan = (event: KeyboardEvent): void => {
     const callback = this.hardwareScanCallback;
     if (!callback || event.ctrlKey || event.altKey || event.metaKey) return;
+    // While keys are held back the detector has read this one already, or it was given back.
+    if (this.givenBack.has(event) || this.holding()) return;
 
     const now = this.now(event);
     if (this.target) this.target.lastScannerActivityTime = now;
@@ -122,15 +230,19 @@ export class BarcodeScannerService {
     this.clearBurst();
   };
 
-  enableHardwareScanner(callback: HardwareScanCallback): void {
+  enableHardwareScanner(callback: HardwareScanCallback, options: HardwareScanOptions = {}): void {
+    this.releaseHeld();
     this.hardwareScanCallback = callback;
+    this.holdKeys = options.holdKeys ?? null;
     this.hardwareScannerActive = true;
   }
 
   /** Clears the callback; given one, only when it is still the one set. */
   disableHardwareScanner(callback?: HardwareScanCallback): void {
     if (callback && this.hardwareScanCallback !== callback) return;
+    this.releaseHeld();
     this.hardwareScanCallback = null;
+    this.holdKeys = null;
     this.hardwareScannerActive = false;
     this.clearBurst();
   }

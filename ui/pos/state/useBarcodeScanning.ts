@@ -9,6 +9,8 @@ export interface UseBarcodeScanningOptions {
   onBarcodeScanned: BarcodeScannedHandler;
   /** While set (a dialog covers the selling screen), the wedge detector takes no scans. */
   paused?: boolean;
+  /** While this answers true (a dialog is open), a burst's keys are held back until it is known whether it is a scan. */
+  holdKeys?: () => boolean;
   scanner?: BarcodeScannerService;
 }
 
@@ -19,11 +21,13 @@ export interface RemoteBarcodeScanDetail {
 }
 
 /** Connects the wedge detector and forwarded scans to the selling screen. */
-export function useBarcodeScanning({ onBarcodeScanned, paused = false, scanner = barcodeScanner }: UseBarcodeScanningOptions): void {
+export function useBarcodeScanning({ onBarcodeScanned, paused = false, holdKeys, scanner = barcodeScanner }: UseBarcodeScanningOptions): void {
   const handlerRef = useRef(onBarcodeScanned);
   useEffect(() => {
     handlerRef.current = onBarcodeScanned;
   }, [onBarcodeScanned]);
+  const holdRef = useRef(holdKeys);
+  holdRef.current = holdKeys;
 
   // One callback for as long as scanning is on: a new handler (the product list arriving, say)
   // must not swap it in the middle of a burst and lose the keys already read.
@@ -31,7 +35,7 @@ export function useBarcodeScanning({ onBarcodeScanned, paused = false, scanner =
     if (paused) return;
     window.lastScannerActivityTime = 0;
     const callback = (code: string) => handlerRef.current(code, 'remote', '');
-    scanner.enableHardwareScanner(callback);
+    scanner.enableHardwareScanner(callback, { holdKeys: () => holdRef.current?.() === true });
     return () => scanner.disableHardwareScanner(callback);
   }, [paused, scanner]);
   useEffect(() => {

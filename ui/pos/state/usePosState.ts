@@ -362,15 +362,27 @@ export function usePosState() {
   );
 
   const anyDialogOpen = showPayment || showReceipt || showAddItem || showSavedCarts || showSelfServeDialog || showProductSelection;
+  const anyDialogOpenRef = useRef(anyDialogOpen);
+  anyDialogOpenRef.current = anyDialogOpen;
+  // Dialogs of other components (the customer form, a confirmation) cover the screen too.
+  const dialogCoversScreen = useCallback(() => anyDialogOpenRef.current || hasOpenDialog(), []);
   const onWedgeOrRemoteScan = useCallback(
     (code: string, source: ScanSource, deviceId: string) => {
-      // Dialogs of other components (the customer form, a confirmation) cover the screen too.
-      if (source === 'remote' && deviceId === '' && hasOpenDialog()) return;
+      if (source === 'remote' && deviceId === '') {
+        // A scanner's scan never acts on a dialog.
+        if (showPayment) {
+          toast({ title: 'Payment in progress', description: 'Finish or cancel the payment before scanning the next item.' });
+          return;
+        }
+        if (showReceipt) setShowReceipt(false);
+        else if (dialogCoversScreen()) return;
+      }
       handleBarcodeScanned(code, source, deviceId);
     },
-    [handleBarcodeScanned],
+    [handleBarcodeScanned, showPayment, showReceipt, dialogCoversScreen],
   );
-  useBarcodeScanning({ onBarcodeScanned: onWedgeOrRemoteScan, paused: anyDialogOpen });
+  // The wedge detector holds a burst's keys back from a dialog until it knows they are no scan.
+  useBarcodeScanning({ onBarcodeScanned: onWedgeOrRemoteScan, holdKeys: dialogCoversScreen });
 
   const handleSearchKeyDown = useCallback(
     (event: ReactKeyboardEvent<HTMLInputElement>) => {
