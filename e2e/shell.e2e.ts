@@ -62,6 +62,38 @@ describe('application shell in Chromium', () => {
     await page.waitForURL(/\/login$/);
   });
 
+  it('locks the sign-in at the fifth wrong PIN with an inert pad, counts down, and stays locked over a reload', async () => {
+    await page.getByText('Hi, Hello, Good Day!!').waitFor();
+    const pad = page.getByRole('group', { name: 'PIN pad' });
+    const lockMessage = page.getByRole('alert').filter({ hasText: /^Too many wrong PINs\. Try again in \d+ seconds?\.$/ });
+    const secondsLeft = async () => Number((await lockMessage.textContent())?.match(/\d+/)?.[0]);
+    async function expectInert() {
+      await expect(pad.getByRole('button').evaluateAll((keys) => keys.every((key) => (key as HTMLButtonElement).disabled))).resolves.toBe(true);
+      // A wedge typing the right PIN and Enter changes nothing.
+      await page.keyboard.type('530917');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('[data-filled="true"]').count()).resolves.toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/login');
+    }
+
+    for (let i = 0; i < 4; i += 1) {
+      await enterPin(page, '111111');
+      await page.getByText('Invalid PIN. Please try again.').waitFor();
+    }
+    await enterPin(page, '111111');
+    await lockMessage.waitFor();
+    await expectInert();
+    await shoot(page, 'login-locked');
+    const before = await secondsLeft();
+    await page.waitForFunction((shown) => !document.querySelector('[role="alert"]')?.textContent?.includes(` ${shown} second`), before);
+    expect(await secondsLeft()).toBeLessThan(before);
+
+    await page.reload();
+    await page.getByText('Hi, Hello, Good Day!!').waitFor();
+    await lockMessage.waitFor();
+    await expectInert();
+  });
+
   it('shows the database error page for a stored image that is not a database', async () => {
     await breakStoredImage(page);
     await page.goto(new URL('/login', server.url).href);

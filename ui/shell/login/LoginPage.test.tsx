@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AuthProvider, useAuth } from '../../store/auth/AuthProvider';
@@ -28,8 +28,8 @@ function SignedIn() {
 type Request = (method: string, url: string, body?: unknown) => Promise<ApiResponse>;
 
 /** The login page on a fresh database; `sent` lists the requests it made, `hold` keeps sign-ins waiting. */
-async function renderLogin(options: { noUsers?: boolean } = {}) {
-  const api = await createTestApi();
+async function renderLogin(options: { noUsers?: boolean; api?: Awaited<ReturnType<typeof createTestApi>> } = {}) {
+  const api = options.api ?? (await createTestApi());
   if (options.noUsers) await api.engine.clearStore('users');
   const sent: string[] = [];
   let gate: Promise<void> | null = null;
@@ -196,17 +196,79 @@ describe('LoginPage sign-in', () => {
     expect(filledDots()).toBe(0);
   });
 
-  it('after 5 wrong PINs says the terminal is locked out, and the right PIN does not sign in', async () => {
+});
+
+describe('LoginPage lock-out', () => {
+  const LOCKED_30 = 'Too many wrong PINs. Try again in 30 seconds.';
+  // The countdown's interval and the clock are the test's; everything else runs as it would.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const padDisabled = () => pad().getAllByRole('button').every((b) => (b as HTMLButtonElement).disabled);
+  const seconds = (s: number) => act(() => vi.advanceTimersByTime(s * 1000));
+  /** Waits (on the real clock) until the countdown runs; the page shows nothing new when it starts. */
+  async function countdownRunning() {
+    for (let i = 0; i < 400 && vi.getTimerCount() === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(vi.getTimerCount()).toBe(1);
+  }
+  async function expectKeysIgnored(sent: string[]) {
+    const posts = sent.filter((line) => line === 'POST /api/auth/login').length;
+    for (const key of [...ADMIN_PIN, 'Backspace', 'Enter']) expect(fireEvent.keyDown(document.body, { key })).toBe(true);
+    expect(filledDots()).toBe(0);
+    expect(sent.filter((line) => line === 'POST /api/auth/login')).toHaveLength(posts);
+  }
+
+  it('says so at the fifth wrong PIN, keeps the pad inert while it counts down each second, then lets the right PIN in', async () => {
     const user = userEvent.setup();
-    await renderLogin();
-    for (let i = 0; i < 5; i += 1) {
+    const { sent } = await renderLogin();
+    for (let i = 0; i < 4; i += 1) {
       await submit(user, WRONG_PIN);
       expect(message()).toBe('Invalid PIN. Please try again.');
     }
-    await submit(user, ADMIN_PIN);
-    expect(message()).toMatch(/^Too many wrong PINs\. Try again in \d+ seconds\.$/);
+    await pressDigits(user, WRONG_PIN);
+    await user.click(padKey('GO'));
+    await countdownRunning();
+    expect(message()).toBe(LOCKED_30);
     expect(filledDots()).toBe(0);
-    expect(screen.queryByText(/^Signed in as/)).toBeNull();
+    expect(padDisabled()).toBe(true);
+    await expectKeysIgnored(sent);
+
+    seconds(1);
+    expect(message()).toBe('Too many wrong PINs. Try again in 29 seconds.');
+    seconds(28);
+    expect(message()).toBe('Too many wrong PINs. Try again in 1 second.');
+    expect(padDisabled()).toBe(true);
+    seconds(1);
+    expect(message()).toBeNull();
+    expect(padDisabled()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+
+    await pressDigits(user, ADMIN_PIN);
+    await user.click(padKey('GO'));
+    await signedInAs('Admin, the owner');
+  });
+
+  it('opens locked on a terminal already locked out, as after a reload, with no sign-in tried', async () => {
+    const api = await createTestApi();
+    for (let i = 0; i < 5; i += 1) await api.request('POST', '/api/auth/login', { pin: WRONG_PIN });
+    vi.setSystemTime(Date.now() + 10_000);
+    const { sent } = await renderLogin({ api });
+    await countdownRunning();
+    expect(message()).toBe('Too many wrong PINs. Try again in 20 seconds.');
+    expect(padDisabled()).toBe(true);
+    await expectKeysIgnored(sent);
+    expect(sent).not.toContain('POST /api/auth/login');
+
+    // Shown again, it counts from what is left.
+    cleanup();
+    vi.setSystemTime(Date.now() + 5_000);
+    await renderLogin({ api });
+    await countdownRunning();
+    expect(message()).toBe('Too many wrong PINs. Try again in 15 seconds.');
   });
 });
 

@@ -4,6 +4,7 @@ import { AlertTriangle, CheckCircle2, ShieldCheck } from 'lucide-react';
 import { Button, Card, CardContent, cn } from '../../components';
 import { useAuth } from '../../store/auth/AuthProvider';
 import { CURRENT_USER_KEY, type LoginUser } from '../../store/auth/session';
+import { lockedMessage } from '../../store/auth/loginLimiter';
 import { useApiRequest } from '../services';
 import { APP_DISPLAY_NAME, APP_VERSION } from '../appInfo';
 import { Input } from '../keyboard';
@@ -31,6 +32,42 @@ export function LoginPage() {
   const [setupMode, setSetupMode] = useState(false);
   const [setupStep, setSetupStep] = useState<1 | 2>(1);
   const [adminName, setAdminName] = useState('Admin');
+  // A lock-out of this terminal: when it ends (page clock) and the time the countdown last read.
+  const [lockedUntil, setLockedUntil] = useState<number | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+  const locked = lockedUntil !== null && !setupMode;
+
+  /** Asks how long this terminal is still locked out and counts down from there. */
+  const checkLock = useCallback(async () => {
+    try {
+      const response = await apiRequest('GET', '/api/auth/login');
+      if (!response.ok) return;
+      const left = Number(((await response.json()) as { lockedForMs?: unknown } | null)?.lockedForMs);
+      const at = Date.now();
+      setNow(at);
+      setLockedUntil(Number.isFinite(left) && left > 0 ? at + left : null);
+    } catch (failure) {
+      console.error('Failed to check the sign-in lock:', failure);
+    }
+  }, [apiRequest]);
+
+  useEffect(() => {
+    void checkLock();
+  }, [checkLock]);
+
+  useEffect(() => {
+    if (lockedUntil === null) return;
+    const timer = setInterval(() => {
+      const at = Date.now();
+      if (at < lockedUntil) {
+        setNow(at);
+        return;
+      }
+      setLockedUntil(null);
+      setError('');
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [lockedUntil]);
 
   useEffect(() => {
     let alive = true;
@@ -56,7 +93,7 @@ export function LoginPage() {
   }, []);
 
   const submitPin = useCallback(async () => {
-    if (busy || pin.length !== PIN_LENGTH) return;
+    if (busy || locked || pin.length !== PIN_LENGTH) return;
     setError('');
     setBusy(true);
     try {
@@ -77,17 +114,23 @@ export function LoginPage() {
       } else {
         setError('Invalid PIN. Please try again.');
         setPin('');
+        // The pad stays disabled until the page knows whether this failure locked the terminal.
+        await checkLock();
       }
     } catch {
       setError('Setup failed. Please try again.');
     } finally {
       setBusy(false);
     }
-  }, [busy, pin, setupMode, setupStep, apiRequest, adminName, setUser, navigate, login]);
+  }, [busy, locked, pin, setupMode, setupStep, apiRequest, adminName, setUser, navigate, login, checkLock]);
 
   const onEnter = useCallback(() => void submitPin(), [submitPin]);
   // A lock-out explains itself; a wrong PIN has the page's own message.
-  const shownError = error && error === 'Invalid PIN. Please try again.' && loginError ? loginError : error;
+  const shownError = locked
+    ? lockedMessage(lockedUntil - now)
+    : error && error === 'Invalid PIN. Please try again.' && loginError
+      ? loginError
+      : error;
 
   const pinForm = (
     <form
@@ -96,7 +139,7 @@ export function LoginPage() {
         void submitPin();
       }}
     >
-      <PinPad onDigitPress={onDigit} onDelete={onDelete} onEnter={onEnter} disabled={busy} />
+      <PinPad onDigitPress={onDigit} onDelete={onDelete} onEnter={onEnter} disabled={busy || locked} />
     </form>
   );
 

@@ -54,8 +54,10 @@ describe('AuthProvider', () => {
 
   it('tells a lock-out apart from a wrong PIN', async () => {
     await renderProbe();
-    for (let i = 0; i < 5; i += 1) await press('wrong');
+    for (let i = 0; i < 4; i += 1) await press('wrong');
     expect(screen.getByTestId('error').textContent).toBe('');
+    await press('wrong');
+    expect(screen.getByTestId('error').textContent).toBe('Too many wrong PINs. Try again in 30 seconds.');
     await press('cashier');
     expect(screen.getByTestId('who').textContent).toBe('nobody');
     expect(screen.getByTestId('error').textContent).toMatch(/^Too many wrong PINs\. Try again in \d+ seconds\.$/);

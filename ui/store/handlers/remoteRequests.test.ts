@@ -52,7 +52,8 @@ describe('a request another terminal sent', () => {
   it('counts wrong PINs per remote terminal: five on a web terminal lock neither this terminal nor another', async () => {
     const main = await mainTerminal();
     const pin = (p: string, terminalId: string) => main.remote('POST', '/api/auth/login', { pin: p }, { terminalId });
-    for (let i = 0; i < 5; i += 1) expect((await pin('111111', 'web-lock')).status).toBe(401);
+    for (let i = 0; i < 4; i += 1) expect((await pin('111111', 'web-lock')).status).toBe(401);
+    expect((await pin('111111', 'web-lock')).status).toBe(429);
     expect((await pin(DEFAULT_BUILTIN_PINS.admin, 'web-lock')).status).toBe(429);
     expect((await pin(DEFAULT_BUILTIN_PINS.admin, 'web-other')).status).toBe(200);
     // The main terminal's own sign-in, even under the same terminal name.

@@ -5,6 +5,11 @@ import { isHashedPin } from '../pinHash';
 import { validatePin } from '../auth/validatePin';
 import { permissionsOf } from '../auth/permissions';
 import type { LoginUser } from '../auth/session';
+import { SIGN_IN_ATTEMPTS_KEY_PREFIX } from '../auth/loginLimiter';
+import type { OfflineSyncEngine } from '../engine';
+import { createTestEngine } from '../testing/testEngine';
+import { inProcessDatabase } from '../testing/testApi';
+import { loginLimiter } from './users';
 
 const ADMIN_PIN = DEFAULT_BUILTIN_PINS.admin;
 const CASHIER_PIN = DEFAULT_BUILTIN_PINS.cashier;
@@ -42,23 +47,80 @@ describe('sign-in', () => {
     expect(isHashedPin(stored?.pin)).toBe(true);
     expect((await api.request('POST', '/api/auth/login', { pin: '246810' })).status).toBe(200);
   });
+});
 
-  it('locks a terminal out for 30 s after five wrong PINs, and logs no PIN', async () => {
+describe('sign-in lock-out', () => {
+  const WRONG = '111111';
+  const LOCKED = /^Too many wrong PINs\. Try again in \d+ seconds?\.$/;
+
+  /** A terminal's sign-in on an engine: the page's own (terminal id as is) or a remote one's. */
+  function signInOn(engine: OfflineSyncEngine, kind: 'local' | 'remote', terminalId: string) {
+    const database = inProcessDatabase(engine, () => terminalId);
+    return async (pin: string) =>
+      kind === 'local'
+        ? (await database.send('request', { method: 'POST', url: '/api/auth/login', body: { pin }, user: null, terminalId }))!
+        : database.send('remoteRequest', { method: 'POST', url: '/api/auth/login', data: { pin }, auth: { user: null, terminalId } });
+  }
+
+  it('says so at the fifth wrong PIN, refuses even the right PIN for 30 s, then counts afresh; no PIN is logged', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const api = await createTestApi({ terminalId: 'till-1' });
-      for (let i = 0; i < 5; i += 1) expect((await api.request('POST', '/api/auth/login', { pin: '111111' })).status).toBe(401);
-      const locked = await api.request('POST', '/api/auth/login', { pin: ADMIN_PIN });
-      expect(locked.status).toBe(429);
-      expect(locked.json.message).toMatch(/^Too many wrong PINs\. Try again in \d+ seconds\.$/);
-      expect(warn.mock.calls.flat().join(' ')).not.toContain('111111');
-      vi.setSystemTime(Date.now() + 30_001);
-      expect((await api.request('POST', '/api/auth/login', { pin: ADMIN_PIN })).status).toBe(200);
+      const tryPin = (pin: string) => api.request('POST', '/api/auth/login', { pin });
+      const lockedFor = async () => (await api.request('GET', '/api/auth/login')).json.lockedForMs;
+
+      // A sign-in between wrong PINs starts the count again.
+      for (let i = 0; i < 4; i += 1) expect((await tryPin(WRONG)).status).toBe(401);
+      expect((await tryPin(ADMIN_PIN)).status).toBe(200);
+      for (let i = 0; i < 4; i += 1) expect((await tryPin(WRONG)).json).toEqual({ status: 401, message: 'Invalid PIN' });
+      expect(await lockedFor()).toBe(0);
+
+      expect((await tryPin(WRONG)).json).toEqual({ status: 429, message: 'Too many wrong PINs. Try again in 30 seconds.' });
+      expect(await lockedFor()).toBe(30_000);
+      vi.setSystemTime(Date.now() + 12_000);
+      const refused = await tryPin(ADMIN_PIN);
+      expect(refused).toMatchObject({ status: 429, json: { message: 'Too many wrong PINs. Try again in 18 seconds.' } });
+      expect(await lockedFor()).toBe(18_000);
+      expect(warn.mock.calls.flat().join(' ')).not.toContain(WRONG);
+
+      vi.setSystemTime(Date.now() + 18_000);
+      expect(await lockedFor()).toBe(0);
+      expect((await tryPin(WRONG)).status).toBe(401);
+      expect((await tryPin(ADMIN_PIN)).status).toBe(200);
       warn.mockRestore();
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each<['local' | 'remote', string]>([
+    ['local', 'till-1'],
+    ['remote', 'web-1'],
+  ])('keeps a %s terminal locked on a new engine of the same database file, and only that terminal', async (kind, terminalId) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const first = createTestEngine();
+    await first.engine.initialize();
+    const wrong = signInOn(first.engine, kind, terminalId);
+    for (let i = 0; i < 4; i += 1) expect((await wrong(WRONG)).status).toBe(401);
+    expect((await wrong(WRONG)).status).toBe(429);
+    await loginLimiter.saved(first.engine);
+
+    const again = createTestEngine({ image: first.store.bytes });
+    await again.engine.initialize();
+    const locked = await signInOn(again.engine, kind, terminalId)(ADMIN_PIN);
+    expect(locked.status).toBe(429);
+    expect((locked.body as { message: string }).message).toMatch(LOCKED);
+    // The other kind under the same name, and another terminal, are not locked.
+    expect((await signInOn(again.engine, kind === 'local' ? 'remote' : 'local', terminalId)(ADMIN_PIN)).status).toBe(200);
+    expect((await signInOn(again.engine, kind, `${terminalId}-other`)(ADMIN_PIN)).status).toBe(200);
+    vi.restoreAllMocks();
+  });
+
+  it('reads a broken stored count as none', async () => {
+    const { engine } = createTestEngine();
+    await engine.setMetadata(`${SIGN_IN_ATTEMPTS_KEY_PREFIX}till-1`, '{not json');
+    expect((await signInOn(engine, 'local', 'till-1')(ADMIN_PIN)).status).toBe(200);
   });
 });
 

@@ -114,22 +114,27 @@ function countAdmins(users: UserRow[]): number {
   return users.filter((u) => u.role === 'admin').length;
 }
 
+/** A wrong PIN, counted for the terminal; the failure that locks the terminal says so. */
+async function refusedPin(context: RouteContext, what: string): Promise<RouteError> {
+  const { failures, lockedForMs } = await loginLimiter.recordFailure(context.engine, context.terminalId);
+  console.warn(`[Auth] Failed ${what} on terminal ${context.terminalId} (${failures} in a row)`);
+  return lockedForMs > 0 ? new RouteError(429, lockedMessage(lockedForMs)) : new RouteError(401, 'Invalid PIN');
+}
+
+/** POST signs in by PIN; GET tells how long the terminal is still locked out ({ lockedForMs }). */
 export async function handleLoginRoute(method: string, _url: string, body: unknown, context: RouteContext): Promise<unknown> {
+  if (method === 'GET') return { lockedForMs: await loginLimiter.lockedFor(context.engine, context.terminalId) };
   if (method !== 'POST') return undefined;
   const { pin } = objectBody(body);
   if (typeof pin !== 'string' && typeof pin !== 'number') throw badRequest('PIN is required');
-  const wait = loginLimiter.lockedFor(context.terminalId);
+  const wait = await loginLimiter.lockedFor(context.engine, context.terminalId);
   if (wait > 0) return new RouteError(429, lockedMessage(wait));
 
   const text = String(pin);
   if (context.clientTerminal) return signInFromMainTerminalUsers(text, context);
   const user = await findPinHolder(await usersById(context), text);
-  if (!user) {
-    const failures = loginLimiter.recordFailure(context.terminalId);
-    console.warn(`[Auth] Failed sign-in on terminal ${context.terminalId} (${failures} in a row)`);
-    return new RouteError(401, 'Invalid PIN');
-  }
-  loginLimiter.recordSuccess(context.terminalId);
+  if (!user) return refusedPin(context, 'sign-in');
+  await loginLimiter.recordSuccess(context.engine, context.terminalId);
   if (isClearPin(user.pin)) {
     const hashed = await hashPin(text);
     await context.engine.transaction((tx) => tx.update('users', user.id, { pin: hashed }));
@@ -140,12 +145,8 @@ export async function handleLoginRoute(method: string, _url: string, body: unkno
 /** A client terminal without its main terminal: only users the main terminal gave it sign in. */
 async function signInFromMainTerminalUsers(pin: string, context: RouteContext): Promise<unknown> {
   const user = await findMainTerminalUser(context.engine, pin);
-  if (!user) {
-    const failures = loginLimiter.recordFailure(context.terminalId);
-    console.warn(`[Auth] Failed offline sign-in on terminal ${context.terminalId} (${failures} in a row)`);
-    return new RouteError(401, 'Invalid PIN');
-  }
-  loginLimiter.recordSuccess(context.terminalId);
+  if (!user) return refusedPin(context, 'offline sign-in');
+  await loginLimiter.recordSuccess(context.engine, context.terminalId);
   return { user, success: true, status: 200 };
 }
 
