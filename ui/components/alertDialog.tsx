@@ -4,6 +4,7 @@ import type { VariantProps } from 'class-variance-authority';
 import { buttonVariants } from './button';
 import { cn } from './cn';
 import { overlayClasses } from './dialog';
+import { keepOpenForKeptParts } from './keptParts';
 
 export const AlertDialog = AlertDialogPrimitive.Root;
 export const AlertDialogTrigger = AlertDialogPrimitive.Trigger;
@@ -24,6 +25,7 @@ export function AlertDialogContent({ className, ...props }: ComponentProps<typeo
           className,
         )}
         {...props}
+        {...keepOpenForKeptParts(props)}
       />
     </AlertDialogPortal>
   );

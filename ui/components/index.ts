@@ -1,4 +1,5 @@
 export { cn } from './cn';
+export { keepOpenForKeptParts, KEEPS_LAYERS_OPEN } from './keptParts';
 export { applyTheme, resolveColorScheme, type ColorScheme } from './theme';
 export { Button, buttonVariants, type ButtonProps } from './button';
 export { Input, Textarea } from './input';

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Popover as PopoverPrimitive } from 'radix-ui';
 import { cn } from './cn';
+import { keepOpenForKeptParts } from './keptParts';
 
 export const Popover = PopoverPrimitive.Root;
 export const PopoverTrigger = PopoverPrimitive.Trigger;
@@ -19,6 +20,7 @@ export function PopoverContent({ className, align = 'center', sideOffset = 6, ..
           className,
         )}
         {...props}
+        {...keepOpenForKeptParts(props)}
       />
     </PopoverPrimitive.Portal>
   );

@@ -3,6 +3,7 @@ import { Dialog as SheetPrimitive } from 'radix-ui';
 import { cva, type VariantProps } from 'class-variance-authority';
 import { cn } from './cn';
 import { CloseButton, DialogOverlay } from './dialog';
+import { keepOpenForKeptParts } from './keptParts';
 
 export const Sheet = SheetPrimitive.Root;
 export const SheetTrigger = SheetPrimitive.Trigger;
@@ -35,7 +36,7 @@ export function SheetContent({ className, children, side, showCloseButton = true
   return (
     <SheetPortal>
       <DialogOverlay data-slot="sheet-overlay" />
-      <SheetPrimitive.Content data-slot="sheet-content" className={cn(sheetVariants({ side }), className)} {...props}>
+      <SheetPrimitive.Content data-slot="sheet-content" className={cn(sheetVariants({ side }), className)} {...props} {...keepOpenForKeptParts(props)}>
         {children}
         {showCloseButton && <CloseButton />}
       </SheetPrimitive.Content>

@@ -3,8 +3,23 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { MemoryRouter, useNavigate } from 'react-router';
-import { Dialog, DialogContent, DialogTitle } from '../../components';
-import { Input, Textarea, VirtualKeyboard, VirtualKeyboardProvider } from '.';
+import {
+  AlertDialog,
+  AlertDialogContent,
+  AlertDialogTitle,
+  Command,
+  CommandList,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  Popover,
+  PopoverContent,
+  PopoverTrigger,
+  Sheet,
+  SheetContent,
+  SheetTitle,
+} from '../../components';
+import { CommandInput, Input, Textarea, VirtualKeyboard, VirtualKeyboardProvider } from '.';
 import { setScreenWidth } from './fixtures/screen';
 
 function renderWithKeyboard(ui: ReactNode) {
@@ -211,30 +226,28 @@ describe('the panel', () => {
     expect(field.value).toBe('m');
   });
 
-  it('gives way to a dialog at the next change of the page', async () => {
+  it('gives way to a dialog opened over its target', async () => {
     const user = userEvent.setup();
-    function PriceDialog() {
-      const [price, setPrice] = useState('');
+    function SearchThenDialog() {
+      const [open, setOpen] = useState(false);
       return (
-        <Dialog open>
-          <DialogContent aria-describedby={undefined}>
-            <DialogTitle>Price override</DialogTitle>
-            <Input aria-label="New price" value={price} onChange={(event) => setPrice(event.target.value)} />
-            {price === '' ? <p>Enter the new price</p> : <strong>Ready</strong>}
-          </DialogContent>
-        </Dialog>
+        <>
+          <Input aria-label="Search" />
+          <button type="button" onClick={() => setOpen(true)}>
+            Refund
+          </button>
+          <Dialog open={open} onOpenChange={setOpen}>
+            <DialogContent aria-describedby={undefined}>
+              <DialogTitle>Refund</DialogTitle>
+            </DialogContent>
+          </Dialog>
+        </>
       );
     }
-    renderWithKeyboard(<PriceDialog />);
-    // The modal dialog hides the rest of the page from assistive technology, the panel included.
-    const hiddenPanel = () => screen.queryByRole('group', { name: 'On-screen keyboard', hidden: true });
-    const field = screen.getByLabelText<HTMLInputElement>('New price');
-    await user.click(openButtonOf(field));
-    expect(hiddenPanel()).not.toBeNull();
-
-    await user.keyboard('9');
-    expect(hiddenPanel()).toBeNull();
-    expect(field.value).toBe('9');
+    renderWithKeyboard(<SearchThenDialog />);
+    await user.click(openButtonOf(screen.getByLabelText('Search')));
+    await user.click(screen.getByRole('button', { name: 'Refund' }));
+    expect(screen.queryByRole('group', { name: 'On-screen keyboard', hidden: true })).toBeNull();
   });
 
   it('closes when its target leaves the page', async () => {
@@ -271,5 +284,115 @@ describe('the panel', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/** The keyboard button of a touch field, a search field's included. */
+const openButtonNear = (field: HTMLElement) =>
+  within(field.closest<HTMLElement>('[data-slot^="touch-"]')!).getByRole('button', { name: 'Open virtual keyboard' });
+
+/** A field whose text lives in state, with a line that changes the page's tree as the text changes. */
+function FormField({ search = false }: { search?: boolean }) {
+  const [text, setText] = useState('');
+  const field = search ? (
+    <Command>
+      <CommandInput aria-label="Field" value={text} onValueChange={setText} />
+      <CommandList />
+    </Command>
+  ) : (
+    <Input aria-label="Field" value={text} onChange={(event) => setText(event.target.value)} />
+  );
+  return (
+    <>
+      {field}
+      {text === '' ? <p>Name is required</p> : <strong>Looks good</strong>}
+    </>
+  );
+}
+
+const layers: { name: string; ui: (onOpenChange: (open: boolean) => void) => ReactNode }[] = [
+  {
+    name: 'modal dialog',
+    ui: (onOpenChange) => (
+      <Dialog open onOpenChange={onOpenChange}>
+        <DialogContent aria-describedby={undefined}>
+          <DialogTitle>Layer</DialogTitle>
+          <FormField />
+        </DialogContent>
+      </Dialog>
+    ),
+  },
+  {
+    name: 'sheet',
+    ui: (onOpenChange) => (
+      <Sheet open onOpenChange={onOpenChange}>
+        <SheetContent side="bottom" aria-describedby={undefined}>
+          <SheetTitle>Layer</SheetTitle>
+          <FormField />
+        </SheetContent>
+      </Sheet>
+    ),
+  },
+  {
+    name: 'alert dialog',
+    ui: (onOpenChange) => (
+      <AlertDialog open onOpenChange={onOpenChange}>
+        <AlertDialogContent aria-describedby={undefined}>
+          <AlertDialogTitle>Layer</AlertDialogTitle>
+          <FormField />
+        </AlertDialogContent>
+      </AlertDialog>
+    ),
+  },
+  {
+    name: 'popover with a search field',
+    ui: (onOpenChange) => (
+      <Popover open onOpenChange={onOpenChange}>
+        <PopoverTrigger>Layer</PopoverTrigger>
+        <PopoverContent>
+          <FormField search />
+        </PopoverContent>
+      </Popover>
+    ),
+  },
+];
+
+describe.each(layers)('the panel over a $name', ({ ui }) => {
+  it('types into its field without closing it or taking the focus, and stays open while the form changes', async () => {
+    const user = userEvent.setup();
+    const onOpenChange = vi.fn();
+    renderWithKeyboard(ui(onOpenChange));
+    const field = screen.getByLabelText<HTMLInputElement>('Field');
+    await user.click(openButtonNear(field));
+
+    // Reachable while a modal layer hides the page behind it, and pressable although the body takes no pointer events.
+    for (const name of ['Shift', 'K', 'Shift', 'a', 'Space', '7']) await user.click(key(name));
+    await user.click(within(panel()!).getByRole('group', { name: 'Number keys' }).querySelector('button')!);
+
+    expect(field.value).toBe('Ka 71');
+    expect(onOpenChange).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(field);
+    expect(screen.getByText('Looks good')).toBeTruthy();
+    expect(panel()).not.toBeNull();
+
+    await user.click(within(panel()!).getByRole('button', { name: 'Close' }));
+    expect(panel()).toBeNull();
+    expect(onOpenChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('a press outside the panel', () => {
+  it('still closes a popover', async () => {
+    const user = userEvent.setup();
+    const onOpenChange = vi.fn();
+    renderWithKeyboard(
+      <>
+        <button type="button">Elsewhere</button>
+        {layers[3].ui(onOpenChange)}
+      </>,
+    );
+    await user.click(openButtonNear(screen.getByLabelText('Field')));
+    await user.click(screen.getByRole('button', { name: 'Elsewhere' }));
+    expect(onOpenChange).toHaveBeenCalledWith(false);
   });
 });

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { useLocation } from 'react-router';
 import { ArrowBigUp, Delete } from 'lucide-react';
-import { Button, cn } from '../../components';
+import { Button, cn, KEEPS_LAYERS_OPEN } from '../../components';
 import { applyKey, BACKSPACE, ENTER, isNumericField, SPACE, type UnshownText } from './applyKey';
 import { useVirtualKeyboard } from './useVirtualKeyboard';
 import type { KeyboardTarget } from './virtualKeyboardContext';
@@ -42,6 +43,13 @@ function Key({ label, name, onPress, className, variant = 'secondary', pressed }
       {label}
     </Button>
   );
+}
+
+/** The topmost open dialog or popover (portals stack in page order) is not the one that holds the field. */
+function isCoveredByLayer(field: KeyboardTarget): boolean {
+  const layers = document.querySelectorAll('[role="dialog"], [role="alertdialog"]');
+  const top = layers[layers.length - 1];
+  return top !== undefined && !top.contains(field);
 }
 
 function fieldLabel(field: KeyboardTarget): string {
@@ -86,10 +94,11 @@ function KeyboardPanel({ target }: { target: KeyboardTarget }) {
     return () => clearTimeout(timer);
   }, [target]);
 
-  // A dialog traps focus and pointer events, so the panel gives way to it; a target that left the page closes it too.
+  // A dialog or popover opened over the target traps focus away from it, so the panel gives way; a target
+  // inside the topmost one keeps it. A target that left the page closes it too.
   useEffect(() => {
     const observer = new MutationObserver(() => {
-      if (document.querySelector('[role="dialog"]') || !target.isConnected) closeKeyboard();
+      if (!target.isConnected || isCoveredByLayer(target)) closeKeyboard();
     });
     observer.observe(document.body, { childList: true, subtree: true });
     return () => observer.disconnect();
@@ -101,11 +110,15 @@ function KeyboardPanel({ target }: { target: KeyboardTarget }) {
     <Key label={<Delete aria-hidden />} name="Backspace" onPress={() => press(BACKSPACE)} className={className} variant={variant} />
   );
 
-  return (
+  // Drawn in its own layer at the end of the page, above the kit's overlays; a modal dialog turns pointer
+  // events off on the page body, so the panel turns them back on. Presses in it dismiss no dialog or popover.
+  return createPortal(
     <div
       role="group"
       aria-label="On-screen keyboard"
       data-slot="virtual-keyboard"
+      {...{ [KEEPS_LAYERS_OPEN]: '' }}
+      style={{ pointerEvents: 'auto' }}
       className="fixed inset-x-0 bottom-0 z-[200] animate-slide-in-bottom border-t-2 bg-card pb-[env(safe-area-inset-bottom)] text-card-foreground shadow-[0_-8px_30px_rgb(0_0_0/0.25)] select-none"
       // Keeps the focus (and the caret) in the field while keys are pressed.
       onMouseDown={(event) => event.preventDefault()}
@@ -164,6 +177,7 @@ function KeyboardPanel({ target }: { target: KeyboardTarget }) {
           <Key label="Enter" onPress={() => press(ENTER)} variant="default" className="col-span-2" />
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
