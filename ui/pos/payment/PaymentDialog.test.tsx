@@ -123,6 +123,9 @@ describe('amount due and change', () => {
     expect(summary().getByText('Total Amount:').nextElementSibling?.textContent).toBe(due);
     expect(summary().getByText('Change Due:').nextElementSibling?.textContent).toBe(`R${change}`);
     expect(completeButton().disabled).toBe(!ok);
+    // The change reads as money to hand back only once the cash covers the amount due.
+    const shownChange = summary().getByText('Change Due:').nextElementSibling as HTMLElement;
+    expect(shownChange.className.includes('text-success')).toBe(ok);
     fireEvent.click(completeButton());
     if (ok) {
       const cashText = (Number(cash) || 0).toFixed(2);

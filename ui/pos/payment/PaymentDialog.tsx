@@ -379,9 +379,12 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
                       )}
                     </div>
                     {cashCents > 0 && (
-                      <div className="flex items-baseline justify-between rounded-lg bg-success/10 p-3">
+                      // Green only once the cash covers the amount due.
+                      <div className={cn('flex items-baseline justify-between rounded-lg p-3', cashShort ? 'bg-muted' : 'bg-success/10')}>
                         <span className="text-xl font-semibold">Change Due:</span>
-                        <span className="text-4xl font-black text-success tabular-nums">{formatPrice(fromCents(changeCents))}</span>
+                        <span className={cn('text-4xl font-black tabular-nums', cashShort ? 'text-muted-foreground' : 'text-success')}>
+                          {formatPrice(fromCents(changeCents))}
+                        </span>
                       </div>
                     )}
                   </div>
@@ -465,7 +468,9 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
                         <dt>Cash Received:</dt>
                         <dd className="text-right font-bold tabular-nums">{formatPrice(fromCents(cashCents))}</dd>
                         <dt>Change Due:</dt>
-                        <dd className="text-right text-2xl font-black text-success tabular-nums">{formatPrice(fromCents(changeCents))}</dd>
+                        <dd className={cn('text-right text-2xl font-black tabular-nums', cashShort ? 'text-muted-foreground' : 'text-success')}>
+                          {formatPrice(fromCents(changeCents))}
+                        </dd>
                       </>
                     )}
                   </dl>
