@@ -218,6 +218,16 @@ describe('selling screen in Chromium', () => {
     expect(await storedOrders()).toHaveLength(before);
     await page.screenshot({ path: `${SHOTS}/payment-dialog-scan.png` });
 
+    // Print frames from here on: the sale's own receipt, and nothing a later scan would print again.
+    await page.evaluate(() => {
+      const seen = { frames: 0 };
+      (window as unknown as { printFrames: typeof seen }).printFrames = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) for (const node of change.addedNodes) if (node instanceof HTMLIFrameElement) seen.frames += 1;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const printFrames = () => page.evaluate(() => (window as unknown as { printFrames: { frames: number } }).printFrames.frames);
+
     // A cashier typing at a person's speed is unaffected.
     await page.keyboard.type('50', { delay: 150 });
     await page.waitForTimeout(150);
@@ -229,20 +239,15 @@ describe('selling screen in Chromium', () => {
     expect(Number(sale.change)).toBeCloseTo(50 - Number(sale.total), 2);
 
     // Receipt preview with "Print Receipt" focused: the next shopper's scan closes it and starts the new cart.
+    // The sale prints its own receipt once; a scan must add no second print.
+    await expect.poll(printFrames).toBe(1);
     await dialog.getByRole('button', { name: 'Print Receipt' }).focus();
-    await page.evaluate(() => {
-      const seen = { frames: 0 };
-      (window as unknown as { printFrames: typeof seen }).printFrames = seen;
-      new MutationObserver((changes) => {
-        for (const change of changes) for (const node of change.addedNodes) if (node instanceof HTMLIFrameElement) seen.frames += 1;
-      }).observe(document.body, { childList: true, subtree: true });
-    });
     await wedgeScan(page, ORANGE);
     await page.getByText('Receipt Preview').waitFor({ state: 'detached' });
     await expect.poll(() => cartLines(page)).toBe(1);
     await page.locator('[data-line-key]', { hasText: 'Orange Soda' }).waitFor();
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { printFrames: { frames: number } }).printFrames.frames)).toBe(0);
+    expect(await printFrames()).toBe(1);
     expect(await storedOrders()).toHaveLength(before + 1);
   });
 });
