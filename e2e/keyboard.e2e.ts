@@ -32,7 +32,10 @@ function isOnTop(target: Locator): Promise<boolean> {
 
 /** Waits until the element and everything in it have finished their animations. */
 const settled = (target: Locator) =>
-  target.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+  // An animation cut short by the next one rejects its promise: it has ended all the same.
+  target.evaluate((element) =>
+    Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished.catch(() => undefined))),
+  );
 
 const hasFocus = (field: Locator) => field.evaluate((element) => element === document.activeElement);
 

@@ -417,7 +417,7 @@ describe('price overrides', () => {
     const price = screen.getByLabelText('Edit Price of Bread');
     await user.clear(price);
     await user.type(price, '6{Enter}');
-    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('dialog')));
     expect(process).not.toHaveBeenCalled();
     await user.keyboard('{Enter}');
     expect(process.mock.calls[0][3][0]).toMatchObject({ discountedPrice: '6.00' });
