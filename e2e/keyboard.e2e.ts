@@ -5,8 +5,7 @@ import type { PageServer } from '../host/pageServer';
 import { freePort } from '../host/testing/freePort';
 import { launchTestBrowser, type TestBrowser } from './support/browser';
 import { servePage } from './support/pageHost';
-import { enterPin } from './support/shellPage';
-import { buildShopImage, installShopImage } from './support/shopImage';
+import { buildShopImage, openShop } from './support/shopImage';
 
 const SHOTS = 'build/screenshots';
 const TILL = { width: 1366, height: 768 };
@@ -74,14 +73,7 @@ describe('on-screen keyboard over the selling screen\'s dialogs in Chromium', ()
     page = await browser.context.newPage();
     touch = await browser.context.newCDPSession(page);
     await page.setViewportSize(TILL);
-    await page.goto(new URL('/login', server.url).href);
-    await page.getByText('Hi, Hello, Good Day!!').waitFor();
-    await installShopImage(page, image);
-    await page.reload();
-    await page.getByText('Hi, Hello, Good Day!!').waitFor();
-    await enterPin(page, '530917');
-    await page.waitForURL((url) => url.pathname === '/');
-    await page.getByText('Current Cart').first().waitFor();
+    await openShop(page, server.url, image);
   });
   afterAll(async () => {
     await browser?.close();

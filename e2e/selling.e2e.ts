@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import type { PageServer } from '../host/pageServer';
 import { launchTestBrowser, type TestBrowser } from './support/browser';
 import { servePage } from './support/pageHost';
-import { enterPin, wedgeScan } from './support/shellPage';
-import { buildShopImage, installShopImage, readStoredShop, rowsOf } from './support/shopImage';
+import { wedgeScan } from './support/shellPage';
+import { buildShopImage, openShop, readStoredShop, rowsOf } from './support/shopImage';
 
 const SHOTS = 'build/screenshots';
 const COLA = '0470931582645';
@@ -75,15 +75,7 @@ describe('selling screen in Chromium', () => {
     browser = await launchTestBrowser();
     page = await browser.context.newPage();
     await page.setViewportSize({ width: 1920, height: 1080 });
-    await page.goto(new URL('/login', server.url).href);
-    await page.getByText('Hi, Hello, Good Day!!').waitFor();
-    await page.waitForTimeout(300);
-    await installShopImage(page, image);
-    await page.reload();
-    await page.getByText('Hi, Hello, Good Day!!').waitFor();
-    await enterPin(page, '530917');
-    await page.waitForURL((url) => url.pathname === '/');
-    await page.getByText('Current Cart').first().waitFor();
+    await openShop(page, server.url, image);
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,5 +1,6 @@
 import initSqlJs, { type Database } from 'sql.js';
 import type { Page } from 'playwright-core';
+import { enterPin } from './shellPage';
 import { createTestEngine } from '../../ui/store/testing/testEngine';
 import type { StoreRecord } from '../../ui/store/engine';
 
@@ -86,4 +87,16 @@ export function rowsOf<T = Record<string, unknown>>(db: Database, sql: string, p
   while (statement.step()) rows.push(statement.getAsObject() as T);
   statement.free();
   return rows;
+}
+
+/** Opens the page on a shop of the test's own and signs the Admin in on the selling screen. */
+export async function openShop(page: Page, baseUrl: string, image: Uint8Array): Promise<void> {
+  await page.goto(new URL('/login', baseUrl).href);
+  await page.getByText('Hi, Hello, Good Day!!').waitFor();
+  await installShopImage(page, image);
+  await page.reload();
+  await page.getByText('Hi, Hello, Good Day!!').waitFor();
+  await enterPin(page, '530917');
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByText('Current Cart').first().waitFor();
 }
