@@ -15,7 +15,8 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
-    outDir: '../build/page',
+    // POS_PAGE_BUILD: a build of its own, for test runs side by side.
+    outDir: process.env.POS_PAGE_BUILD ?? '../build/page',
     emptyOutDir: true,
     target: 'es2022',
   },
