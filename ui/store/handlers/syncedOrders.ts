@@ -97,7 +97,8 @@ export async function storeSyncedOrder(engine: OfflineSyncEngine, input: SyncedO
       deviceName: sale.data.deviceName || 'Client POS',
       cashierName: sale.data.cashierName ?? '',
     };
-    const stored = storeSale(tx, sale, record, { ownSale: false, clearCart: false });
+    // The client has taken the money: a self-serve order closed meanwhile does not refuse the sale.
+    const stored = storeSale(tx, sale, record, { ownSale: false, clearCart: false, closedSelfServe: 'keep' });
     // Replaces only a key whose order is gone.
     if (syncKey !== null) tx.put('synced_orders', { syncKey, orderId: stored.id, sourceDeviceId: source, receivedAt: Date.now() });
     return { order: stored, duplicate: false };
