@@ -72,6 +72,18 @@ describe('desktopBridge', () => {
       [{ orderId: 7, itemIds: [3, 4], userId: 2, reason: 'damaged', deviceId: 'dev-1', voidQuantities: { 3: 1 } }],
     ],
     ['voidOrder', [7, 2, 'wrong'], IPC.ORDERS.VOID_ORDER, [{ orderId: 7, userId: 2, reason: 'wrong' }]],
+    [
+      'voidOrder',
+      [7, 2, 'wrong', undefined, { pin: '123456' }],
+      IPC.ORDERS.VOID_ORDER,
+      [{ orderId: 7, userId: 2, reason: 'wrong', approval: { pin: '123456' } }],
+    ],
+    [
+      'voidItems',
+      [7, undefined, 2, 'damaged', undefined, { 'line-a': 2 }, ['line-a'], { pin: '123456' }],
+      IPC.ORDERS.VOID_ITEMS,
+      [{ orderId: 7, userId: 2, reason: 'damaged', voidQuantities: { 'line-a': 2 }, lineKeys: ['line-a'], approval: { pin: '123456' } }],
+    ],
     ['toggleSelfServeHotspot', [true, 'Shop', 'pw'], IPC.SELF_SERVE.TOGGLE_HOTSPOT, [{ enabled: true, ssid: 'Shop', password: 'pw' }]],
     ['broadcastInventoryUpdate', [1, 'Milk', 5, 4, 'dev'], IPC.BROADCAST.INVENTORY, [1, 'Milk', 5, 4, 'dev']],
   ])('%s sends what its channel expects', async (method, given, channel, sent) => {

@@ -582,6 +582,19 @@ describe('order channels', () => {
     }
   });
 
+  it('pass an approval on with the void, and fail with the message of a refusal from the page', async () => {
+    const server = await recordingServer(() => [403, { status: 403, message: 'Permission denied: the approval PIN is not valid' }]);
+    try {
+      const h = await host({ network: server.network });
+      const approval = { pin: '123456' };
+      await expect(h.invoke(IPC.ORDERS.VOID_ORDER, { orderId: 5, userId: 2, reason: 'x', approval })).rejects.toThrow('Permission denied: the approval PIN is not valid');
+      await expect(h.invoke(IPC.ORDERS.VOID_ITEMS, { orderId: 5, lineKeys: ['a'], userId: 2, reason: 'x', approval })).rejects.toThrow(/^Permission denied/);
+      expect(server.requests.map((r) => JSON.parse(r.body).approval)).toEqual([approval, approval]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('import orders one by one and report the refused ones by position', async () => {
     const server = await recordingServer((_req, _body, index) => (index === 1 ? [400, { error: 'Invalid total format' }] : [200, { id: 100 + index }]));
     try {

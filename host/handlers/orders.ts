@@ -5,6 +5,8 @@ export interface VoidOrderRequest {
   userId: unknown;
   reason: unknown;
   deviceId?: unknown;
+  /** {pin} of a user who may void, when the signed-in user may not; passed on, never logged. */
+  approval?: unknown;
 }
 
 export interface VoidItemsRequest extends VoidOrderRequest {
@@ -42,8 +44,10 @@ function voidHeaders(network: SyncNetwork, deviceId: unknown): Record<string, st
 
 async function errorText(response: Response): Promise<string> {
   try {
-    const body = (await response.json()) as { error?: unknown };
-    return typeof body?.error === 'string' ? body.error : '';
+    // The sync server's own refusals say {error}; the page's routes answer {status, message}.
+    const body = (await response.json()) as { error?: unknown; message?: unknown } | null;
+    if (typeof body?.error === 'string') return body.error;
+    return typeof body?.message === 'string' ? body.message : '';
   } catch {
     return response.statusText;
   }
@@ -62,7 +66,7 @@ export async function voidOrder(network: SyncNetwork, payload: unknown): Promise
   const response = await fetch(url, {
     method: 'PATCH',
     headers: voidHeaders(network, request.deviceId),
-    body: JSON.stringify({ userId: request.userId, reason: request.reason }),
+    body: JSON.stringify({ userId: request.userId, reason: request.reason, approval: request.approval }),
   });
   return answer(response, 'Failed to void order');
 }
@@ -80,6 +84,7 @@ export async function voidItems(network: SyncNetwork, payload: unknown): Promise
       userId: request.userId,
       reason: request.reason,
       voidQuantities: request.voidQuantities,
+      approval: request.approval,
     }),
   });
   return answer(response, 'Failed to void items');
