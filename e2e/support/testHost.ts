@@ -9,7 +9,7 @@ import { PAGE_BUILD } from './pageHost';
 export async function startTestHost(
   userDataDir: string,
   pagePort?: number,
-  extra: Pick<HostOptions, 'syncServer'> = {},
+  extra: Pick<HostOptions, 'syncServer' | 'chromiumPath'> = {},
 ): Promise<{ host: RunningHost; page: Page }> {
   const host = await startHost({
     ...extra,

@@ -592,6 +592,10 @@ class NodeShell implements DesktopShell {
     await context.grantPermissions(['local-network-access'], { origin: this.options.appOrigin }).catch((error: unknown) => {
       this.log.warn(`[Shell] Local network access could not be granted: ${(error as Error).message}`);
     });
+    // The selling screen and the product form scan with the camera without a prompt.
+    await context.grantPermissions(['camera'], { origin: this.options.appOrigin }).catch((error: unknown) => {
+      this.log.warn(`[Shell] The camera could not be granted: ${(error as Error).message}`);
+    });
 
     context.on('page', (page) => this.onPage(page));
     context.on('close', () => {

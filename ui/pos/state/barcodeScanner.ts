@@ -1,8 +1,150 @@
+import type { ZoomCapabilities } from './utils';
+
 declare global {
   interface Window {
     /** Time in ms of the last key press the keyboard-wedge detector examined. */
     lastScannerActivityTime?: number;
   }
+}
+
+/** A camera the page can scan with. */
+export interface VideoDevice {
+  deviceId: string;
+  label: string;
+}
+
+export type CameraCodeHandler = (code: string) => void;
+
+/** The platform's shape detector for QR codes, where it has one. */
+interface QrDetector {
+  detect(source: CanvasImageSource): Promise<Array<{ rawValue: string }>>;
+}
+interface QrDetectorClass {
+  new (options: { formats: string[] }): QrDetector;
+  getSupportedFormats?: () => Promise<string[]>;
+}
+
+/** Zoom and focus as a camera track reports them (not in every DOM typing). */
+interface CameraTrackCapabilities {
+  zoom?: { min?: number; max?: number; step?: number };
+  focusMode?: string[];
+}
+
+/** Camera picture asked for. */
+export const CAMERA_IDEAL_WIDTH = 1280;
+export const CAMERA_IDEAL_HEIGHT = 720;
+/** Decode attempts per second. */
+const DECODE_INTERVAL_MS = 100;
+const QR_FIRST_PASS_MS = 1000;
+const QR_PASS_INTERVAL_MS = 600;
+
+interface CameraControls {
+  stop(): void;
+}
+
+/** Reads one picture's 1-D code, or answers null. */
+type PictureDecoder = (canvas: HTMLCanvasElement) => string | null;
+
+/** The 1-D decoder for the shop's symbologies, loaded with the camera's first use. */
+async function loadDecoder(): Promise<PictureDecoder> {
+  const [{ BrowserMultiFormatOneDReader }, { BarcodeFormat, DecodeHintType }] = await Promise.all([
+    import('@zxing/browser'),
+    import('@zxing/library'),
+  ]);
+  const hints = new Map<number, unknown>([
+    [
+      DecodeHintType.POSSIBLE_FORMATS,
+      [BarcodeFormat.EAN_13, BarcodeFormat.EAN_8, BarcodeFormat.UPC_A, BarcodeFormat.UPC_E, BarcodeFormat.CODE_128, BarcodeFormat.CODE_39],
+    ],
+    [DecodeHintType.TRY_HARDER, true],
+  ]);
+  const reader = new BrowserMultiFormatOneDReader(hints);
+  return (canvas) => {
+    try {
+      const result = reader.decodeFromCanvas(canvas);
+      const text = result.getText();
+      // A UPC-A symbol is an EAN-13 whose first digit is 0: the 13-digit code is the one shops store.
+      return result.getBarcodeFormat() === BarcodeFormat.UPC_A && /^\d{12}$/.test(text) ? `0${text}` : text || null;
+    } catch {
+      // Nothing readable in this picture (or the decoder stumbled on it): the next one is tried.
+      return null;
+    }
+  };
+}
+
+const PICTURE_START_TIMEOUT_MS = 5000;
+
+/** Shows the stream in the video element and resolves once its picture runs. */
+function showStream(video: HTMLVideoElement, stream: MediaStream): Promise<void> {
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  return new Promise<void>((resolve, reject) => {
+    const done = () => {
+      clearTimeout(timer);
+      video.removeEventListener('loadeddata', check);
+      video.removeEventListener('playing', check);
+    };
+    const check = () => {
+      if (video.readyState >= 2 && video.videoWidth > 0) {
+        done();
+        resolve();
+      }
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(Object.assign(new Error('The camera gave no picture.'), { name: 'NotReadableError' }));
+    }, PICTURE_START_TIMEOUT_MS);
+    video.addEventListener('loadeddata', check);
+    video.addEventListener('playing', check);
+    video.play().then(check, () => undefined);
+    check();
+  });
+}
+
+/** Decodes the running picture ten times a second until stopped; stopping releases the camera. */
+function decodeContinuously(video: HTMLVideoElement, stream: MediaStream, decode: PictureDecoder, onCode: CameraCodeHandler): CameraControls {
+  const canvas = video.ownerDocument.createElement('canvas');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopped = false;
+  const tick = () => {
+    if (stopped) return;
+    if (context && video.readyState >= 2 && video.videoWidth > 0) {
+      if (canvas.width !== video.videoWidth) canvas.width = video.videoWidth;
+      if (canvas.height !== video.videoHeight) canvas.height = video.videoHeight;
+      context.drawImage(video, 0, 0, canvas.width, canvas.height);
+      const code = decode(canvas);
+      try {
+        if (code) onCode(code);
+      } catch (error) {
+        console.error('Camera scan handler failed:', error);
+      }
+    }
+    if (!stopped) timer = setTimeout(tick, DECODE_INTERVAL_MS);
+  };
+  tick();
+  return {
+    stop: () => {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+      stream.getTracks().forEach((track) => track.stop());
+      if (video.srcObject === stream) video.srcObject = null;
+    },
+  };
+}
+
+/** The constraints of the camera to open: the given one, else the rear camera; 1280 x 720 ideally. */
+export function cameraConstraints(deviceId?: string | null): MediaStreamConstraints {
+  const id = typeof deviceId === 'string' ? deviceId.trim() : '';
+  return {
+    audio: false,
+    video: {
+      ...(id !== '' ? { deviceId: { exact: id } } : { facingMode: 'environment' }),
+      width: { ideal: CAMERA_IDEAL_WIDTH },
+      height: { ideal: CAMERA_IDEAL_HEIGHT },
+    },
+  };
 }
 
 /** Keys closer together than this belong to a scanner burst. */
@@ -91,11 +233,53 @@ export class BarcodeScannerService {
   private readonly now: ((event: KeyboardEvent) => number);
   private listening = false;
 
+  // Camera
+  active = false;
+  /** The element the camera picture is drawn into. */
+  containerElement: HTMLElement | null = null;
+  /** Where the decoder's reads go while the camera runs. */
+  onDetectedRef: CameraCodeHandler | null = null;
+  /** The platform's QR detector, where there is one. */
+  barcodeDetector: QrDetector | null = null;
+  detectorInterval: ReturnType<typeof setTimeout> | null = null;
+  videoTrack: MediaStreamTrack | null = null;
+  currentZoom = 1;
+  zoomCapabilities: ZoomCapabilities | null = null;
+  private controls: CameraControls | null = null;
+  // A video element made for a container that is not one, removed again by stop.
+  private madeVideo: HTMLVideoElement | null = null;
+  // Counts starts and stops, so a start that a stop overtook releases its camera.
+  private cameraRun = 0;
+
   constructor(options: BarcodeScannerOptions = {}) {
     this.target = options.target ?? (typeof window !== 'undefined' ? window : undefined);
     const clock = options.now;
     this.now = clock ? () => clock() : (event) => keyPressTime(event);
+    this.initQrDetector();
     this.initHardwareScanner();
+  }
+
+  /** Where the platform offers a barcode detector that reads QR codes, one for QR codes only. */
+  private initQrDetector(): void {
+    const Detector = (this.target as (Window & { BarcodeDetector?: QrDetectorClass }) | undefined)?.BarcodeDetector;
+    if (typeof Detector !== 'function') return;
+    const create = () => {
+      try {
+        this.barcodeDetector = new Detector({ formats: ['qr_code'] });
+      } catch {
+        this.barcodeDetector = null;
+      }
+    };
+    if (typeof Detector.getSupportedFormats !== 'function') {
+      create();
+      return;
+    }
+    Detector.getSupportedFormats().then(
+      (formats) => {
+        if (Array.isArray(formats) && formats.includes('qr_code')) create();
+      },
+      () => undefined,
+    );
   }
 
   /** Adds the wedge detector to the window's key presses, once. */
@@ -253,6 +437,249 @@ export class BarcodeScannerService {
 
   testHardwareScanner(): boolean {
     return typeof this.target?.addEventListener === 'function';
+  }
+
+  /** The cameras of the device, or [] where they cannot be listed. */
+  async getDevices(): Promise<VideoDevice[]> {
+    const media = this.target?.navigator?.mediaDevices;
+    if (!media || typeof media.enumerateDevices !== 'function') return [];
+    try {
+      const devices = await media.enumerateDevices();
+      return devices
+        .filter((device) => device.kind === 'videoinput')
+        .map((device) => ({ deviceId: device.deviceId ?? '', label: device.label ?? '' }));
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Starts the camera into the container (a video element, or an element a video is put into) and
+   * hands every decoded code to onCode. Resolves once the picture runs; rejects when the camera
+   * cannot start. The rear camera unless a device id is given.
+   */
+  async start(container: HTMLElement, onCode: CameraCodeHandler, deviceId?: string | null): Promise<void> {
+    if (this.active && this.containerElement === container) return;
+    this.stop();
+    const run = ++this.cameraRun;
+    this.containerElement = container;
+    const video = this.videoIn(container);
+    let controls: CameraControls;
+    try {
+      const decode = await loadDecoder();
+      if (run !== this.cameraRun) return;
+      this.onDetectedRef = (code) => {
+        if (run === this.cameraRun) onCode(code);
+      };
+      const media = this.target?.navigator?.mediaDevices;
+      if (!media || typeof media.getUserMedia !== 'function') {
+        throw Object.assign(new Error('This page cannot use a camera here.'), { name: 'NotSupportedError' });
+      }
+      const stream = await media.getUserMedia(cameraConstraints(deviceId));
+      controls = { stop: () => stream.getTracks().forEach((track) => track.stop()) };
+      if (run !== this.cameraRun) {
+        controls.stop();
+        return;
+      }
+      try {
+        await showStream(video, stream);
+      } catch (error) {
+        controls.stop();
+        throw error;
+      }
+      controls = decodeContinuously(video, stream, decode, (code) => this.onDetectedRef?.(code));
+    } catch (error) {
+      // A start that a stop overtook ends quietly.
+      if (run !== this.cameraRun) return;
+      this.onDetectedRef = null;
+      this.active = false;
+      this.containerElement = null;
+      this.dropMadeVideo();
+      throw error;
+    }
+    if (run !== this.cameraRun) {
+      // Stopped (or started elsewhere) while the picture was starting.
+      controls.stop();
+      return;
+    }
+    this.controls = controls;
+    this.active = true;
+    this.captureVideoTrack();
+    this.detectZoomCapabilities();
+    this.start2DDetection(onCode);
+  }
+
+  private videoIn(container: HTMLElement): HTMLVideoElement {
+    const view = container.ownerDocument.defaultView;
+    if (view && container instanceof view.HTMLVideoElement) return container;
+    const inside = container.querySelector('video');
+    if (inside) return inside;
+    const video = container.ownerDocument.createElement('video');
+    video.muted = true;
+    video.autoplay = true;
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    video.style.width = '100%';
+    video.style.height = '100%';
+    video.style.objectFit = 'cover';
+    container.appendChild(video);
+    this.madeVideo = video;
+    return video;
+  }
+
+  private dropMadeVideo(): void {
+    this.madeVideo?.remove();
+    this.madeVideo = null;
+  }
+
+  private videoElement(): HTMLVideoElement | null {
+    const container = this.containerElement;
+    if (!container) return null;
+    const view = container.ownerDocument.defaultView;
+    if (view && container instanceof view.HTMLVideoElement) return container;
+    return container.querySelector('video');
+  }
+
+  /** The first video track of the picture shown in the container. */
+  captureVideoTrack(): void {
+    const stream = this.videoElement()?.srcObject;
+    const tracks = stream && typeof (stream as MediaStream).getVideoTracks === 'function' ? (stream as MediaStream).getVideoTracks() : [];
+    this.videoTrack = tracks[0] ?? null;
+  }
+
+  private trackCapabilities(): CameraTrackCapabilities | null {
+    const track = this.videoTrack;
+    if (!track || typeof track.getCapabilities !== 'function') return null;
+    try {
+      return track.getCapabilities() as CameraTrackCapabilities;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The running camera's zoom range, or null while unknown or when it has no zoom. */
+  getZoomCapabilities(): ZoomCapabilities | null {
+    if (this.zoomCapabilities) return this.zoomCapabilities;
+    const zoom = this.trackCapabilities()?.zoom;
+    if (!zoom || typeof zoom !== 'object') return null;
+    const number = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+    this.zoomCapabilities = { min: number(zoom.min, 1), max: number(zoom.max, 1), step: number(zoom.step, 0.1) };
+    return this.zoomCapabilities;
+  }
+
+  detectZoomCapabilities(): void {
+    this.zoomCapabilities = this.getZoomCapabilities();
+  }
+
+  /** Applies a zoom, kept inside the camera's range; ignored without a camera or a range. */
+  setZoom(zoom: number): void {
+    const track = this.videoTrack;
+    const capabilities = this.zoomCapabilities;
+    if (!track || !capabilities || !Number.isFinite(zoom)) return;
+    const value = Math.min(capabilities.max, Math.max(capabilities.min, zoom));
+    this.currentZoom = value;
+    try {
+      void track.applyConstraints({ advanced: [{ zoom: value } as MediaTrackConstraintSet] }).catch(() => undefined);
+    } catch {
+      // a camera that refuses the zoom keeps its own
+    }
+  }
+
+  getCurrentZoom(): number {
+    const track = this.videoTrack;
+    if (!track) return 1;
+    try {
+      const zoom = (track.getSettings() as { zoom?: unknown }).zoom;
+      if (typeof zoom === 'number' && Number.isFinite(zoom)) this.currentZoom = zoom;
+    } catch {
+      // keep the remembered value
+    }
+    return this.currentZoom;
+  }
+
+  /** Asks the camera to focus once; failing that, for focus distance 0. */
+  async triggerManualFocus(): Promise<void> {
+    const track = this.videoTrack;
+    if (!track) return;
+    try {
+      await track.applyConstraints({ advanced: [{ focusMode: 'single-shot' } as MediaTrackConstraintSet] });
+    } catch {
+      try {
+        await track.applyConstraints({ advanced: [{ focusDistance: 0 } as MediaTrackConstraintSet] });
+      } catch {
+        // a camera without a focus request keeps its own
+      }
+    }
+  }
+
+  isZoomSupported(): boolean {
+    const capabilities = this.zoomCapabilities;
+    return capabilities !== null && capabilities.max > capabilities.min;
+  }
+
+  isFocusSupported(): boolean {
+    const modes = this.trackCapabilities()?.focusMode;
+    return Array.isArray(modes) && modes.includes('single-shot');
+  }
+
+  /** Looks for QR codes in the picture, upright and turned a quarter, where a QR detector exists. */
+  start2DDetection(onCode: CameraCodeHandler): void {
+    const detector = this.barcodeDetector;
+    if (!detector || !this.containerElement) return;
+    const run = this.cameraRun;
+    const deliver = (value: string) => {
+      if (run === this.cameraRun && value) onCode(value);
+    };
+    const pass = async () => {
+      const video = this.videoElement();
+      if (video && !video.paused && !video.ended && video.videoWidth > 0) {
+        try {
+          for (const found of await detector.detect(video)) deliver(found.rawValue);
+          const canvas = video.ownerDocument.createElement('canvas');
+          canvas.width = video.videoHeight;
+          canvas.height = video.videoWidth;
+          const context = canvas.getContext('2d');
+          if (context) {
+            context.translate(canvas.width, 0);
+            context.rotate(Math.PI / 2);
+            context.drawImage(video, 0, 0);
+            for (const found of await detector.detect(canvas)) deliver(found.rawValue);
+          }
+        } catch {
+          // no QR code this round
+        }
+      }
+      if (run === this.cameraRun && this.active) this.detectorInterval = setTimeout(() => void pass(), QR_PASS_INTERVAL_MS);
+    };
+    this.detectorInterval = setTimeout(() => void pass(), QR_FIRST_PASS_MS);
+  }
+
+  /** Stops decoding, releases the camera and forgets its track and zoom. */
+  stop(): void {
+    this.cameraRun += 1;
+    if (this.detectorInterval !== null) {
+      clearTimeout(this.detectorInterval);
+      this.detectorInterval = null;
+    }
+    this.onDetectedRef = null;
+    const controls = this.controls;
+    this.controls = null;
+    try {
+      controls?.stop();
+    } catch {
+      // the camera is released all the same below
+    }
+    try {
+      this.videoTrack?.stop();
+    } catch {
+      // already ended
+    }
+    this.dropMadeVideo();
+    this.videoTrack = null;
+    this.zoomCapabilities = null;
+    this.currentZoom = 1;
+    this.active = false;
+    this.containerElement = null;
   }
 }
 
