@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApi } from '../testing/testApi';
+import type { LoginUser } from '../auth/session';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
+
+const ADMIN: LoginUser = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
+
+/** A terminal with the built-in Admin signed in: adding a product needs the right to. */
+async function adminApi(options?: Parameters<typeof createTestApi>[0]): Promise<Api> {
+  const api = await createTestApi(options);
+  api.signIn(ADMIN);
+  return api;
+}
 
 const NEW_PRODUCT = { name: 'Brown Bread', price: '12.5', image: '🍞', stockQuantity: 20 };
 
@@ -16,7 +26,7 @@ async function productRows(api: Api) {
 
 describe('products: create and read', () => {
   it('stores a new product under a new id and answers it with its sync stamps', async () => {
-    const api = await createTestApi({ online: false });
+    const api = await adminApi({ online: false });
     const before = Date.now();
     const created = await api.request('POST', '/api/products', { ...NEW_PRODUCT, id: 3, colour: 'brown' });
     expect(created.status).toBe(200);
@@ -59,7 +69,7 @@ describe('products: create and read', () => {
     ['a category of nothing', { ...NEW_PRODUCT, categoryId: 77 }, 'Category not found'],
     ['a supplier of nothing', { ...NEW_PRODUCT, supplierId: 77 }, 'Supplier not found'],
   ])('refuses a new product with %s and stores nothing', async (_case, body, message) => {
-    const api = await createTestApi({ online: false });
+    const api = await adminApi({ online: false });
     const answer = await api.request('POST', '/api/products', body);
     expect(answer.status).toBe(400);
     expect(answer.json.message).toContain(message);
@@ -68,12 +78,12 @@ describe('products: create and read', () => {
   });
 
   it.each([[['a list']], ['text'], [null]])('refuses the body %j', async (body) => {
-    const api = await createTestApi();
+    const api = await adminApi();
     expect((await api.request('POST', '/api/products', body)).json).toEqual({ status: 400, message: 'The product must be a JSON object' });
   });
 
   it('takes an emptied cost, a category id of 0 and an existing category', async () => {
-    const api = await createTestApi();
+    const api = await adminApi();
     const emptyCost = await api.request('POST', '/api/products', { ...NEW_PRODUCT, cost: '', categoryId: 0 });
     expect(emptyCost.json).toMatchObject({ cost: '', categoryId: 0 });
     const inDrinks = await api.request('POST', '/api/products', { ...NEW_PRODUCT, cost: 8, categoryId: 1, category: 'Drinks' });
@@ -83,7 +93,7 @@ describe('products: create and read', () => {
 
 describe('products: barcodes', () => {
   it('refuses a barcode another product carries and leaves both products as they were', async () => {
-    const api = await createTestApi({ online: false });
+    const api = await adminApi({ online: false });
     const before = await productRows(api);
     const answer = await api.request('POST', '/api/products', { ...NEW_PRODUCT, barcode: '0470931582645' });
     expect(answer.json).toEqual({ status: 400, message: 'Barcode already exists' });
@@ -98,7 +108,7 @@ describe('products: barcodes', () => {
   });
 
   it('stores an empty barcode as none, so products without barcodes never clash', async () => {
-    const api = await createTestApi();
+    const api = await adminApi();
     const first = await api.request('POST', '/api/products', { ...NEW_PRODUCT, barcode: '' });
     const second = await api.request('POST', '/api/products', { ...NEW_PRODUCT, name: 'Rye Bread', barcode: '' });
     expect([first.status, second.status]).toEqual([200, 200]);
@@ -110,7 +120,7 @@ describe('products: barcodes', () => {
   });
 
   it('finds a product by its URL-encoded barcode with exactly the catalogue fields', async () => {
-    const api = await createTestApi();
+    const api = await adminApi();
     const code = 'AB 12/3?x%';
     await api.request('POST', '/api/products', { ...NEW_PRODUCT, barcode: code });
     const found = await api.request('GET', `/api/products/barcode/${encodeURIComponent(code)}`);
@@ -222,5 +232,40 @@ describe('products: changes', () => {
     const api = await createTestApi();
     expect(await api.request(method, url, body)).toEqual({ status: 404, ok: false, json: null });
     expect(await productRows(api)).toHaveLength(3);
+  });
+});
+
+describe('products: who may add one', () => {
+  const signedIn = (id: number): LoginUser => ({ id, name: 'Someone', role: id === 1 ? 'admin' : 'cashier', isOwner: id === 1, permissions: null, createdAt: null, updatedAt: null });
+
+  it.each([
+    ['the Admin', 1, null, 200],
+    ['a cashier with "editProducts"', 2, JSON.stringify({ pages: ['pos'], actions: ['editProducts'] }), 200],
+    ['a cashier with the default rights', 2, null, 403],
+    ['a cashier whose rights hold other actions', 2, JSON.stringify({ pages: ['pos', 'inventory'], actions: ['voidOrders', 'deleteProducts'] }), 403],
+    ['nobody signed in', null, null, 403],
+    ['a user since deleted', 77, null, 403],
+  ])('%s: %s', async (_case, userId, storedPermissions, status) => {
+    const api = await createTestApi({ online: false });
+    if (storedPermissions !== null) await api.engine.run('UPDATE users SET permissions = ? WHERE id = ?', [storedPermissions, userId]);
+    if (userId !== null) api.signIn(signedIn(userId));
+    const answer = await api.request('POST', '/api/products', NEW_PRODUCT);
+    expect(answer.status).toBe(status);
+    const names = (await productRows(api)).map((row) => row.name);
+    if (status === 403) {
+      expect(answer.json).toEqual({ status: 403, message: 'You do not have permission to add products' });
+      expect(names).not.toContain('Brown Bread');
+      expect(await queued(api)).toEqual([]);
+    } else {
+      expect(names).toContain('Brown Bread');
+    }
+  });
+
+  it('reads the rights stored now, not those the session remembers', async () => {
+    const api = await createTestApi({ online: false });
+    // The page still remembers an admin, but the stored user has since lost the role.
+    await api.engine.run("UPDATE users SET role = 'cashier', is_owner = 0 WHERE id = 1");
+    api.signIn(ADMIN);
+    expect((await api.request('POST', '/api/products', NEW_PRODUCT)).status).toBe(403);
   });
 });

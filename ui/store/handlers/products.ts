@@ -2,7 +2,8 @@ import { z } from 'zod';
 import type { RouteContext } from '../routes/context';
 import type { StoreRecord } from '../engine';
 import { idFromPath, objectBody, pathOf } from '../routes/bodies';
-import { badRequest } from '../routes/routeError';
+import { RouteError, badRequest } from '../routes/routeError';
+import { isFullAccess, ownPermissionsList } from '../auth/permissions';
 import { flag, money, parseBody } from '../routes/validate';
 import { generateId } from '../ids';
 import { fromCents, toCents } from '../money';
@@ -147,6 +148,17 @@ function barcodeOf(url: string): string | null {
   }
 }
 
+export const ADD_PRODUCTS_REFUSED = 'You do not have permission to add products';
+
+/** Whether the request's own user, as stored now, may add products: an admin, the owner, or "editProducts". */
+async function mayAddProducts(context: RouteContext): Promise<boolean> {
+  if (!context.user) return false;
+  const stored = await context.engine.get<StoreRecord>('users', context.user.id);
+  if (!stored) return false;
+  const subject = { role: stored.role as string, isOwner: [1, true, '1'].includes(stored.isOwner as never), permissions: stored.permissions as string | null };
+  return isFullAccess(subject) || ownPermissionsList(subject, 'editProducts');
+}
+
 async function createProduct(body: unknown, context: RouteContext): Promise<unknown> {
   const fields = await productFields(body, context, null);
   const now = Date.now();
@@ -190,6 +202,7 @@ export async function handleProductsRoute(method: string, url: string, body: unk
   }
   if (method === 'POST') {
     if (path !== PREFIX && path !== `${PREFIX}/`) return undefined;
+    if (!(await mayAddProducts(context))) return new RouteError(403, ADD_PRODUCTS_REFUSED);
     return createProduct(body, context);
   }
   if (id === null) return undefined;
