@@ -6,6 +6,7 @@ export { Input, Textarea } from './input';
 export { Label } from './label';
 export { Card, CardContent, CardDescription, CardFooter, CardHeader, CardTitle } from './card';
 export { Badge, badgeVariants, type BadgeProps } from './badge';
+export { Alert } from './alert';
 export { Separator } from './separator';
 export { Table, TableBody, TableCaption, TableCell, TableFooter, TableHead, TableHeader, TableRow } from './table';
 export { Progress, Spinner } from './spinner';
@@ -71,7 +72,7 @@ export { Tabs, TabsContent, TabsList, TabsTrigger } from './tabs';
 export { Checkbox } from './checkbox';
 export { ScrollArea, ScrollBar } from './scrollArea';
 export { Command, CommandEmpty, CommandGroup, CommandInputBase, CommandItem, CommandList, CommandSeparator } from './command';
-export { Toast, ToastAction, ToastClose, ToastDescription, ToastProvider, ToastTitle, ToastViewport, type ToastProps } from './toast';
+export { Toast, ToastAction, ToastClose, ToastDescription, ToastProvider, ToastTitle, ToastViewport, NOTICE_BAND_CLASSES, type ToastProps } from './toast';
 export { Toaster } from './toaster';
 export {
   DEFAULT_TOAST_DURATION_MS,

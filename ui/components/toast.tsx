@@ -6,21 +6,21 @@ import { cn } from './cn';
 
 export const ToastProvider = ToastPrimitive.Provider;
 
+/**
+ * Where toasts show: a band at the very top that covers no control. On large screens it is the centre
+ * of the page header (between its title and its buttons, above the cart's customer selector); on
+ * smaller screens its left part, clear of the header's buttons and of a dialog's corner close button.
+ * Toasts stack in one place (the newest on top), and the band takes no pointer events outside them.
+ */
+export const NOTICE_BAND_CLASSES =
+  'pointer-events-none fixed left-2 right-40 top-[calc(env(safe-area-inset-top)+0.25rem)] m-0 grid list-none p-0 outline-none lg:left-1/2 lg:right-auto lg:w-[28rem] lg:-translate-x-1/2 [&>*]:col-start-1 [&>*]:row-start-1';
+
 export function ToastViewport({ className, ...props }: ComponentProps<typeof ToastPrimitive.Viewport>) {
-  return (
-    <ToastPrimitive.Viewport
-      data-slot="toast-viewport"
-      className={cn(
-        'fixed inset-x-0 bottom-0 z-[100] m-0 flex max-h-dvh list-none flex-col gap-3 p-4 outline-none sm:left-auto sm:w-[28rem] pb-[max(1rem,env(safe-area-inset-bottom))]',
-        className,
-      )}
-      {...props}
-    />
-  );
+  return <ToastPrimitive.Viewport data-slot="toast-viewport" className={cn(NOTICE_BAND_CLASSES, 'z-[160]', className)} {...props} />;
 }
 
 const toastVariants = cva(
-  'pointer-events-auto relative flex w-full items-start gap-3 overflow-hidden rounded-xl border-2 p-4 pr-14 shadow-2xl data-[state=open]:animate-slide-in-right data-[state=closed]:animate-fade-out data-[swipe=cancel]:translate-x-0 data-[swipe=cancel]:transition-transform data-[swipe=end]:animate-slide-out-right data-[swipe=move]:translate-x-(--radix-toast-swipe-move-x) data-[swipe=move]:transition-none',
+  'pointer-events-auto relative flex h-14 w-full items-center gap-3 overflow-hidden rounded-xl border-2 py-1 pl-3 pr-12 shadow-2xl data-[state=open]:animate-slide-in-top data-[state=closed]:animate-fade-out data-[swipe=cancel]:translate-x-0 data-[swipe=cancel]:transition-transform data-[swipe=end]:animate-slide-out-right data-[swipe=move]:translate-x-(--radix-toast-swipe-move-x) data-[swipe=move]:transition-none',
   {
     variants: {
       variant: {
@@ -39,11 +39,11 @@ export function Toast({ className, variant, ...props }: ToastProps) {
 }
 
 export function ToastTitle({ className, ...props }: ComponentProps<typeof ToastPrimitive.Title>) {
-  return <ToastPrimitive.Title data-slot="toast-title" className={cn('text-lg font-bold leading-snug', className)} {...props} />;
+  return <ToastPrimitive.Title data-slot="toast-title" className={cn('truncate text-sm font-bold leading-tight sm:text-base', className)} {...props} />;
 }
 
 export function ToastDescription({ className, ...props }: ComponentProps<typeof ToastPrimitive.Description>) {
-  return <ToastPrimitive.Description data-slot="toast-description" className={cn('text-base opacity-90', className)} {...props} />;
+  return <ToastPrimitive.Description data-slot="toast-description" className={cn('truncate text-sm leading-tight opacity-90', className)} {...props} />;
 }
 
 export function ToastAction({ className, ...props }: ComponentProps<typeof ToastPrimitive.Action>) {
@@ -64,7 +64,7 @@ export function ToastClose({ className, label = 'Close', ...props }: ComponentPr
     <ToastPrimitive.Close
       data-slot="toast-close"
       className={cn(
-        'absolute right-2 top-2 inline-flex size-11 items-center justify-center rounded-lg opacity-80 outline-none transition-opacity hover:opacity-100 focus-visible:ring-4 focus-visible:ring-ring/50',
+        'absolute right-0.5 top-1/2 inline-flex size-11 -translate-y-1/2 items-center justify-center rounded-lg opacity-80 outline-none transition-opacity hover:opacity-100 focus-visible:ring-4 focus-visible:ring-ring/50',
         className,
       )}
       {...props}

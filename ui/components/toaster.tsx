@@ -1,6 +1,8 @@
 import { Toast, ToastClose, ToastDescription, ToastProvider, ToastTitle, ToastViewport } from './toast';
 import { DEFAULT_TOAST_DURATION_MS, dismissToast, useToast } from './useToast';
 
+const closesItself = (duration: number | undefined) => duration === undefined || Number.isFinite(duration);
+
 /** Draws the toasts of `toast()`; mount it once near the root of the page. */
 export function Toaster() {
   const { toasts } = useToast();
@@ -12,15 +14,17 @@ export function Toaster() {
           open={open}
           variant={variant}
           duration={duration}
+          // On a narrow screen a toast that closes by itself (or by a swipe) gives its close button's room to the text.
+          className={closesItself(duration) ? 'max-lg:pr-3' : undefined}
           onOpenChange={(isOpen) => {
             if (!isOpen) dismissToast(id);
           }}
         >
-          <div className="grid min-w-0 gap-1">
+          <div className="grid min-w-0 gap-0.5">
             <ToastTitle>{title}</ToastTitle>
             {description !== undefined && description !== null && description !== '' && <ToastDescription>{description}</ToastDescription>}
           </div>
-          <ToastClose />
+          <ToastClose className={closesItself(duration) ? 'max-lg:hidden' : undefined} />
         </Toast>
       ))}
       <ToastViewport />

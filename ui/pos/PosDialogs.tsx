@@ -1,9 +1,17 @@
+import { AddProductDialog } from './productForm';
 import { PaymentDialog, type PaymentDialogProps } from './payment';
 import { ReceiptPreviewDialog, type ReceiptPreviewDialogProps } from './receipt';
+import { ProductSelectionOverlay, type ProductSelectionOverlayProps } from './overlay';
+import { SavedCartsDialog, type SavedCartsDialogProps } from './dialogs/SavedCartsDialog';
+import { SelfServeOrdersDialog, type SelfServeOrdersDialogProps } from './dialogs/SelfServeOrdersDialog';
 import type { CartLine } from './types';
+import { PosVoidDialogs, type PosVoidDialogsProps } from './void';
 import type { Customer } from '../store/types';
 
 export interface PosDialogsProps {
+  // Add product
+  showAddItem: boolean;
+  setShowAddItem(open: boolean): void;
   showPayment: boolean;
   setShowPayment(open: boolean): void;
   cart: readonly CartLine[];
@@ -14,12 +22,40 @@ export interface PosDialogsProps {
   currentOrder: ReceiptPreviewDialogProps['order'];
   products: ReceiptPreviewDialogProps['products'];
   selectedCustomer: Customer | null;
+  // Product overlay
+  showProductSelection: boolean;
+  setShowProductSelection(open: boolean): void;
+  filteredProducts: ProductSelectionOverlayProps['products'];
+  handleAddToCart: ProductSelectionOverlayProps['onAddToCart'];
+  searchTerm: string;
+  setSearchTerm(term: string): void;
+  categories: ProductSelectionOverlayProps['categories'];
+  selectedCategory: number;
+  setSelectedCategory(categoryId: number): void;
+  // Saved carts
+  showSavedCarts: boolean;
+  setShowSavedCarts(open: boolean): void;
+  savedCarts: SavedCartsDialogProps['savedCarts'];
+  loadSavedCart: SavedCartsDialogProps['onLoadCart'];
+  deleteSavedCart: SavedCartsDialogProps['onDeleteCart'];
+  // Self-serve
+  showSelfServeDialog: boolean;
+  setShowSelfServeDialog(open: boolean): void;
+  onLoadSelfServeOrder: SelfServeOrdersDialogProps['onLoadOrder'];
+  apiRequest: SelfServeOrdersDialogProps['apiRequest'];
+  printReceipt: SelfServeOrdersDialogProps['printReceipt'];
+  pendingSelfServeOrders: SelfServeOrdersDialogProps['pendingOrders'];
+  /** Admin, owner or the action "voidOrders": may dismiss a self-serve order. */
+  canVoidOrders: boolean;
+  // Voids: the void dialog and its PIN step
+  voids: PosVoidDialogsProps;
 }
 
 /** Every dialog of the selling page, wired to the page's state. */
 export function PosDialogs(props: PosDialogsProps) {
   return (
     <>
+      <AddProductDialog open={props.showAddItem} onOpenChange={props.setShowAddItem} />
       <PaymentDialog
         open={props.showPayment}
         onOpenChange={props.setShowPayment}
@@ -37,6 +73,34 @@ export function PosDialogs(props: PosDialogsProps) {
           customer={props.selectedCustomer}
         />
       )}
+      <ProductSelectionOverlay
+        open={props.showProductSelection}
+        onOpenChange={props.setShowProductSelection}
+        products={props.filteredProducts}
+        onAddToCart={props.handleAddToCart}
+        searchTerm={props.searchTerm}
+        onSearchChange={props.setSearchTerm}
+        categories={props.categories}
+        selectedCategory={props.selectedCategory}
+        setSelectedCategory={props.setSelectedCategory}
+      />
+      <SavedCartsDialog
+        isOpen={props.showSavedCarts}
+        onClose={() => props.setShowSavedCarts(false)}
+        savedCarts={props.savedCarts}
+        onLoadCart={props.loadSavedCart}
+        onDeleteCart={props.deleteSavedCart}
+      />
+      <SelfServeOrdersDialog
+        open={props.showSelfServeDialog}
+        onOpenChange={props.setShowSelfServeDialog}
+        onLoadOrder={props.onLoadSelfServeOrder}
+        apiRequest={props.apiRequest}
+        printReceipt={props.printReceipt}
+        pendingOrders={props.pendingSelfServeOrders}
+        canDismiss={props.canVoidOrders}
+      />
+      <PosVoidDialogs {...props.voids} />
     </>
   );
 }

@@ -1,13 +1,17 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
-import { LogOut, ShoppingCart } from 'lucide-react';
-import { Button, cn } from '../components';
+import { Calculator, CreditCard, LogOut, Package, ScanLine, Search, ShoppingCart, Smartphone } from 'lucide-react';
+import { Badge, Button, cn } from '../components';
 import { useAuth } from '../shell/providers';
 import { useIsLargeScreen } from '../shell/keyboard';
 import { snackbar } from '../shell/snackbar';
 import { usePosState, type MobileView } from './state';
-import { CartList, CartSummary, CustomerSelector, NumericKeypad, ProductGrid, ProductList, ProductSearchBar } from './views';
+import { AddCustomerDialogHost, CartList, CartSummary, CustomerSelector, NumericKeypad, ProductGrid, ProductList, ProductSearchBar } from './views';
 import { PosDialogs } from './PosDialogs';
+import { CameraScannerOverlay } from './camera';
 import { useSwipeNavigation } from './useSwipeNavigation';
+import { bindingOf, keyLabel, POS_KEY_HINT, usePosShortcuts } from './shortcuts';
+import { useApiRequest } from '../shell/services';
+import { usePermissions } from '../shell/routing/usePermissions';
 
 const VIEWS: readonly MobileView[] = ['inventory', 'cart', 'keypad'];
 const MIN_PANEL_PX = 300;
@@ -34,9 +38,33 @@ function Frame({ children }: { children: ReactNode }) {
   );
 }
 
+/** Opens the pending self-serve orders; the badge counts them. */
+function SelfServeButton({ count, onClick }: { count: number; onClick(): void }) {
+  return (
+    <Button
+      variant="outline"
+      className="relative h-12 gap-2 px-4 text-base"
+      title="View pending self-serve orders submitted by customers"
+      aria-label={count > 0 ? `Self-Serve, ${count} pending` : 'Self-Serve'}
+      onClick={onClick}
+    >
+      <Smartphone className="size-5" aria-hidden />
+      <span className="max-sm:sr-only">Self-Serve</span>
+      {count > 0 && (
+        <Badge variant="destructive" className="absolute -right-2 -top-2 min-w-6 rounded-full px-1.5 text-xs" data-testid="self-serve-badge">
+          {count}
+        </Badge>
+      )}
+    </Button>
+  );
+}
+
 /** The selling page: cart, totals and keypad; products on phones. */
 export function PosPage() {
   const pos = usePosState();
+  const request = useApiRequest();
+  usePosShortcuts({ ...pos, request });
+  const showKeyHint = pos.cart.length > 0 && !pos.showPayment && !pos.showAddItem && !pos.showSavedCarts && !pos.isCameraScanning;
   const large = useIsLargeScreen();
   const anyDialog = pos.showPayment || pos.showReceipt;
 
@@ -55,16 +83,24 @@ export function PosPage() {
   const onInvalidAmount = useCallback((_text: string, message: string) => {
     snackbar({ title: 'Invalid Amount', description: message, variant: 'error' });
   }, []);
-  const onPLUSubmit = useCallback((code: string) => pos.handleBarcodeScanned(code, 'remote'), [pos]);
+  const onPLUSubmit = useCallback((code: string) => void pos.handlePLUSubmit(code), [pos]);
+  const onReprint = useCallback(() => void pos.reprintLastReceipt(), [pos]);
+  const { hasAction } = usePermissions();
+  const canVoidOrders = hasAction('voidOrders');
+  const selfServeButton = pos.settings?.selfServeEnabled === true && (
+    <SelfServeButton count={pos.pendingSelfServeCount} onClick={() => pos.setShowSelfServeDialog(true)} />
+  );
   const checkout = useCallback(() => pos.setShowPayment(true), [pos]);
 
   const keypad = (
     <NumericKeypad
       onAddAmount={pos.handleAddAmount}
       onPLUSubmit={onPLUSubmit}
+      onReprint={onReprint}
       onDisplayChange={pos.setCurrentNumpadDisplay}
       onPageUp={pos.handlePageUp}
       onPageDown={pos.handlePageDown}
+      onVoid={pos.openVoidDialog}
       disableKeyboard={pos.showPayment}
       paused={anyDialog}
       onInvalidAmount={onInvalidAmount}
@@ -86,7 +122,14 @@ export function PosPage() {
   );
 
   const summary = (actions: boolean) => (
-    <CartSummary cart={pos.cart} vatPercentage={pos.vatPercentage} showActions={actions} onCheckout={checkout} />
+    <CartSummary
+      cart={pos.cart}
+      vatPercentage={pos.vatPercentage}
+      showActions={actions}
+      onShowSavedCarts={() => pos.setShowSavedCarts(true)}
+      onSaveCart={() => void pos.saveCart()}
+      onCheckout={checkout}
+    />
   );
 
   const resize = useMemo(
@@ -112,8 +155,20 @@ export function PosPage() {
                 <ShoppingCart className="size-7" aria-hidden />
                 Current Cart
               </h2>
-              <CustomerSelector selectedCustomer={pos.selectedCustomer} onSelectCustomer={pos.setSelectedCustomer} className="max-w-sm" />
+              <div className="flex min-w-0 flex-wrap items-center justify-end gap-2">
+                <CustomerSelector selectedCustomer={pos.selectedCustomer} onSelectCustomer={pos.setSelectedCustomer} className="max-w-sm" />
+                {selfServeButton}
+                <Button variant="outline" className="h-12 gap-2 px-4 text-base" onClick={() => pos.setShowProductSelection(true)}>
+                  <Search className="size-5" aria-hidden />
+                  Search [{keyLabel(bindingOf('openProductSearch'))}]
+                </Button>
+              </div>
             </div>
+            {showKeyHint && (
+              <p className="text-center text-sm font-semibold tracking-wide text-muted-foreground" data-testid="shortcut-hint">
+                {POS_KEY_HINT}
+              </p>
+            )}
             {cartList}
           </section>
           <div
@@ -158,7 +213,10 @@ export function PosPage() {
             <div className="flex min-h-0 flex-1 flex-col gap-3">
               <div className="flex items-center justify-between gap-2">
                 <h2 className="text-xl font-semibold">Current Cart</h2>
-                <CustomerSelector selectedCustomer={pos.selectedCustomer} onSelectCustomer={pos.setSelectedCustomer} />
+                <div className="flex min-w-0 items-center gap-2">
+                  <CustomerSelector selectedCustomer={pos.selectedCustomer} onSelectCustomer={pos.setSelectedCustomer} />
+                  {selfServeButton}
+                </div>
               </div>
               {cartList}
               {summary(true)}
@@ -171,28 +229,61 @@ export function PosPage() {
               {keypad}
             </div>
           )}
-          <nav className="grid grid-cols-4 gap-2 pt-3" aria-label="Selling views">
+          <nav className="grid grid-cols-5 gap-1.5 pt-3" aria-label="Selling views">
             {(
               [
-                ['inventory', 'Products'],
-                ['cart', 'Cart'],
-                ['keypad', 'Keypad'],
-                ['checkout', 'Pay'],
+                ['inventory', 'Products', Package],
+                ['cart', 'Cart', ShoppingCart],
+                ['keypad', 'Keypad', Calculator],
+                ['camera', 'Scan', ScanLine],
+                ['checkout', 'Pay', CreditCard],
               ] as const
-            ).map(([id, label]) => (
+            ).map(([id, label, Icon]) => (
               <Button
                 key={id}
                 variant={pos.mobileView === id ? 'default' : 'secondary'}
-                className="h-14 text-base"
+                className="h-16 flex-col gap-1 px-0.5 text-xs min-[400px]:text-sm"
                 onClick={() => pos.handleNavAction(id)}
               >
+                <Icon aria-hidden />
                 {label}
               </Button>
             ))}
           </nav>
         </main>
       )}
+      <CameraScannerOverlay
+        isCameraScanning={pos.isCameraScanning}
+        onClose={() => pos.setIsCameraScanning(false)}
+        videoDevices={pos.videoDevices}
+        selectedDeviceId={pos.selectedDeviceId}
+        setSelectedDeviceId={pos.setSelectedDeviceId}
+        cameraVideoRef={pos.cameraVideoRef}
+        currentZoom={pos.currentZoom}
+        setZoom={pos.setZoom}
+        zoomCapabilities={pos.zoomCapabilities}
+        triggerFocus={pos.triggerFocus}
+        isFocusSupported={pos.isFocusSupported}
+        cart={pos.cart}
+        onUpdateQuantity={pos.handleUpdateQuantity}
+        onRemoveItem={pos.handleRemoveItem}
+        currentDisplay={pos.currentNumpadDisplay}
+        selectedCartItemId={pos.selectedCartItemId}
+        onSelectCartItem={pos.handleSelectCartItem}
+        vatPercentage={pos.vatPercentage}
+        // Paying ends scanning: the camera must not change the cart under the payment.
+        onCheckout={() => {
+          pos.setIsCameraScanning(false);
+          pos.setShowPayment(true);
+        }}
+        onSaveCart={() => void pos.saveCart()}
+        onShowSavedCarts={() => pos.setShowSavedCarts(true)}
+      />
+      {/* Outside the layouts that swap at the large-screen width, so the dialog survives a resize. */}
+      <AddCustomerDialogHost onSelectCustomer={pos.setSelectedCustomer} />
       <PosDialogs
+        showAddItem={pos.showAddItem}
+        setShowAddItem={pos.setShowAddItem}
         showPayment={pos.showPayment}
         setShowPayment={pos.setShowPayment}
         cart={pos.cart}
@@ -203,6 +294,28 @@ export function PosPage() {
         currentOrder={pos.currentOrder}
         products={pos.products}
         selectedCustomer={pos.selectedCustomer}
+        showProductSelection={pos.showProductSelection}
+        setShowProductSelection={pos.setShowProductSelection}
+        filteredProducts={pos.filteredProducts}
+        handleAddToCart={pos.handleAddToCart}
+        searchTerm={pos.searchTerm}
+        setSearchTerm={pos.setSearchTerm}
+        categories={pos.categories}
+        selectedCategory={pos.selectedCategory}
+        setSelectedCategory={pos.setSelectedCategory}
+        showSavedCarts={pos.showSavedCarts}
+        setShowSavedCarts={pos.setShowSavedCarts}
+        savedCarts={pos.savedCarts}
+        loadSavedCart={(id) => void pos.loadSavedCart(id)}
+        deleteSavedCart={(id) => void pos.deleteSavedCart(id)}
+        showSelfServeDialog={pos.showSelfServeDialog}
+        setShowSelfServeDialog={pos.setShowSelfServeDialog}
+        onLoadSelfServeOrder={(order) => void pos.handleLoadSelfServeOrder(order)}
+        apiRequest={request}
+        printReceipt={pos.printReceipt}
+        pendingSelfServeOrders={pos.pendingSelfServeOrders}
+        canVoidOrders={pos.isAdmin || pos.isOwner || canVoidOrders}
+        voids={pos}
       />
     </Frame>
   );

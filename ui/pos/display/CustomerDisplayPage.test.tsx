@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { CustomerDisplayPage } from './CustomerDisplayPage';
-import { CurrencyProvider } from '../../shell/providers';
+import { ServicesProvider } from '../../shell/services';
+import { createTestApi } from '../../store/testing/testApi';
 import type { CartLine } from '../types';
 
 type Update = (event: unknown, content: unknown) => void;
@@ -30,18 +31,34 @@ function installBridge() {
   };
 }
 
-const noSettings = async () => ({ ok: false, status: 404, json: async () => null, text: async () => '' });
+type TestApi = Awaited<ReturnType<typeof createTestApi>>;
+let api: TestApi;
+let calls: string[];
+
+beforeEach(async () => {
+  api = await createTestApi();
+  calls = [];
+  // Every call the page makes to its database, by name.
+  const send = api.database.send.bind(api.database) as unknown as (name: string, ...args: unknown[]) => Promise<unknown>;
+  const recording = (name: string, ...args: unknown[]) => {
+    calls.push(name);
+    return send(name, ...args);
+  };
+  vi.spyOn(api.database, 'send').mockImplementation(recording as unknown as typeof api.database.send);
+});
 
 function renderPage() {
   return render(
-    <CurrencyProvider request={noSettings}>
+    <ServicesProvider services={{ engine: api.database, api: api.client }}>
       <CustomerDisplayPage />
-    </CurrencyProvider>,
+    </ServicesProvider>,
   );
 }
 
 afterEach(() => {
   delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+  localStorage.clear();
+  vi.restoreAllMocks();
 });
 
 describe('customer display', () => {
@@ -70,14 +87,42 @@ describe('customer display', () => {
     expect(screen.getByTestId('display-store-name').textContent).toBe('CORNER SHOP');
   });
 
-  it('follows the stored cart in a browser', () => {
+  it('follows the stored cart in a browser', async () => {
     localStorage.setItem('pos_cart', JSON.stringify([line('Bread', '12.25', 2)]));
     renderPage();
+    await waitFor(() => expect(calls).toContain('customerDisplayInfo'));
     expect(screen.getByTestId('display-total').textContent).toBe('R24.50');
     act(() => {
       window.dispatchEvent(new StorageEvent('storage', { key: 'pos_cart', newValue: null }));
     });
     expect(screen.getByTestId('display-total').textContent).toBe('R0.00');
     expect(screen.queryByText('Bread')).toBeNull();
+  });
+
+  it.each([
+    { what: 'the shop of the settings', settings: { storeName: 'Corner Shop', currency: 'USD', vatPercentage: 15 }, name: 'CORNER SHOP', total: '$28.18' },
+    { what: 'no name and no VAT', settings: { storeName: '', currency: 'R', vatPercentage: 0 }, name: 'CORVALO POS', total: 'R24.50' },
+  ])('reads only its own few settings: $what', async ({ settings, name, total }) => {
+    await api.engine.mergeSettings(settings);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    localStorage.setItem('pos_cart', JSON.stringify([line('Bread', '12.25', 2)]));
+    renderPage();
+    await waitFor(() => expect(screen.getByTestId('display-total').textContent).toBe(total));
+    expect(screen.getByTestId('display-store-name').textContent).toBe(name);
+    // One narrow call to the database; no settings record, no request to a route.
+    expect(calls).toEqual(['customerDisplayInfo']);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    const answer = await api.database.send('customerDisplayInfo');
+    expect(Object.keys(answer).sort()).toEqual(['currency', 'storeName', 'vatPercentage']);
+  });
+
+  it('a name sent by the host wins over the stored one, and prices take the stored currency', async () => {
+    await api.engine.mergeSettings({ storeName: 'Corner Shop', currency: 'EUR' });
+    const host = installBridge();
+    renderPage();
+    await waitFor(() => expect(screen.getByTestId('display-store-name').textContent).toBe('CORNER SHOP'));
+    host.update({ items: [line('Tea', '10.00', 1)], total: '11.50', storeName: 'Main Street Shop' });
+    expect(screen.getByTestId('display-store-name').textContent).toBe('MAIN STREET SHOP');
+    await waitFor(() => expect(screen.getByTestId('display-total').textContent).toBe('€11.50'));
   });
 });

@@ -1,8 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BadgeCheck, ShoppingBag, Star } from 'lucide-react';
 import { Card, CardContent, Separator } from '../../components';
-import { useCurrency } from '../../shell/providers';
-import { fromCents, lineTotalCents, parseMoney } from '../../store/money';
+import { CurrencyProvider, useCurrency } from '../../shell/providers';
+import { useServices } from '../../shell/services';
+import { computeOrderTotals, parseMoney } from '../../store/money';
+import type { CustomerDisplayInfo } from '../../store/worker/service';
 import { getDesktopBridge } from '../../platform/runtime';
 import { CartList } from '../views';
 import type { CartLine } from '../types';
@@ -46,17 +48,22 @@ function readCart(text: string | null): CartLine[] {
   }
 }
 
-/** The cart's amount without tax: price times quantity over the lines. */
-function cartAmount(lines: readonly CartLine[]): number {
-  let cents = 0;
-  for (const line of lines) {
+/** The cart's amount due: price times quantity over the lines, plus VAT, to the cent. */
+function cartAmount(lines: readonly CartLine[], vatPercentage: number): number {
+  const readable = lines.filter((line) => {
     try {
-      cents += lineTotalCents(line.product?.price ?? 0, line.quantity ?? 0);
+      computeOrderTotals([{ price: line.product?.price ?? 0, quantity: line.quantity ?? 0 }], 0);
+      return true;
     } catch {
       // a line that cannot be read adds nothing
+      return false;
     }
+  });
+  try {
+    return Number(computeOrderTotals(readable.map((line) => ({ price: line.product.price, quantity: line.quantity })), vatPercentage).total);
+  } catch {
+    return 0;
   }
-  return Number(fromCents(cents));
 }
 
 function numberOf(value: unknown): number {
@@ -64,22 +71,53 @@ function numberOf(value: unknown): number {
   return cents === null ? 0 : cents / 100;
 }
 
-/** The screen that faces the customer: the cart being rung up and the amount due. */
+/**
+ * The screen that faces the customer: the cart being rung up and the amount due. Of the settings
+ * it reads only what it shows (the shop's name, the currency and the VAT rate), through the
+ * database's own narrow call, never the whole settings record.
+ */
 export function CustomerDisplayPage() {
+  const { engine } = useServices();
+  const [info, setInfo] = useState<CustomerDisplayInfo | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    engine
+      .send('customerDisplayInfo')
+      .then((answer) => alive && setInfo(answer))
+      .catch((error: unknown) => console.error('Failed to read the display settings:', error));
+    return () => {
+      alive = false;
+    };
+  }, [engine]);
+
+  // Prices are formatted in the shop's currency, from the same narrow read.
+  const currencyCode = info?.currency ?? null;
+  const currencyRequest = useCallback(
+    async () => ({
+      ok: currencyCode !== null,
+      status: currencyCode !== null ? 200 : 404,
+      json: async () => (currencyCode !== null ? { currency: currencyCode } : null),
+      text: async () => JSON.stringify(currencyCode !== null ? { currency: currencyCode } : null),
+    }),
+    [currencyCode],
+  );
+
+  return (
+    <CurrencyProvider request={currencyRequest}>
+      <DisplayScreen storeNameSetting={info?.storeName ?? null} vatPercentage={info?.vatPercentage ?? 0} />
+    </CurrencyProvider>
+  );
+}
+
+function DisplayScreen({ storeNameSetting, vatPercentage }: { storeNameSetting: string | null; vatPercentage: number }) {
   const { formatPrice } = useCurrency();
   const [items, setItems] = useState<CartLine[]>([]);
   const [total, setTotal] = useState(0);
-  const [storeName, setStoreName] = useState(DEFAULT_STORE_NAME);
+  const [sentStoreName, setSentStoreName] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
-
-  useEffect(() => {
-    fetch('/api/settings')
-      .then((response) => (response.ok ? response.json() : null))
-      .then((record: { storeName?: unknown } | null) => {
-        if (typeof record?.storeName === 'string' && record.storeName) setStoreName(record.storeName);
-      })
-      .catch((error: unknown) => console.error('Failed to fetch settings:', error));
-  }, []);
+  const [browserCart, setBrowserCart] = useState<CartLine[] | null>(null);
+  const storeName = sentStoreName || storeNameSetting || DEFAULT_STORE_NAME;
 
   useEffect(() => {
     const bridge = getDesktopBridge() as DisplayBridge | undefined;
@@ -88,7 +126,7 @@ export function CustomerDisplayPage() {
         if (!content) return;
         if (Array.isArray(content.items)) setItems(content.items as CartLine[]);
         if (content.total !== undefined) setTotal(numberOf(content.total));
-        if (typeof content.storeName === 'string' && content.storeName) setStoreName(content.storeName);
+        if (typeof content.storeName === 'string' && content.storeName) setSentStoreName(content.storeName);
         setMessage(typeof content.message === 'string' && content.message ? content.message : null);
       });
       const stopClears =
@@ -105,11 +143,7 @@ export function CustomerDisplayPage() {
       };
     }
 
-    const show = (text: string | null) => {
-      const lines = readCart(text);
-      setItems(lines);
-      setTotal(cartAmount(lines));
-    };
+    const show = (text: string | null) => setBrowserCart(readCart(text));
     show(localStorage.getItem(CART_KEY));
     const onStorage = (event: StorageEvent) => {
       if (event.key === CART_KEY) show(event.newValue);
@@ -117,6 +151,13 @@ export function CustomerDisplayPage() {
     window.addEventListener('storage', onStorage);
     return () => window.removeEventListener('storage', onStorage);
   }, []);
+
+  // In a browser the cart comes from the selling page's stored copy; its amount due is worked out here.
+  useEffect(() => {
+    if (browserCart === null) return;
+    setItems(browserCart);
+    setTotal(cartAmount(browserCart, vatPercentage));
+  }, [browserCart, vatPercentage]);
 
   const totalItems = useMemo(() => items.reduce((sum, line) => sum + (Number(line.quantity) || 0), 0), [items]);
   const [heading, text] = useMemo(() => {

@@ -13,7 +13,16 @@ export type AmountInputProps = Omit<InputProps, 'value' | 'onChange' | 'type'> &
 };
 
 /** A money field that keeps only digits with one point and two decimals at most, and says why it refused. */
-export function AmountInput({ value, onValueChange, onProblem, allowKeys = [], onKeyDown, onFocus, ...props }: AmountInputProps) {
+export function AmountInput({
+  value,
+  onValueChange,
+  onProblem,
+  allowKeys = [],
+  onKeyDown,
+  onFocus,
+  hideKeyboardIcon = true,
+  ...props
+}: AmountInputProps) {
   const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     onKeyDown?.(event);
     if (event.defaultPrevented || isAmountKey(event, allowKeys)) return;
@@ -26,8 +35,8 @@ export function AmountInput({ value, onValueChange, onProblem, allowKeys = [], o
       type="text"
       inputMode="decimal"
       autoComplete="off"
-      // The on-screen keyboard gives way to dialogs, so its button would do nothing here.
-      hideKeyboardIcon
+      // No on-screen keyboard button unless asked for: the cash field has its own number pad.
+      hideKeyboardIcon={hideKeyboardIcon}
       value={value}
       onFocus={(event) => {
         event.currentTarget.select();

@@ -410,6 +410,55 @@ describe('price overrides', () => {
     expect(process).toHaveBeenCalledWith('card', undefined, undefined, [bread]);
   });
 
+  it.each([
+    { via: 'the back button', back: () => fireEvent.click(screen.getByRole('button', { name: 'Back to payment methods' })) },
+    {
+      via: 'Escape',
+      back: () => {
+        (document.activeElement as HTMLElement | null)?.blur();
+        fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+      },
+    },
+  ])('back from an edited price by $via, the method step shows what the next method charges', async ({ back }) => {
+    const user = userEvent.setup();
+    const cola = line('Cola', '15.00', 1);
+    const { process } = renderDialog({ cart: [cola] });
+    await choose('card_with_discount');
+    const price = screen.getByLabelText('Edit Price of Cola');
+    await user.clear(price);
+    await user.type(price, '9');
+    expect(amountDue()).toBe('R9.00');
+    back();
+    await screen.findByRole('heading', { name: 'Process Payment' });
+    // The edit is dropped, and says so: the figure shown is the one any method now charges.
+    expect(amountDue()).toBe('R15.00');
+    expect(screen.getByRole('status').textContent).toBe('Edited prices were cleared: every method charges R15.00.');
+    await choose('card');
+    expect(amountDue()).toBe('R15.00');
+    expect(screen.getByText('Process R15.00 on the card terminal when you click Complete Payment.')).toBeTruthy();
+    fireEvent.click(completeButton());
+    expect(process).toHaveBeenCalledWith('card', undefined, undefined, [cola]);
+  });
+
+  it('back to the methods and into the override again starts from the catalogue prices', async () => {
+    const user = userEvent.setup();
+    const cola = line('Cola', '15.00', 2);
+    const { process } = renderDialog({ cart: [cola] });
+    await choose('cash_with_discount');
+    const price = screen.getByLabelText('Edit Price of Cola');
+    await user.clear(price);
+    await user.type(price, '9');
+    expect(amountDue()).toBe('R18.00');
+    fireEvent.click(screen.getByRole('button', { name: 'Back to payment methods' }));
+    await choose('card_with_discount');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(amountDue()).toBe('R30.00');
+    expect(screen.getByLabelText<HTMLInputElement>('Edit Price of Cola').value).toBe('15.00');
+    expect(screen.queryByText('Price Modified')).toBeNull();
+    fireEvent.click(completeButton());
+    expect(process).toHaveBeenCalledWith('card_with_discount', undefined, undefined, [cola]);
+  });
+
   it('Enter in a price field leaves it, and the next Enter completes', async () => {
     const user = userEvent.setup();
     const { process } = renderDialog({ cart: [line('Bread', '10.00', 1)] });

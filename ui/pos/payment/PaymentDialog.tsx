@@ -99,6 +99,7 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
   const [cashProblem, setCashProblem] = useState<string | null>(null);
   const [editedPrices, setEditedPrices] = useState<Record<string, string>>({});
   const [processing, setProcessing] = useState(false);
+  const [pricesCleared, setPricesCleared] = useState(false);
   const [offered, setOffered] = useState<readonly PaymentMethodOption[]>(PAYMENT_METHODS);
   // Set at once on completion, so a second tap in the same moment finds it.
   const processingRef = useRef(false);
@@ -117,6 +118,7 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
     setCashText('');
     setCashProblem(null);
     setEditedPrices(cataloguePrices(lines));
+    setPricesCleared(false);
     setProcessing(false);
   };
 
@@ -170,6 +172,7 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
   const canComplete = !processing && dueCents !== null && !cashShort && !needsCustomer;
 
   const amountDue = dueCents === null ? '—' : formatPrice(fromCents(dueCents));
+  const catalogueDue = catalogueDueCents === null ? '—' : formatPrice(fromCents(catalogueDueCents));
   const option = PAYMENT_METHODS.find((entry) => entry.id === method) ?? PAYMENT_METHODS[0];
 
   const cancel = () => {
@@ -181,7 +184,16 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
     setMethod(id);
     setCashText('');
     setCashProblem(null);
+    setPricesCleared(false);
     setStep('details');
+  };
+
+  // Edited prices count only under the override method they were typed in: going back to the
+  // methods drops them, so the amount shown there is the one every method charges next.
+  const backToMethods = () => {
+    if (override && lines.some((line) => isPriceModified(shownPrice(line), String(line.product.price)))) setPricesCleared(true);
+    setEditedPrices(cataloguePrices(lines));
+    setStep('select');
   };
 
   const pricedLines = (): CartLine[] => {
@@ -261,7 +273,7 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
   const onEscapeKeyDown = (event: KeyboardEvent) => {
     if (step === 'details' && !isTextField(document.activeElement)) {
       event.preventDefault();
-      setStep('select');
+      backToMethods();
     }
   };
 
@@ -272,7 +284,8 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
       <DialogContent
         ref={contentRef}
         data-slot="payment-dialog"
-        className="flex h-[calc(100dvh-1rem)] w-[calc(100vw-1rem)] max-w-[1600px] flex-col gap-4 p-4 sm:h-[calc(100dvh-2rem)] sm:w-[calc(100vw-2rem)] sm:p-6"
+        // Below the large layout the top band is where notices show: the header starts under it.
+        className="flex h-[calc(100dvh-1rem)] w-[calc(100vw-1rem)] max-w-[1600px] flex-col gap-4 p-4 pt-16 sm:h-[calc(100dvh-2rem)] sm:w-[calc(100vw-2rem)] sm:p-6 sm:pt-16 lg:pt-6"
         onEscapeKeyDown={onEscapeKeyDown}
         onKeyDownCapture={onKeyDownCapture}
         // Keys that reach the dialog end here: the selling screen beneath never sees them.
@@ -285,8 +298,13 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
                 <DialogTitle className="text-2xl sm:text-3xl">Process Payment</DialogTitle>
                 <DialogDescription className="text-lg">Select a payment method to continue</DialogDescription>
               </div>
-              <AmountPanel label="Total Amount" amount={amountDue} />
+              <AmountPanel label="Total Amount" amount={catalogueDue} />
             </header>
+            {pricesCleared && (
+              <p role="status" className="rounded-lg bg-warning/15 px-4 py-2 text-lg font-semibold">
+                Edited prices were cleared: every method charges {catalogueDue}.
+              </p>
+            )}
             <div className="grid min-h-0 flex-1 auto-rows-[minmax(7rem,auto)] grid-cols-1 gap-3 overflow-y-auto sm:auto-rows-[minmax(7rem,1fr)] sm:grid-cols-2 xl:grid-cols-3">
               {offered.map((entry, index) => {
                 const Icon = METHOD_ICONS[entry.id];
@@ -324,7 +342,7 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
           <>
             <header className="flex flex-wrap items-end justify-between gap-4 pr-12">
               <div className="flex items-center gap-3">
-                <Button type="button" variant="outline" size="icon" aria-label="Back to payment methods" onClick={() => setStep('select')}>
+                <Button type="button" variant="outline" size="icon" aria-label="Back to payment methods" onClick={backToMethods}>
                   <ArrowLeft aria-hidden />
                 </Button>
                 <div>
@@ -414,7 +432,7 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
                   <MethodNote title="Receipt Only">A zero-payment receipt will be printed. No payment will be collected.</MethodNote>
                 )}
 
-                <div className="mt-auto flex flex-col gap-3">
+                <div className="mt-auto flex flex-col gap-3" data-dialog-actions="">
                   <div className="grid grid-cols-[auto_minmax(0,1fr)] gap-3">
                     <Button type="button" variant="outline" size="lg" className="min-h-16 px-5" disabled={processing} onClick={cancel}>
                       Cancel

@@ -63,6 +63,8 @@ export function PaymentItemRow({ line, editedPrice, method, onPriceChange, forma
             aria-invalid={problem !== null}
             className="h-14 w-40 text-2xl tabular-nums"
             placeholder={cataloguePrice}
+            // A touch till has no other way to type a price.
+            hideKeyboardIcon={false}
             value={editedPrice}
             allowKeys={['Enter']}
             onValueChange={(text) => onPriceChange(line.lineKey, text)}

@@ -21,6 +21,8 @@ let thandi: Customer;
 
 beforeEach(async () => {
   services = await createTestServices();
+  // Adding products needs the right: the built-in Admin adds them.
+  services.signIn({ id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null });
   await call('PATCH', '/api/settings', {
     storeName: 'Corner Shop',
     storeAddress: '1 Main Rd',

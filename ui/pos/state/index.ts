@@ -46,3 +46,7 @@ export {
 } from './submitOrder';
 export { clampZoom, focusAndSelect, SWIPE_THRESHOLD_PX, type ZoomCapabilities } from './utils';
 export { playScanTone } from './scanTone';
+export { claimScans, offerClaimedScan, useScanClaim, type ScanClaimer } from './scanClaim';
+export { CartStorageService, cartStorage, cartStorageFor, parseSavedCarts, type SavedCart, type SettingsEngine } from './cartStorage';
+export { useSavedCarts, type SavedCartsDeps } from './useSavedCarts';
+export { useSelfServeOrders, isPendingSelfServe, PENDING_SELF_SERVE_KEY, SELF_SERVE_POLL_MS, type SelfServeOrdersDeps } from './useSelfServeOrders';

@@ -7,6 +7,8 @@ import { processScannedCode, type PosProduct, type ScanNotice } from './processS
 
 async function shop() {
   const api = await createTestApi({ online: false });
+  // Adding products needs the right: the built-in Admin adds them.
+  api.signIn({ id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null });
   const create = async (fields: Record<string, unknown>) =>
     (await api.request('POST', '/api/products', { image: '', stockQuantity: 10, ...fields })).json as PosProduct;
   const mince = await create({ name: 'Beef Mince', price: '89.90', plu: '00123', isPrePacked: 1 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { createTestApi } from '../../store/testing/testApi';
 import type { LoginUser } from '../../store/auth/session';
+import { DEFAULT_BUILTIN_PINS } from '../../store/builtinPins';
 import type { Customer, SettingsRecord } from '../../store/types';
 import { newLineKey, type CartLine, type CartProduct } from '../types';
 import type { WeighedCartLine } from './cartOperations';
@@ -18,10 +19,12 @@ afterEach(() => {
 
 async function till(options: { vat?: number; deviceRole?: string } = {}) {
   const api = await createTestApi({ online: false });
-  api.signIn(CASHIER);
+  // The Admin stocks the shop (adding products needs the right); the cashier sells.
+  api.signIn({ ...CASHIER, id: 1, name: 'Admin', role: 'admin', isOwner: true });
   const product = async (fields: Row) => (await api.request('POST', '/api/products', { image: '', ...fields })).json as CartProduct;
   const cola = await product({ name: 'Cola 330ml', price: '10.00', cost: '6.00', stockQuantity: 10 });
   const mince = await product({ name: 'Beef Mince', price: '89.90', stockQuantity: 5, isPrePacked: 1 });
+  api.signIn(CASHIER);
   const customer = (await api.request('POST', '/api/customers', { name: 'Thandi' })).json as Customer;
   await api.request('PATCH', '/api/settings', { vatPercentage: options.vat ?? null, activeCart: '["held"]' });
   // A client terminal of a main terminal that cannot be reached: its sales are stored here.
@@ -165,6 +168,8 @@ describe('completing a sale', () => {
       orderId: order.id,
       lineKeys: [cart[1].lineKey],
       voidQuantities: { [cart[1].lineKey]: 0.25 },
+      // The cashier may not void alone: the admin approves with their PIN.
+      approval: { pin: DEFAULT_BUILTIN_PINS.admin },
     });
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.json.order.items).map((l: Row) => [l.lineKey, l.quantity, l.voidedQuantity])).toEqual([

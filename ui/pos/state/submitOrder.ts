@@ -21,6 +21,8 @@ export interface SaleContext {
   user: { id: number; name?: string | null } | null;
   customer: Pick<Customer, 'id' | 'name'> | null;
   deviceId: string;
+  /** The pending self-serve order whose goods this cart holds, or none. */
+  selfServeOrder?: Pick<SalesOrder, 'id'> | null;
 }
 
 export interface SalesOrderBodyLine {
@@ -49,6 +51,10 @@ export interface SalesOrderBody {
   cashierName: string;
   deviceId: string;
   deviceName: string;
+  /** "web" when the sale completes a self-serve order. */
+  source?: 'web';
+  /** The pending self-serve order the sale completes; the store closes it with the sale. */
+  selfServeOrderId?: number;
 }
 
 /** A stored order as the receipt shows it; `customerName` names the customer sold to. */
@@ -106,6 +112,10 @@ export function buildSalesOrderBody(input: SaleInput, lines: readonly CartLine[]
   if (context.user && Number.isInteger(context.user.id) && context.user.id > 0) body.userId = context.user.id;
   if (input.cashReceived !== undefined) body.cashReceived = input.cashReceived;
   if (input.change !== undefined) body.change = input.change;
+  if (context.selfServeOrder) {
+    body.source = 'web';
+    body.selfServeOrderId = context.selfServeOrder.id;
+  }
   return body;
 }
 
@@ -153,6 +163,8 @@ export interface CompletionDeps {
   onCompleted(order: ReceiptOrder): void;
   printReceipt: PrintReceipt;
   notify(notice: { title: string; description: string }): void;
+  /** After the sale closed the self-serve order it completed. */
+  onSelfServeClosed?(orderId: number): void;
 }
 
 /** Resolves once the browser has drawn a frame (at once where there is no frame to wait for). */
@@ -193,6 +205,10 @@ export async function finishCompletedOrder(sale: SubmittedSale, _input: SaleInpu
   } catch (error) {
     console.error('Printing the receipt failed:', error);
   }
+
+  // The store closed the self-serve order with the sale (on a client terminal, the main terminal
+  // closes it when the sale arrives there).
+  if (context.selfServeOrder) deps.onSelfServeClosed?.(context.selfServeOrder.id);
 
   deps.notify({ title: 'Order Completed', description: `Order #${sale.order.id} processed successfully.` });
   await refreshed;

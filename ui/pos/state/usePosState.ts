@@ -14,6 +14,7 @@ import type { EngineClient } from '../../store/worker/client';
 import type { Category, Customer, SettingsRecord } from '../../store/types';
 import type { CartLine } from '../types';
 import { SCAN_ACTIVITY_WINDOW_MS } from './barcodeScanner';
+import { isOnlyProductOverlayOpen } from '../overlay';
 import {
   addCustomAmountLine,
   addOneToCart,
@@ -29,10 +30,15 @@ import {
 import { findProductByCode } from './findProductByCode';
 import { lookupBarcode, processScannedCode, type Notify, type PosProduct } from './processScannedCode';
 import { playScanTone } from './scanTone';
+import { offerClaimedScan } from './scanClaim';
 import { createSaleRunner, type ReceiptOrder, type SaleContext, type SaleInput, type SaleOutcome } from './submitOrder';
 import { useBarcodeScanning, type ScanSource } from './useBarcodeScanning';
 import { useDebounce } from './useDebounce';
+import { useHeldRemoteScans } from './useHeldRemoteScans';
+import { useSavedCarts } from './useSavedCarts';
+import { useSelfServeOrders } from './useSelfServeOrders';
 import { focusAndSelect } from './utils';
+import { usePosVoids } from '../void';
 
 export type ViewMode = 'grid' | 'list';
 export type MobileView = 'inventory' | 'cart' | 'keypad';
@@ -131,6 +137,7 @@ export function usePosState() {
   const { setCartItemCount, setIsCheckoutDisabled } = useCartStatus();
   const { user, isAdmin, isOwner } = useAuth();
   const { printReceipt } = usePeripherals();
+  const voids = usePosVoids({ user, isAdmin, isOwner, canVoidOrders: useAuth().hasAction('voidOrders'), queryClient });
 
   // Cart
   const [cart, setCart] = useState<CartLine[]>([]);
@@ -159,6 +166,7 @@ export function usePosState() {
   const [mobileView, setMobileView] = useState<MobileView>('inventory');
 
   const searchInputRef = useRef<HTMLInputElement | null>(null);
+  const cameraVideoRef = useRef<HTMLVideoElement | null>(null);
   const cartScrollRef = useRef<HTMLDivElement | null>(null);
   const cartRef = useRef(cart);
   cartRef.current = cart;
@@ -324,6 +332,31 @@ export function usePosState() {
     });
   }, []);
 
+  // Pending self-serve orders, parked carts, the last receipt and the keypad's PLU entry.
+  const selfServe = useSelfServeOrders({
+    selfServeEnabled: settings?.selfServeEnabled === true,
+    requestRef,
+    productsRef,
+    cart,
+    cartRef,
+    setCart,
+    setShowSelfServeDialog,
+  });
+  const savedCartMembers = useSavedCarts({
+    engine: services.engine,
+    cartRef,
+    setCart,
+    customerRef,
+    setSelectedCustomer,
+    forgetSelfServeOrder: selfServe.forgetSelfServeOrder,
+    setCurrentOrder,
+    setShowReceipt,
+    printReceipt: (order) => printReceiptRef.current(order),
+    productsRef,
+    requestRef,
+    handleAddToCart,
+  });
+
   const handleAddAmount = useCallback((priceText: string) => {
     if (!isAmountText(priceText)) {
       snackbar({
@@ -366,23 +399,36 @@ export function usePosState() {
   anyDialogOpenRef.current = anyDialogOpen;
   // Dialogs of other components (the customer form, a confirmation) cover the screen too.
   const dialogCoversScreen = useCallback(() => anyDialogOpenRef.current || hasOpenDialog(), []);
+  const holdRemoteScan = useHeldRemoteScans(showPayment, handleBarcodeScanned);
   const onWedgeOrRemoteScan = useCallback(
     (code: string, source: ScanSource, deviceId: string) => {
+      // Another device's scan waits for the payment to end rather than change the cart under it.
+      if (source === 'remote' && deviceId !== '' && holdRemoteScan(code, deviceId)) return;
       if (source === 'remote' && deviceId === '') {
+        // A form that claims scans (the product form's barcode field) takes the code.
+        if (offerClaimedScan(code)) return;
         // A scanner's scan never acts on a dialog.
         if (showPayment) {
           toast({ title: 'Payment in progress', description: 'Finish or cancel the payment before scanning the next item.' });
           return;
         }
         if (showReceipt) setShowReceipt(false);
-        else if (dialogCoversScreen()) return;
+        // The product overlay is the selling screen's own search: a scan there adds as on the page.
+        else if (dialogCoversScreen() && !isOnlyProductOverlayOpen()) return;
       }
       handleBarcodeScanned(code, source, deviceId);
     },
     [handleBarcodeScanned, showPayment, showReceipt, dialogCoversScreen],
   );
   // The wedge detector holds a burst's keys back from a dialog until it knows they are no scan.
-  useBarcodeScanning({ onBarcodeScanned: onWedgeOrRemoteScan, holdKeys: dialogCoversScreen });
+  // The camera's reads go nowhere while a dialog covers its picture.
+  const camera = useBarcodeScanning({
+    onBarcodeScanned: onWedgeOrRemoteScan,
+    holdKeys: dialogCoversScreen,
+    videoRef: cameraVideoRef,
+    cameraPaused: dialogCoversScreen,
+  });
+  const { setIsCameraScanning } = camera;
 
   const handleSearchKeyDown = useCallback(
     (event: ReactKeyboardEvent<HTMLInputElement>) => {
@@ -433,8 +479,10 @@ export function usePosState() {
     } else if (id === 'checkout') {
       if (cartRef.current.length > 0) setShowPayment(true);
       else toast({ title: 'Cart Empty', description: 'Add items to cart before proceeding to checkout.', variant: 'destructive' });
+    } else if (id === 'camera') {
+      setIsCameraScanning(true);
     }
-  }, []);
+  }, [setIsCameraScanning]);
 
   const scrollCart = useCallback((top: number) => {
     cartScrollRef.current?.scrollBy?.({ top, behavior: 'smooth' });
@@ -456,6 +504,7 @@ export function usePosState() {
           user: userRef.current,
           customer: customerRef.current,
           deviceId: getDeviceId(),
+          selfServeOrder: selfServe.loadedSelfServeOrder.current,
         }),
         refreshAfterSale: (productIds) => refreshAfterSale(queryClient, (method, url) => requestRef.current(method, url), productIds),
         onCompleted: (order) => {
@@ -474,6 +523,7 @@ export function usePosState() {
         printReceipt: (order, printerType, printerAddress) => printReceiptRef.current(order, printerType, printerAddress),
         notify: ({ title, description }) => snackbar({ title, description, variant: 'success' }),
         onFailed: (message) => toast({ title: 'Order Failed', description: message, variant: 'destructive' }),
+        onSelfServeClosed: () => selfServe.onSelfServeClosed(),
       }),
     [queryClient],
   );
@@ -539,6 +589,8 @@ export function usePosState() {
     setShowProductSelection,
     // Scans
     handleBarcodeScanned,
+    cameraVideoRef,
+    ...camera,
     // Layout
     rightPanelWidth,
     setRightPanelWidth,
@@ -550,6 +602,15 @@ export function usePosState() {
     handleNavAction,
     handlePageUp,
     handlePageDown,
+    // Saved carts, last receipt, PLU
+    ...savedCartMembers,
+    // Self-serve orders
+    pendingSelfServeOrders: selfServe.pendingSelfServeOrders,
+    pendingSelfServeCount: selfServe.pendingSelfServeCount,
+    handleLoadSelfServeOrder: selfServe.handleLoadSelfServeOrder,
+    clearLoadedSelfServeOrder: selfServe.forgetSelfServeOrder,
+    // Voids
+    ...voids,
     // Sale
     handleProcessPayment,
     printReceipt,

@@ -49,8 +49,9 @@ export const CartItemRow = memo(function CartItemRow({
       aria-current={selected || undefined}
       onClick={readOnly ? undefined : () => onSelectCartItem?.(lineKey)}
       className={cn(
-        // On a phone the name and the line total share the first row and the controls take the second.
-        'relative flex flex-wrap items-center gap-x-3 gap-y-1 rounded-lg border-2 border-transparent bg-card px-3 py-2 text-card-foreground sm:flex-nowrap',
+        // In a narrow cart (a phone, the camera's cart column) the name and the line total share the
+        // first row and the controls take the second.
+        'relative flex flex-wrap items-center gap-x-3 gap-y-1 rounded-lg border-2 border-transparent bg-card px-3 py-2 text-card-foreground @lg:flex-nowrap',
         !readOnly && 'cursor-pointer touch-manipulation select-none',
         selected && 'border-primary/60 bg-primary/10',
       )}
@@ -69,7 +70,7 @@ export const CartItemRow = memo(function CartItemRow({
       {readOnly ? (
         <span className={cn('shrink-0 font-semibold tabular-nums', isNumpadCollapsed ? 'text-xl' : 'text-lg')}>x{quantity}</span>
       ) : (
-        <div className="order-3 flex shrink-0 basis-full items-center justify-end gap-1 sm:order-none sm:basis-auto">
+        <div className="order-3 flex shrink-0 basis-full items-center justify-end gap-1 @lg:order-none @lg:basis-auto">
           <Button
             type="button"
             variant="outline"
@@ -111,7 +112,7 @@ export const CartItemRow = memo(function CartItemRow({
 
       <span
         aria-label={`Line total of ${product.name}`}
-        className={cn('order-2 shrink-0 text-right font-bold tabular-nums sm:order-none sm:min-w-24', isNumpadCollapsed ? 'text-2xl' : 'text-xl')}
+        className={cn('order-2 shrink-0 text-right font-bold tabular-nums @lg:order-none @lg:min-w-24', isNumpadCollapsed ? 'text-2xl' : 'text-xl')}
       >
         {total === null ? '—' : formatPrice(total)}
       </span>

@@ -55,7 +55,7 @@ export const CartList = memo(function CartList({
           <p className="text-lg">Your cart is currently empty</p>
         </div>
       ) : (
-        <ul aria-label="Cart" className="flex flex-col gap-1.5 p-1">
+        <ul aria-label="Cart" className="@container flex flex-col gap-1.5 p-1">
           {lines.map((line) => (
             <CartItemRow
               key={line.lineKey}

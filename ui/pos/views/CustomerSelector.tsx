@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { defaultFilter } from 'cmdk';
 import { CheckIcon, ChevronsUpDownIcon, UserPlusIcon } from 'lucide-react';
@@ -48,22 +48,34 @@ async function failureText(response: { json(): Promise<unknown> }): Promise<stri
   }
 }
 
-/** Picks the sale's customer from a searchable list, or adds one on the spot. */
-export function CustomerSelector({ selectedCustomer, onSelectCustomer, className }: CustomerSelectorProps) {
+// A page that swaps its layout at a width (the selling page) mounts `AddCustomerDialogHost` outside
+// the swapped part: the selectors then open its dialog, which survives the swap with what was typed.
+const addCustomerHost = { hosts: 0, open: false, listeners: new Set<() => void>() };
+
+function setHostedDialogOpen(open: boolean): void {
+  addCustomerHost.open = open;
+  for (const listener of addCustomerHost.listeners) listener();
+}
+
+function subscribeHost(listener: () => void): () => void {
+  addCustomerHost.listeners.add(listener);
+  return () => addCustomerHost.listeners.delete(listener);
+}
+
+const isHosted = () => addCustomerHost.hosts > 0;
+const isHostedDialogOpen = () => addCustomerHost.open;
+
+interface AddCustomerDialogProps {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+  onCreated(customer: Customer): void;
+}
+
+/** "Add New Customer": the customer form; the created customer becomes the sale's customer. */
+function AddCustomerDialog({ open, onOpenChange, onCreated }: AddCustomerDialogProps) {
   const apiRequest = useApiRequest();
   const queryClient = useQueryClient();
-  const { formatPrice } = useCurrency();
-  const { data } = useQuery<Customer[] | null>({ queryKey: CUSTOMERS_KEY });
-  const customers = Array.isArray(data) ? data : [];
-
-  const [open, setOpen] = useState(false);
-  const [adding, setAdding] = useState(false);
   const [saving, setSaving] = useState(false);
-
-  const choose = (customer: Customer | null) => {
-    onSelectCustomer(customer);
-    setOpen(false);
-  };
 
   const addCustomer = async (values: CustomerFormValues) => {
     setSaving(true);
@@ -75,15 +87,61 @@ export function CustomerSelector({ selectedCustomer, onSelectCustomer, className
       }
       const customer = (await response.json()) as Customer;
       await queryClient.invalidateQueries({ queryKey: CUSTOMERS_KEY });
-      onSelectCustomer(customer);
-      setAdding(false);
-      setOpen(false);
+      onCreated(customer);
+      onOpenChange(false);
       toast({ title: 'Customer created and selected' });
     } catch (error) {
       toast({ title: 'Failed to create customer', description: error instanceof Error ? error.message : undefined, variant: 'destructive' });
     } finally {
       setSaving(false);
     }
+  };
+
+  return (
+    <Dialog open={open} onOpenChange={(next) => !saving && onOpenChange(next)}>
+      <DialogContent className="max-w-xl" aria-describedby={undefined}>
+        <DialogHeader>
+          <DialogTitle>Add New Customer</DialogTitle>
+        </DialogHeader>
+        {open && <CustomerForm onSubmit={(values) => void addCustomer(values)} onCancel={() => onOpenChange(false)} isPending={saving} />}
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/** Draws the "Add New Customer" dialog of every `CustomerSelector` of the page; mount it once, outside a swapped layout. */
+export function AddCustomerDialogHost({ onSelectCustomer }: Pick<CustomerSelectorProps, 'onSelectCustomer'>) {
+  const open = useSyncExternalStore(subscribeHost, isHostedDialogOpen, isHostedDialogOpen);
+  useLayoutEffect(() => {
+    addCustomerHost.hosts += 1;
+    setHostedDialogOpen(addCustomerHost.open);
+    return () => {
+      addCustomerHost.hosts -= 1;
+      if (addCustomerHost.hosts === 0) setHostedDialogOpen(false);
+    };
+  }, []);
+  return <AddCustomerDialog open={open} onOpenChange={setHostedDialogOpen} onCreated={onSelectCustomer} />;
+}
+
+/** Picks the sale's customer from a searchable list, or adds one on the spot. */
+export function CustomerSelector({ selectedCustomer, onSelectCustomer, className }: CustomerSelectorProps) {
+  const { formatPrice } = useCurrency();
+  const { data } = useQuery<Customer[] | null>({ queryKey: CUSTOMERS_KEY });
+  const customers = Array.isArray(data) ? data : [];
+  const hosted = useSyncExternalStore(subscribeHost, isHosted, isHosted);
+
+  const [open, setOpen] = useState(false);
+  const [adding, setAdding] = useState(false);
+
+  const choose = (customer: Customer | null) => {
+    onSelectCustomer(customer);
+    setOpen(false);
+  };
+
+  const startAdding = () => {
+    setOpen(false);
+    if (hosted) setHostedDialogOpen(true);
+    else setAdding(true);
   };
 
   return (
@@ -132,18 +190,11 @@ export function CustomerSelector({ selectedCustomer, onSelectCustomer, className
         </PopoverContent>
       </Popover>
 
-      <Button type="button" variant="outline" size="icon" title="Add New Customer" aria-label="Add New Customer" onClick={() => setAdding(true)}>
+      <Button type="button" variant="outline" size="icon" title="Add New Customer" aria-label="Add New Customer" onClick={startAdding}>
         <UserPlusIcon aria-hidden="true" />
       </Button>
 
-      <Dialog open={adding} onOpenChange={(next) => !saving && setAdding(next)}>
-        <DialogContent className="max-w-xl" aria-describedby={undefined}>
-          <DialogHeader>
-            <DialogTitle>Add New Customer</DialogTitle>
-          </DialogHeader>
-          {adding && <CustomerForm onSubmit={(values) => void addCustomer(values)} onCancel={() => setAdding(false)} isPending={saving} />}
-        </DialogContent>
-      </Dialog>
+      {!hosted && <AddCustomerDialog open={adding} onOpenChange={setAdding} onCreated={onSelectCustomer} />}
     </div>
   );
 }

@@ -10,7 +10,7 @@ import { ServicesProvider } from '../../shell/services';
 import type { Customer } from '../../store';
 import { createTestApi } from '../../store/testing/testApi';
 import { STORAGE_REFUSED_MESSAGE } from '../../store/routes/apiResponse';
-import { CustomerSelector } from './CustomerSelector';
+import { AddCustomerDialogHost, CustomerSelector } from './CustomerSelector';
 import { ProductSearchBar, type ProductSearchBarProps } from './ProductSearchBar';
 
 type TestApi = Awaited<ReturnType<typeof createTestApi>>;
@@ -131,6 +131,54 @@ describe('CustomerSelector', () => {
     // The cached list was read again and holds the new customer.
     await user.click(trigger());
     await waitFor(() => expect(entries()).toEqual(['Walk-in Customer', 'Ann Dlamini', 'Bongani Zulu (+27 0831112222)']));
+  });
+
+  it('with a host outside a swapped layout, the form survives the selector that opened it', async () => {
+    const { api } = await shopWithCustomers();
+    const chosen = vi.fn();
+    // A page that draws one selector on a large screen and another on a phone, and the host beside both.
+    function SwappingPage({ large }: { large: boolean }) {
+      const [customer, setCustomer] = useState<Customer | null>(null);
+      const select = (next: Customer | null) => {
+        setCustomer(next);
+        chosen(next);
+      };
+      return (
+        <>
+          {large ? (
+            <section key="large">
+              <CustomerSelector selectedCustomer={customer} onSelectCustomer={select} />
+            </section>
+          ) : (
+            <main key="small">
+              <CustomerSelector selectedCustomer={customer} onSelectCustomer={select} />
+            </main>
+          )}
+          <AddCustomerDialogHost onSelectCustomer={select} />
+        </>
+      );
+    }
+    const user = userEvent.setup();
+    const view = render(
+      <Providers api={api}>
+        <SwappingPage large />
+      </Providers>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Add New Customer' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Add New Customer' });
+    await user.type(within(dialog).getByLabelText('Name'), 'Sipho Dlamini');
+    view.rerender(
+      <Providers api={api}>
+        <SwappingPage large={false} />
+      </Providers>,
+    );
+    expect(screen.getAllByRole('dialog', { name: 'Add New Customer' })).toHaveLength(1);
+    const kept = screen.getByRole('dialog', { name: 'Add New Customer' });
+    expect(within(kept).getByLabelText<HTMLInputElement>('Name').value).toBe('Sipho Dlamini');
+    await user.click(within(kept).getByRole('button', { name: 'Add Customer' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Add New Customer' })).toBeNull());
+    expect(chosen).toHaveBeenCalledWith(expect.objectContaining({ name: 'Sipho Dlamini' }));
+    expect(screen.getByRole('combobox', { name: 'Customer' }).textContent).toBe('Sipho Dlamini');
   });
 
   it('keeps the dialog open and chooses nobody when the store refuses', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocation } from 'react-router';
 import { ArrowBigUp, Delete } from 'lucide-react';
@@ -37,7 +37,8 @@ function Key({ label, name, onPress, className, variant = 'secondary', pressed }
       variant={variant}
       aria-label={name}
       aria-pressed={pressed}
-      className={cn('h-full min-h-14 min-w-0 px-1 text-xl [&_svg]:size-7', className)}
+      // Keys stay touch-sized but lower on a short screen, so more of the page shows above the panel.
+      className={cn('h-full min-h-14 min-w-0 px-1 text-xl [&_svg]:size-7 [@media(max-height:900px)]:min-h-11', className)}
       onClick={onPress}
     >
       {label}
@@ -54,6 +55,70 @@ function isCoveredByLayer(field: KeyboardTarget): boolean {
 
 function fieldLabel(field: KeyboardTarget): string {
   return field.getAttribute('name') || field.placeholder || 'Text Field';
+}
+
+/** Where a dialog keeps its action buttons: its marked row or footer, else the row of its submit button. */
+function actionRowOf(dialog: HTMLElement): HTMLElement | null {
+  const marked = dialog.querySelector<HTMLElement>('[data-dialog-actions], [data-slot="dialog-footer"]');
+  if (marked) return marked;
+  const submits = dialog.querySelectorAll<HTMLElement>('button[type="submit"]');
+  return submits[submits.length - 1]?.parentElement ?? null;
+}
+
+const DIALOG_MARGIN_PX = 8;
+
+/**
+ * While the panel covers the lower part of the screen, the dialog that holds the field moves into
+ * the part above it: centred there, no taller than it (its content scrolls), its action buttons kept
+ * at its foot. Everything is put back when the panel closes or moves to another field.
+ */
+function useDialogAbovePanel(panelRef: { current: HTMLElement | null }, target: KeyboardTarget): void {
+  useLayoutEffect(() => {
+    const panel = panelRef.current;
+    const dialog = target.closest<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    if (!panel || !dialog) return;
+    const actions = actionRowOf(dialog);
+    const saved = { top: dialog.style.top, maxHeight: dialog.style.maxHeight };
+    const savedActions = actions?.getAttribute('style') ?? null;
+    const putBack = () => {
+      dialog.style.top = saved.top;
+      dialog.style.maxHeight = saved.maxHeight;
+      if (actions) {
+        if (savedActions === null) actions.removeAttribute('style');
+        else actions.setAttribute('style', savedActions);
+      }
+    };
+    const fit = () => {
+      putBack();
+      const free = window.innerHeight - panel.getBoundingClientRect().height;
+      if (dialog.getBoundingClientRect().bottom <= free - DIALOG_MARGIN_PX) return;
+      dialog.style.maxHeight = `${Math.max(free - 2 * DIALOG_MARGIN_PX, 160)}px`;
+      dialog.style.top = `${free / 2}px`;
+      if (actions) {
+        // Down to the dialog's own edge: the row covers the padding that the content scrolls under.
+        const padding = parseFloat(getComputedStyle(dialog).paddingBottom) || 0;
+        Object.assign(actions.style, {
+          position: 'sticky',
+          bottom: `${-padding}px`,
+          zIndex: '1',
+          background: 'var(--color-card)',
+          paddingTop: '0.5rem',
+          paddingBottom: `${padding}px`,
+          marginBottom: `${-padding}px`,
+        });
+      }
+      target.scrollIntoView({ block: 'center' });
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+    observer?.observe(panel);
+    window.addEventListener('resize', fit);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', fit);
+      putBack();
+    };
+  }, [panelRef, target]);
 }
 
 /** The on-screen keyboard panel, shown while the keyboard is open. */
@@ -88,6 +153,8 @@ function KeyboardPanel({ target }: { target: KeyboardTarget }) {
   }
   const numericLayout = layoutChoice?.field === target ? layoutChoice.numeric : isNumericField(target);
   const unshown = useRef<UnshownText | null>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  useDialogAbovePanel(panelRef, target);
 
   useEffect(() => {
     const timer = setTimeout(() => target.scrollIntoView({ behavior: 'smooth', block: 'center' }), 100);
@@ -114,6 +181,7 @@ function KeyboardPanel({ target }: { target: KeyboardTarget }) {
   // events off on the page body, so the panel turns them back on. Presses in it dismiss no dialog or popover.
   return createPortal(
     <div
+      ref={panelRef}
       role="group"
       aria-label="On-screen keyboard"
       data-slot="virtual-keyboard"

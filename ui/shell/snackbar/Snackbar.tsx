@@ -82,15 +82,15 @@ export function Snackbar({
       data-variant={variant}
       data-state={phase}
       className={cn(
-        'pointer-events-auto flex w-full max-w-xl items-center gap-3 rounded-xl px-4 py-3 shadow-2xl transition-all duration-300 ease-out',
+        'pointer-events-auto flex h-14 w-full items-center gap-2 overflow-hidden rounded-xl py-1 pl-3 pr-1 shadow-2xl transition-all duration-300 ease-out',
         look.className,
         visible ? 'translate-y-0 opacity-100' : '-translate-y-3 opacity-0',
       )}
     >
-      {Icon && <Icon className="size-7 shrink-0" aria-hidden="true" />}
+      {Icon && <Icon className="hidden size-6 shrink-0 sm:block" aria-hidden="true" />}
       <div className="min-w-0 flex-1">
-        {title && <p className="truncate text-lg font-semibold leading-tight">{title}</p>}
-        {description && <p className="truncate text-base opacity-90">{description}</p>}
+        {title && <p className="truncate text-sm font-semibold leading-tight sm:text-base">{title}</p>}
+        {description && <p className="truncate text-sm leading-tight opacity-90">{description}</p>}
         {children}
       </div>
       {action}
@@ -99,7 +99,7 @@ export function Snackbar({
           type="button"
           aria-label="Close"
           onClick={close}
-          className="-mr-1 inline-flex size-11 shrink-0 items-center justify-center rounded-lg opacity-80 transition-opacity outline-none hover:opacity-100 focus-visible:ring-4 focus-visible:ring-current/40"
+          className="inline-flex size-11 shrink-0 items-center justify-center rounded-lg opacity-80 transition-opacity outline-none hover:opacity-100 focus-visible:ring-4 focus-visible:ring-current/40"
         >
           <X className="size-6" aria-hidden="true" />
         </button>

@@ -10,6 +10,7 @@ import {
   useSnackbar,
   type SnackbarOptions,
 } from '.';
+import { dismissToast, toast, Toaster } from '../../components';
 
 // fireEvent rather than user-event throughout: the latter waits on real timers, which are faked here.
 
@@ -181,5 +182,33 @@ describe('snackbar store', () => {
     expect(entry.getAttribute('role')).toBe('alert');
     expect(within(entry).getByText('Card declined')).toBeTruthy();
     expect(within(entry).getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+});
+
+describe('snackbars and toasts in one place', () => {
+  afterEach(() => {
+    act(() => {
+      dismissToast();
+      vi.runOnlyPendingTimers();
+    });
+  });
+
+  it.each([
+    { order: ['toast', 'snackbar'], snackbarOnTop: true },
+    { order: ['snackbar', 'toast'], snackbarOnTop: false },
+    { order: ['snackbar'], snackbarOnTop: true },
+  ])('after $order the snackbar is on top: $snackbarOnTop', ({ order, snackbarOnTop }) => {
+    render(
+      <>
+        <SnackbarHost />
+        <Toaster />
+      </>,
+    );
+    for (const kind of order) {
+      if (kind === 'toast') act(() => void toast({ title: 'Payment in progress' }));
+      else show({ title: 'Added to Cart' });
+    }
+    const layer = (slot: string) => Number(/z-\[(\d+)\]/.exec(document.querySelector(`[data-slot="${slot}"]`)!.className)?.[1]);
+    expect(layer('snackbar-host') > layer('toast-viewport')).toBe(snackbarOnTop);
   });
 });

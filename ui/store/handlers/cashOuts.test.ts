@@ -186,6 +186,7 @@ describe('voids and the cash in the drawer', () => {
     ],
   ])('%s', async (_case, fields, voids, expected, change) => {
     const api = await createTestApi();
+    api.signIn({ id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null });
     await api.engine.put('sales_orders', { id: 500, items: JSON.stringify(LINES), status: 'completed', createdAt: at(2024, 5, 1), ...fields });
     for (const step of voids) {
       const answer =

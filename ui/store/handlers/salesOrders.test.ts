@@ -326,6 +326,7 @@ describe('sales orders: changes and whole voids', () => {
       paymentMethod: 'credit',
       customerId: 1,
     });
+    api.signIn(ADMIN);
     const answer = await api.request('PATCH', `/api/sales-orders/${order.id}/void`, { userId: 1, reason: 'Voided from POS interface' });
     expect(answer.json).toEqual({ success: true });
     const voided = (await api.request('GET', `/api/sales-orders/${order.id}`)).json;
@@ -337,7 +338,6 @@ describe('sales orders: changes and whole voids', () => {
   it.each([
     ['GET', '/api/sales-orders/999', undefined],
     ['PATCH', '/api/sales-orders/999', { status: 'completed' }],
-    ['PATCH', '/api/sales-orders/999/void', {}],
     ['PATCH', '/api/sales-orders', { status: 'completed' }],
     ['POST', '/api/sales-orders/12', SALE],
     ['DELETE', '/api/sales-orders/1', undefined],
@@ -401,6 +401,7 @@ describe('sales orders: voiding lines', () => {
     ['a count of 0 leaves the line', [line({ productId: 1, quantity: 3 })], { itemIds: [1], voidQuantities: { 1: 0 } }, [line({ productId: 1, quantity: 3 })]],
   ])('%s', async (_case, lines, request, expected) => {
     const api = await createTestApi({ online: false });
+    api.signIn(ADMIN);
     await storeOrder(api, 40, { items: JSON.stringify(lines) });
     const answer = await api.request('POST', '/api/sales-orders/void-items', { orderId: 40, userId: 1, reason: 'test', ...request });
     expect(answer.json.success).toBe(true);
@@ -438,6 +439,7 @@ describe('sales orders: voiding lines', () => {
     ['voiding every line leaves nothing to pay', { items: JSON.stringify([line({ productId: 1, quantity: 2 })]), vatPercentage: '15', total: '23.00' }, { itemIds: [1] }, ['0.00', '0.00', '0.00']],
   ])('%s', async (_case, order, request, [subtotal, taxAmount, total]) => {
     const api = await createTestApi();
+    api.signIn(ADMIN);
     await storeOrder(api, 41, order);
     const answer = await api.request('POST', '/api/sales-orders/void-items', { orderId: 41, ...request });
     expect(answer.json.order).toMatchObject({ subtotal, taxAmount, total });
@@ -445,6 +447,7 @@ describe('sales orders: voiding lines', () => {
 
   it('voids lines of a sale made through the route', async () => {
     const api = await createTestApi();
+    api.signIn(ADMIN);
     const order = (await api.request('POST', '/api/sales-orders', SALE)).json;
     const answer = await api.request('POST', '/api/sales-orders/void-items', { orderId: order.id, itemIds: [1], voidQuantities: { 1: 1 } });
     expect(answer.json.order).toMatchObject({ id: order.id, subtotal: '33.00', taxAmount: '4.95', total: '37.95' });
@@ -452,7 +455,7 @@ describe('sales orders: voiding lines', () => {
 
   it.each<[string, unknown, number, unknown]>([
     ['no order id', { itemIds: [1] }, 404, { status: 404, message: 'orderId is required' }],
-    ['an order id of no order', { orderId: 999, itemIds: [1] }, 404, null],
+    ['an order id of no order', { orderId: 999, itemIds: [1] }, 404, { status: 404, message: 'Order not found' }],
     ['an order id that is no id', { orderId: 'abc', itemIds: [1] }, 400, expect.objectContaining({ message: expect.stringContaining('orderId') })],
     ['no item ids', { orderId: 40 }, 400, expect.objectContaining({ message: expect.stringContaining('itemIds') })],
     ['item ids that are no list', { orderId: 40, itemIds: 'all' }, 400, expect.objectContaining({ message: expect.stringContaining('itemIds') })],

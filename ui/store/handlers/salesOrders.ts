@@ -2,14 +2,16 @@ import { z } from 'zod';
 import type { RouteContext } from '../routes/context';
 import type { EngineTransaction, OfflineSyncEngine, StoreRecord } from '../engine';
 import { idFromPath, objectBody, pathOf, queryOf } from '../routes/bodies';
-import { badRequest, notFound } from '../routes/routeError';
+import { badRequest, notFound, RouteError } from '../routes/routeError';
 import { money, parseBody } from '../routes/validate';
 import { generateId, parseTimestamp } from '../ids';
 import { getDeviceId } from '../deviceId';
 import { computeOrderTotals, fromCents, parseMoney, percentOfCents, toCents, type MoneyValue } from '../money';
 import { MAX_LINE_KEY_LENGTH, PAYMENT_METHOD_IDS, validateSalesOrder, type SalesOrderInput } from '../salesOrderValidation';
 import { platformName } from '../../platform/runtime';
+import { notesWithCompletion } from '../selfServeNote';
 import { fromThousandths, hasAtMostThreeDecimals, pickFields, toThousandths } from './rowFields';
+import { recordVoid, voidAuthority } from './voidAuthority';
 
 const PREFIX = '/api/sales-orders';
 const QUEUE_TYPE = 'sales_order';
@@ -112,6 +114,18 @@ export interface PreparedSale {
   fields: StoreRecord;
   onCredit: boolean;
   customerId: number | null;
+  /** The pending self-serve order this sale completes at the till, or null. */
+  selfServeOrderId: number | null;
+  /** Set by `storeSale`: that pending order as closed by the sale, to be queued with it. */
+  closedSelfServeOrder?: StoreRecord;
+}
+
+/** The pending self-serve order a sale names, or null; any other value is refused. */
+function selfServeOrderIdOf(body: unknown): number | null {
+  const value = typeof body === 'object' && body !== null ? (body as StoreRecord).selfServeOrderId : undefined;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) throw invalidOrder(['selfServeOrderId: must be an order id']);
+  return value;
 }
 
 /** Checks a new sale; a body that fails is a 400 "Invalid sales order data: ...". */
@@ -124,6 +138,8 @@ export async function prepareSalesOrder(body: unknown, engine: OfflineSyncEngine
 
   const onCredit = data.paymentMethod === 'credit';
   const customerId = data.customerId ?? null;
+  const selfServeOrderId = selfServeOrderIdOf(body);
+  if (selfServeOrderId !== null && data.status === 'pending') throw invalidOrder(['selfServeOrderId: a pending order completes no other order']);
   if (onCredit && (customerId === null || !(await engine.get('customers', customerId)))) throw badRequest(CREDIT_NEEDS_CUSTOMER);
   const fields: StoreRecord = {
     ...data,
@@ -132,7 +148,7 @@ export async function prepareSalesOrder(body: unknown, engine: OfflineSyncEngine
     taxAmount: totals.taxAmount,
     total: totals.total,
   };
-  return { data, fields, onCredit, customerId };
+  return { data, fields, onCredit, customerId, selfServeOrderId };
 }
 
 function stockNumber(value: unknown): number {
@@ -174,14 +190,48 @@ export function keepSaleOnTerminal(tx: EngineTransaction, answer: StoreRecord, o
   tx.update('settings', 1, changes);
 }
 
+/** What a sale does when the self-serve order it completes is closed already. */
+export type ClosedSelfServeOrder = 'refuse' | 'keep';
+
+/**
+ * Closes the pending self-serve order a sale completes, in the sale's transaction: it becomes
+ * "cancelled" (counted nowhere) with a note naming the sale, so its goods count once, in the
+ * sale. An order already closed refuses a sale made here; a sale another terminal already made
+ * ('keep') is stored and the order left as it is. An order this terminal does not hold (a client
+ * terminal's sale of the main terminal's order) is closed where it is kept, when the sale arrives there.
+ */
+function closeSelfServeOrder(tx: EngineTransaction, sale: PreparedSale, saleId: unknown, closed: ClosedSelfServeOrder): void {
+  const id = sale.selfServeOrderId;
+  if (id === null) return;
+  const pending = tx.get<StoreRecord>('sales_orders', id);
+  if (!pending) return;
+  if (pending.status !== 'pending') {
+    const message = `Self-serve order #${id} was already closed (${String(pending.status)}); it cannot be sold again.`;
+    if (closed === 'refuse') throw new RouteError(409, message);
+    console.warn(`${message} The sale made elsewhere is kept.`);
+    return;
+  }
+  tx.update('sales_orders', id, { status: 'cancelled', notes: notesWithCompletion(pending.notes, saleId) });
+  const after = tx.get<StoreRecord>('sales_orders', id);
+  if (after) sale.closedSelfServeOrder = mapSalesOrderRow(after);
+}
+
 /**
  * Stores a prepared sale as one transaction: the order, its credit booking, its stock changes,
- * and, for this terminal's own sales, the last receipt and the cleared stored cart.
+ * the pending self-serve order it completes, and, for this terminal's own sales, the last
+ * receipt and the cleared stored cart. A pending order (a self-serve order waiting at the till)
+ * lowers no stock: the sale that completes it does.
  */
-export function storeSale(tx: EngineTransaction, sale: PreparedSale, order: StoreRecord, options: { ownSale: boolean; clearCart: boolean }): StoreRecord {
+export function storeSale(
+  tx: EngineTransaction,
+  sale: PreparedSale,
+  order: StoreRecord,
+  options: { ownSale: boolean; clearCart: boolean; closedSelfServe?: ClosedSelfServeOrder },
+): StoreRecord {
+  closeSelfServeOrder(tx, sale, order.id, options.closedSelfServe ?? 'refuse');
   tx.insert('sales_orders', order);
   if (sale.onCredit) bookCreditSale(tx, sale.customerId as number, order);
-  lowerStockForSale(tx, sale.data.items);
+  if (order.status !== 'pending') lowerStockForSale(tx, sale.data.items);
   const stored = tx.get<StoreRecord>('sales_orders', order.id);
   if (!stored) throw new Error('The new sales order was not stored');
   const answer = mapSalesOrderRow(stored);
@@ -206,6 +256,7 @@ async function createSalesOrder(body: unknown, context: RouteContext): Promise<u
   // the request scope also undoes them when the queue entry below fails.
   const answer = await engine.transaction((tx) => storeSale(tx, sale, order, { ownSale: own, clearCart: own }));
   await engine.queueAction(QUEUE_TYPE, 'create', answer);
+  if (sale.closedSelfServeOrder) await engine.queueAction(QUEUE_TYPE, 'update', sale.closedSelfServeOrder);
   return answer;
 }
 
@@ -357,13 +408,25 @@ async function updateSalesOrder(id: number, body: unknown, context: RouteContext
   return record;
 }
 
-async function voidSalesOrder(id: number, context: RouteContext): Promise<unknown> {
+const ORDER_NOT_FOUND = 'Order not found';
+const alreadyVoided = (id: number) => new RouteError(409, `Order #${id} is already voided; nothing was changed`);
+
+const bodyRecord = (body: unknown): Record<string, unknown> =>
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+
+/** Voids a whole order, for a user who may void or with the approval of one; records who did. */
+async function voidSalesOrder(id: number, body: unknown, context: RouteContext): Promise<unknown> {
   const { engine } = context;
   const stored = await engine.get<StoreRecord>('sales_orders', id);
-  if (!stored) return undefined;
+  if (!stored) return notFound(ORDER_NOT_FOUND);
+  if (stored.status === 'voided') return alreadyVoided(id);
+  const request = bodyRecord(body);
+  const authority = await voidAuthority(request, context);
+  if (authority instanceof RouteError) return authority;
   const record = mapSalesOrderRow({ ...stored, status: 'voided' });
   await engine.put('sales_orders', record);
   await engine.queueAction(QUEUE_TYPE, 'update', record);
+  await recordVoid(context, { orderId: id, action: 'void_order', authority, reason: request.reason });
   return { success: true };
 }
 
@@ -378,6 +441,11 @@ export async function handleSalesOrdersRoute(method: string, url: string, body: 
       return order ? mapSalesOrderRow(order) : undefined;
     }
     const query = queryOf(url);
+    // The orders waiting at the till, read by SQL: the whole table is never read to find them.
+    if (query.get('status') === 'pending') {
+      const pending = await engine.query<StoreRecord>("SELECT * FROM sales_orders WHERE status = 'pending'");
+      return newestFirst(pending.map(mapSalesOrderRow));
+    }
     const range = dayRange(query.get('startDate'), query.get('endDate'));
     const orders = range ? await ordersBetween(engine, range) : await engine.getSalesOrders<StoreRecord>();
     return newestFirst(orders.map(mapSalesOrderRow));
@@ -392,7 +460,7 @@ export async function handleSalesOrdersRoute(method: string, url: string, body: 
     const id = idFromPath(path, PREFIX);
     if (id === null) return undefined;
     const rest = path.slice(PREFIX.length).replace(/^\/\d+/, '');
-    if (rest.startsWith('/void')) return voidSalesOrder(id, context);
+    if (rest.startsWith('/void')) return voidSalesOrder(id, body, context);
     if (rest !== '' && rest !== '/') return undefined;
     return updateSalesOrder(id, body, context);
   }
@@ -511,6 +579,12 @@ function targetsByProduct(lines: readonly unknown[], request: VoidItemsRequest, 
   return targets;
 }
 
+/** The units a line gave up between two of its states. */
+function voidedUnits(before: Line, after: Line): number {
+  if (after.voided === true && before.voided !== true) return readQuantity(before.quantity);
+  return fromThousandths(toThousandths(readQuantity(after.voidedQuantity)) - toThousandths(readQuantity(before.voidedQuantity)));
+}
+
 function voidLine(line: Line, count: number | null): Line {
   const quantity = readQuantity(line.quantity);
   const wanted = count === null ? quantity : Math.min(count, quantity);
@@ -548,11 +622,14 @@ export async function handleVoidItemsRoute(method: string, _url: string, body: u
   if (raw.orderId === undefined || raw.orderId === null) return notFound('orderId is required');
   const request = parseBody(voidItemsSchema, raw, 'The void request');
   const order = await engine.get<StoreRecord>('sales_orders', request.orderId);
-  if (!order) return undefined;
+  if (!order) return notFound(ORDER_NOT_FOUND);
+  if (order.status === 'voided') return alreadyVoided(request.orderId);
 
   const lines = orderLines(order.items);
   const targets =
     request.lineKeys !== undefined ? targetsByLineKey(lines, request, request.orderId) : targetsByProduct(lines, request, request.orderId);
+  const authority = await voidAuthority(raw, context);
+  if (authority instanceof RouteError) return authority;
   const updated = lines.map((line, index) => (targets.has(index) ? voidLine(line as Line, targets.get(index) ?? null) : line));
 
   const kept = updated.filter(isOpenLine);
@@ -577,5 +654,10 @@ export async function handleVoidItemsRoute(method: string, _url: string, body: u
   });
   await engine.put('sales_orders', record);
   await engine.queueAction(QUEUE_TYPE, 'update', record);
+  const voided = [...targets.keys()].map((index) => {
+    const line = lines[index] as Line;
+    return { lineKey: line.lineKey, productId: line.productId ?? line.id, units: voidedUnits(line, updated[index] as Line) };
+  });
+  await recordVoid(context, { orderId: request.orderId, action: 'void_items', authority, reason: raw.reason, details: { lines: voided } });
   return { success: true, order: record };
 }

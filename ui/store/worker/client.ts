@@ -49,6 +49,11 @@ export class EngineClient {
     return this.send('storeSettings', record);
   }
 
+  /** Changes only the given settings; the rest of the row stays as stored. */
+  mergeSettings(changes: StoreRecord): Promise<SettingsRecord | null> {
+    return this.send('mergeSettings', changes);
+  }
+
   getSetting(key: string): Promise<string | null> {
     return this.send('getSetting', key);
   }

@@ -26,6 +26,13 @@ export interface LocalRequest {
   clientTerminal?: boolean;
 }
 
+/** What the customer display reads of the settings, and nothing more. */
+export interface CustomerDisplayInfo {
+  storeName: string | null;
+  currency: string | null;
+  vatPercentage: number | null;
+}
+
 /** An answer as it crosses from the worker: the status and the JSON body. */
 export interface WireResponse {
   status: number;
@@ -115,7 +122,9 @@ export function createEngineService(engine: OfflineSyncEngine) {
         if (tx.get('sales_orders', order.id)) order.id = generateId();
         const stored = storeSale(tx, sale, order, { ownSale: true, clearCart: false });
         const outbox = parseOutbox(tx.query<{ value: string }>('SELECT value FROM metadata WHERE key = ?', [OUTBOX_METADATA_KEY])[0]?.value);
-        const entry: OutboxEntry = { syncKey: outboxKeyOf(input.deviceId, order), order: stored, queuedAt: new Date().toISOString() };
+        // The main terminal holds the self-serve order the sale completes and closes it when the sale arrives.
+        const sent = sale.selfServeOrderId === null ? stored : { ...stored, selfServeOrderId: sale.selfServeOrderId };
+        const entry: OutboxEntry = { syncKey: outboxKeyOf(input.deviceId, order), order: sent, queuedAt: new Date().toISOString() };
         if (!outbox.some((e) => e.syncKey === entry.syncKey)) outbox.push(entry);
         tx.run('INSERT OR REPLACE INTO metadata (key, value, lastModified) VALUES (?, ?, ?)', [OUTBOX_METADATA_KEY, JSON.stringify(outbox), Date.now()]);
         return stored;
@@ -139,7 +148,20 @@ export function createEngineService(engine: OfflineSyncEngine) {
     /** Forgets every cached table read; the next read comes from the file. */
     clearReadCache: (): void => engine.clearCache(),
     getSettings: (): Promise<SettingsRecord | null> => engine.getSettings(),
+    /** The little the customer display shows of the settings: the shop's name, its currency and VAT rate. */
+    customerDisplayInfo: async (): Promise<CustomerDisplayInfo> => {
+      const settings = await engine.getSettings();
+      const vat: unknown = settings?.vatPercentage;
+      const vatNumber = typeof vat === 'number' || (typeof vat === 'string' && vat.trim() !== '') ? Number(vat) : NaN;
+      return {
+        storeName: typeof settings?.storeName === 'string' ? settings.storeName : null,
+        currency: typeof settings?.currency === 'string' ? settings.currency : null,
+        vatPercentage: Number.isFinite(vatNumber) ? vatNumber : null,
+      };
+    },
     storeSettings: (record: StoreRecord) => engine.storeSettings(record),
+    /** Changes only the given settings of the row, in one write. */
+    mergeSettings: (changes: StoreRecord): Promise<SettingsRecord | null> => engine.mergeSettings(changes),
     getSetting: (key: string) => engine.getSetting(key),
     setSetting: (key: string, value: string) => engine.setSetting(key, value),
     getMetadata: (key: string) => engine.getMetadata(key),
