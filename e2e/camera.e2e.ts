@@ -8,8 +8,8 @@ import { ean13, fakeCameraChromium, writeBarcodeVideo } from './support/fakeCame
 import { enterPin, wedgeScan } from './support/shellPage';
 import { buildShopImage, installShopImage } from './support/shopImage';
 import { startTestHost } from './support/testHost';
+import { SHOTS } from './support/screens';
 
-const SHOTS = process.env.POS_SHOTS ?? 'build/screenshots';
 const TEA = ean13('600123456789');
 // Its first digit is 0: the camera reads the symbol as UPC-A, the shop stores the 13 digits.
 const COLA = ean13('009876543210');

@@ -8,22 +8,12 @@ import { freePort } from '../host/testing/freePort';
 import { enterPin, wedgeScan } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
 import { startTestHost } from './support/testHost';
+import { SHOTS, GREETING, ADMIN_PIN, CASHIER_PIN, SCREEN_SIZES } from './support/screens';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Bridge = Record<string, (...args: unknown[]) => Promise<any>>;
 
-const SHOTS = 'build/screenshots';
-const GREETING = 'Hi, Hello, Good Day!!';
-const ADMIN_PIN = '530917';
-const CASHIER_PIN = '708264';
 const COLA = '0470931582645';
-const SIZES = [
-  ['1366x768', 1366, 768],
-  ['1920x1080', 1920, 1080],
-  ['360', 360, 800],
-  ['390', 390, 844],
-  ['430', 430, 932],
-] as const;
 
 const line = (productId: number, productName: string, quantity: number, price: string, lineKey: string) => ({ productId, productName, quantity, price, cost: '0', lineKey });
 const ORDER_LINES = [line(1, 'Cola 330ml', 3, '15.00', 'mc-1'), line(3, 'Salted Crisps 125g', 1, '18.00', 'mc-2')];
@@ -160,7 +150,7 @@ describe('a void made on a client terminal is carried out by the main terminal',
 
     // The admin's PIN: the main terminal's stored order loses two units of its first line.
     const pin = await chooseUnits('mc-1', 2);
-    for (const [label, width, height] of SIZES) {
+    for (const { name: label, width, height } of SCREEN_SIZES) {
       await page.setViewportSize({ width, height });
       await pin.getByLabel('Enter PIN').waitFor();
       await page.waitForTimeout(300);

@@ -14,9 +14,9 @@ import { servePage } from './support/pageHost';
 import { browserPid, startTestHost } from './support/testHost';
 import { enterPin, wedgeScan } from './support/shellPage';
 import { buildShopImage, installShopImage, readStoredShop, rowsOf } from './support/shopImage';
+import { GREETING } from './support/screens';
 
 const COLA = '0470931582645';
-const GREETING = 'Hi, Hello, Good Day!!';
 
 
 /** The first engine's image key, as a page of this origin sees it. */

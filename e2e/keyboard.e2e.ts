@@ -6,8 +6,8 @@ import { freePort } from '../host/testing/freePort';
 import { launchTestBrowser, type TestBrowser } from './support/browser';
 import { servePage } from './support/pageHost';
 import { buildShopImage, openShop } from './support/shopImage';
+import { SHOTS } from './support/screens';
 
-const SHOTS = 'build/screenshots';
 const TILL = { width: 1366, height: 768 };
 const PHONE = { width: 390, height: 844 };
 

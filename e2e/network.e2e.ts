@@ -10,13 +10,12 @@ import { enterPin, wedgeScan } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
 import { BROWSER_PROFILE_FOLDER } from '../host/shell/constants';
 import { browserPid, startTestHost } from './support/testHost';
+import { GREETING, ADMIN_PIN } from './support/screens';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Bridge = Record<string, (...args: unknown[]) => Promise<any>>;
 
 const COLA = '0470931582645';
-const GREETING = 'Hi, Hello, Good Day!!';
-const ADMIN_PIN = '530917';
 
 
 const bridge = (page: Page, method: string, ...args: unknown[]) =>

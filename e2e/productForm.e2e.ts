@@ -14,18 +14,9 @@ import { ean13, fakeCameraChromium, writeBarcodeVideo } from './support/fakeCame
 import { startTestHost } from './support/testHost';
 import { enterPin, wedgeScan } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
+import { SHOTS, ADMIN_PIN, CASHIER_PIN, SCREEN_SIZES } from './support/screens';
 
-const SHOTS = process.env.POS_SHOTS ?? 'build/screenshots';
-const ADMIN_PIN = '530917';
-const CASHIER_PIN = '708264';
 const NEW_CODE = '6009876543210';
-const SIZES = [
-  { name: '1366', width: 1366, height: 768 },
-  { name: '1920', width: 1920, height: 1080 },
-  { name: '360', width: 360, height: 740 },
-  { name: '390', width: 390, height: 844 },
-  { name: '430', width: 430, height: 932 },
-] as const;
 
 /** A small PNG of one colour, made here so the test needs no file of its own. */
 function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
@@ -64,7 +55,7 @@ describe('adding a product from the selling screen, in the desktop program', () 
     await page.getByText('Current Cart').first().waitFor();
   }
 
-  async function shoot(name: string, size: (typeof SIZES)[number]) {
+  async function shoot(name: string, size: (typeof SCREEN_SIZES)[number]) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.waitForTimeout(250);
     await page.screenshot({ path: `${SHOTS}/${name}-${size.name}.png` });
@@ -115,7 +106,7 @@ describe('adding a product from the selling screen, in the desktop program', () 
     await addDialog().getByRole('img', { name: 'Product' }).waitFor();
     await addDialog().getByText('Uploaded image selected').waitFor();
 
-    for (const size of SIZES) await shoot('product-form', size);
+    for (const size of SCREEN_SIZES) await shoot('product-form', size);
     // The end of the form on a phone: the submit button.
     await page.setViewportSize({ width: 390, height: 844 });
     await addDialog().getByRole('button', { name: 'Add Product' }).scrollIntoViewIfNeeded();
@@ -137,7 +128,7 @@ describe('adding a product from the selling screen, in the desktop program', () 
     if (!drinks) throw new Error('the Drinks category is not shown');
     await page.mouse.click(drinks.x + drinks.width / 2, drinks.y + drinks.height / 2);
     expect(await picker.getByRole('tab', { name: 'Drinks' }).getAttribute('aria-selected')).toBe('true');
-    for (const size of SIZES) await shoot('emoji-picker', size);
+    for (const size of SCREEN_SIZES) await shoot('emoji-picker', size);
     // A scan while the picker is open goes to the barcode field too, never into the search.
     await wedgeScan(page, '6001111111116');
     await page.waitForTimeout(300);
@@ -285,7 +276,7 @@ describe('order detail dialog, on its own page', () => {
     await dialog.getByText('Transaction details and item breakdown.').waitFor();
     await dialog.getByText('R271.85').waitFor();
     await dialog.getByText(status === 'voided' ? 'Voided' : 'Completed', { exact: true }).waitFor();
-    for (const size of SIZES) {
+    for (const size of SCREEN_SIZES) {
       await page.setViewportSize({ width: size.width, height: size.height });
       await page.waitForTimeout(250);
       await page.screenshot({ path: `${SHOTS}/order-detail-${status}-${size.name}.png` });

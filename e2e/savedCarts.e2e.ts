@@ -7,20 +7,11 @@ import type { RunningHost } from '../host/app';
 import { startTestHost } from './support/testHost';
 import { enterPin, wedgeScan } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
+import { SHOTS, GREETING, ADMIN_PIN, SCREEN_SIZES } from './support/screens';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-const SHOTS = 'build/screenshots';
 const COLA = '0470931582645';
 const ORANGE = '0470931582713';
-const GREETING = 'Hi, Hello, Good Day!!';
-const ADMIN_PIN = '530917';
-const SIZES = [
-  ['1366x768', 1366, 768],
-  ['1920x1080', 1920, 1080],
-  ['360', 360, 800],
-  ['390', 390, 844],
-  ['430', 430, 932],
-] as const;
 
 /** A request to the terminal's own route table, as its own page makes one. */
 async function ownRequest(page: Page, method: string, url: string, body: unknown, user: unknown) {
@@ -41,7 +32,7 @@ describe('saved carts, the last receipt, the keypad PLU and self-serve orders, i
   }
 
   async function shoot(name: string) {
-    for (const [label, width, height] of SIZES) {
+    for (const { name: label, width, height } of SCREEN_SIZES) {
       await page.setViewportSize({ width, height });
       await page.waitForTimeout(350);
       await page.screenshot({ path: `${SHOTS}/${name}-${label}.png` });

@@ -6,8 +6,8 @@ import { launchTestBrowser, type TestBrowser } from './support/browser';
 import { servePage } from './support/pageHost';
 import { wedgeScan } from './support/shellPage';
 import { buildShopImage, openShop, readStoredShop, rowsOf } from './support/shopImage';
+import { SHOTS } from './support/screens';
 
-const SHOTS = 'build/screenshots';
 const COLA = '0470931582645';
 const ORANGE = '0470931582713';
 const CRISPS = '04709312';

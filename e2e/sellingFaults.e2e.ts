@@ -7,22 +7,15 @@ import type { RunningHost } from '../host/app';
 import { startTestHost } from './support/testHost';
 import { enterPin, wedgeScan } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
+import { SHOTS, SCREEN_SIZES, type ScreenSize } from './support/screens';
 
-const SHOTS = process.env.POS_SHOTS ?? 'build/screenshots';
 const COLA = '0470931582645';
 const ORANGE = '0470931582713';
 // Notices are at most 56 px tall, 4 px from the top.
 const NOTICE_BAND_BOTTOM = 60;
 
-const SIZES = [
-  { name: '1366x768', width: 1366, height: 768, large: true },
-  { name: '1920x1080', width: 1920, height: 1080, large: true },
-  { name: '360', width: 360, height: 800, large: false },
-  { name: '390', width: 390, height: 844, large: false },
-  { name: '430', width: 430, height: 932, large: false },
-] as const;
 
-type Size = (typeof SIZES)[number];
+type Size = ScreenSize;
 
 /**
  * The controls a person could press that lie under the band where toasts and snackbars show: those of
@@ -146,7 +139,7 @@ describe('selling screen faults found as a cashier would, through the real host'
     }
   });
 
-  it.each(SIZES)('at $name toasts and snackbars cover no control of the page or of its dialogs', async (size) => {
+  it.each(SCREEN_SIZES)('at $name toasts and snackbars cover no control of the page or of its dialogs', async (size) => {
     await onScreen(size);
     // The band lets presses through where no notice is.
     await expect
@@ -198,13 +191,13 @@ describe('selling screen faults found as a cashier would, through the real host'
   });
 
   it('holds another device’s scan while the payment is open, and adds it when the payment ends', async () => {
-    await onScreen(SIZES[0]);
+    await onScreen(SCREEN_SIZES[0]);
     await emptyCart();
     await wedgeScan(page, COLA);
     await expect.poll(() => cartLines(page)).toBe(1);
 
     // Cancelled: the held scan goes to the cart that is still being rung up.
-    await payButton(SIZES[0]).click();
+    await payButton(SCREEN_SIZES[0]).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('button', { name: 'Cash', exact: true }).click();
     await dialog.getByLabel('Cash Amount Received').fill('20');
@@ -224,7 +217,7 @@ describe('selling screen faults found as a cashier would, through the real host'
     await page.locator('[data-line-key]', { hasText: 'Orange Soda' }).getByRole('button', { name: /remove/i }).click();
     await expect.poll(() => cartLines(page)).toBe(1);
     const before = rowsOf(await readStoredShop(page), 'SELECT id FROM sales_orders').length;
-    await payButton(SIZES[0]).click();
+    await payButton(SCREEN_SIZES[0]).click();
     await dialog.getByRole('button', { name: 'Card', exact: true }).click();
     await remoteScan(page, ORANGE, 'phone-7');
     await page.locator('[data-slot="toast"]', { hasText: `Scan ${ORANGE} from another device` }).last().waitFor();
@@ -245,7 +238,7 @@ describe('selling screen faults found as a cashier would, through the real host'
     await expect.poll(() => cartLines(page)).toBe(0);
   });
 
-  it.each([SIZES[0], SIZES[1]])('at $name the on-screen keyboard leaves the focused field and the dialog’s buttons in sight', async (size) => {
+  it.each([SCREEN_SIZES[0], SCREEN_SIZES[1]])('at $name the on-screen keyboard leaves the focused field and the dialog’s buttons in sight', async (size) => {
     await onScreen(size);
     const keyboard = page.getByRole('group', { name: 'On-screen keyboard' });
 
@@ -312,7 +305,7 @@ describe('selling screen faults found as a cashier would, through the real host'
   });
 
   it('the customer display reads only its own few settings and shows the cart in the shop’s currency', async () => {
-    await onScreen(SIZES[0]);
+    await onScreen(SCREEN_SIZES[0]);
     await emptyCart();
     await changeSettings({ storeName: 'Corner Shop', currency: 'USD' });
     const asked: string[] = [];
@@ -338,7 +331,7 @@ describe('selling screen faults found as a cashier would, through the real host'
   });
 
   it('a customer form opened on a large screen survives the window crossing to a phone width and back', async () => {
-    await onScreen(SIZES[0]);
+    await onScreen(SCREEN_SIZES[0]);
     await emptyCart();
     await page.getByRole('button', { name: 'Add New Customer' }).first().click();
     const dialog = page.getByRole('dialog');
@@ -349,7 +342,7 @@ describe('selling screen faults found as a cashier would, through the real host'
     await page.waitForTimeout(300);
     expect(await name.inputValue()).toBe('Sipho Dlamini');
 
-    for (const size of [SIZES[3], SIZES[2], SIZES[0]]) {
+    for (const size of [SCREEN_SIZES[3], SCREEN_SIZES[2], SCREEN_SIZES[0]]) {
       await page.setViewportSize({ width: size.width, height: size.height });
       await page.waitForTimeout(300);
       await dialog.getByRole('heading', { name: 'Add New Customer' }).waitFor();

@@ -7,8 +7,8 @@ import type { RunningHost } from '../host/app';
 import { startTestHost } from './support/testHost';
 import { enterPin, wedgeScan } from './support/shellPage';
 import { buildShopImage, installShopImage, readStoredShop, rowsOf } from './support/shopImage';
+import { SHOTS } from './support/screens';
 
-const SHOTS = process.env.POS_SHOTS ?? 'build/screenshots';
 const COLA = '0470931582645';
 const ORANGE = '0470931582713';
 const TILL = { width: 1366, height: 768 };

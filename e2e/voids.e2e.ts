@@ -7,20 +7,10 @@ import type { RunningHost } from '../host/app';
 import { startTestHost } from './support/testHost';
 import { enterPin, wedgeScan } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
+import { SHOTS, GREETING, ADMIN_PIN, CASHIER_PIN, SCREEN_SIZES } from './support/screens';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
-const SHOTS = 'build/screenshots';
-const GREETING = 'Hi, Hello, Good Day!!';
-const ADMIN_PIN = '530917';
-const CASHIER_PIN = '708264';
 const COLA = '0470931582645';
-const SIZES = [
-  ['1366x768', 1366, 768],
-  ['1920x1080', 1920, 1080],
-  ['360', 360, 800],
-  ['390', 390, 844],
-  ['430', 430, 932],
-] as const;
 
 const line = (productId: number, productName: string, quantity: number, price: string, lineKey: string) => ({
   productId,
@@ -57,7 +47,7 @@ describe('voids with the PIN step, through the real host and its sync server', (
   }
 
   async function shoot(name: string, shown: () => Locator) {
-    for (const [label, width, height] of SIZES) {
+    for (const { name: label, width, height } of SCREEN_SIZES) {
       await page.setViewportSize({ width, height });
       await shown().waitFor();
       await page.waitForTimeout(400);
