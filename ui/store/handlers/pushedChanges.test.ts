@@ -97,6 +97,18 @@ describe('changes the main terminal pushes to a client terminal', () => {
     expect(await engine.get('salesOrders', 7002)).toMatchObject({ total: '30.00', deviceId: 'till-7' });
   });
 
+  it("takes a sale written through the main terminal's sales-order routes: a void's answer carries the order", async () => {
+    const { engine, apply } = await clientTerminal();
+    const sale = (status: string, total: string) => ({ id: 7010, items: '[]', total, paymentMethod: 'cash', status, deviceId: 'till-7' });
+    await engine.put('salesOrders', sale('completed', '30.00'));
+    expect(await apply('sales-orders', 'update', { success: true, order: sale('voided', '30.00') })).toEqual({ stored: true });
+    expect(await engine.get('salesOrders', 7010)).toMatchObject({ status: 'voided' });
+    expect(await apply('sales-orders', 'create', { success: true, order: sale('completed', '15.00') })).toEqual({ stored: true });
+    expect(await engine.get('salesOrders', 7010)).toMatchObject({ status: 'completed', total: '15.00' });
+    expect(await apply('sales-orders', 'update', { success: true })).toEqual({ stored: false });
+    expect(await apply('sales-orders', 'delete', { id: 7010 })).toEqual({ stored: false });
+  });
+
   it('forgets the sign-in of a user changed or removed on the main terminal, and takes the users of a full sync', async () => {
     const { engine, apply } = await clientTerminal();
     const mary = { id: 5, name: 'Mary', role: 'cashier', isOwner: false, permissions: null };

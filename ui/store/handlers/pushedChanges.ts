@@ -71,6 +71,10 @@ export async function applyPushedChange(engine: OfflineSyncEngine, change: Pushe
     await engine.mergeSettings(kept);
     return { stored: true };
   }
+  if (table === 'sales-orders' && action !== 'delete') {
+    const order = pushedSaleOf(data);
+    return { stored: order ? await storePushedSale(engine, order) : false };
+  }
   if (!hasId(data)) return { stored: false };
   if (KEPT_TABLES.has(table)) {
     if (action === 'delete') {
@@ -82,6 +86,16 @@ export async function applyPushedChange(engine: OfflineSyncEngine, change: Pushe
   }
   if (table === 'salesOrders' && action !== 'delete') return { stored: await storePushedSale(engine, data) };
   return { stored: false };
+}
+
+/**
+ * A write of the main terminal's sales-order routes travels under the route's name, with the
+ * route's answer: the order itself, or {success, order} (a void).
+ */
+function pushedSaleOf(data: unknown): StoreRecord | null {
+  const order = isRecord(data) && isRecord(data.order) ? data.order : data;
+  // Only a whole order is taken: a part of one would replace the stored order.
+  return hasId(order) && typeof order.status === 'string' && order.items !== undefined && order.total !== undefined ? order : null;
 }
 
 /** "pos:inventory_updated": the product's stock as the main terminal has it now. */

@@ -328,9 +328,9 @@ describe('sales orders: changes and whole voids', () => {
     });
     api.signIn(ADMIN);
     const answer = await api.request('PATCH', `/api/sales-orders/${order.id}/void`, { userId: 1, reason: 'Voided from POS interface' });
-    expect(answer.json).toEqual({ success: true });
     const voided = (await api.request('GET', `/api/sales-orders/${order.id}`)).json;
     expect(voided).toEqual({ ...order, status: 'voided' });
+    expect(answer.json).toEqual({ success: true, order: voided });
     expect(await creditBalance(api)).toBe(25.5);
     expect(await queued(api)).toEqual([{ type: 'sales_order', action: 'update', data: voided }]);
   });

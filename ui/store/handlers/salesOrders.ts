@@ -427,7 +427,8 @@ async function voidSalesOrder(id: number, body: unknown, context: RouteContext):
   await engine.put('sales_orders', record);
   await engine.queueAction(QUEUE_TYPE, 'update', record);
   await recordVoid(context, { orderId: id, action: 'void_order', authority, reason: request.reason });
-  return { success: true };
+  // The voided order goes with the answer, so the change passed on to other terminals carries it.
+  return { success: true, order: record };
 }
 
 export async function handleSalesOrdersRoute(method: string, url: string, body: unknown, context: RouteContext): Promise<unknown> {
