@@ -45,6 +45,33 @@ function productOf(body: unknown): PosProduct | null {
   return typeof price === 'string' ? ({ ...product, price } as PosProduct) : null;
 }
 
+// The window's own note of the self-serve order in its cart, so that a reload of the page, which
+// brings the cart back, keeps the link too (and the sale closes the order instead of leaving it pending).
+const LOADED_ORDER_KEY = 'pos-loaded-self-serve-order';
+
+interface LoadedOrderNote {
+  order: SalesOrder;
+  lineKeys: string[];
+}
+
+function readLoadedOrderNote(): LoadedOrderNote | null {
+  try {
+    const note = JSON.parse(sessionStorage.getItem(LOADED_ORDER_KEY) ?? 'null') as Partial<LoadedOrderNote> | null;
+    return note && typeof note.order?.id === 'number' && Array.isArray(note.lineKeys) ? (note as LoadedOrderNote) : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeLoadedOrderNote(note: LoadedOrderNote | null): void {
+  try {
+    if (note) sessionStorage.setItem(LOADED_ORDER_KEY, JSON.stringify(note));
+    else sessionStorage.removeItem(LOADED_ORDER_KEY);
+  } catch (error) {
+    console.warn('Could not note the loaded self-serve order:', error);
+  }
+}
+
 export interface SelfServeOrdersDeps {
   selfServeEnabled: boolean;
   requestRef: MutableRefObject<RequestFunction>;
@@ -88,13 +115,24 @@ export function useSelfServeOrders(deps: SelfServeOrdersDeps) {
 
   const forgetSelfServeOrder = useCallback(() => {
     loadedSelfServeOrder.current = null;
+    writeLoadedOrderNote(null);
   }, []);
 
   // The link lasts only while the cart holds the order's goods.
   const empty = deps.cart.length === 0;
   useEffect(() => {
-    if (empty) loadedSelfServeOrder.current = null;
-  }, [empty]);
+    if (empty && loadedSelfServeOrder.current) forgetSelfServeOrder();
+  }, [empty, forgetSelfServeOrder]);
+  // After a reload: the restored cart that holds the order's lines is linked to it again.
+  const noted = useRef(readLoadedOrderNote());
+  useEffect(() => {
+    const note = noted.current;
+    if (!note || deps.cart.length === 0) return;
+    noted.current = null;
+    if (!loadedSelfServeOrder.current && deps.cart.some((line) => note.lineKeys.includes(line.lineKey))) {
+      loadedSelfServeOrder.current = note.order;
+    } else if (!loadedSelfServeOrder.current) writeLoadedOrderNote(null);
+  }, [deps.cart]);
 
   const refreshPending = useCallback(() => queryClient.invalidateQueries({ queryKey: PENDING_SELF_SERVE_KEY }), [queryClient]);
 
@@ -158,6 +196,7 @@ export function useSelfServeOrders(deps: SelfServeOrdersDeps) {
       cartRef.current = lines;
       setCart(lines);
       loadedSelfServeOrder.current = order;
+      writeLoadedOrderNote({ order, lineKeys: lines.map((line) => line.lineKey) });
       setShowSelfServeDialog(false);
       toast({ title: 'Cart Loaded', description: `Order #${order.id} loaded — ${lines.length} item(s) ready for checkout.` });
     },
@@ -165,9 +204,9 @@ export function useSelfServeOrders(deps: SelfServeOrdersDeps) {
   );
 
   const onSelfServeClosed = useCallback(() => {
-    loadedSelfServeOrder.current = null;
+    forgetSelfServeOrder();
     void refreshPending();
-  }, [refreshPending]);
+  }, [forgetSelfServeOrder, refreshPending]);
 
   return {
     pendingSelfServeOrders,
