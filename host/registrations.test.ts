@@ -429,7 +429,7 @@ function recordingDevices(openError?: string) {
 
 describe('device channels', () => {
   it('answer the failures of absent devices, never a success', async () => {
-    const h = await host();
+    const h = await host({ devices: createAbsentDevices(quietLog) });
     const escpos = await h.invoke(IPC.PERIPHERALS.PRINT_ESCPOS, { content: 'Hi', type: 'usb' });
     expect(escpos).toMatchObject({ success: false, error: { code: 'INTERNAL_ERROR', message: expect.stringMatching(/not installed/) } });
     const receipt = await h.invoke(IPC.PERIPHERALS.PRINT_RECEIPT, { order: { id: 1, items: '[]', total: '1.00', paymentMethod: 'cash' }, settings: {} });

@@ -1,7 +1,7 @@
 import { constants } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { escposTarget, sendEscposJob } from './handlers/escpos.js';
+import { escposTarget } from './handlers/escpos.js';
 import { factoryReset } from './handlers/factoryReset.js';
 import { handleProcessImageUpload } from './handlers/imageUpload.js';
 import { bulkImportOrders, voidItems, voidOrder } from './handlers/orders.js';
@@ -13,7 +13,6 @@ import {
   IPC,
   OpenCashDrawerSchema,
   OpenDialogSchema,
-  PrintEscposSchema,
   PrintReceiptSchema,
   SaveDialogSchema,
   TestPrinterSchema,
@@ -22,7 +21,7 @@ import {
 } from './ipc/index.js';
 import { pathLimitError } from './files/index.js';
 import { oneLine, oneLineValue, type LogLevel } from './log.js';
-import type { EscposTarget } from './devices/index.js';
+import { EscposJobSchema, printEscposJob, type EscposTarget } from './devices/index.js';
 import { openCustomerDisplay } from './windows.js';
 
 /** file:read answers at most this much: more could not cross to the page without killing its window. */
@@ -202,9 +201,9 @@ export function setupIpcHandlers(ctx: HostContext): void {
     }
   });
   guard.handle(IPC.PERIPHERALS.PRINT_ESCPOS, async (_event, payload) => {
-    const job = validateIPC(PrintEscposSchema, payload);
+    const job = validateIPC(EscposJobSchema, payload);
     const connection = await devices.openEscpos(escposTarget(job.type, job.address, job.baudRate));
-    await sendEscposJob(connection, job);
+    await printEscposJob(connection, job, log);
     return true;
   });
   channels.invoke(IPC.PERIPHERALS.PRINT_REPORT, (_event, htmlContent, silent) => printReport(ctx, htmlContent, silent));
@@ -287,7 +286,10 @@ export function setupIpcHandlers(ctx: HostContext): void {
     return driver ? driver.getReading() : { weight: 0, unit: 'kg', stable: false, timestamp: new Date().toISOString() };
   });
   channels.invoke(IPC.PERIPHERALS.TARE_SCALE, () => {
-    state.activeScaleDriver?.tare();
+    // Without a connected scale there is nothing to tare: say so.
+    const driver = state.activeScaleDriver;
+    if (!driver?.isOpen()) return false;
+    driver.tare();
     return true;
   });
   channels.invoke(IPC.PERIPHERALS.GET_SCALE_STATUS, () => state.activeScaleDriver?.isOpen() ?? false);

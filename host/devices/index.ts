@@ -1,5 +1,9 @@
 import type { CustomerDisplayContent, PrintReceiptPayload } from '../ipc/index.js';
 import { createAbsentDevices } from './absent.js';
+import { createEscposDevices } from './escpos.js';
+import type { CodePageName } from './escposBytes.js';
+import { createPoleDisplay } from './poleDisplay.js';
+import { createScaleDriver } from './scaleDrivers.js';
 
 /** Where ESC/POS output goes: the first USB printer, a network printer, or a serial port. */
 export type EscposTarget = { kind: 'usb' } | { kind: 'network'; address: string } | { kind: 'serial'; path: string; baudRate: number };
@@ -10,8 +14,8 @@ export interface EscposConnection {
   cashdraw(): void;
   /** Bytes sent as they are. */
   raw(bytes: Uint8Array): void;
-  /** Text through the printer's text operation. */
-  text(content: string): void;
+  /** Text through the printer's text operation, in the code page (CP437 when none is named). */
+  text(content: string, codePage?: CodePageName): void;
   cut(): void;
   close(): Promise<void>;
 }
@@ -27,6 +31,7 @@ export interface PeripheralDevice {
   address?: string;
 }
 
+/** A USB printer's status; a flag is absent when the printer did not report it, and `error` says why. */
 export interface PrinterStatus {
   connected: boolean;
   paperOut?: boolean;
@@ -41,6 +46,8 @@ export interface ScaleReading {
   unit: string;
   stable: boolean;
   timestamp: string;
+  /** Why there is no current reading (not connected, silent, only noise); absent while the scale reads. */
+  status?: string;
 }
 
 /** One serial scale. */
@@ -74,8 +81,16 @@ export interface HostDevices {
 }
 
 export { createAbsentDevices } from './absent.js';
+export { EscposJobSchema, printEscposJob, type EscposJob } from './escposJob.js';
 
 /** The devices of this build. */
 export function createHostDevices(log: Parameters<typeof createAbsentDevices>[0]): HostDevices {
-  return createAbsentDevices(log);
+  const pole = createPoleDisplay(log);
+  return {
+    ...createAbsentDevices(log),
+    ...createEscposDevices(log),
+    formatVFDLines: pole.formatVFDLines,
+    writeToVFDPoleDisplay: pole.writeToVFDPoleDisplay,
+    createScaleDriver: (protocol, portPath, baudRate) => createScaleDriver(protocol, portPath, baudRate, { log }),
+  };
 }
