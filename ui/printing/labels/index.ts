@@ -1,0 +1,20 @@
+export { encodeBarcode, drawBarcode, type BarcodeSymbol } from './barcodeSymbol';
+export {
+  expandLabelItems,
+  labelBarcodeFormat,
+  type LabelBarcodeFormat,
+  type LabelPrintItem,
+  type LabelProduct,
+  type LabelSettings,
+} from './labelContent';
+export { buildLabelPdf, generateLabelPdfDocument, generateLabelSheetPdf, labelPageSize, labelSheetLayout, type LabelSheetLayout } from './labelPdf';
+export { labelSheetHtml, printLabelSheet, type HtmlPrinter } from './labelSheetDocument';
+export {
+  buildThermalLabel,
+  thermalBarcodeHeightDots,
+  thermalLabelJob,
+  thermalLabelText,
+  type EscPosSender,
+  type ThermalLabelJob,
+  type ThermalLabelOptions,
+} from './thermalLabel';

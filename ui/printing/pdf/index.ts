@@ -1,0 +1,1 @@
+export { generateReceiptPdf, getPaperWidthMm, getReceiptPageHeightMm } from './receiptPdf';
