@@ -19,30 +19,13 @@ import {
 } from '../ui/printing/pdf/fixtures/pdfTools';
 import { labelSheetLayout, type LabelPrintItem, type LabelSettings } from '../ui/printing/labels';
 import type { InvoiceOrder, InvoiceSettings } from '../ui/printing/invoice';
+import { FIXED_SALE, FIXED_SALE_CREATED } from '../ui/printing/fixtures/fixedSale';
 
 // The PDF receipt, A4 invoice and labels built by the browser's own builds of the PDF and barcode
 // libraries, printed the way Chromium prints a page, and read back from the paper.
 
-const CREATED = new Date(2026, 11, 30, 14, 5, 9).getTime();
-const SALE = {
-  id: 1042,
-  items: JSON.stringify([
-    { productId: 1, productName: 'Cola 330ml', price: '15.00', quantity: 2 },
-    { productId: 2, productName: 'Beef Biltong', price: '250.00', quantity: 0.755 },
-    { productId: 3, productName: 'Cheddar 400g', price: '12.50', quantity: 3, voided: true },
-  ]),
-  subtotal: '218.75',
-  taxAmount: '32.81',
-  vatPercentage: '15',
-  total: '251.56',
-  paymentMethod: 'cash',
-  cashReceived: '300.00',
-  change: '48.44',
-  createdAt: CREATED,
-  customerName: 'Thandi Nkosi',
-  status: 'completed',
-  source: 'pos',
-};
+const CREATED = FIXED_SALE_CREATED;
+const SALE = { ...FIXED_SALE, status: 'completed', source: 'pos' };
 const SHOP = {
   storeName: 'Corner Shop & Deli',
   storeAddress: '12 Main Road, Durban',

@@ -1,17 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 import { dismissToast, useToast } from '../../components';
-import { createPageQueryClient } from '../../shell/queryClient';
-import { ServicesProvider } from '../../shell/services';
-import { AuthProvider, CartStatusProvider, CurrencyProvider, SettingsProvider, useAuth } from '../../shell/providers';
+import { useAuth } from '../../shell/providers';
 import { DEFAULT_BUILTIN_PINS } from '../../store/builtinPins';
 import { createTestApi } from '../../store/testing/testApi';
 import { runRemoteRequest } from '../../store/handlers/remoteRequests';
 import type { Customer, SalesOrder } from '../../store/types';
 import { PENDING_SELF_SERVE_KEY } from './useSelfServeOrders';
 import { usePosState } from './usePosState';
+import { posTestProviders } from './posTestProviders';
 
 type Row = Record<string, unknown>;
 
@@ -19,21 +16,7 @@ async function renderPos(options: { selfServe?: boolean } = {}) {
   const api = await createTestApi({ online: false });
   await api.request('PATCH', '/api/settings', { selfServeEnabled: options.selfServe ?? false, activeCart: '[]' });
   await api.request('PATCH', '/api/products/3', { plu: '4011' });
-  const request = api.client.apiRequest;
-  const queryClient = createPageQueryClient(api.client);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <ServicesProvider services={{ engine: api.database, api: api.client }}>
-      <QueryClientProvider client={queryClient}>
-        <SettingsProvider request={request}>
-          <AuthProvider request={request}>
-            <CurrencyProvider request={request}>
-              <CartStatusProvider>{children}</CartStatusProvider>
-            </CurrencyProvider>
-          </AuthProvider>
-        </SettingsProvider>
-      </QueryClientProvider>
-    </ServicesProvider>
-  );
+  const { queryClient, wrapper } = posTestProviders(api);
   const hook = renderHook(() => ({ pos: usePosState(), auth: useAuth(), toasts: useToast().toasts }), { wrapper });
   await waitFor(() => expect(hook.result.current.pos.products).toHaveLength(3));
   await waitFor(() => expect(hook.result.current.pos.settings).toBeDefined());

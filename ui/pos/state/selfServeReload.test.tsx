@@ -1,38 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 import { dismissToast } from '../../components';
-import { createPageQueryClient } from '../../shell/queryClient';
-import { ServicesProvider } from '../../shell/services';
-import { AuthProvider, CartStatusProvider, CurrencyProvider, SettingsProvider, useAuth } from '../../shell/providers';
+import { useAuth } from '../../shell/providers';
 import { DEFAULT_BUILTIN_PINS } from '../../store/builtinPins';
 import { createTestApi } from '../../store/testing/testApi';
 import { runRemoteRequest } from '../../store/handlers/remoteRequests';
 import type { SalesOrder } from '../../store/types';
 import { PENDING_SELF_SERVE_KEY } from './useSelfServeOrders';
 import { usePosState } from './usePosState';
+import { posTestProviders } from './posTestProviders';
 
 type Row = Record<string, unknown>;
 type TestApi = Awaited<ReturnType<typeof createTestApi>>;
 
 /** The selling state on a shop's database; mounting it again on the same one is a reload of the page. */
 async function mountPos(api: TestApi) {
-  const request = api.client.apiRequest;
-  const queryClient = createPageQueryClient(api.client);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <ServicesProvider services={{ engine: api.database, api: api.client }}>
-      <QueryClientProvider client={queryClient}>
-        <SettingsProvider request={request}>
-          <AuthProvider request={request}>
-            <CurrencyProvider request={request}>
-              <CartStatusProvider>{children}</CartStatusProvider>
-            </CurrencyProvider>
-          </AuthProvider>
-        </SettingsProvider>
-      </QueryClientProvider>
-    </ServicesProvider>
-  );
+  const { queryClient, wrapper } = posTestProviders(api);
   const hook = renderHook(() => ({ pos: usePosState(), auth: useAuth() }), { wrapper });
   await waitFor(() => expect(hook.result.current.pos.products).toHaveLength(3));
   await waitFor(() => expect(hook.result.current.pos.settings).toBeDefined());

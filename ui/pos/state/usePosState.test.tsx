@@ -1,15 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, renderHook, waitFor } from '@testing-library/react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
-import { createPageQueryClient } from '../../shell/queryClient';
-import { ServicesProvider } from '../../shell/services';
-import { AuthProvider, CartStatusProvider, CurrencyProvider, SettingsProvider, useAuth, useCartStatus } from '../../shell/providers';
+import { useAuth, useCartStatus } from '../../shell/providers';
 import { getSnackbars } from '../../shell/snackbar/snackbarStore';
 import { DEFAULT_BUILTIN_PINS } from '../../store/builtinPins';
 import { createTestApi } from '../../store/testing/testApi';
 import type { Customer } from '../../store/types';
 import { usePosState } from './usePosState';
+import { posTestProviders } from './posTestProviders';
 
 type Row = Record<string, unknown>;
 const COLA_BARCODE = '0470931582645';
@@ -17,21 +14,7 @@ const COLA_BARCODE = '0470931582645';
 async function renderPos(options: { vat?: number; activeCart?: string } = {}) {
   const api = await createTestApi({ online: false });
   await api.request('PATCH', '/api/settings', { vatPercentage: options.vat ?? null, activeCart: options.activeCart ?? '[]' });
-  const request = api.client.apiRequest;
-  const queryClient = createPageQueryClient(api.client);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <ServicesProvider services={{ engine: api.database, api: api.client }}>
-      <QueryClientProvider client={queryClient}>
-        <SettingsProvider request={request}>
-          <AuthProvider request={request}>
-            <CurrencyProvider request={request}>
-              <CartStatusProvider>{children}</CartStatusProvider>
-            </CurrencyProvider>
-          </AuthProvider>
-        </SettingsProvider>
-      </QueryClientProvider>
-    </ServicesProvider>
-  );
+  const { queryClient, wrapper } = posTestProviders(api);
   const hook = renderHook(() => ({ pos: usePosState(), auth: useAuth(), status: useCartStatus() }), { wrapper });
   await waitFor(() => expect(hook.result.current.pos.products).toHaveLength(3));
   await waitFor(() => expect(hook.result.current.pos.settings).toBeDefined());

@@ -2,26 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { a4AccentColour, buildBarPattern, generateA4InvoiceHtml, getA4FontStack, hexToRgba, invoiceDateText } from './a4Invoice';
 import { escapeHtml } from './escapeHtml';
 import { invoiceFigures, type InvoiceOrder, type InvoiceSettings } from './invoiceFigures';
+import { FIXED_SALE, FIXED_SALE_CREATED } from '../fixtures/fixedSale';
 
-const CREATED = new Date(2026, 11, 30, 14, 5, 9).getTime();
+const CREATED = FIXED_SALE_CREATED;
 
-const SALE: InvoiceOrder = {
-  id: 1042,
-  items: JSON.stringify([
-    { productId: 1, productName: 'Cola 330ml', price: '15.00', quantity: 2 },
-    { productId: 2, productName: 'Beef Biltong', price: '250.00', quantity: 0.755 },
-    { productId: 3, productName: 'Cheddar 400g', price: '12.50', quantity: 3, voided: true },
-  ]),
-  subtotal: '218.75',
-  taxAmount: '32.81',
-  vatPercentage: '15',
-  total: '251.56',
-  paymentMethod: 'cash',
-  cashReceived: '300.00',
-  change: '48.44',
-  createdAt: CREATED,
-  customerName: 'Thandi Nkosi',
-};
+const SALE: InvoiceOrder = FIXED_SALE;
 
 const SHOP: InvoiceSettings = {
   storeName: 'Corner Shop',

@@ -5,8 +5,9 @@ import { formatReceiptDate } from '../receiptDate';
 import type { ReceiptSettings } from '../receiptStyles';
 import { missingTools, pdfImageCount, pdfPages, pdfText, pdfWords } from './fixtures/pdfTools';
 import { generateReceiptPdf, getPaperWidthMm, getReceiptPageHeightMm } from './receiptPdf';
+import { FIXED_SALE, FIXED_SALE_CREATED } from '../fixtures/fixedSale';
 
-const CREATED = new Date(2026, 11, 30, 14, 5, 9).getTime();
+const CREATED = FIXED_SALE_CREATED;
 
 function order(lines: number, extra: Partial<ReceiptOrder> = {}): ReceiptOrder {
   const items = Array.from({ length: lines }, (_, i) => ({ productId: i + 1, productName: `Item ${i + 1}`, price: '10.00', quantity: 1 }));
@@ -28,20 +29,7 @@ function order(lines: number, extra: Partial<ReceiptOrder> = {}): ReceiptOrder {
   } as ReceiptOrder;
 }
 
-const SALE = order(0, {
-  items: JSON.stringify([
-    { productId: 1, productName: 'Cola 330ml', price: '15.00', quantity: 2 },
-    { productId: 2, productName: 'Beef Biltong', price: '250.00', quantity: 0.755 },
-    { productId: 3, productName: 'Cheddar 400g', price: '12.50', quantity: 3, voided: true },
-  ]),
-  subtotal: '218.75',
-  taxAmount: '32.81',
-  vatPercentage: '15',
-  total: '251.56',
-  paymentMethod: 'cash',
-  cashReceived: '300.00',
-  change: '48.44',
-});
+const SALE = order(0, FIXED_SALE);
 
 const STORE: ReceiptSettings = {
   storeName: 'Corner Shop',
