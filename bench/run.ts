@@ -21,6 +21,7 @@ import { measureColdStart } from './coldStart';
 import { createRandom, loadShopImage, OUT_DIR, UNKNOWN_PIN } from './generate';
 import { processWrittenBytes, startNativeShop, type NativeShop } from './native';
 import { measureNetwork, type NetworkPhase } from './network';
+import { measureReceiptBytes } from './receipts';
 import { POOL_HEADER_BYTES, totalBytes } from './pageDatabase';
 import { measureSelling, saleRequestBody, type ActionProfile, type ActionTiming } from './selling';
 import {
@@ -640,6 +641,16 @@ async function main(): Promise<void> {
     orderRuns: 11,
     orderRoundTrips: 100,
   };
+  const receipts = measureReceiptBytes({ runs: 11, perRun: 2000 });
+  figures.push({
+    name: 'receipt: thermal text and its ESC/POS bytes in code page 858, 12 lines (receipts per second)',
+    engine: rateStatsOf(receipts.perRun, receipts.runMs),
+    native: null,
+    runs: `${receipts.runMs.length} x ${receipts.perRun}`,
+    unit: 'per-second',
+  });
+  notes.push(`receipt bytes: ${receipts.bytesPerReceipt} bytes a receipt, built in Node by the page's own receipt text and code-page modules`);
+
   const network = await measureNetwork(image, networkRuns, log);
   const rateRuns = (perRun: number) => `${networkRuns.rateRuns} x ${perRun}`;
   figures.push({
