@@ -432,8 +432,11 @@ describe('device channels', () => {
     const h = await host({ devices: createAbsentDevices(quietLog) });
     const escpos = await h.invoke(IPC.PERIPHERALS.PRINT_ESCPOS, { content: 'Hi', type: 'usb' });
     expect(escpos).toMatchObject({ success: false, error: { code: 'INTERNAL_ERROR', message: expect.stringMatching(/not installed/) } });
-    const receipt = await h.invoke(IPC.PERIPHERALS.PRINT_RECEIPT, { order: { id: 1, items: '[]', total: '1.00', paymentMethod: 'cash' }, settings: {} });
-    expect(receipt).toMatchObject({ success: false, error: { code: 'INTERNAL_ERROR' } });
+    // The HTML receipt goes to the system printer; with no USB printer there is no drawer pulse, and the print stands.
+    const receipt = await h.invoke(IPC.PERIPHERALS.PRINT_RECEIPT, { order: { id: 1, items: '[]', total: '1.00', paymentMethod: 'cash' }, settings: { receiptOpenCashDrawer: true } });
+    expect(receipt).toBe(true);
+    h.shell.printResult = false;
+    await expect(h.invoke(IPC.PERIPHERALS.PRINT_RECEIPT, { order: { id: 1, items: '[]', total: '1.00', paymentMethod: 'cash' }, settings: {} })).resolves.toBe(false);
     await expect(h.invoke(IPC.PERIPHERALS.OPEN_CASH_DRAWER, 'COM3')).resolves.toBe(false);
     await expect(h.invoke(IPC.PERIPHERALS.TEST_PRINTER, 'usb')).resolves.toMatchObject({ success: false, error: expect.any(String) });
     await expect(h.invoke(IPC.PERIPHERALS.DISCOVER)).resolves.toEqual({ success: true, devices: [] });

@@ -5,6 +5,7 @@ import { escposTarget } from './handlers/escpos.js';
 import { factoryReset } from './handlers/factoryReset.js';
 import { handleProcessImageUpload } from './handlers/imageUpload.js';
 import { bulkImportOrders, voidItems, voidOrder } from './handlers/orders.js';
+import { printReceipt } from './handlers/printReceipt.js';
 import { printReport } from './handlers/printReport.js';
 import type { HostContext } from './hostContext.js';
 import {
@@ -209,7 +210,7 @@ export function setupIpcHandlers(ctx: HostContext): void {
   channels.invoke(IPC.PERIPHERALS.PRINT_REPORT, (_event, htmlContent, silent) => printReport(ctx, htmlContent, silent));
   guard.handle(IPC.PERIPHERALS.PRINT_RECEIPT, async (_event, payload) => {
     const checked = validateIPC(PrintReceiptSchema, payload);
-    return devices.handlePrintReceipt(checked, { hasMainWindow: Boolean(state.mainWindow) });
+    return printReceipt(ctx, checked);
   });
   guard.handle(IPC.PERIPHERALS.OPEN_CASH_DRAWER, async (_event, payload) => {
     const checked = validateIPC(OpenCashDrawerSchema, payload);

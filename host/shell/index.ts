@@ -204,6 +204,8 @@ export interface PrintRequest {
   printBackground?: boolean;
   /** The paper; without it the page's own CSS size (A4 when none). */
   pageSize?: { widthMm: number; heightMm: number };
+  /** Roll paper this wide (without `pageSize`): the page is as long as the document's body. */
+  rollWidthMm?: number;
 }
 
 /** Printing a loaded page on a system printer. */

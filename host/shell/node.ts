@@ -193,9 +193,17 @@ class ChromiumWindow implements ShellWindow {
     this.shell.windowClosed(this);
   }
 
+  /** The document the host is loading into a hidden window: the one navigation outside the application it may make. */
+  hostLoad: string | null = null;
+
   async loadURL(url: string): Promise<void> {
-    const response = await this.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    if (response && response.status() >= 400) throw new Error(`Loading ${url} failed: HTTP ${response.status()}`);
+    if (this.kind === 'hidden') this.hostLoad = new URL(url).href;
+    try {
+      const response = await this.page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+      if (response && response.status() >= 400) throw new Error(`Loading ${url} failed: HTTP ${response.status()}`);
+    } finally {
+      this.hostLoad = null;
+    }
   }
 
   getURL(): string {
@@ -625,6 +633,9 @@ class NodeShell implements DesktopShell {
   private async routeOtherRequest(route: Route): Promise<void> {
     const request = route.request();
     if (request.isNavigationRequest()) {
+      const frame = request.frame();
+      const window = this.pageWindows.get(frame.page());
+      if (window?.kind === 'hidden' && frame === frame.page().mainFrame() && window.hostLoad === request.url()) return route.continue();
       this.log.warn(`[Shell] Refused navigation outside the application: ${request.url().slice(0, 200)}`);
       // "aborted" cancels the navigation and leaves the current document in place (no error page).
       return route.abort('aborted');
@@ -1023,10 +1034,11 @@ class NodeShell implements DesktopShell {
       });
       if (response !== 0) return false;
     }
-    const size = request.pageSize;
+    const size = request.pageSize ?? (request.rollWidthMm ? { widthMm: request.rollWidthMm, heightMm: await bodyHeightMm(window.page) } : undefined);
     const pdf = await window.page.pdf({
       printBackground: request.printBackground ?? true,
-      ...(size ? { width: `${size.widthMm}mm`, height: `${size.heightMm}mm` } : { preferCSSPageSize: true }),
+      // A page without a CSS size is A4, the paper lp prints on without a size.
+      ...(size ? { width: `${size.widthMm}mm`, height: `${size.heightMm}mm` } : { preferCSSPageSize: true, format: 'A4' }),
     });
     const result = await printPdf(pdf, printer, size);
     if (result.code !== 0) {
@@ -1034,6 +1046,20 @@ class NodeShell implements DesktopShell {
       return false;
     }
     return true;
+  }
+}
+
+/** The height of the page's body in millimetres, read over CDP (the page's scripts may be off). */
+async function bodyHeightMm(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'body' });
+    const { model } = await cdp.send('DOM.getBoxModel', { nodeId });
+    // CSS pixels are 1/96 inch; a millimetre more keeps the last line off a second page.
+    return Math.ceil((model.height * 25.4) / 96) + 1;
+  } finally {
+    await cdp.detach().catch(() => undefined);
   }
 }
 
