@@ -66,7 +66,8 @@ describe('pole display bytes', () => {
   });
 });
 
-describe.skipIf(!socat)('pole display on a pseudo-terminal', () => {
+// Each update opens and closes a real port: on a busy machine that takes seconds, not milliseconds.
+describe.skipIf(!socat)('pole display on a pseudo-terminal', { timeout: 30_000 }, () => {
   let ptys: SerialPty[] = [];
   let hosts: MemoryHost[] = [];
   afterEach(async () => {

@@ -44,7 +44,8 @@ function testClock() {
   };
 }
 
-describe.skipIf(!socat)('serial scales on a pseudo-terminal', () => {
+// Real ports on socat: on a busy machine opening and closing them takes seconds.
+describe.skipIf(!socat)('serial scales on a pseudo-terminal', { timeout: 30_000 }, () => {
   it.each<[string, string, string[], Omit<ScaleReading, 'timestamp'>]>([
     ['cas', 'a stable CAS frame split across reads', ['ST,GS, 1.2', '34 kg', '\r'], { weight: 1.234, unit: 'kg', stable: true }],
     ['CAS', 'the latest of several CAS frames in one read', ['ST,GS, 1.000 kg\rST,GS, 2.000 kg\rST,G'], { weight: 2, unit: 'kg', stable: true }],
@@ -157,7 +158,7 @@ describe.skipIf(!socat)('serial scales on a pseudo-terminal', () => {
   });
 });
 
-describe.skipIf(!socat)('scale channels of the host', () => {
+describe.skipIf(!socat)('scale channels of the host', { timeout: 30_000 }, () => {
   async function host() {
     const h = await startMemoryHost();
     hosts.push(h);

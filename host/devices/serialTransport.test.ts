@@ -53,7 +53,8 @@ async function record(farEnd: string): Promise<{ bytes(): Buffer; waitFor(length
   };
 }
 
-describe.skipIf(!hasSocat)('ESC/POS on a serial printer', () => {
+// Real ports on socat: on a busy machine opening and closing them takes seconds.
+describe.skipIf(!hasSocat)('ESC/POS on a serial printer', { timeout: 30_000 }, () => {
   it('sends a job to the port: drawer pulse, code page, text, cut', async () => {
     const { printerPort, farEnd } = await ptyPair();
     const far = await record(farEnd);

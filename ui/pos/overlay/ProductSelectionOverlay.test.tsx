@@ -230,7 +230,8 @@ describe('ProductSelectionOverlay', () => {
     other.remove();
   });
 
-  it('a large list draws its tiles as the highlight or the scroll reaches them, and counts them all', async () => {
+  // 130 key presses over a few hundred tiles in jsdom: seconds on a busy machine.
+  it('a large list draws its tiles as the highlight or the scroll reaches them, and counts them all', { timeout: 30_000 }, async () => {
     const { user } = await openOverlay({ products: products(300) });
     expect(screen.getByText('300 Items Found')).toBeTruthy();
     const drawn = () => document.querySelectorAll('[data-position]').length;
