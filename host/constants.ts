@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Store name used when the settings give none. */
-export const DEFAULT_STORE_NAME = 'Corvalo POS';
+export { DEFAULT_STORE_NAME } from '../ui/printing/storeName.js';
 /** The application's name: its user-data folder is named after it. */
 export const APP_NAME = 'CorvaloPOS';
 /** The user-data folder of earlier releases, beside ours. */

@@ -2,7 +2,7 @@ import type { SettingsRecord } from '../store/types';
 import { fromCents, parseMoney } from '../store/money';
 
 /** The store name a receipt shows when the settings give none. */
-export const DEFAULT_STORE_NAME = 'Corvalo POS';
+export { DEFAULT_STORE_NAME } from './storeName';
 
 /** The receipt settings the on-screen receipt reads; callers pass {} while none are known. */
 export type ReceiptSettings = Partial<SettingsRecord>;

@@ -1,7 +1,8 @@
-import { fromCents, parseMoney } from '../../store/money';
-import { parseOrderLines, type ReceiptOrder } from '../orderReceipt';
-import { formatReceiptDate } from '../receiptDate';
-import { DEFAULT_STORE_NAME, type ReceiptSettings } from '../receiptStyles';
+// Imports with file extensions and of modules without imports of their own: the host builds
+// its HTML receipt from this record too.
+import { fromCents, parseMoney } from '../../store/money.js';
+import { formatReceiptDate } from '../receiptDate.js';
+import { DEFAULT_STORE_NAME } from '../storeName.js';
 
 /** One sold line as every printed form of a sale shows it; voided lines are kept. */
 export interface ReceiptLine {
@@ -37,6 +38,34 @@ export interface ReceiptData {
   barcodeValue: string;
 }
 
+/** What a receipt reads of a stored sale: the page's order, or the one the host's receipt channel checked. */
+export interface ReceiptSource {
+  id: number;
+  items: unknown;
+  total?: unknown;
+  subtotal?: unknown;
+  taxAmount?: unknown;
+  vatPercentage?: unknown;
+  cashReceived?: unknown;
+  change?: unknown;
+  paymentMethod?: unknown;
+  createdAt?: unknown;
+  customerName?: unknown;
+}
+
+/** What a receipt reads of the settings. */
+export interface ReceiptSourceSettings {
+  storeName?: unknown;
+  storeAddress?: unknown;
+  storePhone?: unknown;
+  storeEmail?: unknown;
+  currency?: unknown;
+  receiptHeaderText?: unknown;
+  receiptFooterText?: unknown;
+  receiptShowQrCode?: unknown;
+  paymentQrCode?: unknown;
+}
+
 /** The currency a receipt shows when the settings give none. */
 export const DEFAULT_CURRENCY = 'R';
 
@@ -67,6 +96,12 @@ function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+function orderLines(items: unknown): Array<Record<string, unknown>> {
+  const parsed: unknown = typeof items === 'string' ? JSON.parse(items) : items;
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((line): line is Record<string, unknown> => typeof line === 'object' && line !== null);
+}
+
 function lineName(line: Record<string, unknown>): string {
   return optionalText(line.productName) ?? optionalText(line.name) ?? 'Item';
 }
@@ -80,22 +115,23 @@ function receiptLine(line: Record<string, unknown>): ReceiptLine {
   const result: ReceiptLine = {
     name: lineName(line),
     quantity: lineQuantity(line.quantity),
-    price: moneyNumber(parseMoney(line.price as string | number | null | undefined)) ?? 0,
+    price: storedAmount(line.price) ?? 0,
   };
   if (line.voided !== undefined && line.voided !== null) result.voided = Boolean(line.voided);
   return result;
 }
 
-/** The receipt record of a stored sale (page form, money as decimal text). Invalid `items` JSON raises. */
-export function buildReceiptData(order: ReceiptOrder, settings?: ReceiptSettings | null): ReceiptData {
+/** The receipt record of a stored sale, from the page or the host. Invalid `items` JSON raises. */
+export function buildReceiptData(order: ReceiptSource, settings?: ReceiptSourceSettings | null): ReceiptData {
   const s = settings ?? {};
-  const lines = parseOrderLines(order.items).map((line) => receiptLine(line as Record<string, unknown>));
+  const lines = orderLines(order.items).map(receiptLine);
+  const createdAt = order.createdAt instanceof Date ? order.createdAt.getTime() : order.createdAt;
   const total = storedAmount(order.total) ?? 0;
   const data: ReceiptData = {
     storeName: optionalText(s.storeName) ?? DEFAULT_STORE_NAME,
     currency: optionalText(s.currency) ?? DEFAULT_CURRENCY,
     orderRef: order.id,
-    date: formatReceiptDate(order.createdAt as number | string | null | undefined),
+    date: formatReceiptDate(createdAt as number | string | null | undefined),
     paymentMethod: optionalText(order.paymentMethod) ?? 'Unknown',
     items: lines,
     subtotal: storedAmount(order.subtotal) ?? total,
