@@ -26,6 +26,7 @@ export const IPC = {
     PRINT_ESCPOS: 'peripherals:print-escpos',
     PRINT_REPORT: 'peripherals:print-report',
     PRINT_RECEIPT: 'peripherals:print-receipt',
+    PRINT_PDF: 'peripherals:print-pdf',
     OPEN_CASH_DRAWER: 'peripherals:open-cash-drawer',
     GET_CASH_DRAWER_STATUS: 'peripherals:get-cash-drawer-status',
     CLOSE_CASH_DRAWER: 'peripherals:close-cash-drawer',

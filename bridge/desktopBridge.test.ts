@@ -64,6 +64,12 @@ describe('desktopBridge', () => {
     ['getAppPath', ['ignored'], IPC.APP.GET_PATH, []],
     ['testPrinter', ['serial', undefined, '9600'], IPC.PERIPHERALS.TEST_PRINTER, ['serial', undefined, '9600']],
     ['printReport', ['<p>x</p>'], IPC.PERIPHERALS.PRINT_REPORT, ['<p>x</p>']],
+    [
+      'printPdf',
+      [{ pdf: 'data:application/pdf;base64,JVBERi0=', widthMm: 80, heightMm: 120, title: 'Receipt 1042' }, 'extra'],
+      IPC.PERIPHERALS.PRINT_PDF,
+      [{ pdf: 'data:application/pdf;base64,JVBERi0=', widthMm: 80, heightMm: 120, title: 'Receipt 1042' }],
+    ],
     ['printReceipt', [{ id: 1 }, { storeName: 'A' }, true], IPC.PERIPHERALS.PRINT_RECEIPT, [{ order: { id: 1 }, settings: { storeName: 'A' }, silent: true }]],
     [
       'voidItems',

@@ -35,6 +35,7 @@ export const BRIDGE_METHODS = [
   { name: 'testPrinter', channel: P.TEST_PRINTER, kind: 'invoke', args: 3 },
   { name: 'printReceipt', channel: P.PRINT_RECEIPT, kind: 'invoke', args: ['order', 'settings', 'silent'] },
   { name: 'printReport', channel: P.PRINT_REPORT, kind: 'invoke', args: 2 },
+  { name: 'printPdf', channel: P.PRINT_PDF, kind: 'invoke', args: 1 },
   { name: 'printEscPos', channel: P.PRINT_ESCPOS, kind: 'invoke', args: 1 },
   { name: 'openCashDrawer', channel: P.OPEN_CASH_DRAWER, kind: 'invoke', args: 1 },
   { name: 'getCashDrawerStatus', channel: P.GET_CASH_DRAWER_STATUS, kind: 'invoke', args: 'none' },

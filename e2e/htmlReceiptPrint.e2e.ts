@@ -1,11 +1,12 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningHost } from '../host/app';
+import { cupsPdfPrinter, nextPdf, pdfPageSize, pdfsNow, pdfText, PRINTER } from './support/cupsPdf';
 import { startTestHost } from './support/testHost';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -16,46 +17,8 @@ function bridge(page: Page, method: string, ...args: unknown[]): Promise<any> {
   return page.evaluate(([name, values]) => ((globalThis as any).desktopBridge as Bridge)[name as string](...(values as unknown[])), [method, args] as const);
 }
 
-const PRINTER = 'PDF';
-// cups-pdf writes into the home folder of the job's user ("Out ${HOME}/PDF"), anonymous jobs into its spool.
-const OUTPUT_DIRS = [path.join(os.homedir(), 'PDF'), `/var/spool/cups-pdf/${os.userInfo().username}`, '/var/spool/cups-pdf/ANONYMOUS'];
-
-function cupsPdfPrinter(): string | null {
-  const result = spawnSync('lpstat', ['-p', PRINTER], { encoding: 'utf8' });
-  if (result.error) return 'lpstat is not installed';
-  if (result.status !== 0) return (result.stderr || result.stdout).trim() || `no printer ${PRINTER}`;
-  const device = spawnSync('lpstat', ['-v', PRINTER], { encoding: 'utf8' }).stdout;
-  return device.includes('cups-pdf:') ? null : `the printer ${PRINTER} is not a cups-pdf printer`;
-}
-
 const unavailable = cupsPdfPrinter();
 if (unavailable) console.warn(`[skip] HTML receipt printing through CUPS: ${unavailable} (start cupsd and add cups-pdf as "${PRINTER}", as .ci/run does)`);
-
-function pdfsNow(): Set<string> {
-  const found = new Set<string>();
-  for (const dir of OUTPUT_DIRS) {
-    if (!existsSync(dir)) continue;
-    for (const name of readdirSync(dir)) if (name.endsWith('.pdf')) found.add(path.join(dir, name));
-  }
-  return found;
-}
-
-/** The PDF cups-pdf writes for the next job: waits for a new file whose size has settled. */
-async function nextPdf(before: Set<string>): Promise<string> {
-  for (let i = 0; i < 300; i++) {
-    const fresh = [...pdfsNow()].filter((file) => !before.has(file));
-    if (fresh.length === 1) {
-      const size = statSync(fresh[0]).size;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      if (size > 0 && statSync(fresh[0]).size === size && spawnSync('pdfinfo', [fresh[0]]).status === 0) return fresh[0];
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('cups-pdf wrote no PDF');
-}
-
-const pdfText = (file: string) => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-const pdfPageSize = (file: string) => /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))!.slice(1).map(Number);
 
 const order = {
   id: 1042,

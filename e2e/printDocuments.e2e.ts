@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { freePort } from '../host/testing/freePort';
 import { launchTestBrowser, type TestBrowser } from './support/browser';
 import { SHOTS } from './support/screens';
+import { LABEL_SETTINGS, LABEL_VALUES, LABELS, labelRegions } from './support/labelSheet';
 import {
   countValues,
   missingTools,
@@ -17,7 +18,6 @@ import {
   renderRegions,
   scratchFolder,
 } from '../ui/printing/pdf/fixtures/pdfTools';
-import { labelSheetLayout, type LabelPrintItem, type LabelSettings } from '../ui/printing/labels';
 import type { InvoiceOrder, InvoiceSettings } from '../ui/printing/invoice';
 import { FIXED_SALE, FIXED_SALE_CREATED } from '../ui/printing/fixtures/fixedSale';
 
@@ -36,12 +36,6 @@ const SHOP = {
   currency: 'R',
   receiptFooterText: 'Come again soon',
 };
-const LABELS: LabelPrintItem[] = [
-  { product: { name: 'Full Cream Milk 1L', price: '21.99', barcode: '6001234567899' }, quantity: 20 },
-  { product: { name: 'Brown Bread 700g', price: '18.50', barcode: 'BREAD-700' }, quantity: 10 },
-  { product: { name: 'Bananas', price: '24.99', barcode: '2000123000001', sellByWeight: 1, weight: 1.25, weightUnit: 'kg' }, quantity: 3 },
-];
-const LABEL_SETTINGS: LabelSettings = { labelShowName: true, labelShowPrice: true, labelShowBarcode: true };
 
 const tools = missingTools('pdftotext', 'pdfinfo', 'pdftoppm', 'zbarimg');
 const withTools = tools.length === 0 ? it : it.skip;
@@ -106,17 +100,9 @@ describe('print documents built in Chromium', () => {
   withTools('prints an A4 sheet of 33 labels whose 33 barcodes scan', async () => {
     const pdf = pdfFromDataUri(await build<string>('labelSheetPdf', LABELS, LABEL_SETTINGS));
     expect(pdfPages(pdf)).toMatchObject({ pages: [{ widthMm: 210, heightMm: 297 }, { widthMm: 210, heightMm: 297 }], title: 'Labels' });
-    const layout = labelSheetLayout(LABEL_SETTINGS);
-    const regions = Array.from({ length: 33 }, (_, index) => ({
-      page: Math.floor(index / layout.perPage) + 1,
-      xMm: 10 + ((index % layout.perPage) % layout.columns) * (layout.labelWidth + layout.gap),
-      yMm: 10 + Math.floor((index % layout.perPage) / layout.columns) * (layout.labelHeight + layout.gap),
-      widthMm: layout.labelWidth,
-      heightMm: layout.labelHeight,
-    }));
-    const symbols = readBarcodes(renderRegions(pdf, regions, scratch.dir));
+    const symbols = readBarcodes(renderRegions(pdf, labelRegions(33, LABEL_SETTINGS), scratch.dir));
     expect(symbols).toHaveLength(33);
-    expect(countValues(symbols.map((symbol) => symbol.data))).toEqual({ '6001234567899': 20, 'BREAD-700': 10, '2000123000001': 3 });
+    expect(countValues(symbols.map((symbol) => symbol.data))).toEqual(LABEL_VALUES);
     expect(squash(pdfText(pdf))).toContain('Bananas Bananas');
     renderPages(pdf, shots, 'label-sheet', 150);
   });

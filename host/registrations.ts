@@ -5,6 +5,7 @@ import { escposTarget } from './handlers/escpos.js';
 import { factoryReset } from './handlers/factoryReset.js';
 import { handleProcessImageUpload } from './handlers/imageUpload.js';
 import { bulkImportOrders, voidItems, voidOrder } from './handlers/orders.js';
+import { printPdf } from './handlers/printPdf.js';
 import { printReceipt } from './handlers/printReceipt.js';
 import { printReport } from './handlers/printReport.js';
 import type { HostContext } from './hostContext.js';
@@ -212,6 +213,7 @@ export function setupIpcHandlers(ctx: HostContext): void {
     const checked = validateIPC(PrintReceiptSchema, payload);
     return printReceipt(ctx, checked);
   });
+  guard.handle(IPC.PERIPHERALS.PRINT_PDF, (_event, payload) => printPdf(ctx, payload));
   guard.handle(IPC.PERIPHERALS.OPEN_CASH_DRAWER, async (_event, payload) => {
     const checked = validateIPC(OpenCashDrawerSchema, payload);
     const target: EscposTarget =

@@ -57,6 +57,47 @@ export const PrintReportSchema = z.object({
   silent: z.boolean().optional().default(true),
 });
 
+/** The longest PDF data URI a page may send to print. */
+export const MAX_PDF_DATA_URI_CHARS = 20_000_000;
+
+// "data:application/pdf;base64,..." with optional parameters before ";base64" (e.g. "filename=generated.pdf").
+const PDF_DATA_URI = /^data:application\/pdf(?:;[^;,=]+=[^;,]*)*;base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** A PDF data URI, decoded to its bytes; refused unless the bytes begin with "%PDF-". */
+export const PdfDataUriSchema = z
+  .string()
+  .max(MAX_PDF_DATA_URI_CHARS)
+  .transform((uri, ctx) => {
+    const head = PDF_DATA_URI.exec(uri);
+    if (!head) {
+      ctx.issues.push({ code: 'custom', input: uri, message: 'The PDF must be a data URI "data:application/pdf;base64,..."' });
+      return z.NEVER;
+    }
+    const data = uri.slice(head[0].length);
+    if (data.length % 4 !== 0 || !BASE64.test(data)) {
+      ctx.issues.push({ code: 'custom', input: uri, message: 'The PDF data URI holds malformed base64' });
+      return z.NEVER;
+    }
+    const bytes = Buffer.from(data, 'base64');
+    if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') {
+      ctx.issues.push({ code: 'custom', input: uri, message: 'The document is not a PDF: its bytes do not begin with "%PDF-"' });
+      return z.NEVER;
+    }
+    return bytes;
+  });
+
+export const PrintPdfSchema = z.object({
+  pdf: PdfDataUriSchema,
+  widthMm: z.number().min(20).max(1000),
+  heightMm: z.number().min(20).max(5000),
+  title: z
+    .string()
+    .max(200)
+    .refine((title) => !/[\x00-\x1f\x7f]/.test(title), { message: 'The title must not hold control characters' })
+    .optional(),
+});
+
 function isReceiptQuantity(value: number): boolean {
   if (Number.isInteger(value)) return value >= 0;
   // A weighed line: more than 0, at most 9999, at most 3 decimals.
@@ -180,6 +221,7 @@ export type OpenDialogOptions = z.infer<typeof OpenDialogSchema>;
 export type SaveDialogOptions = z.infer<typeof SaveDialogSchema>;
 export type PrintEscposPayload = z.infer<typeof PrintEscposSchema>;
 export type PrintReceiptPayload = z.infer<typeof PrintReceiptSchema>;
+export type PrintPdfPayload = z.output<typeof PrintPdfSchema>;
 export type ConnectScalePayload = z.infer<typeof ConnectScaleSchema>;
 export type TestPrinterPayload = z.infer<typeof TestPrinterSchema>;
 

@@ -208,11 +208,22 @@ export interface PrintRequest {
   rollWidthMm?: number;
 }
 
-/** Printing a loaded page on a system printer. */
+export interface FilePrintRequest {
+  /** The printer's name; the system's default printer when empty. */
+  printer?: string;
+  /** The paper the job asks for; without it the printer's default paper. */
+  pageSize?: { widthMm: number; heightMm: number };
+  /** The job's name in the print queue. */
+  title?: string;
+}
+
+/** Printing a loaded page, or a finished PDF file, on a system printer. */
 export interface ShellPrinting {
   listPrinters(): Promise<InstalledPrinter[]>;
   /** Resolves true when the print job was accepted by the system, false when it failed or was cancelled. */
   print(window: ShellWindow, request: PrintRequest): Promise<boolean>;
+  /** Prints the PDF file silently; resolves once the system accepted the job, rejects with the system's message when it did not. */
+  printFile(file: string, request: FilePrintRequest): Promise<void>;
 }
 
 /** Everything the host asks of the desktop platform. */

@@ -1,9 +1,10 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { MAX_CHANNEL_PAYLOAD_CHARS } from './constants.js';
 import type {
   AppEventName,
   DesktopShell,
+  FilePrintRequest,
   InstalledPrinter,
   InvokeHandler,
   IpcSender,
@@ -55,6 +56,10 @@ export interface MemoryShell extends DesktopShell {
   readonly printJobs: Array<{ window: ShellWindow; request: PrintRequest; url: string }>;
   printers: InstalledPrinter[];
   printResult: boolean;
+  /** The PDF files printed, with their bytes as read at the time of the job. */
+  readonly fileJobs: Array<{ file: string; bytes: Buffer; request: FilePrintRequest }>;
+  /** When set, a file print fails with this message (as the system's refusal would). */
+  printFileError: string | null;
   /** Addresses whose load fails. */
   readonly failingLoads: Set<string>;
   readonly switches: Array<[string, string | undefined]>;
@@ -263,6 +268,10 @@ export function createMemoryShell(options: MemoryShellOptions): MemoryShell {
         shell.printJobs.push({ window, request, url: window.getURL() });
         return shell.printResult;
       },
+      async printFile(file, request) {
+        shell.fileJobs.push({ file, bytes: readFileSync(file), request });
+        if (shell.printFileError !== null) throw new Error(shell.printFileError);
+      },
     },
 
     async invoke(channel, sender, ...args) {
@@ -291,6 +300,8 @@ export function createMemoryShell(options: MemoryShellOptions): MemoryShell {
     printJobs: [],
     printers: [],
     printResult: true,
+    fileJobs: [],
+    printFileError: null,
     failingLoads: new Set(),
     switches: [],
     menuTemplate: null,

@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { createXdgLoginItem } from './autostart.js';
@@ -20,6 +21,7 @@ import {
 import type {
   AppEventName,
   DesktopShell,
+  FilePrintRequest,
   IpcEvent,
   IpcSender,
   InvokeHandler,
@@ -44,7 +46,7 @@ import type {
 } from './index.js';
 import { shellPageScript } from './pageScripts.js';
 import { resolveShellPaths } from './paths.js';
-import { isValidPrinterName, listPrinters, printPdf, run } from './printing.js';
+import { isValidPrinterName, listPrinters, lpFailure, printPdf, run } from './printing.js';
 
 /** Where the shell writes what it does. */
 export interface ShellLog {
@@ -434,6 +436,7 @@ class NodeShell implements DesktopShell {
     this.printing = {
       listPrinters: () => listPrinters(),
       print: (window, request) => this.print(window, request),
+      printFile: (file, request) => this.printFile(file, request),
     };
 
     if (options.handleSignals !== false) {
@@ -1034,7 +1037,9 @@ class NodeShell implements DesktopShell {
       });
       if (response !== 0) return false;
     }
-    const size = request.pageSize ?? (request.rollWidthMm ? { widthMm: request.rollWidthMm, heightMm: await bodyHeightMm(window.page) } : undefined);
+    // A roll page is never shorter than it is wide: the print system would turn such a page sideways.
+    const size =
+      request.pageSize ?? (request.rollWidthMm ? { widthMm: request.rollWidthMm, heightMm: Math.max(request.rollWidthMm, await bodyHeightMm(window.page)) } : undefined);
     const pdf = await window.page.pdf({
       printBackground: request.printBackground ?? true,
       // A page without a CSS size is A4, the paper lp prints on without a size.
@@ -1046,6 +1051,17 @@ class NodeShell implements DesktopShell {
       return false;
     }
     return true;
+  }
+
+  private async printFile(file: string, request: FilePrintRequest): Promise<void> {
+    const printer = request.printer || undefined;
+    if (printer && !isValidPrinterName(printer)) throw new Error(`Invalid printer name: ${printer.slice(0, 64)}`);
+    const result = await printPdf(await readFile(file), printer, request.pageSize, request.title || undefined);
+    if (result.code !== 0) {
+      const failure = lpFailure(result);
+      this.log.error(`[Shell] lp failed (${result.code ?? 'not started'}): ${failure}`);
+      throw new Error(failure);
+    }
   }
 }
 

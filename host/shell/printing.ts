@@ -49,17 +49,30 @@ export function isValidPrinterName(name: string): boolean {
   return /^[^\s/#\\\x00-\x1f\x7f-][^\s/#\\\x00-\x1f\x7f]{0,126}$/.test(name);
 }
 
-/** The `lp` arguments of a job: the printer (none: the default) and a custom paper size when given. */
-export function lpArguments(printer: string | undefined, pageSize?: { widthMm: number; heightMm: number }): string[] {
+/** The `lp` arguments of a job: the printer (none: the default), a custom paper size and the job's name when given. */
+export function lpArguments(printer: string | undefined, pageSize?: { widthMm: number; heightMm: number }, title?: string): string[] {
   const args: string[] = [];
   if (printer) args.push('-d', printer);
   // Without the size CUPS would print the page on A4.
   if (pageSize) args.push('-o', `PageSize=Custom.${millimetres(pageSize.widthMm)}x${millimetres(pageSize.heightMm)}mm`);
+  if (title) args.push('-t', title);
   // No file named: lp reads the job from standard input.
   return args;
 }
 
 /** Sends a PDF to `lp` on standard input; success is its exit status. */
-export async function printPdf(pdf: Buffer, printer: string | undefined, pageSize?: { widthMm: number; heightMm: number }): Promise<RunResult> {
-  return run('lp', lpArguments(printer, pageSize), pdf);
+export async function printPdf(
+  pdf: Buffer,
+  printer: string | undefined,
+  pageSize?: { widthMm: number; heightMm: number },
+  title?: string,
+): Promise<RunResult> {
+  return run('lp', lpArguments(printer, pageSize, title), pdf);
+}
+
+/** Why an `lp` run did not take the job, in one line. */
+export function lpFailure(result: RunResult): string {
+  const said = result.stderr.trim().replace(/\s+/g, ' ').slice(0, 300);
+  if (result.code === null) return `lp could not be started${said ? `: ${said}` : ''}`;
+  return said || `lp exited with status ${result.code}`;
 }

@@ -18,3 +18,5 @@ export { formatReceiptDate } from './receiptDate';
 export { formatQuantity } from './formatQuantity';
 export { optionalAmount, optionalNumber, parseOrderLines, receiptFrame, receiptPropsFromOrder, type ReceiptOrder } from './orderReceipt';
 export { usePeripherals, type Peripherals } from './usePeripherals';
+export { PeripheralManager, peripheralManager, type PeripheralDevice, type PeripheralListener } from './peripheralManager';
+export { MobileBluetoothBridge, type BluetoothScanDevice } from './mobileBluetoothBridge';

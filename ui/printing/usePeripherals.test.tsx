@@ -57,20 +57,23 @@ afterEach(() => {
 });
 
 describe('usePeripherals().printReceipt', () => {
-  // jsdom has no print dialog: the browser never announces a print, as when printing is refused.
+  // A browser without the host: no printer connection, and jsdom opens no print window.
   it.each([
-    ['without a printer', [] as string[]],
-    ['with a printer type and address', ['network', '192.168.1.50']],
-  ])('answers false and says so when printing cannot start (%s)', async (_, printer) => {
+    ['without a printer', [] as string[], 'The browser did not open its print dialog'],
+    ['with a printer type and address', ['network', '192.168.1.50'], 'No printer connection outside the desktop application'],
+  ])('answers false and says why when nothing printed (%s)', async (_, printer, reason) => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(window, 'open').mockReturnValue(null);
     const hook = await renderPeripherals();
     let answer: boolean | undefined;
     await act(async () => {
       answer = await hook.current!.printReceipt(order, ...printer);
     });
     quiet.mockRestore();
+    vi.restoreAllMocks();
     expect(answer).toBe(false);
-    await waitFor(() => expect(openToasts()).toEqual(['Print Failed / Failed to print receipt']));
+    await waitFor(() => expect(openToasts()).toEqual([`Print Failed / Failed to print receipt: ${reason}`]));
     expect(document.querySelectorAll('iframe')).toHaveLength(0);
   });
 
@@ -85,5 +88,120 @@ describe('usePeripherals().printReceipt', () => {
     await waitFor(() => expect(openToasts()).toEqual(['Print Error / Error printing receipt']));
     expect(logged).toHaveBeenCalledWith('Error printing receipt:', expect.any(SyntaxError));
     logged.mockRestore();
+  });
+});
+
+describe('usePeripherals().printReceipt in the desktop application', () => {
+  type Call = { method: string; args: unknown[] };
+  const DEVICE_ERROR = { success: false, error: { message: 'Could not connect to the printer at 127.0.0.1:9', code: 'INTERNAL_ERROR', timestamp: 1 } };
+  let calls: Call[];
+
+  /** A desktop bridge that records every call and answers as told. */
+  function installBridge(answers: Record<string, unknown>) {
+    const method = (name: string) => async (...args: unknown[]) => {
+      calls.push({ method: name, args });
+      return answers[name];
+    };
+    (window as unknown as { desktopBridge?: unknown }).desktopBridge = Object.fromEntries(
+      ['printEscPos', 'printReceipt', 'printReport', 'printPdf'].map((name) => [name, method(name)]),
+    );
+  }
+
+  afterEach(() => {
+    delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    {
+      name: 'a printer type and address: the ESC/POS job, and success once the host printed it',
+      printer: ['network', '127.0.0.1:9'],
+      answers: { printEscPos: true },
+      methods: ['printEscPos'],
+      answer: true,
+      toasts: ['Print Success / Receipt printed successfully'],
+    },
+    {
+      name: 'a printer that refuses: the host’s reason, and nothing else is tried',
+      printer: ['network', '127.0.0.1:9'],
+      answers: { printEscPos: DEVICE_ERROR, printReceipt: true },
+      methods: ['printEscPos'],
+      answer: false,
+      toasts: ['Print Failed / Failed to print receipt: Could not connect to the printer at 127.0.0.1:9'],
+    },
+    {
+      name: 'no address: the print chain is awaited, and a receipt that printed needs no toast',
+      printer: ['usb'],
+      answers: { printReceipt: true },
+      methods: ['printReceipt'],
+      answer: true,
+      toasts: [],
+    },
+    {
+      name: 'the host receipt fails: the PDF receipt goes to the host, never to a pop-up',
+      printer: [],
+      answers: { printReceipt: false, printPdf: { success: true } },
+      methods: ['printReceipt', 'printPdf'],
+      answer: true,
+      toasts: [],
+    },
+    {
+      name: 'no address and no printer takes it: false, never success',
+      printer: [],
+      answers: { printReceipt: false, printPdf: { success: false, error: 'no default printer' } },
+      methods: ['printReceipt', 'printPdf'],
+      answer: false,
+      toasts: ['Print Failed / Failed to print receipt: The printer reported a failure; no default printer'],
+    },
+  ])('$name', async ({ printer, answers, methods, answer, toasts }) => {
+    calls = [];
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const popups = vi.spyOn(window, 'open').mockReturnValue(null);
+    installBridge(answers);
+    const hook = await renderPeripherals();
+    let printed: boolean | undefined;
+    await act(async () => {
+      printed = await hook.current!.printReceipt(order, ...printer);
+    });
+    expect(printed).toBe(answer);
+    expect(calls.map((call) => call.method)).toEqual(methods);
+    await waitFor(() => expect(openToasts()).toEqual(toasts));
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    expect(popups).not.toHaveBeenCalled();
+  });
+
+  it('sends the thermal receipt text with the drawer and the cut', async () => {
+    calls = [];
+    installBridge({ printEscPos: true });
+    const hook = await renderPeripherals();
+    await act(async () => {
+      await hook.current!.printReceipt(order, 'network', '127.0.0.1:9');
+    });
+    expect(calls[0].args[0]).toMatchObject({ type: 'network', address: '127.0.0.1:9', autoCut: true, openCashDrawer: true, codepage: 'cp437' });
+    expect((calls[0].args[0] as { content: string }).content).toContain('Bread');
+  });
+});
+
+describe('usePeripherals().openCashDrawer', () => {
+  afterEach(() => {
+    delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['the host opened it', { openCashDrawer: async () => true }, true, 'Cash Drawer / Cash drawer opened successfully'],
+    ['no USB printer', { openCashDrawer: async () => false }, false, 'Cash Drawer Error / Failed to open cash drawer'],
+    ['a browser', undefined, false, 'Cash Drawer Error / Failed to open cash drawer'],
+  ])('%s', async (_, bridge, opened, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    if (bridge) (window as unknown as { desktopBridge?: unknown }).desktopBridge = bridge;
+    const hook = await renderPeripherals();
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = await hook.current!.openCashDrawer();
+    });
+    expect(answer).toBe(opened);
+    await waitFor(() => expect(openToasts()).toEqual([shown]));
   });
 });

@@ -100,7 +100,8 @@ export function SelfServeOrdersDialog({ open, onOpenChange, onLoadOrder, apiRequ
       return;
     }
     try {
-      await printReceipt(order);
+      // A failed print has shown its own reason.
+      if ((await printReceipt(order)) === false) return;
       toast({ title: 'Receipt Printed', description: `Temporary checkout ticket printed for Order #${order.id}.` });
     } catch (error) {
       console.error('Printing the ticket failed:', error);

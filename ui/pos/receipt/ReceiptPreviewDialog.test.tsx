@@ -176,7 +176,7 @@ describe('ReceiptPreviewDialog', () => {
     const { onOpenChange } = renderPreview({ order });
     await receipt();
     fireEvent.click(screen.getByRole('button', { name: 'Print Receipt' }));
-    expect(await screen.findByText('Failed to print receipt')).toBeTruthy();
+    expect(await screen.findByText('Failed to print receipt: The browser did not open its print dialog')).toBeTruthy();
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(onOpenChange).not.toHaveBeenCalled();
   });

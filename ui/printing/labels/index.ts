@@ -8,7 +8,7 @@ export {
   type LabelSettings,
 } from './labelContent';
 export { buildLabelPdf, generateLabelPdfDocument, generateLabelSheetPdf, labelPageSize, labelSheetLayout, type LabelSheetLayout } from './labelPdf';
-export { labelSheetHtml, printLabelSheet, type HtmlPrinter } from './labelSheetDocument';
+export { hostPdfPrinter, labelSheetHtml, printLabelSheet, type HtmlPrinter, type PdfPrinter } from './labelSheetDocument';
 export {
   buildThermalLabel,
   thermalBarcodeHeightDots,

@@ -3,7 +3,7 @@ import { jsPDF } from 'jspdf';
 import { drawBarcode, encodeBarcode } from './barcodeSymbol';
 import type { LabelPrintItem, LabelSettings } from './labelContent';
 import { buildLabelPdf, generateLabelSheetPdf, labelPageSize, labelSheetLayout } from './labelPdf';
-import { labelSheetHtml, printLabelSheet } from './labelSheetDocument';
+import { hostPdfPrinter, labelSheetHtml, printLabelSheet } from './labelSheetDocument';
 import { countValues, missingTools, pdfFromDataUri, pdfPages, pdfText, readBarcodes, renderPages, renderRegions, scratchFolder } from '../pdf/fixtures/pdfTools';
 
 const SHOWN: LabelSettings = { labelShowName: true, labelShowPrice: true, labelShowBarcode: true };
@@ -207,5 +207,38 @@ describe('printing a sheet', () => {
     expect(await printLabelSheet(items as LabelPrintItem[], SHOWN, printer as () => Promise<boolean>)).toBe(false);
     expect(error.mock.calls).toEqual(logged ? [['Error printing A4 labels:', expect.any(Error)]] : []);
     error.mockRestore();
+  });
+
+  it('hands a PDF printer the sheet itself, on A4, and no page', async () => {
+    const jobs: { pdf: string; widthMm: number; heightMm: number; title: string }[] = [];
+    const printHtml = vi.fn(async () => true);
+    const ok = await printLabelSheet(ITEMS_33, SHOWN, printHtml, async (job) => {
+      jobs.push(job);
+      return true;
+    });
+    expect(ok).toBe(true);
+    expect(printHtml).not.toHaveBeenCalled();
+    expect(jobs).toMatchObject([{ widthMm: 210, heightMm: 297, title: 'Labels' }]);
+    expect(pdfPages(pdfFromDataUri(jobs[0].pdf)).pages).toHaveLength(2);
+  });
+
+  it.each([
+    ['prints it', { printPdf: async () => ({ success: true }) }, true, []],
+    ['answers a failure', { printPdf: async () => ({ success: false, error: 'lp failed' }) }, false, [['The host did not print the label sheet:', 'lp failed']]],
+    ['has no PDF print', { printReport: async () => ({ success: true }) }, false, [['Error printing A4 labels:', expect.objectContaining({ message: 'This host cannot print a PDF' })]]],
+  ])('through a desktop host that %s', async (_, bridge, printed, logged) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const printHtml = vi.fn(async () => true);
+    expect(await printLabelSheet([{ product: MILK, quantity: 1 }], SHOWN, printHtml, hostPdfPrinter(bridge))).toBe(printed);
+    // A page would reach the host's printer without its frame's PDF: it is never the way there.
+    expect(printHtml).not.toHaveBeenCalled();
+    expect([...warn.mock.calls, ...error.mock.calls]).toEqual(logged);
+    warn.mockRestore();
+    error.mockRestore();
+  });
+
+  it('outside the desktop application there is no PDF printer', () => {
+    expect(hostPdfPrinter(undefined)).toBeUndefined();
   });
 });

@@ -116,9 +116,13 @@ export async function printHtmlOnHost(html: string): Promise<DeviceAnswer | unde
   }
 }
 
-/** Prints a finished HTML document: the host's silent print first, else a pop-up's print dialog. */
+/**
+ * Prints a finished HTML document: in the desktop application through the host's silent print only (a pop-up of
+ * the window carries the page's content policy and reaches no printer of the host); elsewhere in a pop-up's print
+ * dialog.
+ */
 export async function printHtml(html: string): Promise<boolean> {
   const host = await printHtmlOnHost(html);
-  if (host?.ok) return true;
+  if (host) return host.ok;
   return printInPopup(html);
 }

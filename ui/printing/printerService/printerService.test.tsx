@@ -9,7 +9,7 @@ import { ESCPOS_WINDOW_MS, PrinterService, THERMAL_DISABLED_MESSAGE, printHtml, 
 import { resetLabelPacing } from './labelBatch';
 
 type Call = { method: string; args: unknown[] };
-type Answers = Partial<Record<'printEscPos' | 'printReceipt' | 'printReport' | 'testPrinter', (...args: unknown[]) => unknown>>;
+type Answers = Partial<Record<'printEscPos' | 'printReceipt' | 'printReport' | 'printPdf' | 'testPrinter', (...args: unknown[]) => unknown>>;
 
 const ORDER = { ...FIXED_SALE, customerId: null, userId: 1, status: 'completed' } as unknown as ReceiptOrder;
 const RATE_LIMITED = { success: false, error: { message: 'Rate limit exceeded. Please try again later.', code: 'RATE_LIMIT_ERROR', timestamp: 1 } };
@@ -24,12 +24,13 @@ function installBridge(answers: Answers = {}): void {
     async (...args: unknown[]) => {
       calls.push({ method: name, args });
       const answer = answers[name];
-      return answer ? answer(...args) : name === 'testPrinter' || name === 'printReport' ? { success: true } : true;
+      return answer ? answer(...args) : name === 'testPrinter' || name === 'printReport' || name === 'printPdf' ? { success: true } : true;
     };
   (window as unknown as { desktopBridge?: unknown }).desktopBridge = {
     printEscPos: method('printEscPos'),
     printReceipt: method('printReceipt'),
     printReport: method('printReport'),
+    printPdf: method('printPdf'),
     testPrinter: method('testPrinter'),
   };
 }
@@ -111,7 +112,7 @@ describe('the receipt print chain', () => {
       name: 'the host receipt fails: the PDF through the host',
       settings: {},
       bridge: { printReceipt: () => false },
-      methods: ['printReceipt', 'printReport'],
+      methods: ['printReceipt', 'printPdf'],
       route: 'pdf',
       printed: true,
     },
@@ -123,15 +124,15 @@ describe('the receipt print chain', () => {
           throw new Error('channel closed');
         },
       },
-      methods: ['printReceipt', 'printReport'],
+      methods: ['printReceipt', 'printPdf'],
       route: 'pdf',
       printed: true,
     },
     {
       name: 'every way fails: not printed, and the answer says so',
       settings: { receiptPrintMethod: 'high-speed' },
-      bridge: { printEscPos: () => DEVICE_ERROR, printReceipt: () => false, printReport: () => ({ success: false }) },
-      methods: ['printEscPos', 'printReceipt', 'printReport'],
+      bridge: { printEscPos: () => DEVICE_ERROR, printReceipt: () => false, printPdf: () => ({ success: false }) },
+      methods: ['printEscPos', 'printReceipt', 'printPdf'],
       route: null,
       printed: false,
     },
@@ -208,10 +209,30 @@ describe('the receipt print chain', () => {
     const fallback = await serviceWith({ receiptWidth: '58mm' });
     installBridge({ printReceipt: () => false });
     await fallback.print(ORDER);
-    const pdfPage = String(calls[1].args[0]);
-    expect(pdfPage).toContain('<title>Receipt #1042</title>');
-    expect(pdfPage).toContain('size:58mm 250mm');
-    expect(pdfPage).toMatch(/src="data:application\/pdf;[^"]*base64,/);
+    const job = calls[1].args[0] as { pdf: string; widthMm: number; heightMm: number; title: string };
+    expect(job).toMatchObject({ widthMm: 58, heightMm: 250, title: 'Receipt #1042' });
+    expect(job.pdf).toMatch(/^data:application\/pdf;[^,]*base64,/);
+    expect(atob(job.pdf.slice(job.pdf.indexOf(',') + 1)).startsWith('%PDF-')).toBe(true);
+  });
+
+  it('in a browser the PDF receipt shows in a pop-up whose frame prints once loaded, with no inline script', async () => {
+    const service = new PrinterService((await createTestApi()).client.apiRequest, () => popup);
+    const holder = document.createElement('iframe');
+    document.body.append(holder);
+    const popup = holder.contentWindow!;
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:receipt-1042');
+    const printing = service.print(ORDER);
+    await vi.waitFor(() => expect(popup.document.querySelector('iframe')).not.toBeNull());
+    const frame = popup.document.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe('blob:receipt-1042');
+    expect(popup.document.documentElement.outerHTML).not.toMatch(/onload|<script/i);
+    expect(popup.document.title).toBe('Receipt #1042');
+    const printed = vi.spyOn(frame.contentWindow ?? popup, 'print').mockImplementation(() => undefined);
+    frame.dispatchEvent(new Event('load'));
+    await expect(printing).resolves.toMatchObject({ printed: true, route: 'pdf', message: 'Receipt opened in the print dialog' });
+    expect(created).toHaveBeenCalledWith(expect.any(Blob));
+    expect(printed).toHaveBeenCalledTimes(1);
+    holder.remove();
   });
 
   it('A4 on with a failed silent print and no print window: not printed', async () => {
@@ -271,13 +292,18 @@ describe('reports, tests and raw jobs', () => {
 });
 
 describe('documents', () => {
-  it('the host prints a document silently; a refused silent print leaves the pop-up, which the platform refuses here', async () => {
+  it('the host prints a document silently; in the desktop application a refused print opens no pop-up', async () => {
+    const popups = vi.spyOn(window, 'open');
     installBridge();
     await expect(printHtml('<p>Stock report</p>')).resolves.toBe(true);
     expect(calls).toEqual([{ method: 'printReport', args: ['<p>Stock report</p>', true] }]);
     removeBridge();
     installBridge({ printReport: () => false });
     await expect(printHtml('<p>Stock report</p>')).resolves.toBe(false);
+    removeBridge();
+    installBridge({ printReport: () => ({ success: false, error: 'No main window' }) });
+    await expect(printHtml('<p>Stock report</p>')).resolves.toBe(false);
+    expect(popups).not.toHaveBeenCalled();
   });
 
   it('a pop-up receives the whole document and its print dialog opens', async () => {
@@ -362,8 +388,8 @@ describe('labels', () => {
     const service = await serviceWith(null);
     installBridge();
     await expect(service.printA4Labels([{ product: product(1), quantity: 3 }], { labelBarcodeFormat: 'CODE128' })).resolves.toBe(true);
-    expect(calls.map((call) => call.method)).toEqual(['printReport']);
-    expect(String(calls[0].args[0])).toContain('data:application/pdf');
+    expect(calls.map((call) => call.method)).toEqual(['printPdf']);
+    expect(calls[0].args[0]).toMatchObject({ pdf: expect.stringMatching(/^data:application\/pdf/), widthMm: 210, heightMm: 297 });
     await expect(service.generateLabelPDF(product(2), {})).resolves.toMatch(/^data:application\/pdf/);
   });
 });

@@ -15,7 +15,7 @@ import {
   type ReportOrder,
   type ReportProduct,
 } from '../reports';
-import { bridgeMethod, printHtml, printHtmlOnHost, printInPopup, readDeviceAnswer, sendEscPosJob, type DeviceAnswer, type EscPosOptions } from './escPosTransport';
+import { bridgeMethod, printHtml, printHtmlOnHost, printInPopup, readDeviceAnswer, sendEscPosJob, type DeviceAnswer, type EscPosOptions, type PopupOpener } from './escPosTransport';
 import { printLabelBatch, type LabelBatchItem, type LabelBatchPacing, type LabelBatchResult } from './labelBatch';
 
 export type PrinterSettings = ReceiptSettings & LabelSettings;
@@ -24,11 +24,13 @@ export type PrinterSettings = ReceiptSettings & LabelSettings;
 export type SettingsRequest = (method: string, path: string) => Promise<ApiResponse>;
 
 /** The ways a receipt reaches paper, in the order they are tried. */
-export type PrintRoute = 'a4' | 'escpos' | 'host-receipt' | 'pdf';
+export type PrintRoute = 'a4' | 'escpos' | 'host-receipt' | 'pdf' | 'browser';
 
 export interface PrintStep {
   route: PrintRoute;
   ok: boolean;
+  /** Outside the desktop application: the print dialog opened, and the cashier chooses the printer there. */
+  dialog?: boolean;
   error?: string;
 }
 
@@ -48,7 +50,13 @@ const ROUTE_TEXT: Record<PrintRoute, string> = {
   a4: 'Invoice printed on the A4 printer',
   escpos: 'Receipt printed on the receipt printer',
   'host-receipt': 'Receipt printed on the system printer',
-  pdf: 'Receipt sent to the printer as a PDF',
+  pdf: 'Receipt printed as a PDF on the system printer',
+  browser: 'Receipt opened in the print dialog',
+};
+
+const DIALOG_TEXT: Partial<Record<PrintRoute, string>> = {
+  a4: 'Invoice opened in the print dialog',
+  pdf: 'Receipt opened in the print dialog',
 };
 
 const failedText = (steps: PrintStep[]) =>
@@ -56,7 +64,10 @@ const failedText = (steps: PrintStep[]) =>
 
 function outcome(steps: PrintStep[]): PrintOutcome {
   const last = steps.at(-1);
-  if (last?.ok) return { printed: true, route: last.route, skipped: false, steps, message: ROUTE_TEXT[last.route] };
+  if (last?.ok) {
+    const message = (last.dialog && DIALOG_TEXT[last.route]) || ROUTE_TEXT[last.route];
+    return { printed: true, route: last.route, skipped: false, steps, message };
+  }
   return { printed: false, route: null, skipped: false, steps, message: failedText(steps) };
 }
 
@@ -70,17 +81,48 @@ async function pageSettingsRequest(method: string, path: string): Promise<ApiRes
   return apiRequest(method, path);
 }
 
-/** The document the PDF receipt prints in: one full-window frame that prints the PDF once it has loaded. */
-export function pdfReceiptHtml(title: string, pdfDataUri: string, widthMm: number, heightMm: number, escape: (text: string) => string): string {
+/**
+ * The document the PDF receipt prints in: one full-window frame showing the PDF. It holds no script (the page's
+ * content policy allows none inline): whoever writes it prints the frame once it has loaded.
+ */
+export function pdfReceiptHtml(title: string, pdfUrl: string, widthMm: number, heightMm: number, escape: (text: string) => string): string {
   return [
     '<!DOCTYPE html>',
     `<html lang="en"><head><meta charset="utf-8"><title>${escape(title)}</title>`,
     `<style>@page{margin:0;size:${widthMm}mm ${heightMm}mm}html,body{margin:0;padding:0;height:100%;overflow:hidden;`,
     '-webkit-print-color-adjust:exact;print-color-adjust:exact}iframe{display:block;border:0;width:100%;height:100vh}</style>',
     '</head><body>',
-    `<iframe title="${escape(title)}" src="${escape(pdfDataUri)}" onload="this.contentWindow.focus();this.contentWindow.print();"></iframe>`,
+    `<iframe title="${escape(title)}" src="${escape(pdfUrl)}"></iframe>`,
     '</body></html>',
   ].join('');
+}
+
+const PDF_FRAME_TIMEOUT_MS = 10_000;
+
+/** Shows the PDF document in a pop-up and opens the print dialog of its frame; false when no pop-up opens. */
+async function printPdfInPopup(html: string, open?: PopupOpener): Promise<boolean> {
+  const popup = (open ?? (() => (typeof window.open === 'function' ? window.open('', '_blank') : null)))();
+  if (!popup) return false;
+  try {
+    popup.document.open();
+    popup.document.write(html);
+    popup.document.close();
+    const frame = popup.document.querySelector('iframe');
+    if (!frame) return false;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, PDF_FRAME_TIMEOUT_MS);
+      frame.addEventListener('load', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    popup.focus();
+    (frame.contentWindow ?? popup).print();
+    return true;
+  } catch (error) {
+    console.error('Error printing the PDF receipt in a pop-up window:', error);
+    return false;
+  }
 }
 
 export class PrinterService {
@@ -89,7 +131,11 @@ export class PrinterService {
   /** The outcome of the last ESC/POS receipt, printer test or report. */
   isConnected = false;
 
-  constructor(private readonly request: SettingsRequest = pageSettingsRequest) {}
+  constructor(
+    private readonly request: SettingsRequest = pageSettingsRequest,
+    /** How a print window opens outside the desktop application. */
+    private readonly popupOpener?: PopupOpener,
+  ) {}
 
   static getInstance(): PrinterService {
     PrinterService.instance ??= new PrinterService();
@@ -151,18 +197,29 @@ export class PrinterService {
     return outcome(steps);
   }
 
+  /** The last way: a PDF receipt. A sale whose receipt cannot be made (lines that are not valid JSON) throws. */
   private async pdfReceiptStep(order: ReceiptOrder, settings: PrinterSettings | null): Promise<PrintStep> {
+    const [{ generateReceiptPdf, getPaperWidthMm, getReceiptPageHeightMm }, { buildReceiptData }, { escapeHtml }] = await Promise.all([
+      import('../pdf'),
+      import('../receipt'),
+      import('../invoice'),
+    ]);
+    const document = generateReceiptPdf(order, settings);
+    const title = `Receipt #${order.id}`;
+    const widthMm = getPaperWidthMm(settings);
+    const heightMm = getReceiptPageHeightMm(buildReceiptData(order, settings).items.length);
     try {
-      const [{ generateReceiptPdf, getPaperWidthMm, getReceiptPageHeightMm }, { buildReceiptData }, { escapeHtml }] = await Promise.all([
-        import('../pdf'),
-        import('../receipt'),
-        import('../invoice'),
-      ]);
-      const pdf = generateReceiptPdf(order, settings).output('datauristring');
-      const lines = buildReceiptData(order, settings).items.length;
-      const html = pdfReceiptHtml(`Receipt #${order.id}`, pdf, getPaperWidthMm(settings), getReceiptPageHeightMm(lines), escapeHtml);
-      const ok = await printHtml(html);
-      return ok ? { route: 'pdf', ok } : { route: 'pdf', ok, error: 'No printer took the PDF receipt and no print window could be opened' };
+      if (isDesktopApp()) {
+        // The host prints the PDF itself: a hidden window cannot render a PDF in a frame.
+        const printPdf = bridgeMethod('printPdf');
+        if (!printPdf) return { route: 'pdf', ok: false, error: 'This host cannot print a PDF receipt' };
+        return stepOf('pdf', readDeviceAnswer(await printPdf({ pdf: document.output('datauristring'), widthMm, heightMm, title })));
+      }
+      const url = URL.createObjectURL(document.output('blob'));
+      const ok = await printPdfInPopup(pdfReceiptHtml(title, url, widthMm, heightMm, escapeHtml), this.popupOpener);
+      // The print dialog holds its own copy once it is open.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return ok ? { route: 'pdf', ok, dialog: true } : { route: 'pdf', ok, error: 'No print window could be opened for the PDF receipt' };
     } catch (error) {
       console.error('Error printing the PDF receipt:', error);
       return { route: 'pdf', ok: false, error: errorText(error) };
@@ -175,10 +232,10 @@ export class PrinterService {
       const html = generateA4InvoiceHtml(order as Parameters<typeof generateA4InvoiceHtml>[0], settings);
       const host = await printHtmlOnHost(html);
       if (host?.ok) return { route: 'a4', ok: true };
-      if (host) console.warn('Silent A4 printing failed, opening the print dialog:', host.error);
-      // The host's print was tried just now: go straight to the dialog.
-      if (await printInPopup(html)) return { route: 'a4', ok: true };
-      return { route: 'a4', ok: false, error: host?.error ?? 'No print window could be opened' };
+      // In the desktop application the host is the only way to a printer.
+      if (host) return { route: 'a4', ok: false, error: host.error ?? 'The system printer did not print the invoice' };
+      if (await printInPopup(html, this.popupOpener)) return { route: 'a4', ok: true, dialog: true };
+      return { route: 'a4', ok: false, error: 'No print window could be opened' };
     } catch (error) {
       console.error('Error printing the A4 invoice:', error);
       return { route: 'a4', ok: false, error: errorText(error) };
@@ -207,6 +264,11 @@ export class PrinterService {
       this.isConnected = false;
       return { route: 'escpos', ok: false, error: errorText(error) };
     }
+  }
+
+  /** The thermal receipt text of a sale as one ESC/POS job to the printer given, and what became of it. */
+  async printEscPosReceipt(order: ReceiptOrder, type = 'usb', address?: string): Promise<PrintOutcome> {
+    return outcome([await this.escPosReceipt(order, type, address)]);
   }
 
   /** The thermal receipt text of a sale as one ESC/POS job; true when it printed. */
