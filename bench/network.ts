@@ -211,15 +211,18 @@ type ShellModule = typeof import('../host/shell');
  * sources through tsx: tsx wraps the functions inside the bridge script, which is sent to the page
  * as source text, in a naming helper that the page lacks, and the page would get no bridge.
  */
-async function buildHost(log: (text: string) => void): Promise<{ startHost: HostModule['startHost']; playwrightPageOf: ShellModule['playwrightPageOf'] }> {
-  rmSync(HOST_BUILD, { recursive: true, force: true });
+export async function buildHost(
+  log: (text: string) => void,
+  outDir = HOST_BUILD,
+): Promise<{ startHost: HostModule['startHost']; playwrightPageOf: ShellModule['playwrightPageOf'] }> {
+  rmSync(outDir, { recursive: true, force: true });
   const tsc = path.resolve('node_modules/typescript/bin/tsc');
-  const built = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.host.json', '--outDir', HOST_BUILD], { encoding: 'utf8' });
-  const appFile = path.join(HOST_BUILD, 'host', 'app.js');
+  const built = spawnSync(process.execPath, [tsc, '-p', 'tsconfig.host.json', '--outDir', outDir], { encoding: 'utf8' });
+  const appFile = path.join(outDir, 'host', 'app.js');
   if (!existsSync(appFile)) throw new Error(`tsc built no host:\n${built.stdout}${built.stderr}`);
   if (built.status !== 0) log(`  the host has type errors (built all the same): ${built.stdout.split('\n')[0]}`);
   const app = (await import(pathToFileURL(appFile).href)) as HostModule;
-  const shell = (await import(pathToFileURL(path.join(HOST_BUILD, 'host', 'shell', 'index.js')).href)) as ShellModule;
+  const shell = (await import(pathToFileURL(path.join(outDir, 'host', 'shell', 'index.js')).href)) as ShellModule;
   return { startHost: app.startHost, playwrightPageOf: shell.playwrightPageOf };
 }
 

@@ -17,10 +17,11 @@ import type { RouteContext } from '../ui/store/routes/context';
 import { findLocalRoute, runLocalRoute } from '../ui/store/routes/localApiRoutes';
 import { inProcessDatabase, STANDALONE_RUNTIME } from '../ui/store/testing/testApi';
 import { createTestEngine } from '../ui/store/testing/testEngine';
-import { measureColdStart } from './coldStart';
+import { measureColdStart, PAGE_BUILD } from './coldStart';
 import { createRandom, loadShopImage, OUT_DIR, UNKNOWN_PIN } from './generate';
 import { processWrittenBytes, startNativeShop, type NativeShop } from './native';
 import { measureNetwork, type NetworkPhase } from './network';
+import { measureReceiptPrint, receiptPrintFigures } from './receiptPrint';
 import { measureReceiptBytes } from './receipts';
 import { POOL_HEADER_BYTES, totalBytes } from './pageDatabase';
 import { measureSelling, saleRequestBody, type ActionProfile, type ActionTiming } from './selling';
@@ -650,6 +651,10 @@ async function main(): Promise<void> {
     unit: 'per-second',
   });
   notes.push(`receipt bytes: ${receipts.bytesPerReceipt} bytes a receipt, built in Node by the page's own receipt text and code-page modules`);
+  log('  a sale\'s receipt on a network printer: the real host on the page build, "Complete Payment" to the last byte at a TCP printer');
+  const receiptPrint = receiptPrintFigures(await measureReceiptPrint(PAGE_BUILD, { sales: 10 }, log));
+  figures.push(receiptPrint.figure);
+  notes.push(receiptPrint.note);
 
   const network = await measureNetwork(image, networkRuns, log);
   const rateRuns = (perRun: number) => `${networkRuns.rateRuns} x ${perRun}`;
