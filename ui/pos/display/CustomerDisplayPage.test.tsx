@@ -125,4 +125,31 @@ describe('customer display', () => {
     expect(screen.getByTestId('display-store-name').textContent).toBe('MAIN STREET SHOP');
     await waitFor(() => expect(screen.getByTestId('display-total').textContent).toBe('€11.50'));
   });
+
+  it('asks again when its settings read goes unanswered, and stops once answered', async () => {
+    await api.engine.mergeSettings({ storeName: 'Corner Shop' });
+    const send = api.database.send.bind(api.database) as unknown as (name: string, ...args: unknown[]) => Promise<unknown>;
+    vi.restoreAllMocks();
+    const asked: string[] = [];
+    // The first call is lost on its way to the window that holds the database.
+    vi.spyOn(api.database, 'send').mockImplementation(((name: string, ...args: unknown[]) => {
+      asked.push(name);
+      return asked.length === 1 ? new Promise(() => undefined) : send(name, ...args);
+    }) as unknown as typeof api.database.send);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      renderPage();
+      expect(screen.getByTestId('display-store-name').textContent).toBe('CORVALO POS');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(3100);
+      });
+      await waitFor(() => expect(screen.getByTestId('display-store-name').textContent).toBe('CORNER SHOP'));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(10_000);
+      });
+      expect(asked).toEqual(['customerDisplayInfo', 'customerDisplayInfo']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

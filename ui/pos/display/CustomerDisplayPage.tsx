@@ -71,6 +71,8 @@ function numberOf(value: unknown): number {
   return cents === null ? 0 : cents / 100;
 }
 
+const DISPLAY_INFO_RETRY_MS = 3000;
+
 /**
  * The screen that faces the customer: the cart being rung up and the amount due. Of the settings
  * it reads only what it shows (the shop's name, the currency and the VAT rate), through the
@@ -82,12 +84,27 @@ export function CustomerDisplayPage() {
 
   useEffect(() => {
     let alive = true;
-    engine
-      .send('customerDisplayInfo')
-      .then((answer) => alive && setInfo(answer))
-      .catch((error: unknown) => console.error('Failed to read the display settings:', error));
+    let answered = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The window that holds the database answers; while no call has been answered, it is asked again.
+    const ask = () => {
+      timer = setTimeout(() => {
+        if (alive && !answered) ask();
+      }, DISPLAY_INFO_RETRY_MS);
+      engine
+        .send('customerDisplayInfo')
+        .then((answer) => {
+          if (answered || !alive) return;
+          answered = true;
+          clearTimeout(timer);
+          setInfo(answer);
+        })
+        .catch((error: unknown) => console.error('Failed to read the display settings:', error));
+    };
+    ask();
     return () => {
       alive = false;
+      clearTimeout(timer);
     };
   }, [engine]);
 
