@@ -79,6 +79,7 @@ export const BRIDGE_METHODS = [
   { name: 'writeFile', channel: IPC.FILE.WRITE, kind: 'invoke', args: 2 },
   { name: 'readFile', channel: IPC.FILE.READ, kind: 'invoke', args: 1 },
   { name: 'mkdir', channel: IPC.FILE.MKDIR, kind: 'invoke', args: 1 },
+  { name: 'cloudPush', channel: IPC.CLOUD.PUSH, kind: 'invoke', args: 1 },
   { name: 'approveTerminal', channel: IPC.WEB_TERMINAL.APPROVE, kind: 'invoke', args: 1 },
   { name: 'denyTerminal', channel: IPC.WEB_TERMINAL.DENY, kind: 'invoke', args: 1 },
   { name: 'getPendingTerminals', channel: IPC.WEB_TERMINAL.LIST, kind: 'invoke', args: 'none' },

@@ -1,6 +1,7 @@
-import { constants } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { writeFileAtomically } from './handlers/backupFiles.js';
+import { postToCloud } from './handlers/cloudPush.js';
 import { escposTarget } from './handlers/escpos.js';
 import { factoryReset } from './handlers/factoryReset.js';
 import { handleProcessImageUpload } from './handlers/imageUpload.js';
@@ -301,8 +302,8 @@ export function setupIpcHandlers(ctx: HostContext): void {
     const target = allowedPath(filePath, 'write');
     if (typeof content !== 'string') throw new Error('The content must be a text');
     await mkdir(path.dirname(target), { recursive: true }).catch(() => undefined);
-    // The checked path itself, not a link put in its place since.
-    await writeFile(target, content, { encoding: 'utf8', flag: constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW });
+    // Written beside the checked path and renamed onto it: never half a file under the real name.
+    await writeFileAtomically(target, content);
     return true;
   });
   channels.invoke(IPC.FILE.READ, async (_event, filePath) => {
@@ -313,6 +314,8 @@ export function setupIpcHandlers(ctx: HostContext): void {
     await mkdir(allowedPath(dirPath, 'write'), { recursive: true });
     return true;
   });
+  // The page's content policy keeps it from outside addresses: the host posts the cloud push for it.
+  channels.invoke(IPC.CLOUD.PUSH, (_event, payload) => postToCloud(payload, log));
 
   channels.invoke(IPC.ORDERS.VOID_ORDER, (_event, request) => voidOrder(network, request));
   channels.invoke(IPC.ORDERS.VOID_ITEMS, (_event, request) => voidItems(network, request));

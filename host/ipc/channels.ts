@@ -54,6 +54,9 @@ export const IPC = {
     READ: 'file:read',
     MKDIR: 'file:mkdir',
   },
+  CLOUD: {
+    PUSH: 'cloud:push',
+  },
   ORDERS: {
     VOID_ORDER: 'orders:void-order',
     VOID_ITEMS: 'orders:void-items',

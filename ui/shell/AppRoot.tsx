@@ -13,6 +13,8 @@ import { AppRouter } from './routing/AppRouter';
 import { VirtualKeyboard, VirtualKeyboardProvider } from './keyboard';
 import { SnackbarHost } from './snackbar';
 import { syncSocket, useDesktopBridge, useSyncConnection } from '../sync';
+import { createPageBackupManager, exposeBackupManager, startScheduledBackups } from '../store/backup';
+import { useCloudSync } from '../store/cloud';
 
 export type { AppServices };
 
@@ -25,7 +27,10 @@ export function AppRoot({ services }: { services: AppServices }) {
   useDesktopBridge({ engine, socket: syncSocket });
   useSyncConnection(settings, { engine, socket: syncSocket });
 
+  const backups = useMemo(() => createPageBackupManager(engine), [engine]);
   useEffect(() => {
+    let mounted = true;
+    let stopBackups: (() => void) | null = null;
     const replay = () => {
       if (typeof navigator === 'undefined' || navigator.onLine !== false) void engine.processSyncQueue();
     };
@@ -33,12 +38,26 @@ export function AppRoot({ services }: { services: AppServices }) {
     loadDeviceId()
       .catch((error: unknown) => console.error('Loading the device id failed:', error))
       .then(() => engine.initialize())
-      .then(replay, (error: unknown) => console.error('Starting the database failed:', error));
+      .then(
+        () => {
+          replay();
+          // The scheduled-backup check: now, then every 15 minutes while the page lives.
+          if (mounted) stopBackups = startScheduledBackups(backups);
+        },
+        (error: unknown) => console.error('Starting the database failed:', error),
+      );
     window.addEventListener('online', replay);
-    return () => window.removeEventListener('online', replay);
-  }, [engine]);
+    const unexpose = exposeBackupManager(backups);
+    return () => {
+      mounted = false;
+      stopBackups?.();
+      unexpose();
+      window.removeEventListener('online', replay);
+    };
+  }, [engine, backups]);
 
   useNativeShell(settings?.theme);
+  useCloudSync();
 
   const theme = settings?.theme;
   useEffect(() => {

@@ -14,6 +14,7 @@ import { storeSyncedOrder, type SyncedOrderInput, type SyncedOrderResult } from 
 import { applyOrderVoided, applyPushedChange, applyStockUpdate, type PushedChange } from '../handlers/pushedChanges';
 import { rememberMainTerminalSignIn } from '../auth/mainTerminalUsers';
 import { mergeClientRows } from '../handlers/mergedRows';
+import { cloudOrdersBetween } from '../cloud/cloudOrders';
 
 /** One request to this terminal's own route table. */
 export interface LocalRequest {
@@ -173,6 +174,8 @@ export function createEngineService(engine: OfflineSyncEngine) {
     listSyncQueue: (): Promise<QueuedChange[]> => engine.listSyncQueue(),
     settleSyncItem: (id: string, replayed: boolean) => engine.settleSyncItem(id, replayed),
     flush: () => engine.flush(),
+    /** The cloud push's sales orders: created from `from` (null: from the first) up to, not at, `to`. */
+    cloudOrdersBetween: (from: number | null, to: number): Promise<StoreRecord[]> => cloudOrdersBetween(engine, from, to),
     exportDatabase: (): Promise<DatabaseExport> => engine.exportDatabase(),
     importDatabase: (document: unknown) => engine.importDatabase(document),
     exportImage: () => engine.exportImage(),
