@@ -116,7 +116,7 @@ describe('camera scanning through the host in Chromium', () => {
   it('opens from the phone tab bar\'s "Scan", fits phone widths, and closes', async () => {
     for (const width of [360, 390, 430]) {
       await page.setViewportSize({ width, height: 800 });
-      const scan = page.getByRole('navigation', { name: 'Selling views' }).getByRole('button', { name: 'Scan', exact: true });
+      const scan = page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Scan', exact: true });
       await scan.waitFor();
       await shoot(`camera-tabs-${width}`);
       await scan.click();

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningHost } from '../host/app';
 import { freePort } from '../host/testing/freePort';
-import { enterPin, wedgeScan } from './support/shellPage';
+import { enterPin, signedInUserName, wedgeScan } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
 import { startTestHost } from './support/testHost';
 import { SHOTS, GREETING, ADMIN_PIN, CASHIER_PIN, SCREEN_SIZES } from './support/screens';
@@ -122,7 +122,7 @@ describe('a void made on a client terminal is carried out by the main terminal',
     // The cashier signs in on the client, through the main terminal; the admin never has.
     await enterPin(client.page, CASHIER_PIN);
     await client.page.getByText('Current Cart').first().waitFor();
-    expect(await client.page.getByTestId('signed-in-user').textContent()).toBe('Cashier');
+    expect(await signedInUserName(client.page)).toBe('Cashier');
   }, 120_000);
   afterAll(async () => {
     await client?.host.quit();
@@ -180,7 +180,7 @@ describe('a void made on a client terminal is carried out by the main terminal',
     expect(JSON.parse(copy[0].items)[0]).toMatchObject({ lineKey: 'mc-1', quantity: 1, voidedQuantity: 2 });
 
     // The cashier is still the one signed in (the main terminal voided as the cashier's session, above).
-    expect(await page.getByTestId('signed-in-user').textContent()).toBe('Cashier');
+    expect(await signedInUserName(page)).toBe('Cashier');
     const dialog = voidDialog();
     await page.getByRole('button', { name: 'VOID', exact: true }).click();
     await dialog.getByPlaceholder('Enter order ID (e.g. 1042)').click();

@@ -12,7 +12,7 @@ import { freePort } from '../host/testing/freePort';
 import { launchTestBrowser, type TestBrowser } from './support/browser';
 import { ean13, fakeCameraChromium, writeBarcodeVideo } from './support/fakeCamera';
 import { startTestHost } from './support/testHost';
-import { enterPin, wedgeScan } from './support/shellPage';
+import { enterPin, signOutFromSidebar, wedgeScan } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
 import { SHOTS, ADMIN_PIN, CASHIER_PIN, SCREEN_SIZES } from './support/screens';
 
@@ -178,7 +178,7 @@ describe('adding a product from the selling screen, in the desktop program', () 
   });
 
   it('a cashier without "editProducts" is refused: F3 gives a message and no form, and the route refuses the add', async () => {
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await signOutFromSidebar(page);
     await signIn(CASHIER_PIN);
     await page.keyboard.press('F3');
     await page.getByText('You do not have permission to add products. Ask a manager to add it.').first().waitFor();

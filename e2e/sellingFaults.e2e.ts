@@ -96,10 +96,10 @@ describe('selling screen faults found as a cashier would, through the real host'
 
   const onScreen = async (size: Size) => {
     await page.setViewportSize({ width: size.width, height: size.height });
-    if (!size.large) await page.getByRole('navigation', { name: 'Selling views' }).getByRole('button', { name: 'Cart', exact: true }).click();
+    if (!size.large) await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Cart', exact: true }).click();
   };
   const payButton = (size: Size) =>
-    size.large ? page.getByRole('button', { name: 'PAY', exact: true }) : page.getByRole('navigation', { name: 'Selling views' }).getByRole('button', { name: 'Pay', exact: true });
+    size.large ? page.getByRole('button', { name: 'PAY', exact: true }) : page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Pay', exact: true });
   /** A settings change made the way the settings page makes one, as the signed-in admin. */
   const changeSettings = async (changes: Record<string, unknown>) => {
     const ask = (method: string, url: string, body: unknown, user: unknown) =>
@@ -307,6 +307,9 @@ describe('selling screen faults found as a cashier would, through the real host'
   it('the customer display reads only its own few settings and shows the cart in the shop’s currency', async () => {
     await onScreen(SCREEN_SIZES[0]);
     await emptyCart();
+    // The selling page tells the display about its cart 500 ms after the last change, with the store name it
+    // read before this test changed it: let that go out before the display opens.
+    await page.waitForTimeout(800);
     await changeSettings({ storeName: 'Corner Shop', currency: 'USD' });
     const asked: string[] = [];
     page.context().on('request', (request) => asked.push(request.url()));
@@ -352,7 +355,7 @@ describe('selling screen faults found as a cashier would, through the real host'
     await page.setViewportSize({ width: 390, height: 844 });
     await dialog.getByRole('button', { name: 'Add Customer' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.getByRole('navigation', { name: 'Selling views' }).getByRole('button', { name: 'Cart', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Cart', exact: true }).click();
     await page.getByRole('combobox', { name: 'Customer' }).filter({ hasText: 'Sipho Dlamini' }).waitFor();
     expect(await cartLines(page)).toBe(0);
     const stored = rowsOf<{ name: string }>(await readStoredShop(page), "SELECT name FROM customers WHERE name = 'Sipho Dlamini'");

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { RunningHost } from '../host/app';
 import { startTestHost } from './support/testHost';
-import { enterPin, wedgeScan } from './support/shellPage';
+import { enterPin, signedInUserName, wedgeScan } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
 import { SHOTS, GREETING, ADMIN_PIN, CASHIER_PIN, SCREEN_SIZES } from './support/screens';
 
@@ -149,7 +149,7 @@ describe('voids with the PIN step, through the real host and its sync server', (
     expect(JSON.parse(entry.new_value)).toMatchObject({ voidedBy: { id: 2, name: 'Cashier' }, approvedBy: { id: 1, name: 'Admin' } });
     expect(entry.new_value).not.toContain(ADMIN_PIN);
     // The cashier is still the one signed in.
-    expect(await page.getByTestId('signed-in-user').textContent()).toBe('Cashier');
+    expect(await signedInUserName(page)).toBe('Cashier');
   }, 120_000);
 
   it('voids a whole order chosen from the recent ones, approved by the admin PIN; the voided order then cannot be chosen again', async () => {

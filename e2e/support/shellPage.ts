@@ -37,3 +37,15 @@ export async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 5 });
   await page.keyboard.press('Enter');
 }
+
+/** The name of the user signed in on this page load, as the page stored it. */
+export async function signedInUserName(page: Page): Promise<string | null> {
+  return page.evaluate(() => (JSON.parse(localStorage.getItem('currentUser') ?? 'null') as { name?: string } | null)?.name ?? null);
+}
+
+/** Signs out from the sidebar's user menu on a large screen, confirming the question. */
+export async function signOutFromSidebar(page: Page): Promise<void> {
+  await page.getByRole('complementary', { name: 'Sidebar' }).getByRole('button', { name: 'User menu' }).click();
+  await page.getByRole('menuitem', { name: 'Sign Out' }).click();
+  await page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
+}

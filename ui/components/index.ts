@@ -67,9 +67,10 @@ export {
 export { Popover, PopoverAnchor, PopoverClose, PopoverContent, PopoverTrigger } from './popover';
 export { Select, SelectContent, SelectGroup, SelectItem, SelectLabel, SelectSeparator, SelectTrigger, SelectValue } from './select';
 export { Switch } from './switch';
-export { Slider } from './slider';
+export { Slider, type SliderProps } from './slider';
 export { Tabs, TabsContent, TabsList, TabsTrigger } from './tabs';
 export { Checkbox } from './checkbox';
+export { Kbd } from './kbd';
 export { ScrollArea, ScrollBar } from './scrollArea';
 export { Command, CommandEmpty, CommandGroup, CommandInputBase, CommandItem, CommandList, CommandSeparator } from './command';
 export { Toast, ToastAction, ToastClose, ToastDescription, ToastProvider, ToastTitle, ToastViewport, NOTICE_BAND_CLASSES, type ToastProps } from './toast';

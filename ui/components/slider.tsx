@@ -2,8 +2,13 @@ import type { ComponentProps } from 'react';
 import { Slider as SliderPrimitive } from 'radix-ui';
 import { cn } from './cn';
 
+export type SliderProps = ComponentProps<typeof SliderPrimitive.Root> & {
+  /** Accessible name of the thumbs (the part a screen reader and a keyboard reach). */
+  thumbLabel?: string;
+};
+
 /** A range control with one thumb per value (one thumb when uncontrolled without a default). */
-export function Slider({ className, value, defaultValue, min = 0, max = 100, ...props }: ComponentProps<typeof SliderPrimitive.Root>) {
+export function Slider({ className, value, defaultValue, min = 0, max = 100, thumbLabel, ...props }: SliderProps) {
   const thumbs = (value ?? defaultValue ?? [min]).length;
   return (
     <SliderPrimitive.Root
@@ -27,6 +32,7 @@ export function Slider({ className, value, defaultValue, min = 0, max = 100, ...
       {Array.from({ length: thumbs }, (_, index) => (
         <SliderPrimitive.Thumb
           key={index}
+          aria-label={thumbLabel}
           data-slot="slider-thumb"
           className="relative block size-7 shrink-0 rounded-full border-4 border-primary bg-background shadow-md transition-shadow outline-none after:absolute after:-inset-3 hover:ring-4 hover:ring-ring/30 focus-visible:ring-4 focus-visible:ring-ring/50 disabled:pointer-events-none"
         />

@@ -1,7 +1,6 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
-import { Calculator, CreditCard, LogOut, Package, ScanLine, Search, ShoppingCart, Smartphone } from 'lucide-react';
+import { useCallback, useMemo } from 'react';
+import { Search, ShoppingCart, Smartphone } from 'lucide-react';
 import { Badge, Button, cn } from '../components';
-import { useAuth } from '../shell/providers';
 import { useIsLargeScreen } from '../shell/keyboard';
 import { snackbar } from '../shell/snackbar';
 import { usePosState, type MobileView } from './state';
@@ -12,31 +11,11 @@ import { useSwipeNavigation } from './useSwipeNavigation';
 import { bindingOf, keyLabel, POS_KEY_HINT, usePosShortcuts } from './shortcuts';
 import { useApiRequest } from '../shell/services';
 import { usePermissions } from '../shell/routing/usePermissions';
+import { AppLayout, MobileHeader } from '../shell/layout';
 
 const VIEWS: readonly MobileView[] = ['inventory', 'cart', 'keypad'];
 const MIN_PANEL_PX = 300;
 const MAX_PANEL_PX = 800;
-
-function Frame({ children }: { children: ReactNode }) {
-  const { user, logout } = useAuth();
-  return (
-    <div className="flex h-screen flex-col bg-background text-foreground">
-      <header className="flex h-14 shrink-0 items-center justify-between border-b border-border px-4">
-        <h1 className="text-lg font-semibold">Point of Sale</h1>
-        <div className="flex items-center gap-3">
-          <span className="text-sm text-muted-foreground" data-testid="signed-in-user">
-            {user?.name}
-          </span>
-          <Button variant="ghost" size="sm" onClick={logout}>
-            <LogOut className="size-5" aria-hidden />
-            Sign out
-          </Button>
-        </div>
-      </header>
-      {children}
-    </div>
-  );
-}
 
 /** Opens the pending self-serve orders; the badge counts them. */
 function SelfServeButton({ count, onClick }: { count: number; onClick(): void }) {
@@ -146,12 +125,14 @@ export function PosPage() {
   );
 
   return (
-    <Frame>
+    <AppLayout onNavAction={pos.handleNavAction}>
+      <MobileHeader title="Point of Sale" />
       {large ? (
         <main className={cn('flex min-h-0 flex-1', pos.isResizing && 'cursor-col-resize select-none')} {...resize}>
           <section className="flex min-w-0 flex-1 flex-col gap-3 p-4" aria-label="Current Cart">
-            <div className="flex items-center justify-between gap-3">
-              <h2 className="flex items-center gap-2 text-2xl font-semibold">
+            {/* The title row lies under the notice band at the top of the screen; the controls sit below it. */}
+            <div className="flex flex-col gap-3">
+              <h2 className="flex min-h-12 items-center gap-2 text-2xl font-semibold">
                 <ShoppingCart className="size-7" aria-hidden />
                 Current Cart
               </h2>
@@ -229,27 +210,6 @@ export function PosPage() {
               {keypad}
             </div>
           )}
-          <nav className="grid grid-cols-5 gap-1.5 pt-3" aria-label="Selling views">
-            {(
-              [
-                ['inventory', 'Products', Package],
-                ['cart', 'Cart', ShoppingCart],
-                ['keypad', 'Keypad', Calculator],
-                ['camera', 'Scan', ScanLine],
-                ['checkout', 'Pay', CreditCard],
-              ] as const
-            ).map(([id, label, Icon]) => (
-              <Button
-                key={id}
-                variant={pos.mobileView === id ? 'default' : 'secondary'}
-                className="h-16 flex-col gap-1 px-0.5 text-xs min-[400px]:text-sm"
-                onClick={() => pos.handleNavAction(id)}
-              >
-                <Icon aria-hidden />
-                {label}
-              </Button>
-            ))}
-          </nav>
         </main>
       )}
       <CameraScannerOverlay
@@ -317,7 +277,7 @@ export function PosPage() {
         canVoidOrders={pos.isAdmin || pos.isOwner || canVoidOrders}
         voids={pos}
       />
-    </Frame>
+    </AppLayout>
   );
 }
 

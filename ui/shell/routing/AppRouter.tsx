@@ -9,6 +9,7 @@ const LoginPage = lazy(() => import('../login/LoginPage'));
 const NotFoundPage = lazy(() => import('../pages/NotFoundPage'));
 const HomeRoute = lazy(() => import('../../pos/HomeRoute'));
 const CustomerDisplayPage = lazy(() => import('../../pos/display/CustomerDisplayPage'));
+const HelpPage = lazy(() => import('../help/HelpPage'));
 
 export interface PageRoute {
   path: string;
@@ -23,7 +24,13 @@ export const PAGE_ROUTES: PageRoute[] = [
   { path: '/login', page: LoginPage },
   { path: '/', page: HomeRoute },
   { path: '/customer-display', page: CustomerDisplayPage },
+  { path: '/help', page: HelpPage },
 ];
+
+/** Whether a page is routed at exactly this path. */
+export function hasPageRoute(path: string): boolean {
+  return PAGE_ROUTES.some((route) => route.path === path);
+}
 
 export function AppRouter() {
   return (

@@ -1,0 +1,4 @@
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { OfflineBanner } from './OfflineBanner';
+export { useOfflineStatus } from './useOfflineStatus';
+export { useScanBurstGuard } from './useScanBurstGuard';

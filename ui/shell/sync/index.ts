@@ -1,0 +1,6 @@
+/**
+ * Sync and refresh dialog: one row per way the terminal's data moves (connection, cloud push,
+ * local sync queue, exchange with the main terminal, page data reload), and "Sync All".
+ */
+export { SyncRefreshDialog, type SyncRefreshDialogProps } from './SyncRefreshDialog';
+export { SyncServiceRow, type SyncServiceRowProps, type ServiceStatus } from './SyncServiceRow';
