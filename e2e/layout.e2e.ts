@@ -104,7 +104,7 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
   }, 120_000);
 
   it("lists the admin's pages that exist, in the sidebar and in the menu", async () => {
-    expect(await linkNames(page)).toEqual(['POS', 'Help']);
+    expect(await linkNames(page)).toEqual(['POS', 'Customers', 'Discounts', 'Suppliers', 'Help']);
     expect(await sidebar(page).getByRole('link', { name: 'POS' }).getAttribute('aria-current')).toBe('page');
     await sidebar(page).getByRole('button', { name: 'Camera Scan' }).waitFor();
     await sidebar(page).getByRole('button', { name: 'Open sync and refresh dialog' }).waitFor();
@@ -117,7 +117,7 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
       'Pay',
       'Menu',
     ]);
-    expect(await menuTiles(page)).toEqual(['POS', 'Help']);
+    expect(await menuTiles(page)).toEqual(['POS', 'Customers', 'Discounts', 'Suppliers', 'Help']);
     await tabBar(page).getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('dialog', { name: 'Menu' }).waitFor();
     await page.waitForTimeout(400);
@@ -210,18 +210,22 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
     expect(new URL(page.url()).hash).toBe('#/login');
 
     await signIn(page, CASHIER_PIN);
-    expect(await linkNames(page)).toEqual(['POS']);
+    expect(await linkNames(page)).toEqual(['POS', 'Customers']);
     await page.setViewportSize({ width: 390, height: 844 });
-    expect(await menuTiles(page)).toEqual(['POS']);
+    expect(await menuTiles(page)).toEqual(['POS', 'Customers']);
     await page.setViewportSize({ width: 1366, height: 768 });
 
     // Typed addresses: a page with no route is the not-found page; "/help" has no gate.
     await goTo(page, '/inventory');
     await page.getByRole('heading', { name: '404 Page Not Found' }).waitFor();
     expect(await sidebar(page).count()).toBe(0);
+    // A page the cashier may not open sends the cashier back to the till.
+    await goTo(page, '/discounts');
+    await page.waitForURL((url) => url.hash === '#/');
+    await page.getByText('Current Cart').first().waitFor();
     await goTo(page, '/help');
     await sidebar(page).waitFor();
-    expect(await linkNames(page)).toEqual(['POS']);
+    expect(await linkNames(page)).toEqual(['POS', 'Customers']);
     // A reload signs the cashier out: any address then leads to the sign-in page.
     await goTo(page, '/inventory');
     await page.reload();

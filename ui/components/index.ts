@@ -10,6 +10,7 @@ export { Alert } from './alert';
 export { Separator } from './separator';
 export { Table, TableBody, TableCaption, TableCell, TableFooter, TableHead, TableHeader, TableRow } from './table';
 export { Progress, Spinner } from './spinner';
+export { Skeleton } from './skeleton';
 export {
   CloseButton,
   Dialog,

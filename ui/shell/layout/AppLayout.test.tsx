@@ -80,8 +80,8 @@ const sidebarLinks = () =>
 
 describe('the sidebar on a large screen', () => {
   it.each([
-    ['admin', ['POS', 'Help']],
-    ['cashier', ['POS']],
+    ['admin', ['POS', 'Customers', 'Discounts', 'Suppliers', 'Help']],
+    ['cashier', ['POS', 'Customers']],
     ['helper', ['POS', 'Help']],
   ] as const)('%s sees %j (pages without a route are left out)', async (who, expected) => {
     renderFrame(users[who], 1366);
@@ -154,7 +154,7 @@ describe('the tab bar below the large-screen width', () => {
     expect((within(bar).getByRole('button', { name: 'Pay' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(within(bar).getByRole('button', { name: 'Menu' }));
     const sheet = await screen.findByRole('dialog', { name: 'Menu' });
-    expect(within(sheet).getAllByRole('button', { name: /^(POS|Help|Stock|Customers)$/ }).map((b) => b.textContent)).toEqual(['POS']);
+    expect(within(sheet).getAllByRole('button', { name: /^(POS|Help|Stock|Customers)$/ }).map((b) => b.textContent)).toEqual(['POS', 'Customers']);
   });
 
   it('lets a helper with the help page go there from the menu', async () => {

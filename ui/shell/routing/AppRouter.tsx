@@ -25,6 +25,9 @@ export const PAGE_ROUTES: PageRoute[] = [
   { path: '/', page: HomeRoute },
   { path: '/customer-display', page: CustomerDisplayPage },
   { path: '/help', page: HelpPage },
+  { path: '/suppliers', page: lazy(() => import('../../suppliers/SuppliersPage')), gate: 'suppliers' },
+  { path: '/customers', page: lazy(() => import('../../customers/CustomersPage')), gate: 'customers' },
+  { path: '/discounts', page: lazy(() => import('../../discounts/DiscountsPage')), gate: 'discounts' },
 ];
 
 /** Whether a page is routed at exactly this path. */

@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApi } from '../testing/testApi';
+import type { LoginUser } from '../auth/session';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
 
 // Offline, so that queued changes stay in the queue where the tests read them.
 const offlineApi = () => createTestApi({ online: false });
+
+const ADMIN: LoginUser = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
+
+/** A terminal with the admin signed in: credit payments need a user with the customers page. */
+async function payingApi(): Promise<Api> {
+  const api = await offlineApi();
+  api.signIn(ADMIN);
+  return api;
+}
 
 async function queued(api: Api): Promise<Array<{ type: string; action: string; data: any }>> {
   const rows = await api.engine.query<{ type: string; action: string; data: string }>(
@@ -92,7 +102,7 @@ describe('customers routes', () => {
   });
 
   it('keeps the ledger entries of a deleted customer', async () => {
-    const api = await offlineApi();
+    const api = await payingApi();
     await addCustomer(api, 5, 20);
     await api.request('POST', '/api/customers/credit-payment', { customerId: 5, amount: '5' });
     await api.request('DELETE', '/api/customers/5');
@@ -289,7 +299,7 @@ describe('link credit', () => {
 
 describe('credit payment', () => {
   it('lowers the balance below 0 when more is paid than owed, and records the payment', async () => {
-    const api = await offlineApi();
+    const api = await payingApi();
     await addCustomer(api, 5, 20);
     const answer = await api.request('POST', '/api/customers/credit-payment', { customerId: 5, amount: '30', paymentMethod: 'card' });
     expect(answer.status).toBe(200);
@@ -306,7 +316,7 @@ describe('credit payment', () => {
   });
 
   it('keeps given notes and takes the amount to the cent', async () => {
-    const api = await offlineApi();
+    const api = await payingApi();
     await addCustomer(api, 5, 0.3);
     const answer = await api.request('POST', '/api/customers/credit-payment', { customerId: '5', amount: 0.1, notes: 'Paid at the door' });
     expect(answer.json.customer.creditBalance).toBe(0.2);
@@ -314,7 +324,7 @@ describe('credit payment', () => {
   });
 
   it('counts an unreadable stored balance as 0', async () => {
-    const api = await offlineApi();
+    const api = await payingApi();
     await api.engine.run("INSERT INTO customers (id, name, credit_balance) VALUES (5, 'Old record', 'n/a')");
     api.engine.clearCache();
     expect((await api.request('POST', '/api/customers/credit-payment', { customerId: 5, amount: '2.50' })).json.customer.creditBalance).toBe(-2.5);
@@ -333,7 +343,7 @@ describe('credit payment', () => {
     ['no customer id', { amount: '5' }, 400],
     ['a customer that does not exist', { customerId: 424242, amount: '5' }, 404],
   ])('refuses %s and changes no balance', async (_case, body, status) => {
-    const api = await offlineApi();
+    const api = await payingApi();
     await addCustomer(api, 5, 20);
     const answer = await api.request('POST', '/api/customers/credit-payment', body);
     expect(answer.status).toBe(status);
@@ -344,12 +354,36 @@ describe('credit payment', () => {
   });
 
   it('keeps the balance when the ledger cannot be written', async () => {
-    const api = await offlineApi();
+    const api = await payingApi();
     await addCustomer(api, 5, 20);
     await failLedgerWrites(api);
     const answer = await api.request('POST', '/api/customers/credit-payment', { customerId: 5, amount: '5' });
     expect(answer.status).toBe(500);
     expect(await api.engine.get('customers', 5)).toMatchObject({ creditBalance: 20 });
     expect(await queued(api)).toEqual([]);
+  });
+});
+
+describe('credit payment rights', () => {
+  const user = (id: number): LoginUser => ({ id, name: `User ${id}`, role: 'cashier', isOwner: false, permissions: null, createdAt: null, updatedAt: null });
+
+  it.each([
+    ['nobody signed in', null, undefined, 403],
+    ['a user whose pages leave out customers', 7, { pages: ['pos'], actions: ['editProducts'] }, 403],
+    ['a user whose stored record is gone', 8, undefined, 403],
+    ['a cashier with the default pages', 7, null, 200],
+    ['a user given the customers page', 7, { pages: ['customers'], actions: [] }, 200],
+    ['the admin', 1, undefined, 200],
+  ])('%s', async (_case, userId, permissions, status) => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 20);
+    if (permissions !== undefined) {
+      await api.engine.put('users', { id: 7, name: 'User 7', pin: '918273', role: 'cashier', permissions: permissions && JSON.stringify(permissions) });
+    }
+    if (userId !== null) api.signIn(userId === 1 ? ADMIN : user(userId));
+    const answer = await api.request('POST', '/api/customers/credit-payment', { customerId: 5, amount: '5', paymentMethod: 'cash' });
+    expect(answer.status).toBe(status);
+    expect(await api.engine.get('customers', 5)).toMatchObject({ creditBalance: status === 200 ? 15 : 20 });
+    expect(await ledger(api)).toHaveLength(status === 200 ? 1 : 0);
   });
 });

@@ -1,0 +1,503 @@
+import { useCallback, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { CreditCard, Pencil, Search, Trash2, Users, X } from 'lucide-react';
+import {
+  Button,
+  Card,
+  CardContent,
+  cn,
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogHeader,
+  DialogTitle,
+  Label,
+  Select,
+  SelectContent,
+  SelectItem,
+  SelectTrigger,
+  SelectValue,
+  Skeleton,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableHeader,
+  TableRow,
+  toast,
+} from '../components';
+import { AppLayout, MobileHeader } from '../shell/layout';
+import { useMediaQuery } from '../shell/layout/useMediaQuery';
+import { ConfirmDialog, useScanBurstGuard } from '../shell/feedback';
+import { PullToRefresh } from '../shell/settingsKit/PullToRefresh';
+import { Input } from '../shell/keyboard';
+import { useApiRequest } from '../shell/services';
+import { useAuth, useCurrency } from '../shell/providers';
+import { useDebounce } from '../pos/state/useDebounce';
+import { usePeripherals } from '../printing/usePeripherals';
+import { throwIfResNotOk, type Customer } from '../store';
+import { CustomerForm } from './CustomerForm';
+import { useAmountScanGuard } from './useAmountScanGuard';
+import type { CustomerFormValues } from './customerFormSchema';
+import {
+  CREDIT_PAYMENT_METHODS,
+  CREDIT_PAYMENT_URL,
+  CUSTOMERS_KEY,
+  amountProblem,
+  buildCreditPaymentReceipt,
+  creditOf,
+  filterCustomers,
+  isPayableAmount,
+  pointsOf,
+  spentOf,
+  type CreditPaymentAnswer,
+  type CreditPaymentMethod,
+  type CreditPaymentRequest,
+} from './creditPayment';
+
+const WIDE_QUERY = '(min-width: 1024px)';
+const SEARCH_DELAY_MS = 300;
+const NO_RIGHT = 'You do not have permission to manage customers';
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function LoadingPage() {
+  return (
+    <div data-slot="customers-loading" className="flex flex-col gap-4 p-4 lg:p-8">
+      <Skeleton className="h-9 w-64" />
+      <Skeleton className="h-5 w-48" />
+      <div className="flex gap-3">
+        <Skeleton className="h-12 flex-1" />
+        <Skeleton className="h-12 w-40" />
+      </div>
+      {Array.from({ length: 5 }, (_, index) => (
+        <Skeleton key={index} className="h-16 w-full" />
+      ))}
+    </div>
+  );
+}
+
+interface RowActions {
+  onPay(customer: Customer): void;
+  onEdit(customer: Customer): void;
+  onDelete(customer: Customer): void;
+}
+
+function CreditAmount({ customer }: { customer: Customer }) {
+  const { formatPrice } = useCurrency();
+  const credit = creditOf(customer);
+  return (
+    <span data-slot="credit-balance" className={cn('font-semibold', credit > 0 ? 'text-destructive' : 'text-green-700 dark:text-green-400')}>
+      {formatPrice(credit)}
+    </span>
+  );
+}
+
+function CustomerCards({ customers, onPay, onEdit, onDelete }: { customers: Customer[] } & RowActions) {
+  const { formatPrice } = useCurrency();
+  if (customers.length === 0) {
+    return (
+      <div className="flex flex-col items-center gap-2 py-16 text-center">
+        <Users className="size-12 text-muted-foreground" aria-hidden="true" />
+        <p className="text-xl font-semibold">No customers found</p>
+        <p className="text-base text-muted-foreground">Try adjusting your search or add a new customer.</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="flex flex-col gap-3">
+      {customers.map((customer) => (
+        <li key={customer.id} data-customer-id={customer.id}>
+          <Card>
+            <CardContent className="flex flex-col gap-3 p-4">
+              <div className="flex items-start gap-3">
+                <div className="min-w-0 flex-1">
+                  <p className="truncate text-lg font-semibold">{customer.name}</p>
+                  {customer.email && <p className="truncate text-base text-muted-foreground">{customer.email}</p>}
+                  {customer.phone && <p className="truncate text-base text-muted-foreground">{customer.phone}</p>}
+                </div>
+                <div className="flex shrink-0 gap-1">
+                  {creditOf(customer) > 0 && (
+                    <Button variant="outline" size="icon" aria-label={`Pay credit for ${customer.name}`} onClick={() => onPay(customer)}>
+                      <CreditCard />
+                    </Button>
+                  )}
+                  <Button variant="ghost" size="icon" aria-label={`Edit ${customer.name}`} onClick={() => onEdit(customer)}>
+                    <Pencil />
+                  </Button>
+                  <Button variant="ghost" size="icon" aria-label={`Delete ${customer.name}`} className="text-destructive" onClick={() => onDelete(customer)}>
+                    <Trash2 />
+                  </Button>
+                </div>
+              </div>
+              <dl className="grid grid-cols-3 gap-2 text-center">
+                <div className="rounded-lg bg-muted/50 p-2">
+                  <dt className="text-sm text-muted-foreground">Points</dt>
+                  <dd className="font-semibold">{pointsOf(customer)}</dd>
+                </div>
+                <div className="rounded-lg bg-muted/50 p-2">
+                  <dt className="text-sm text-muted-foreground">Spent</dt>
+                  <dd className="font-semibold">{formatPrice(spentOf(customer))}</dd>
+                </div>
+                <div className="rounded-lg bg-muted/50 p-2">
+                  <dt className="text-sm text-muted-foreground">Credit</dt>
+                  <dd>
+                    <CreditAmount customer={customer} />
+                  </dd>
+                </div>
+              </dl>
+            </CardContent>
+          </Card>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function CustomerTable({ customers, onPay, onEdit, onDelete }: { customers: Customer[] } & RowActions) {
+  const { formatPrice } = useCurrency();
+  return (
+    <Card>
+      <Table>
+        <TableHeader>
+          <TableRow>
+            <TableHead>Name</TableHead>
+            <TableHead>Email</TableHead>
+            <TableHead>Phone</TableHead>
+            <TableHead>Loyalty Points</TableHead>
+            <TableHead>Total Spent</TableHead>
+            <TableHead>Credit Balance</TableHead>
+            <TableHead className="text-right">Actions</TableHead>
+          </TableRow>
+        </TableHeader>
+        <TableBody>
+          {customers.length === 0 ? (
+            <TableRow>
+              <TableCell colSpan={7} className="py-12 text-center">
+                <p className="text-lg font-semibold">No customers found</p>
+                <p className="text-base text-muted-foreground">Adjust your search to see more results</p>
+              </TableCell>
+            </TableRow>
+          ) : (
+            customers.map((customer) => (
+              <TableRow key={customer.id} data-customer-id={customer.id}>
+                <TableCell className="font-semibold">{customer.name}</TableCell>
+                <TableCell>{customer.email || '-'}</TableCell>
+                <TableCell>{customer.phone || '-'}</TableCell>
+                <TableCell>{pointsOf(customer)}</TableCell>
+                <TableCell>{formatPrice(spentOf(customer))}</TableCell>
+                <TableCell>
+                  <CreditAmount customer={customer} />
+                </TableCell>
+                <TableCell>
+                  <div className="flex items-center justify-end gap-1">
+                    {creditOf(customer) > 0 && (
+                      <Button variant="outline" size="sm" onClick={() => onPay(customer)}>
+                        <CreditCard /> Pay Credit
+                      </Button>
+                    )}
+                    <Button variant="ghost" size="icon" aria-label={`Edit ${customer.name}`} onClick={() => onEdit(customer)}>
+                      <Pencil />
+                    </Button>
+                    <Button variant="ghost" size="icon" aria-label={`Delete ${customer.name}`} className="text-destructive" onClick={() => onDelete(customer)}>
+                      <Trash2 />
+                    </Button>
+                  </div>
+                </TableCell>
+              </TableRow>
+            ))
+          )}
+        </TableBody>
+      </Table>
+    </Card>
+  );
+}
+
+/** The customers page: the list, the add and edit form, deletion and payments against credit. */
+export default function CustomersPage() {
+  const request = useApiRequest();
+  const queryClient = useQueryClient();
+  const { formatPrice } = useCurrency();
+  const { hasPage } = useAuth();
+  const { printReceipt } = usePeripherals();
+  const wide = useMediaQuery(WIDE_QUERY);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const amountId = useId();
+  const methodId = useId();
+
+  const [searchText, setSearchText] = useState('');
+  const search = useDebounce(searchText, SEARCH_DELAY_MS);
+  const [editing, setEditing] = useState<Customer | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [dirty, setDirty] = useState(false);
+  const [askDiscard, setAskDiscard] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState<Customer | null>(null);
+  const [paying, setPaying] = useState<Customer | null>(null);
+  const [payOpen, setPayOpen] = useState(false);
+  const [amount, setAmount] = useState('');
+  const [method, setMethod] = useState<CreditPaymentMethod>('cash');
+  const [payRunning, setPayRunning] = useState(false);
+  const payBusy = useRef(false);
+  const guardAmountScan = useAmountScanGuard(amount, setAmount);
+  const guardScanBurst = useScanBurstGuard();
+  // In the form only the Enter that ends a scan is held back: a space typed quickly is part of a name.
+  const guardFormScan = (event: KeyboardEvent) => {
+    if (event.key !== ' ') guardScanBurst(event);
+  };
+
+  const { data, isLoading, refetch } = useQuery<Customer[]>({ queryKey: CUSTOMERS_KEY, refetchOnMount: 'always' });
+  const customers = Array.isArray(data) ? data : [];
+  const shown = filterCustomers(customers, search);
+
+  const refresh = useCallback(() => queryClient.invalidateQueries({ queryKey: CUSTOMERS_KEY }), [queryClient]);
+
+  const focusSearch = () => {
+    searchRef.current?.focus();
+    searchRef.current?.select();
+  };
+  const clearSearch = () => {
+    setSearchText('');
+    searchRef.current?.focus();
+  };
+  const openNew = () => {
+    setEditing(null);
+    setDirty(false);
+    setFormOpen(true);
+  };
+  const onNavAction = (action: string) => {
+    if (action === 'search') focusSearch();
+    else if (action === 'add') openNew();
+  };
+
+  const closeForm = () => {
+    setFormOpen(false);
+    setEditing(null);
+    setDirty(false);
+    setAskDiscard(false);
+  };
+  const requestCloseForm = () => {
+    if (saving) return;
+    if (dirty) setAskDiscard(true);
+    else closeForm();
+  };
+
+  const saveCustomer = async (values: CustomerFormValues) => {
+    if (saving) return;
+    const update = editing !== null;
+    setSaving(true);
+    try {
+      if (!hasPage('customers')) throw new Error(NO_RIGHT);
+      const response = update ? await request('PATCH', `/api/customers/${editing.id}`, { ...values, id: editing.id }) : await request('POST', '/api/customers', values);
+      await throwIfResNotOk(response);
+      await refresh();
+      toast({ title: update ? 'Customer updated successfully' : 'Customer created successfully' });
+      closeForm();
+    } catch (error) {
+      toast({ title: update ? 'Failed to update customer' : 'Failed to create customer', description: failureMessage(error), variant: 'destructive' });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const deleteCustomer = async () => {
+    const target = deleting;
+    if (!target) return;
+    try {
+      if (!hasPage('customers')) throw new Error(NO_RIGHT);
+      await throwIfResNotOk(await request('DELETE', `/api/customers/${target.id}`));
+      await refresh();
+      toast({ title: 'Customer deleted' });
+      setDeleting(null);
+    } catch (error) {
+      toast({ title: 'Failed to delete customer', description: failureMessage(error), variant: 'destructive' });
+    }
+  };
+
+  const openPayment = (customer: Customer) => {
+    setPaying(customer);
+    setPayOpen(true);
+  };
+
+  const amountError = amountProblem(amount);
+  const canPay = isPayableAmount(amount) && !payRunning && paying !== null;
+
+  const processPayment = async () => {
+    if (!paying || payBusy.current || !isPayableAmount(amount)) return;
+    payBusy.current = true;
+    setPayRunning(true);
+    let answer: CreditPaymentAnswer;
+    try {
+      if (!hasPage('customers')) throw new Error(NO_RIGHT);
+      const body: CreditPaymentRequest = { customerId: paying.id, amount, paymentMethod: method };
+      const response = await request('POST', CREDIT_PAYMENT_URL, body);
+      await throwIfResNotOk(response);
+      answer = (await response.json()) as CreditPaymentAnswer;
+    } catch (error) {
+      console.error('Credit payment failed:', error);
+      toast({ title: 'Payment Failed', description: 'Could not process the credit payment. Please try again.', variant: 'destructive' });
+      payBusy.current = false;
+      setPayRunning(false);
+      return;
+    }
+    await refresh();
+    toast({ title: 'Payment processed successfully' });
+    setPayOpen(false);
+    setAmount('');
+    payBusy.current = false;
+    setPayRunning(false);
+    await printReceipt(buildCreditPaymentReceipt(answer) as unknown as Parameters<typeof printReceipt>[0]);
+  };
+
+  const rowActions: RowActions = { onPay: openPayment, onEdit: (customer) => (setEditing(customer), setDirty(false), setFormOpen(true)), onDelete: setDeleting };
+
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Delete') {
+      event.preventDefault();
+      clearSearch();
+    }
+  };
+
+  return (
+    <AppLayout onNavAction={onNavAction}>
+      <MobileHeader title="Customers" />
+      {isLoading ? (
+        <LoadingPage />
+      ) : (
+        <PullToRefresh onRefresh={() => refetch()} className="h-full">
+          <div className="flex flex-col gap-6 p-4 lg:p-8" data-slot="customers-page">
+            <header className="flex flex-col gap-4 lg:flex-row lg:items-end lg:justify-between">
+              <div>
+                <h1 className="flex items-center gap-3 text-3xl font-bold">
+                  <Users className="size-8 text-primary" aria-hidden="true" />
+                  Customers
+                </h1>
+                <p className="text-lg text-muted-foreground">Managing {customers.length} customer profiles</p>
+              </div>
+              <div className="flex flex-col gap-3 sm:flex-row">
+                <div className="relative sm:w-80">
+                  <Search className="pointer-events-none absolute left-3 top-1/2 z-10 size-5 -translate-y-1/2 text-muted-foreground" aria-hidden="true" />
+                  <Input
+                    ref={searchRef}
+                    type="search"
+                    aria-label="Search customers"
+                    placeholder="Search customers..."
+                    value={searchText}
+                    onChange={(event) => setSearchText(event.target.value)}
+                    onKeyDown={onSearchKey}
+                    className="pl-10 pr-12"
+                    hideKeyboardIcon
+                  />
+                  {searchText !== '' && (
+                    <Button variant="ghost" size="icon" aria-label="Clear search" className="absolute right-0 top-1/2 -translate-y-1/2" onClick={clearSearch}>
+                      <X />
+                    </Button>
+                  )}
+                </div>
+                <Button onClick={openNew}>Add Customer</Button>
+              </div>
+            </header>
+            {wide ? <CustomerTable customers={shown} {...rowActions} /> : <CustomerCards customers={shown} {...rowActions} />}
+          </div>
+        </PullToRefresh>
+      )}
+
+      <Dialog open={formOpen} onOpenChange={(open) => (open ? setFormOpen(true) : requestCloseForm())}>
+        <DialogContent data-slot="customer-form-dialog" onKeyDownCapture={guardFormScan} className="h-dvh max-h-dvh w-screen max-w-none rounded-none sm:max-w-none">
+          <div className="mx-auto flex w-full max-w-3xl flex-col gap-5">
+            <DialogHeader>
+              <DialogTitle>{editing ? 'Edit Customer' : 'Add New Customer'}</DialogTitle>
+              <DialogDescription>{editing ? 'Update customer information and details' : 'Create a new customer profile'}</DialogDescription>
+            </DialogHeader>
+            {formOpen && (
+              <CustomerForm key={editing?.id ?? 'new'} customer={editing} isPending={saving} onDirtyChange={setDirty} onCancel={requestCloseForm} onSubmit={(values) => void saveCustomer(values)} />
+            )}
+          </div>
+        </DialogContent>
+      </Dialog>
+
+      <ConfirmDialog
+        open={askDiscard}
+        onOpenChange={setAskDiscard}
+        title="Unsaved Changes"
+        description="You have unsaved changes. Discard them?"
+        confirmLabel="Discard"
+        variant="destructive"
+        onConfirm={closeForm}
+      />
+
+      <ConfirmDialog
+        open={deleting !== null}
+        onOpenChange={(open) => !open && setDeleting(null)}
+        title="Delete Customer"
+        description={`Are you sure you want to delete "${deleting?.name ?? ''}"? This action cannot be undone.`}
+        confirmLabel="Delete"
+        variant="destructive"
+        onConfirm={() => void deleteCustomer()}
+      />
+
+      <Dialog open={payOpen} onOpenChange={(open) => !payRunning && setPayOpen(open)}>
+        <DialogContent data-slot="credit-payment-dialog" onKeyDownCapture={guardAmountScan}>
+          <DialogHeader>
+            <DialogTitle>Credit Payment</DialogTitle>
+            <DialogDescription>Take a payment against the customer&apos;s credit balance</DialogDescription>
+          </DialogHeader>
+          <form
+            className="flex flex-col gap-5"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void processPayment();
+            }}
+          >
+            <div className="rounded-lg bg-muted/50 p-4">
+              <p className="text-sm text-muted-foreground">Customer</p>
+              <p className="text-lg font-semibold">{paying?.name}</p>
+              <p className="text-base text-destructive">Outstanding: {formatPrice(paying ? creditOf(paying) : 0)}</p>
+            </div>
+            <div className="flex flex-col gap-2">
+              <Label htmlFor={amountId}>Payment Amount</Label>
+              <Input
+                id={amountId}
+                type="number"
+                inputMode="decimal"
+                step="0.01"
+                min="0"
+                placeholder="0.00"
+                value={amount}
+                onChange={(event) => setAmount(event.target.value)}
+                aria-invalid={amountError !== null}
+                aria-describedby={amountError ? `${amountId}-error` : undefined}
+              />
+              {amountError && (
+                <p id={`${amountId}-error`} role="alert" className="text-base font-medium text-destructive">
+                  {amountError}
+                </p>
+              )}
+            </div>
+            <div className="flex flex-col gap-2">
+              <Label htmlFor={methodId}>Payment Method</Label>
+              <Select value={method} onValueChange={(value) => setMethod(value as CreditPaymentMethod)}>
+                <SelectTrigger id={methodId} aria-label="Payment Method">
+                  <SelectValue placeholder="Select method" />
+                </SelectTrigger>
+                <SelectContent>
+                  {CREDIT_PAYMENT_METHODS.map((option) => (
+                    <SelectItem key={option.value} value={option.value}>
+                      {option.label}
+                    </SelectItem>
+                  ))}
+                </SelectContent>
+              </Select>
+            </div>
+            <Button type="submit" size="lg" className="w-full" disabled={!canPay}>
+              Process Payment
+            </Button>
+          </form>
+        </DialogContent>
+      </Dialog>
+    </AppLayout>
+  );
+}

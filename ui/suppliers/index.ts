@@ -1,0 +1,3 @@
+export { SuppliersPage } from './SuppliersPage';
+export { SupplierForm, type SupplierFormProps } from './SupplierForm';
+export { supplierFormSchema, type SupplierFormInput, type SupplierFormValues } from './supplierFormSchema';
