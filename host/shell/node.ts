@@ -748,6 +748,7 @@ class NodeShell implements DesktopShell {
     if (!opener) return this.newWindowPage(context, DIALOG_SIZE);
     const marker = `about:blank#shell-${this.nextMarker++}`;
     const waiting = context.waitForEvent('page', { predicate: (p) => p.url() === marker, timeout: 15_000 });
+    waiting.catch(() => undefined);
     await opener.page.evaluate(
       ({ url, size }) => {
         const page = globalThis as unknown as PageGlobal;
@@ -773,6 +774,8 @@ class NodeShell implements DesktopShell {
     const marker = `about:blank#shell-${this.nextMarker++}`;
     try {
       const waiting = context.waitForEvent('page', { predicate: (p) => p.url() === marker, timeout: 15_000 });
+      // When the window cannot be asked for (the browser went away), nobody awaits this wait.
+      waiting.catch(() => undefined);
       const { url: _url, ...rest } = target;
       await cdp.send('Target.createTarget', { url: marker, newWindow: true, ...rest } as never);
       return await waiting;
@@ -791,6 +794,7 @@ class NodeShell implements DesktopShell {
     let page: Page;
     if (openerWindow && !openerWindow.isDestroyed()) {
       const waiting = context.waitForEvent('page', { predicate: (p) => p.url() === url, timeout: 30_000 });
+      waiting.catch(() => undefined);
       await openerWindow.page.evaluate(
         ({ url, features }) => {
           (globalThis as unknown as PageGlobal).open(url, '_blank', features);
