@@ -28,7 +28,7 @@ import {
 } from '../components';
 import { AppLayout, MobileHeader } from '../shell/layout';
 import { useMediaQuery } from '../shell/layout/useMediaQuery';
-import { ConfirmDialog, useScanBurstGuard } from '../shell/feedback';
+import { ConfirmDialog, UnsavedChangesDialog, useScanBurstGuard } from '../shell/feedback';
 import { PullToRefresh } from '../shell/settingsKit/PullToRefresh';
 import { Input } from '../shell/keyboard';
 import { useApiRequest } from '../shell/services';
@@ -418,15 +418,7 @@ export default function CustomersPage() {
         </DialogContent>
       </Dialog>
 
-      <ConfirmDialog
-        open={askDiscard}
-        onOpenChange={setAskDiscard}
-        title="Unsaved Changes"
-        description="You have unsaved changes. Discard them?"
-        confirmLabel="Discard"
-        variant="destructive"
-        onConfirm={closeForm}
-      />
+      <UnsavedChangesDialog open={askDiscard} onOpenChange={setAskDiscard} onDiscard={closeForm} />
 
       <ConfirmDialog
         open={deleting !== null}

@@ -20,7 +20,7 @@ import {
   TableRow,
   toast,
 } from '../components';
-import { ConfirmDialog } from '../shell/feedback';
+import { ConfirmDialog, UnsavedChangesDialog } from '../shell/feedback';
 import { AppLayout, MobileHeader } from '../shell/layout';
 import { useApiRequest } from '../shell/services';
 import type { Discount } from '../store';
@@ -249,18 +249,7 @@ export default function DiscountsPage() {
         </DialogContent>
       </Dialog>
 
-      <ConfirmDialog
-        open={askDiscard}
-        onOpenChange={setAskDiscard}
-        title="Unsaved Changes"
-        description="You have unsaved changes. Discard them?"
-        confirmLabel="Discard"
-        variant="destructive"
-        onConfirm={() => {
-          setAskDiscard(false);
-          closeForm();
-        }}
-      />
+      <UnsavedChangesDialog open={askDiscard} onOpenChange={setAskDiscard} onDiscard={closeForm} />
 
       <ConfirmDialog
         open={deleting !== null}

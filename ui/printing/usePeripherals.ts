@@ -118,13 +118,7 @@ export function usePeripherals(): Peripherals {
    */
   const printInBrowser = useCallback(
     async (order: ReceiptOrder): Promise<PrintOutcome> => {
-      let settings: PrinterSettings = {};
-      try {
-        const response = await apiRequest('GET', '/api/settings');
-        if (response.ok) settings = ((await response.json()) as PrinterSettings | null) ?? {};
-      } catch (error) {
-        console.warn('Could not fetch settings for receipt printing', error);
-      }
+      const settings: PrinterSettings = (await printer.readSettings('Could not fetch settings for receipt printing')) ?? {};
       if (settings.a4PrintingEnabled === true) return printer.print(order, settings);
       if (settings.thermalReceiptEnabled === false) return { printed: false, route: null, skipped: true, steps: [], message: THERMAL_DISABLED_MESSAGE };
       const html = renderReceiptHtml(receiptPropsFromOrder(order, settings, formatPrice));
@@ -132,7 +126,7 @@ export function usePeripherals(): Peripherals {
       const step = started ? { route: 'browser' as const, ok: true, dialog: true } : { route: 'browser' as const, ok: false, error: 'The browser did not open its print dialog' };
       return { printed: started, route: started ? 'browser' : null, skipped: false, steps: [step], message: started ? 'Receipt opened in the print dialog' : 'Receipt could not be printed' };
     },
-    [apiRequest, formatPrice, printer],
+    [formatPrice, printer],
   );
 
   const printReceipt = useCallback<Peripherals['printReceipt']>(

@@ -18,7 +18,7 @@ import {
   TableHeader,
   TableRow,
 } from '../components';
-import { ConfirmDialog, useScanBurstGuard } from '../shell/feedback';
+import { ConfirmDialog, UnsavedChangesDialog, useScanBurstGuard } from '../shell/feedback';
 import { useIsLargeScreen } from '../shell/keyboard';
 import { AppLayout, MobileHeader } from '../shell/layout';
 import type { Supplier } from '../store';
@@ -173,10 +173,6 @@ export function SuppliersPage() {
     if (dirty) setAskDiscard(true);
     else closeForm();
   };
-  const discard = () => {
-    setAskDiscard(false);
-    closeForm();
-  };
 
   const submit = (values: SupplierFormValues) => {
     if (editing) update.mutate({ id: editing.id, values }, { onSuccess: closeForm });
@@ -242,15 +238,7 @@ export function SuppliersPage() {
         </DialogContent>
       </Dialog>
 
-      <ConfirmDialog
-        open={askDiscard}
-        onOpenChange={setAskDiscard}
-        title="Unsaved Changes"
-        description="You have unsaved changes. Discard them?"
-        confirmLabel="Discard"
-        variant="destructive"
-        onConfirm={discard}
-      />
+      <UnsavedChangesDialog open={askDiscard} onOpenChange={setAskDiscard} onDiscard={closeForm} />
 
       <ConfirmDialog
         open={deleting !== null}

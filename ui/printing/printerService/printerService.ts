@@ -143,7 +143,7 @@ export class PrinterService {
   }
 
   /** The settings record, or null when it cannot be read. */
-  private async readSettings(warning: string): Promise<PrinterSettings | null> {
+  async readSettings(warning: string): Promise<PrinterSettings | null> {
     try {
       const response = await this.request('GET', '/api/settings');
       if (!response.ok) return null;

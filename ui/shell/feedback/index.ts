@@ -2,3 +2,4 @@ export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { OfflineBanner } from './OfflineBanner';
 export { useOfflineStatus } from './useOfflineStatus';
 export { useScanBurstGuard } from './useScanBurstGuard';
+export { UnsavedChangesDialog, type UnsavedChangesDialogProps } from './UnsavedChangesDialog';
