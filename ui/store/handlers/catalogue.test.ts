@@ -75,8 +75,8 @@ const FAMILY: FamilyCase[] = [
     table: 'stocktakes',
     type: 'stocktake',
     create: () => ({ name: 'April count', notes: 'front shelves', createdAt: 1_700_000_000_000 }),
-    change: { status: 'completed', completedAt: 1_700_000_500_000 },
-    stored: { name: 'April count', status: 'completed', completedAt: 1_700_000_500_000 },
+    change: { status: 'cancelled', completedAt: 1_700_000_500_000 },
+    stored: { name: 'April count', status: 'cancelled', completedAt: 1_700_000_500_000 },
   },
   {
     prefix: '/api/stocktake-items',

@@ -11,6 +11,7 @@ import { idFromPath, objectBody, omitUnsetFields, pathOf, queryOf, type Body } f
 import { flag, money, parseBody, recordId } from '../routes/validate';
 import { RouteError, badRequest, notFound } from '../routes/routeError';
 import { permissionsOf } from '../auth/permissions';
+import { finalStatusRefusal } from './stocktakeCompletion';
 
 // Field rules. A missing field says "is required"; any other misfit names the type wanted.
 
@@ -314,7 +315,22 @@ function recordRoute(def: RecordRouteDef): RouteHandler {
 export const handleCategoriesRoute = recordRoute(RECORD_ROUTES.categories);
 export const handleDiscountsRoute = recordRoute(RECORD_ROUTES.discounts);
 export const handleSuppliersRoute = recordRoute(RECORD_ROUTES.suppliers);
-export const handleStocktakesRoute = recordRoute(RECORD_ROUTES.stocktakes);
+const stocktakeRecords = recordRoute(RECORD_ROUTES.stocktakes);
+
+/** Stocktakes: a draft is completed only through its completion, which adjusts the stock; completed and cancelled are final. */
+export const handleStocktakesRoute: RouteHandler = async (method, url, body, context) => {
+  const status = method === 'PATCH' && typeof body === 'object' && body !== null ? (body as Body).status : undefined;
+  if (status !== undefined) {
+    const id = pathId(url, RECORD_ROUTES.stocktakes.prefix);
+    const stored = id === null ? null : await context.engine.get<StoreRecord>('stocktakes', id);
+    if (stored && status !== stored.status) {
+      const refusal = finalStatusRefusal(stored);
+      if (refusal) return refusal;
+      if (status === 'completed') return new RouteError(409, `Complete the stocktake through POST /api/stocktakes/${id}/complete, which adjusts the stock`);
+    }
+  }
+  return stocktakeRecords(method, url, body, context);
+};
 export const handleStocktakeItemsRoute = recordRoute(RECORD_ROUTES.stocktakeItems);
 export const handlePurchaseOrdersRoute = recordRoute(RECORD_ROUTES.purchaseOrders);
 export const handlePurchaseOrderItemsRoute = recordRoute(RECORD_ROUTES.purchaseOrderItems);

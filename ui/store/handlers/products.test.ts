@@ -159,7 +159,7 @@ describe('products: barcodes', () => {
 
 describe('products: changes', () => {
   it('merges a change into the stored product, keeps the path id and queues it', async () => {
-    const api = await createTestApi({ online: false });
+    const api = await adminApi({ online: false });
     const answer = await api.request('PATCH', '/api/products/1', { id: 2, price: 16, name: 'Cola 330ml can' });
     expect(answer.json).toMatchObject({ id: 1, name: 'Cola 330ml can', price: '16.00', cost: '8.50', barcode: '0470931582645' });
     expect(answer.json.version).toEqual(expect.any(Number));
@@ -175,7 +175,7 @@ describe('products: changes', () => {
     ['a stock figure sets the stock', [{ stockDelta: -3 }, { stockQuantity: 12 }], 12],
     ['a stock figure as text sets it', [{ stockQuantity: '8' }], 8],
   ])('%s', async (_case, changes, stock) => {
-    const api = await createTestApi();
+    const api = await adminApi();
     for (const change of changes) expect((await api.request('PATCH', '/api/products/1', change)).status).toBe(200);
     expect((await api.request('GET', '/api/products/1')).json.stockQuantity).toBe(stock);
   });
@@ -188,7 +188,7 @@ describe('products: changes', () => {
     ['a blank name', { name: '' }, 'name: Name is required'],
     ['a new category of nothing', { categoryId: 42 }, 'Category not found'],
   ])('refuses a change with %s and keeps the product', async (_case, body, message) => {
-    const api = await createTestApi();
+    const api = await adminApi();
     const before = await productRows(api);
     const answer = await api.request('PATCH', '/api/products/1', body);
     expect(answer.status).toBe(400);
@@ -197,7 +197,7 @@ describe('products: changes', () => {
   });
 
   it('ignores keys that are no product field, snake_case twins included', async () => {
-    const api = await createTestApi();
+    const api = await adminApi();
     const answer = await api.request('PATCH', '/api/products/1', { stock_quantity: 'lots', colour: 'red', stockDelta: 1 });
     expect(answer.json.stockQuantity).toBe(51);
     expect(answer.json).not.toHaveProperty('stock_quantity');
@@ -205,14 +205,14 @@ describe('products: changes', () => {
   });
 
   it('keeps a category reference that an edit leaves as it was, even when the category is gone', async () => {
-    const api = await createTestApi();
+    const api = await adminApi();
     await api.engine.run('DELETE FROM categories WHERE id = 1');
     const answer = await api.request('PATCH', '/api/products/1', { categoryId: 1, stockDelta: -1 });
     expect(answer.json).toMatchObject({ categoryId: 1, stockQuantity: 49 });
   });
 
   it('removes a product, queues the removal and answers success also for an id of nothing', async () => {
-    const api = await createTestApi({ online: false });
+    const api = await adminApi({ online: false });
     expect((await api.request('DELETE', '/api/products/2')).json).toEqual({ success: true });
     expect((await api.request('GET', '/api/products/2')).status).toBe(404);
     expect((await api.request('DELETE', '/api/products/999')).json).toEqual({ success: true });
@@ -229,7 +229,7 @@ describe('products: changes', () => {
     ['POST', '/api/products/5', NEW_PRODUCT],
     ['PUT', '/api/products/1', NEW_PRODUCT],
   ])('%s %s completes with nothing', async (method, url, body) => {
-    const api = await createTestApi();
+    const api = await adminApi();
     expect(await api.request(method, url, body)).toEqual({ status: 404, ok: false, json: null });
     expect(await productRows(api)).toHaveLength(3);
   });
@@ -267,5 +267,38 @@ describe('products: who may add one', () => {
     await api.engine.run("UPDATE users SET role = 'cashier', is_owner = 0 WHERE id = 1");
     api.signIn(ADMIN);
     expect((await api.request('POST', '/api/products', NEW_PRODUCT)).status).toBe(403);
+  });
+});
+
+describe('products: who may change or delete one', () => {
+  const cashier: LoginUser = { id: 2, name: 'Cashier', role: 'cashier', isOwner: false, permissions: null, createdAt: null, updatedAt: null };
+  const rights = (...actions: string[]) => JSON.stringify({ pages: ['pos', 'inventory'], actions });
+
+  it.each([
+    ['a change with "editProducts"', 'PATCH', rights('editProducts'), 200],
+    ['a change with "batchEditInventory"', 'PATCH', rights('batchEditInventory'), 200],
+    ['a change with only "deleteProducts"', 'PATCH', rights('deleteProducts'), 403],
+    ['a change with the default rights', 'PATCH', null, 403],
+    ['a removal with "deleteProducts"', 'DELETE', rights('deleteProducts'), 200],
+    ['a removal with "editProducts" only', 'DELETE', rights('editProducts', 'batchEditInventory'), 403],
+  ])('%s answers %s', async (_case, method, stored, status) => {
+    const api = await createTestApi({ online: false });
+    if (stored !== null) await api.engine.run('UPDATE users SET permissions = ? WHERE id = 2', [stored]);
+    api.signIn(cashier);
+    const before = await productRows(api);
+    const answer = await api.request(method, '/api/products/1', method === 'PATCH' ? { stockDelta: 50 } : undefined);
+    expect(answer.status).toBe(status);
+    if (status === 403) {
+      expect(answer.json.message).toBe(method === 'PATCH' ? 'You do not have permission to change products' : 'You do not have permission to delete products');
+      expect(await productRows(api)).toEqual(before);
+      expect(await queued(api)).toEqual([]);
+    }
+  });
+
+  it('refuses a remote change when nobody is signed in', async () => {
+    const api = await createTestApi({ online: false });
+    expect((await api.request('PATCH', '/api/products/1', { stockDelta: 1 })).status).toBe(403);
+    expect((await api.request('DELETE', '/api/products/1')).status).toBe(403);
+    expect(await productRows(api)).toHaveLength(3);
   });
 });

@@ -3,7 +3,7 @@ import type { RouteContext } from '../routes/context';
 import type { StoreRecord } from '../engine';
 import { idFromPath, objectBody, pathOf } from '../routes/bodies';
 import { RouteError, badRequest } from '../routes/routeError';
-import { isFullAccess, ownPermissionsList } from '../auth/permissions';
+import { userHoldsAction } from './rights';
 import { flag, money, parseBody } from '../routes/validate';
 import { generateId } from '../ids';
 import { fromCents, toCents } from '../money';
@@ -130,12 +130,6 @@ async function productFields(body: unknown, context: RouteContext, stored: Store
   return fields;
 }
 
-/** A stored stock figure; one that holds no number counts as 0. */
-function readStock(value: unknown): number {
-  const stock = Number(value);
-  return Number.isFinite(stock) ? stock : 0;
-}
-
 function barcodeOf(url: string): string | null {
   const start = url.indexOf(BARCODE_PREFIX);
   if (start < 0) return null;
@@ -150,14 +144,8 @@ function barcodeOf(url: string): string | null {
 
 export const ADD_PRODUCTS_REFUSED = 'You do not have permission to add products';
 
-/** Whether the request's own user, as stored now, may add products: an admin, the owner, or "editProducts". */
-async function mayAddProducts(context: RouteContext): Promise<boolean> {
-  if (!context.user) return false;
-  const stored = await context.engine.get<StoreRecord>('users', context.user.id);
-  if (!stored) return false;
-  const subject = { role: stored.role as string, isOwner: [1, true, '1'].includes(stored.isOwner as never), permissions: stored.permissions as string | null };
-  return isFullAccess(subject) || ownPermissionsList(subject, 'editProducts');
-}
+export const CHANGE_PRODUCTS_REFUSED = 'You do not have permission to change products';
+export const DELETE_PRODUCTS_REFUSED = 'You do not have permission to delete products';
 
 async function createProduct(body: unknown, context: RouteContext): Promise<unknown> {
   const fields = await productFields(body, context, null);
@@ -166,6 +154,18 @@ async function createProduct(body: unknown, context: RouteContext): Promise<unkn
   await context.engine.put('products', record);
   await context.engine.queueAction(QUEUE_TYPE, 'create', record);
   return record;
+}
+
+/** A stored stock figure; one that holds no number counts as 0. */
+function readStock(value: unknown): number {
+  const stock = Number(value);
+  return Number.isFinite(stock) ? stock : 0;
+}
+
+/** The product with units added to the stock stored in it (thousandths exact, for weighed goods). */
+export function withStockAdded(stored: StoreRecord, delta: number): StoreRecord {
+  const now = Date.now();
+  return { ...stored, stockQuantity: fromThousandths(toThousandths(readStock(stored.stockQuantity)) + toThousandths(delta)), lastModified: now, version: now };
 }
 
 async function updateProduct(id: number, body: unknown, context: RouteContext): Promise<unknown> {
@@ -202,12 +202,16 @@ export async function handleProductsRoute(method: string, url: string, body: unk
   }
   if (method === 'POST') {
     if (path !== PREFIX && path !== `${PREFIX}/`) return undefined;
-    if (!(await mayAddProducts(context))) return new RouteError(403, ADD_PRODUCTS_REFUSED);
+    if (!(await userHoldsAction(context, ['editProducts']))) return new RouteError(403, ADD_PRODUCTS_REFUSED);
     return createProduct(body, context);
   }
   if (id === null) return undefined;
-  if (method === 'PATCH') return updateProduct(id, body, context);
+  if (method === 'PATCH') {
+    if (!(await userHoldsAction(context, ['editProducts', 'batchEditInventory']))) return new RouteError(403, CHANGE_PRODUCTS_REFUSED);
+    return updateProduct(id, body, context);
+  }
   if (method === 'DELETE') {
+    if (!(await userHoldsAction(context, ['deleteProducts']))) return new RouteError(403, DELETE_PRODUCTS_REFUSED);
     await engine.del('products', id);
     await engine.queueAction(QUEUE_TYPE, 'delete', { id });
     return { success: true };

@@ -17,6 +17,7 @@ import {
   handleUserPreferencesRoute,
 } from '../handlers/catalogue';
 import { handleCashOutsRoute } from '../handlers/cashOuts';
+import { COMPLETE_PATH, handleStocktakeCompleteRoute } from '../handlers/stocktakeCompletion';
 import { handleLoginRoute, handleUserPinRoute, handleUsersRoute } from '../handlers/users';
 import { handleAuditLogsRoute, handleFactoryResetRoute } from '../handlers/system';
 
@@ -44,6 +45,7 @@ export const localApiRoutes: readonly LocalRoute[] = [
   { prefix: '/api/users', handler: handleUsersRoute },
   { prefix: '/api/discounts', handler: handleDiscountsRoute },
   { prefix: '/api/suppliers', handler: handleSuppliersRoute },
+  { prefix: '/api/stocktakes/<id>/complete', pattern: COMPLETE_PATH, handler: handleStocktakeCompleteRoute },
   { prefix: '/api/stocktakes', handler: handleStocktakesRoute },
   { prefix: '/api/stocktake-items', handler: handleStocktakeItemsRoute },
   { prefix: '/api/orders', handler: handlePurchaseOrdersRoute },
