@@ -34,23 +34,9 @@ async function failureText(response: ApiResponse): Promise<string> {
   return `the store answered ${response.status}`;
 }
 
-async function removeAgain(request: ApiRequest, ids: number[]): Promise<number[]> {
-  const left: number[] = [];
-  for (const id of ids) {
-    try {
-      const response = await request('DELETE', `/api/products/${id}`);
-      if (!response.ok) left.push(id);
-    } catch {
-      left.push(id);
-    }
-  }
-  return left;
-}
-
 /**
- * Creates the products of an inventory file through the store's product route, one request
- * at a time in file order, and only when every line is valid. Should the store refuse a line
- * on the way, the products added before it are removed again, and the outcome says so.
+ * Adds the products of an inventory file through the store's import route, only when every line is
+ * valid. The store keeps all of them or, when it refuses one, none; its refusal names the line.
  */
 export async function importInventoryCsv(
   text: string,
@@ -60,41 +46,24 @@ export async function importInventoryCsv(
   const reading = readInventoryCsv(text, options.takenBarcodes);
   if (!reading.ok) return refused(reading.message, reading.read, reading.problems);
 
-  const created: number[] = [];
-  for (const [index, product] of reading.products.entries()) {
-    const row = reading.rows[index];
-    let reason: string | null = null;
-    try {
-      const response = await options.request('POST', '/api/products', product);
-      if (response.ok) created.push(Number(((await response.json()) as { id: unknown }).id));
-      else reason = await failureText(response);
-    } catch (error) {
-      reason = error instanceof Error ? error.message : String(error);
+  const read = reading.products.length;
+  let reason: string;
+  try {
+    const response = await options.request('POST', '/api/products/import', { products: reading.products });
+    if (response.ok) {
+      const { imported } = (await response.json()) as { imported: number };
+      return { title: 'Import Completed', description: `Successfully imported ${imported} products. 0 failed.`, destructive: false, imported, read, problems: [] };
     }
-    if (reason === null) continue;
-    const left = await removeAgain(options.request, created);
-    const problem = { row, message: `Row ${row} could not be stored: ${reason}.` };
-    if (left.length === 0) {
-      const undone = created.length > 0 ? ` The ${created.length} products added before it were removed again.` : '';
-      return refused(`${problem.message}${undone} Nothing was imported.`, reading.products.length, [problem], false);
-    }
-    return {
-      title: 'Import Incomplete',
-      description: `${problem.message} ${left.length} of the products added before it could not be removed again and stay in the inventory; rows from ${row} on were not imported.`,
-      destructive: true,
-      imported: left.length,
-      read: reading.products.length,
-      problems: [problem],
-    };
+    reason = await failureText(response);
+  } catch (error) {
+    reason = error instanceof Error ? error.message : String(error);
   }
-  return {
-    title: 'Import Completed',
-    description: `Successfully imported ${created.length} products. 0 failed.`,
-    destructive: false,
-    imported: created.length,
-    read: reading.products.length,
-    problems: [],
-  };
+  // The store names a refused product by its place in the list; the user knows it by its row.
+  const place = /^Product (\d+): (.*)$/s.exec(reason);
+  const row = place ? reading.rows[Number(place[1]) - 1] : undefined;
+  const message = row !== undefined ? `Row ${row} could not be stored: ${place![2]}.` : `The store refused the import: ${reason}.`;
+  const problems = row !== undefined ? [{ row, message }] : [];
+  return refused(`${message} Nothing was imported.`, read, problems, false);
 }
 
 /** A chosen file's import: files above the size limit are refused before they are read. */

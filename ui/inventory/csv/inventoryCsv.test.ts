@@ -180,10 +180,9 @@ describe('inventory CSV files that are not an inventory', () => {
   });
 });
 
-describe('an import the store refuses on the way', () => {
-  it('removes the products added before the refused row and says so', async () => {
+describe('an import the store refuses', () => {
+  it('keeps none of the file when one row is refused, and names the row', async () => {
     const api = await adminApi();
-    const before = await products(api);
     // The file is checked without knowing that the shop already holds this barcode.
     await api.request('POST', '/api/products', { name: 'Shelf', price: '1.00', image: 'x', stockQuantity: 1, barcode: '999' });
     const stored = await products(api);
@@ -191,24 +190,18 @@ describe('an import the store refuses on the way', () => {
       request: api.client.apiRequest,
       mayImport: true,
     });
-    expect(outcome).toMatchObject({ title: 'Import Failed', destructive: true, imported: 0 });
-    expect(outcome.description).toBe('Row 4 could not be stored: Barcode already exists. The 2 products added before it were removed again. Nothing was imported.');
-    expect((await products(api)).map((p) => p.id)).toEqual(stored.map((p) => p.id));
-    expect(stored.length).toBe(before.length + 1);
+    expect(outcome).toMatchObject({ title: 'Import Failed', destructive: true, imported: 0, problems: [{ row: 4 }] });
+    expect(outcome.description).toBe('Row 4 could not be stored: Barcode already exists. Nothing was imported.');
+    expect(await products(api)).toEqual(stored);
   });
 
-  it('says which products stay when they cannot be removed again', async () => {
+  it('refuses a user without the right to import, whatever the page thinks', async () => {
     const api = await adminApi();
-    let posts = 0;
-    const request: typeof api.client.apiRequest = async (method, url, body) => {
-      if (method === 'POST' && ++posts === 2) return api.client.apiRequest('POST', url, { ...(body as object), price: 'x' });
-      if (method === 'DELETE') throw new Error('offline');
-      return api.client.apiRequest(method, url, body);
-    };
-    const outcome = await importInventoryCsv(`${HEADER}\n1,Tea,Drinks,1.00,1\n2,Coffee,Drinks,2.00,2`, { request, mayImport: true });
-    expect(outcome.title).toBe('Import Incomplete');
-    expect(outcome.imported).toBe(1);
-    expect(outcome.description).toContain('Row 3 could not be stored');
-    expect(outcome.description).toContain('1 of the products added before it could not be removed again and stay in the inventory');
+    await api.engine.run('UPDATE users SET permissions = ? WHERE id = 2', [JSON.stringify({ pages: ['pos', 'inventory'], actions: ['editProducts'] })]);
+    api.signIn({ id: 2, name: 'Cashier', role: 'cashier', isOwner: false, permissions: null, createdAt: null, updatedAt: null });
+    const before = await products(api);
+    const outcome = await importInventoryCsv(`${HEADER}\n1,Tea,Drinks,1.00,1`, { request: api.client.apiRequest, mayImport: true });
+    expect(outcome.description).toBe(`The store refused the import: ${IMPORT_REFUSED_MESSAGE}. Nothing was imported.`);
+    expect(await products(api)).toEqual(before);
   });
 });

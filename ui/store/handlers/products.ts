@@ -147,6 +147,31 @@ export const ADD_PRODUCTS_REFUSED = 'You do not have permission to add products'
 export const CHANGE_PRODUCTS_REFUSED = 'You do not have permission to change products';
 export const DELETE_PRODUCTS_REFUSED = 'You do not have permission to delete products';
 
+export const IMPORT_PRODUCTS_REFUSED = 'You do not have permission to import inventory';
+export const IMPORT_PATH = `${PREFIX}/import`;
+/** Most products one import may add. */
+export const MAX_IMPORTED_PRODUCTS = 50_000;
+
+/**
+ * Adds an inventory file's products as one unit: each is checked as a new product; a refused one
+ * names its place in the list (from 1) and nothing of the import is kept.
+ */
+async function importProducts(body: unknown, context: RouteContext): Promise<unknown> {
+  const list = objectBody(body, 'The import').products;
+  if (!Array.isArray(list)) throw badRequest('The import needs a list of products');
+  if (list.length > MAX_IMPORTED_PRODUCTS) throw badRequest(`An import holds at most ${MAX_IMPORTED_PRODUCTS} products`);
+  const products: unknown[] = [];
+  for (const [index, product] of list.entries()) {
+    try {
+      products.push(await createProduct(product, context));
+    } catch (error) {
+      if (error instanceof RouteError) throw new RouteError(error.status, `Product ${index + 1}: ${error.message}`);
+      throw error;
+    }
+  }
+  return { imported: products.length, products };
+}
+
 async function createProduct(body: unknown, context: RouteContext): Promise<unknown> {
   const fields = await productFields(body, context, null);
   const now = Date.now();
@@ -199,6 +224,10 @@ export async function handleProductsRoute(method: string, url: string, body: unk
     }
     if (id !== null) return (await engine.get('products', id)) ?? undefined;
     return engine.getProducts();
+  }
+  if (method === 'POST' && (path === IMPORT_PATH || path === `${IMPORT_PATH}/`)) {
+    if (!(await userHoldsAction(context, ['importInventory']))) return new RouteError(403, IMPORT_PRODUCTS_REFUSED);
+    return importProducts(body, context);
   }
   if (method === 'POST') {
     if (path !== PREFIX && path !== `${PREFIX}/`) return undefined;
