@@ -21,6 +21,7 @@ export {
 export {
   PrinterService,
   THERMAL_DISABLED_MESSAGE,
+  pdfOfDataUri,
   pdfReceiptHtml,
   type PrintOutcome,
   type PrintRoute,

@@ -99,6 +99,17 @@ export function pdfReceiptHtml(title: string, pdfUrl: string, widthMm: number, h
 
 const PDF_FRAME_TIMEOUT_MS = 10_000;
 
+/** A finished PDF held as a data URI, in the shape `printPdfDocument` reads. */
+export function pdfOfDataUri(dataUri: string): { output(type: 'datauristring'): string; output(type: 'blob'): Blob } {
+  const output = (type: 'datauristring' | 'blob'): never => {
+    if (type === 'datauristring') return dataUri as never;
+    const base64 = dataUri.slice(dataUri.indexOf(',') + 1);
+    const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+    return new Blob([bytes], { type: 'application/pdf' }) as never;
+  };
+  return { output } as { output(type: 'datauristring'): string; output(type: 'blob'): Blob };
+}
+
 /** Shows the PDF document in a pop-up and opens the print dialog of its frame; false when no pop-up opens. */
 async function printPdfInPopup(html: string, open?: PopupOpener): Promise<boolean> {
   const popup = (open ?? (() => (typeof window.open === 'function' ? window.open('', '_blank') : null)))();
@@ -209,21 +220,36 @@ export class PrinterService {
     const widthMm = getPaperWidthMm(settings);
     const heightMm = getReceiptPageHeightMm(buildReceiptData(order, settings).items.length);
     try {
-      if (isDesktopApp()) {
-        // The host prints the PDF itself: a hidden window cannot render a PDF in a frame.
-        const printPdf = bridgeMethod('printPdf');
-        if (!printPdf) return { route: 'pdf', ok: false, error: 'This host cannot print a PDF receipt' };
-        return stepOf('pdf', readDeviceAnswer(await printPdf({ pdf: document.output('datauristring'), widthMm, heightMm, title })));
-      }
-      const url = URL.createObjectURL(document.output('blob'));
-      const ok = await printPdfInPopup(pdfReceiptHtml(title, url, widthMm, heightMm, escapeHtml), this.popupOpener);
-      // The print dialog holds its own copy once it is open.
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      return ok ? { route: 'pdf', ok, dialog: true } : { route: 'pdf', ok, error: 'No print window could be opened for the PDF receipt' };
+      const printed = await this.printPdfDocument(document, { widthMm, heightMm, title });
+      if (printed.ok) return isDesktopApp() ? { route: 'pdf', ok: true } : { route: 'pdf', ok: true, dialog: true };
+      return { route: 'pdf', ok: false, error: printed.error };
     } catch (error) {
       console.error('Error printing the PDF receipt:', error);
       return { route: 'pdf', ok: false, error: errorText(error) };
     }
+  }
+
+  /**
+   * Prints a finished PDF on paper of the given size: in the desktop program the host prints it (a hidden window
+   * cannot render a PDF in a frame, and pop-ups get no printer); in a browser a pop-up shows it from a blob: URL and
+   * opens its print dialog, with no script inline.
+   */
+  async printPdfDocument(
+    document: { output(type: 'datauristring'): string; output(type: 'blob'): Blob },
+    page: { widthMm: number; heightMm: number; title: string },
+  ): Promise<{ ok: boolean; error?: string }> {
+    if (isDesktopApp()) {
+      const printPdf = bridgeMethod('printPdf');
+      if (!printPdf) return { ok: false, error: 'This host cannot print a PDF' };
+      const answer = readDeviceAnswer(await printPdf({ pdf: document.output('datauristring'), ...page }));
+      return answer.ok ? { ok: true } : { ok: false, error: answer.error ?? 'The host did not print the PDF' };
+    }
+    const { escapeHtml } = await import('../invoice');
+    const url = URL.createObjectURL(document.output('blob'));
+    const ok = await printPdfInPopup(pdfReceiptHtml(page.title, url, page.widthMm, page.heightMm, escapeHtml), this.popupOpener);
+    // The print dialog holds its own copy once it is open.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return ok ? { ok } : { ok, error: `No print window could be opened for ${page.title}` };
   }
 
   private async printA4Step(order: ReceiptOrder, settings: PrinterSettings): Promise<PrintStep> {
@@ -403,7 +429,11 @@ export class PrinterService {
   async printA4Labels(items: readonly LabelPrintItem[], settings: PrinterSettings): Promise<boolean> {
     try {
       const { printLabelSheet } = await import('../labels');
-      return await printLabelSheet(items, settings, printHtml);
+      return await printLabelSheet(items, settings, printHtml, async ({ pdf, ...page }) => {
+        const printed = await this.printPdfDocument(pdfOfDataUri(pdf), page);
+        if (!printed.ok) console.warn('The label sheet did not print:', printed.error);
+        return printed.ok;
+      });
     } catch (error) {
       console.error('Error printing A4 labels:', error);
       return false;
