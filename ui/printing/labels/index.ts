@@ -1,7 +1,15 @@
 export { encodeBarcode, drawBarcode, type BarcodeSymbol } from './barcodeSymbol';
 export {
   expandLabelItems,
+  labelBarcode,
   labelBarcodeFormat,
+  labelDates,
+  labelFlag,
+  labelOptionalFlag,
+  labelPrice,
+  labelStoreName,
+  labelWeight,
+  printableText,
   type LabelBarcodeFormat,
   type LabelPrintItem,
   type LabelProduct,

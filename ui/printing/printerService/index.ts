@@ -22,6 +22,7 @@ export {
   PrinterService,
   THERMAL_DISABLED_MESSAGE,
   pdfOfDataUri,
+  printPdfInPopup,
   pdfReceiptHtml,
   type PrintOutcome,
   type PrintRoute,

@@ -111,7 +111,7 @@ export function pdfOfDataUri(dataUri: string): { output(type: 'datauristring'): 
 }
 
 /** Shows the PDF document in a pop-up and opens the print dialog of its frame; false when no pop-up opens. */
-async function printPdfInPopup(html: string, open?: PopupOpener): Promise<boolean> {
+export async function printPdfInPopup(html: string, open?: PopupOpener): Promise<boolean> {
   const popup = (open ?? (() => (typeof window.open === 'function' ? window.open('', '_blank') : null)))();
   if (!popup) return false;
   try {

@@ -1,0 +1,54 @@
+import { useCallback, useRef, type KeyboardEvent } from 'react';
+import { keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS } from '../pos/state/barcodeScanner';
+
+/** Fast keys in a row from which a run counts as a scanner's, not a person's typing. */
+const SCAN_RUN = 3;
+
+/**
+ * Key handler of a label count field: a keyboard-wedge burst puts the count back to what it was before the
+ * burst (a barcode is no count), and the Enter that ends it does nothing.
+ */
+export function useQuantityScanGuard(value: number, restore: (value: number) => void): (event: KeyboardEvent) => void {
+  const current = useRef(value);
+  current.current = value;
+  const last = useRef(0);
+  const run = useRef(0);
+  const before = useRef(value);
+  const scanning = useRef(false);
+
+  return useCallback(
+    (event: KeyboardEvent) => {
+      const now = keyPressTime(event.nativeEvent);
+      const gap = now - last.current;
+      last.current = now;
+      if (event.key === 'Enter') {
+        const scannerJustRead = Date.now() - (window.lastScannerActivityTime ?? 0) < SCAN_ACTIVITY_WINDOW_MS;
+        if (scanning.current || (run.current >= 2 && gap < SCAN_IDLE_MS) || scannerJustRead) {
+          event.preventDefault();
+          event.stopPropagation();
+          restore(before.current);
+        }
+        run.current = 0;
+        scanning.current = false;
+        return;
+      }
+      if (event.key.length === 1 && !event.ctrlKey && !event.altKey && !event.metaKey) {
+        if (gap < SCAN_KEY_GAP_MS) run.current += 1;
+        else {
+          run.current = 1;
+          scanning.current = false;
+          before.current = current.current;
+        }
+        if (run.current >= SCAN_RUN) {
+          scanning.current = true;
+          event.preventDefault();
+          restore(before.current);
+        }
+        return;
+      }
+      run.current = 0;
+      scanning.current = false;
+    },
+    [restore],
+  );
+}
