@@ -14,6 +14,30 @@ export function hasOpfs(): boolean {
   );
 }
 
+/** How long a start waits for the file handles that the worker of a page just reloaded or closed still holds. */
+const HANDLES_WAIT_MS = 10_000;
+
+/**
+ * The pool of OPFS files. Its handles are exclusive: right after a reload the worker of the page before may
+ * still hold them for a moment (a long query finishing), so a refused start is tried again until they are free.
+ */
+export async function installPool(sqlite3: Pick<Sqlite3Static, 'installOpfsSAHPoolVfs'>, wait = HANDLES_WAIT_MS) {
+  const deadline = Date.now() + wait;
+  let delay = 100;
+  for (;;) {
+    try {
+      // The library's own option (left out of its typings): a failed start is not remembered as final.
+      const options = { name: POOL_NAME, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true, initialCapacity: 6 };
+      return await sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      if (Date.now() + delay > deadline) throw error;
+      console.warn('[OfflineSync] The database files are still held; trying again:', error);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      delay = Math.min(delay * 2, 1000);
+    }
+  }
+}
+
 function markerOf(db: Database): boolean {
   try {
     return db.selectValue('SELECT value FROM metadata WHERE key = ?', [LEGACY_IMPORTED_KEY]) != null;
@@ -28,7 +52,7 @@ function markerOf(db: Database): boolean {
  * engine is imported once, checked, and only then removed.
  */
 export async function openOpfsDatabase(sqlite3: Sqlite3Static, legacy?: LegacyImageSource): Promise<OpenedDatabase> {
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true, initialCapacity: 6 });
+  const pool = await installPool(sqlite3);
   const image = legacy ? await legacy.read() : undefined;
   let existed = pool.getFileNames().includes(DATABASE_FILE);
 
