@@ -28,7 +28,7 @@ import {
 } from '../components';
 import { AppLayout, MobileHeader } from '../shell/layout';
 import { useMediaQuery } from '../shell/layout/useMediaQuery';
-import { ConfirmDialog, UnsavedChangesDialog, useScanBurstGuard } from '../shell/feedback';
+import { ConfirmDialog, UnsavedChangesDialog, useFieldScanGuard, useScanBurstGuard } from '../shell/feedback';
 import { PullToRefresh } from '../shell/settingsKit/PullToRefresh';
 import { Input } from '../shell/keyboard';
 import { useApiRequest } from '../shell/services';
@@ -37,7 +37,6 @@ import { useDebounce } from '../pos/state/useDebounce';
 import { usePeripherals } from '../printing/usePeripherals';
 import { throwIfResNotOk, type Customer } from '../store';
 import { CustomerForm } from './CustomerForm';
-import { useAmountScanGuard } from './useAmountScanGuard';
 import type { CustomerFormValues } from './customerFormSchema';
 import {
   CREDIT_PAYMENT_METHODS,
@@ -58,6 +57,9 @@ import {
 const WIDE_QUERY = '(min-width: 1024px)';
 const SEARCH_DELAY_MS = 300;
 const NO_RIGHT = 'You do not have permission to manage customers';
+
+/** A space also ends a scan into the amount: it would press the focused button. */
+const AMOUNT_END_KEYS = ['Enter', ' '];
 
 function failureMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -241,7 +243,7 @@ export default function CustomersPage() {
   const [method, setMethod] = useState<CreditPaymentMethod>('cash');
   const [payRunning, setPayRunning] = useState(false);
   const payBusy = useRef(false);
-  const guardAmountScan = useAmountScanGuard(amount, setAmount);
+  const guardAmountScan = useFieldScanGuard(amount, setAmount, AMOUNT_END_KEYS);
   const guardScanBurst = useScanBurstGuard();
   // In the form only the Enter that ends a scan is held back: a space typed quickly is part of a name.
   const guardFormScan = (event: KeyboardEvent) => {

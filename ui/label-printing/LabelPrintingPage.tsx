@@ -19,7 +19,7 @@ import {
   toast,
 } from '../components';
 import { PrinterService, type PrinterSettings } from '../printing/printerService';
-import { useScanBurstGuard } from '../shell/feedback';
+import { useFieldScanGuard, useScanBurstGuard } from '../shell/feedback';
 import { Input, useIsLargeScreen } from '../shell/keyboard';
 import { AppLayout, MobileHeader } from '../shell/layout';
 import type { Product } from '../store/types';
@@ -39,7 +39,6 @@ import {
 import { printLabelPdf } from './labelPdfPrint';
 import { printLabelBatch, printProductLabel, type LabelBatchMode, type LabelPrintMode } from './labelPrinting';
 import { LabelPreview } from './LabelPreview';
-import { useQuantityScanGuard } from './useQuantityScanGuard';
 
 const PRODUCTS_KEY = ['/api/products'] as const;
 const SETTINGS_KEY = ['/api/settings'] as const;
@@ -59,7 +58,7 @@ const keepPreview = (event: MouseEvent | KeyboardEvent) => event.stopPropagation
 
 function QuantityControl({ item, quantity, onQuantity }: Pick<RowProps, 'item' | 'quantity' | 'onQuantity'>) {
   const restore = useCallback((value: number) => onQuantity(item, value), [item, onQuantity]);
-  const guard = useQuantityScanGuard(quantity, restore);
+  const guard = useFieldScanGuard(quantity, restore);
   return (
     <div className="flex items-center gap-1.5" onClick={keepPreview}>
       <Button

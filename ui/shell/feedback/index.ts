@@ -3,3 +3,4 @@ export { OfflineBanner } from './OfflineBanner';
 export { useOfflineStatus } from './useOfflineStatus';
 export { useScanBurstGuard } from './useScanBurstGuard';
 export { UnsavedChangesDialog, type UnsavedChangesDialogProps } from './UnsavedChangesDialog';
+export { useFieldScanGuard } from './useFieldScanGuard';

@@ -1,29 +1,33 @@
 import { useCallback, useRef, type KeyboardEvent } from 'react';
-import { keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS } from '../pos/state/barcodeScanner';
+import { keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS } from '../../pos/state/barcodeScanner';
 
 /** Fast keys in a row from which a run counts as a scanner's, not a person's typing. */
 const SCAN_RUN = 3;
 
 /**
- * Key handler of a label count field: a keyboard-wedge burst puts the count back to what it was before the
- * burst (a barcode is no count), and the Enter that ends it does nothing.
+ * Capture-phase key handler for a field that a keyboard-wedge scan must not change (an amount, a count): a burst
+ * of fast keys puts the field back to what it held before the burst, and the key that ends it (Enter, or one of
+ * `endKeys`) presses nothing.
  */
-export function useQuantityScanGuard(value: number, restore: (value: number) => void): (event: KeyboardEvent) => void {
+export function useFieldScanGuard<T>(value: T, restore: (value: T) => void, endKeys: readonly string[] = ['Enter']): (event: KeyboardEvent) => void {
   const current = useRef(value);
   current.current = value;
   const last = useRef(0);
   const run = useRef(0);
   const before = useRef(value);
   const scanning = useRef(false);
+  const ends = useRef(endKeys);
+  ends.current = endKeys;
 
   return useCallback(
     (event: KeyboardEvent) => {
       const now = keyPressTime(event.nativeEvent);
       const gap = now - last.current;
       last.current = now;
-      if (event.key === 'Enter') {
+      if (ends.current.includes(event.key)) {
         const scannerJustRead = Date.now() - (window.lastScannerActivityTime ?? 0) < SCAN_ACTIVITY_WINDOW_MS;
-        if (scanning.current || (run.current >= 2 && gap < SCAN_IDLE_MS) || scannerJustRead) {
+        const endsBurst = run.current >= 2 && gap < SCAN_IDLE_MS;
+        if (scanning.current || endsBurst || scannerJustRead) {
           event.preventDefault();
           event.stopPropagation();
           restore(before.current);
