@@ -1,0 +1,10 @@
+export { InventorySearchBar, type InventorySearchBarProps } from './InventorySearchBar';
+export { InventoryStats, inventoryValueCents, type InventoryStatsProps } from './InventoryStats';
+export { InventoryToolbar, type InventoryToolbarProps } from './InventoryToolbar';
+export { StockAlertBanner, type StockAlertBannerProps } from './StockAlertBanner';
+export { ProductRows, ProductTable, type ProductListProps } from './ProductList';
+export { ProductDetailDialog, type ProductDetailDialogProps } from './ProductDetailDialog';
+export { CategoryDialog, type CategoryDialogProps } from './CategoryDialog';
+export { ProductFormDialog, type ProductFormDialogProps } from './ProductFormDialog';
+export { InventoryScanOverlay, type InventoryScanOverlayProps } from './InventoryScanOverlay';
+export { ProductPicture, StockBadge, stockOf } from './stock';
