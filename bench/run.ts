@@ -23,6 +23,9 @@ import { processWrittenBytes, startNativeShop, type NativeShop } from './native'
 import { measureNetwork, type NetworkPhase } from './network';
 import { measureReceiptPrint, receiptPrintFigures } from './receiptPrint';
 import { measureReceiptBytes } from './receipts';
+import { measureLiveDashboard } from './liveDashboard';
+import { measureSalesExport } from './salesExport';
+import { measureSalesPage } from './salesPage';
 import { POOL_HEADER_BYTES, totalBytes } from './pageDatabase';
 import { measureSelling, saleRequestBody, type ActionProfile, type ActionTiming } from './selling';
 import {
@@ -655,6 +658,21 @@ async function main(): Promise<void> {
   const receiptPrint = receiptPrintFigures(await measureReceiptPrint(PAGE_BUILD, { sales: 10 }, log));
   figures.push(receiptPrint.figure);
   notes.push(receiptPrint.note);
+
+  log('  reports in Chromium: the sales page, the live dashboard, a sales CSV export');
+  for (const period of await measureSalesPage(image, shop.meta.generatedAt, 7, log, PAGE_BUILD)) {
+    figures.push({
+      name: `sales page, ${period.period} (${period.orders} orders): click on the report type to the figures and charts drawn`,
+      engine: statsOf(period.runs),
+      native: null,
+      runs: String(period.runs.length),
+      goal: period.period.startsWith('Month') ? '< 150 ms' : '< 600 ms',
+    });
+  }
+  const live = await measureLiveDashboard(image, 15, log, PAGE_BUILD);
+  figures.push({ name: 'live dashboard: one 30 s refresh (today, yesterday, seven days, low stock)', engine: statsOf(live.runs.map((run) => run.totalMs)), native: null, runs: String(live.runs.length), goal: '< 50 ms' });
+  const salesCsv = await measureSalesExport(image, shop.meta.generatedAt, 7, log, PAGE_BUILD);
+  figures.push({ name: `sales CSV export of a month (${salesCsv.range.start} to ${salesCsv.range.end}): the orders read and the file written`, engine: statsOf(salesCsv.runs.map((run) => run.totalMs)), native: null, runs: String(salesCsv.runs.length), goal: '< 1 s' });
 
   const network = await measureNetwork(image, networkRuns, log);
   const rateRuns = (perRun: number) => `${networkRuns.rateRuns} x ${perRun}`;

@@ -104,7 +104,7 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
   }, 120_000);
 
   it("lists the admin's pages that exist, in the sidebar and in the menu", async () => {
-    expect(await linkNames(page)).toEqual(['POS', 'Customers', 'Discounts', 'Suppliers', 'Help']);
+    expect(await linkNames(page)).toEqual(['POS', 'Stock', 'Labels', 'Reports', 'Transactions', 'Customers', 'Discounts', 'Suppliers', 'Help']);
     expect(await sidebar(page).getByRole('link', { name: 'POS' }).getAttribute('aria-current')).toBe('page');
     await sidebar(page).getByRole('button', { name: 'Camera Scan' }).waitFor();
     await sidebar(page).getByRole('button', { name: 'Open sync and refresh dialog' }).waitFor();
@@ -117,7 +117,7 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
       'Pay',
       'Menu',
     ]);
-    expect(await menuTiles(page)).toEqual(['POS', 'Customers', 'Discounts', 'Suppliers', 'Help']);
+    expect(await menuTiles(page)).toEqual(['POS', 'Stock', 'Sales', 'Live', 'Labels', 'Transactions', 'Customers', 'Discounts', 'Suppliers', 'Help']);
     await tabBar(page).getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('dialog', { name: 'Menu' }).waitFor();
     await page.waitForTimeout(400);
@@ -126,7 +126,7 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
     await page.waitForURL((url) => url.hash === '#/help');
     // Elsewhere the tabs lead to pages; the ones whose pages are not built are left out.
     await tabBar(page).getByRole('link', { name: 'POS' }).waitFor();
-    expect(await tabBar(page).getByRole('link').evaluateAll((links) => links.map((link) => link.getAttribute('aria-label')))).toEqual(['POS']);
+    expect(await tabBar(page).getByRole('link').evaluateAll((links) => links.map((link) => link.getAttribute('aria-label')))).toEqual(['POS', 'Stock', 'Sales']);
     await page.setViewportSize({ width: 1366, height: 768 });
     expect(await sidebar(page).getByRole('link', { name: 'Help' }).getAttribute('aria-current')).toBe('page');
     expect(await sidebar(page).getByRole('button', { name: 'Camera Scan' }).count()).toBe(0);
@@ -216,10 +216,12 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
     await page.setViewportSize({ width: 1366, height: 768 });
 
     // Typed addresses: a page with no route is the not-found page; "/help" has no gate.
-    await goTo(page, '/inventory');
+    await goTo(page, '/no-such-page');
     await page.getByRole('heading', { name: '404 Page Not Found' }).waitFor();
     expect(await sidebar(page).count()).toBe(0);
     // A page the cashier may not open sends the cashier back to the till.
+    await goTo(page, '/inventory');
+    await page.waitForURL((url) => url.hash === '#/');
     await goTo(page, '/discounts');
     await page.waitForURL((url) => url.hash === '#/');
     await page.getByText('Current Cart').first().waitFor();

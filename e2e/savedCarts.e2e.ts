@@ -66,7 +66,7 @@ describe('saved carts, the last receipt, the keypad PLU and self-serve orders, i
     await page.setViewportSize({ width: 1366, height: 768 });
     await page.getByText(GREETING).waitFor();
     // The shop turns self-serve on and gives the crisps a PLU, as its settings and inventory pages would.
-    const admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body;
+    const admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body.user;
     expect((await ownRequest(page, 'PATCH', '/api/settings', { selfServeEnabled: true }, admin)).status).toBe(200);
     expect((await ownRequest(page, 'PATCH', '/api/products/3', { plu: '4011' }, admin)).status).toBe(200);
     await page.reload();
@@ -215,7 +215,7 @@ describe('saved carts, the last receipt, the keypad PLU and self-serve orders, i
     expect(await button.count()).toBe(1);
 
     // With self-serve switched off the button is gone.
-    const admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body;
+    const admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body.user;
     expect((await ownRequest(page, 'PATCH', '/api/settings', { selfServeEnabled: false }, admin)).status).toBe(200);
     await page.reload();
     await signIn();

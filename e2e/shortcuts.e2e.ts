@@ -281,6 +281,8 @@ describe('selling screen keys in the desktop program', () => {
     await page.keyboard.press('Delete');
     await expect.poll(() => search.inputValue()).toBe('');
     await page.setViewportSize(TILL);
+    // The till's own layout is back (its keys are bound again) before the next keys go.
+    await page.getByRole('complementary', { name: 'Sidebar' }).waitFor();
   });
 
   it('F3 opens "Add New Product"; F4 and Ctrl+S save the cart; F5 and Ctrl+L open the saved carts', async () => {

@@ -599,18 +599,19 @@ describe('order channels', () => {
     }
   });
 
-  it('import orders one by one and report the refused ones by position', async () => {
-    const server = await recordingServer((_req, _body, index) => (index === 1 ? [400, { error: 'Invalid total format' }] : [200, { id: 100 + index }]));
+  it('import orders as one request that stores all of them or none', async () => {
+    const refused = 'Nothing was imported. 1 of 3 orders are invalid: Row 3: total must be an amount above 0';
+    const server = await recordingServer((_req, body) => (body.includes('"x"') ? [400, { message: refused }] : [200, { imported: 2, ids: [1, 2] }]));
     try {
       const h = await host({ network: server.network });
+      await expect(h.invoke(IPC.ORDERS.BULK_IMPORT, [{ total: '1.00' }, { total: '3.00' }])).resolves.toEqual({ imported: 2, errors: [] });
       await expect(h.invoke(IPC.ORDERS.BULK_IMPORT, [{ total: '1.00' }, { total: 'x' }, { total: '3.00' }])).resolves.toEqual({
-        imported: 2,
-        errors: [{ index: 1, error: 'Invalid total format' }],
+        imported: 0,
+        errors: [{ index: -1, error: refused }],
       });
-      expect(server.requests.map((r) => [r.method, r.url, JSON.parse(r.body).total])).toEqual([
-        ['POST', '/api/sales-orders', '1.00'],
-        ['POST', '/api/sales-orders', 'x'],
-        ['POST', '/api/sales-orders', '3.00'],
+      expect(server.requests.map((r) => [r.method, r.url, JSON.parse(r.body).orders.length])).toEqual([
+        ['POST', '/api/sales-orders/import', 2],
+        ['POST', '/api/sales-orders/import', 3],
       ]);
     } finally {
       await server.close();

@@ -90,27 +90,23 @@ export async function voidItems(network: SyncNetwork, payload: unknown): Promise
   return answer(response, 'Failed to void items');
 }
 
-/** Posts each order in turn; a refused or failed order is recorded and the rest go on. */
+/**
+ * Posts the whole list as one import, which the store keeps all together or not at all: a refusal
+ * (naming the bad rows) stores nothing and comes back as the one error.
+ */
 export async function bulkImportOrders(network: SyncNetwork, orders: unknown): Promise<BulkImportResult> {
   const base = serverBase(network);
   if (!Array.isArray(orders)) throw new Error('The orders must be a list');
-  const result: BulkImportResult = { imported: 0, errors: [] };
-  for (let index = 0; index < orders.length; index++) {
-    try {
-      const response = await fetch(`${base}/api/sales-orders`, {
-        method: 'POST',
-        headers: { ...network.hostRequestHeaders(), 'Content-Type': 'application/json' },
-        body: JSON.stringify(orders[index]),
-      });
-      if (response.ok) {
-        await response.body?.cancel();
-        result.imported += 1;
-      } else {
-        result.errors.push({ index, error: (await errorText(response)) || response.statusText || 'Import failed' });
-      }
-    } catch (error) {
-      result.errors.push({ index, error: error instanceof Error ? error.message : String(error) });
-    }
+  if (orders.length === 0) return { imported: 0, errors: [] };
+  const response = await fetch(`${base}/api/sales-orders/import`, {
+    method: 'POST',
+    headers: { ...network.hostRequestHeaders(), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ orders }),
+  });
+  if (!response.ok) {
+    return { imported: 0, errors: [{ index: -1, error: (await errorText(response)) || response.statusText || 'Import failed' }] };
   }
-  return result;
+  const body = (await response.json().catch(() => null)) as { imported?: unknown } | null;
+  const imported = Number(body?.imported);
+  return { imported: Number.isSafeInteger(imported) ? imported : orders.length, errors: [] };
 }

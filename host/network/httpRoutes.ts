@@ -64,6 +64,7 @@ function rule(method: string, url: string): EndpointRule {
 export const baseAllowedEndpoints: readonly EndpointRule[] = [
   rule('POST', '/api/sales-orders'),
   rule('POST', '/api/sales-orders/void-items'),
+  rule('POST', '/api/sales-orders/import'),
   rule('PATCH', '/api/sales-orders/<id>/void'),
   rule('PATCH', '/api/products/<id>'),
   rule('PATCH', '/api/settings'),

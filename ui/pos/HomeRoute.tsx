@@ -1,14 +1,19 @@
 import { lazy } from 'react';
 import { useSettings } from '../shell/providers';
 import { PageSpinner } from '../shell/routing/PageSpinner';
+import { usePermissions } from '../shell/routing/usePermissions';
+import { isMobileApp } from '../platform/runtime';
 
 const PosPage = lazy(() => import('./PosPage'));
+const LiveDashboardPage = lazy(() => import('../live/LiveDashboardPage'));
 
-/** "/": the selling page. */
+/** "/": the live dashboard when the shop makes it the start page and the user may see it, else the selling page. */
 export function HomeRoute() {
-  const { isLoading } = useSettings();
+  const { settings, isLoading } = useSettings();
+  const { isFullAccess, hasPage } = usePermissions();
   if (isLoading) return <PageSpinner />;
-  return <PosPage />;
+  const live = settings?.liveDashboardDefault === true && (isFullAccess || hasPage('live')) && !isMobileApp();
+  return live ? <LiveDashboardPage /> : <PosPage />;
 }
 
 export default HomeRoute;

@@ -12,10 +12,26 @@ import { posTestProviders } from './posTestProviders';
 
 type Row = Record<string, unknown>;
 
+const ADMIN = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null } as const;
+
+/** Runs a product change as the Admin and signs the user of the test back in. */
+async function asAdmin<T>(api: Awaited<ReturnType<typeof createTestApi>>, change: () => Promise<T>): Promise<T> {
+  const current = api.currentUser();
+  api.signIn(ADMIN);
+  try {
+    return await change();
+  } finally {
+    api.signIn(current);
+  }
+}
+
 async function renderPos(options: { selfServe?: boolean } = {}) {
   const api = await createTestApi({ online: false });
   await api.request('PATCH', '/api/settings', { selfServeEnabled: options.selfServe ?? false, activeCart: '[]' });
+  // Changing a product needs the right to: the Admin keys the PLU before anyone signs in at the till.
+  api.signIn(ADMIN);
   await api.request('PATCH', '/api/products/3', { plu: '4011' });
+  api.signIn(null);
   const { queryClient, wrapper } = posTestProviders(api);
   const hook = renderHook(() => ({ pos: usePosState(), auth: useAuth(), toasts: useToast().toasts }), { wrapper });
   await waitFor(() => expect(hook.result.current.pos.products).toHaveLength(3));
@@ -153,7 +169,7 @@ describe('pending self-serve orders', () => {
     // A pending order holds no goods yet.
     expect([await stock(1), await stock(3)]).toEqual([50, 30]);
     // The price changes after the customer ordered: the till charges today's price.
-    await api.request('PATCH', '/api/products/1', { price: '16.00' });
+    await asAdmin(api, () => api.request('PATCH', '/api/products/1', { price: '16.00' }));
     await refreshPending();
     await waitFor(() => expect(pos().pendingSelfServeCount).toBe(1));
 

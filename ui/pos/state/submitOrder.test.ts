@@ -104,7 +104,10 @@ describe('completing a sale', () => {
     const cart = [t.line(t.cola, 2), t.weighed(t.mince, 0.5), t.weighed(t.mince, 0.25)];
     t.screen.cart = cart;
     // Sold meanwhile elsewhere: the stock now stored is not the copy in the cart's lines.
+    // The stock is set by the Admin: changing products needs the right to.
+    t.api.signIn({ ...CASHIER, id: 1, name: 'Admin', role: 'admin', isOwner: true });
     await t.api.request('PATCH', `/api/products/${t.cola.id}`, { stockQuantity: 20 });
+    t.api.signIn(CASHIER);
 
     expect(await t.runner.run({ method: 'cash', cashReceived: '100', change: '2.45' })).toBe('completed');
 

@@ -80,7 +80,7 @@ const sidebarLinks = () =>
 
 describe('the sidebar on a large screen', () => {
   it.each([
-    ['admin', ['POS', 'Customers', 'Discounts', 'Suppliers', 'Help']],
+    ['admin', ['POS', 'Live', 'Stock', 'Labels', 'Reports', 'Transactions', 'Customers', 'Discounts', 'Suppliers', 'Help']],
     ['cashier', ['POS', 'Customers']],
     ['helper', ['POS', 'Help']],
   ] as const)('%s sees %j (pages without a route are left out)', async (who, expected) => {
@@ -164,8 +164,8 @@ describe('the tab bar below the large-screen width', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: 'Help' }));
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/help'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull());
-    // Elsewhere the tabs are links; those of pages not built are left out.
+    // Elsewhere the tabs are the same links for everyone; a page the user may not open sends them back to the till.
     const bar = screen.getByRole('navigation', { name: 'Main navigation' });
-    expect(within(bar).getAllByRole('link').map((tab) => tab.getAttribute('aria-label'))).toEqual(['POS']);
+    expect(within(bar).getAllByRole('link').map((tab) => tab.getAttribute('aria-label'))).toEqual(['POS', 'Stock', 'Sales']);
   });
 });

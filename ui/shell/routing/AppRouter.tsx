@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { Route, Routes } from 'react-router';
 import { ErrorBoundary } from './ErrorBoundary';
-import { PageGate } from './PageGate';
+import { LiveRouteGate, PageGate } from './PageGate';
 import { PageSpinner } from './PageSpinner';
 
 const DatabaseErrorPage = lazy(() => import('../pages/DatabaseErrorPage'));
@@ -28,6 +28,11 @@ export const PAGE_ROUTES: PageRoute[] = [
   { path: '/suppliers', page: lazy(() => import('../../suppliers/SuppliersPage')), gate: 'suppliers' },
   { path: '/customers', page: lazy(() => import('../../customers/CustomersPage')), gate: 'customers' },
   { path: '/discounts', page: lazy(() => import('../../discounts/DiscountsPage')), gate: 'discounts' },
+  { path: '/inventory', page: lazy(() => import('../../inventory/InventoryPage')), gate: 'inventory' },
+  { path: '/sales', page: lazy(() => import('../../sales/SalesPage')), gate: 'sales' },
+  { path: '/transactions', page: lazy(() => import('../../transaction-history/TransactionHistoryPage')), gate: 'transactions' },
+  { path: '/live', page: lazy(() => import('../../live/LiveDashboardPage').then(({ default: Live }) => ({ default: () => <LiveRouteGate component={Live} /> }))), gate: 'live' },
+  { path: '/label-printing', page: lazy(() => import('../../label-printing/LabelPrintingPage')), gate: 'labels' },
 ];
 
 /** Whether a page is routed at exactly this path. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LoginUser } from '../auth/session';
 import { createTestApi } from '../testing/testApi';
 import { createTestEngine } from '../testing/testEngine';
 
@@ -25,6 +26,17 @@ async function addOrder(api: Api, fields: Record<string, unknown>, lines: Line[]
   return id;
 }
 
+const ADMIN: LoginUser = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
+// Rights are read from the stored user, not from this copy.
+const asUser = (id: number): LoginUser => ({ ...ADMIN, id, name: `User ${id}`, role: 'cashier', isOwner: false });
+
+/** A test API with the shop's admin signed in. */
+async function signedInApi(options?: { online?: boolean }) {
+  const api = await createTestApi(options);
+  api.signIn(ADMIN);
+  return api;
+}
+
 const at = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms).getTime();
 
 async function summary(api: Api, date?: string) {
@@ -35,7 +47,7 @@ async function summary(api: Api, date?: string) {
 
 describe('daily summary', () => {
   it('sums the cash of the day and the figures of every counted sale', async () => {
-    const api = await createTestApi();
+    const api = await signedInApi();
     const noon = at(2024, 5, 1);
     await addOrder(api, { total: '50.00', paymentMethod: 'cash', cashReceived: '100', change: '50', createdAt: noon });
     await addOrder(api, { total: '20.00', paymentMethod: 'card', createdAt: noon + 1 });
@@ -63,13 +75,13 @@ describe('daily summary', () => {
     ['a cancelled sale counts nowhere', { paymentMethod: 'cash', status: 'cancelled', total: '8.00' }, { totalSales: '0.00', transactionCount: 0 }],
     ['sums are taken to the cent', { paymentMethod: 'cash', total: '0.10', cashReceived: '0.1', change: '0' }, { cashReceived: '0.10', totalSales: '0.10' }],
   ])('%s', async (_case, fields, expected) => {
-    const api = await createTestApi();
+    const api = await signedInApi();
     await addOrder(api, { createdAt: at(2024, 5, 1), ...fields });
     expect(await summary(api, '2024-05-01')).toMatchObject(expected);
   });
 
   it('adds sums to the cent across sales', async () => {
-    const api = await createTestApi();
+    const api = await signedInApi();
     for (const total of ['0.10', '0.20', '0.10']) await addOrder(api, { paymentMethod: 'cash', total, createdAt: at(2024, 5, 1) });
     expect(await summary(api, '2024-05-01')).toMatchObject({ cashReceived: '0.40', totalSales: '0.40', expectedCash: '0.40' });
   });
@@ -81,13 +93,13 @@ describe('daily summary', () => {
     ['a partly voided line counts what is still sold', [{ quantity: 2, voidedQuantity: 1 }], 2],
     ['weighed lines add their weight', [{ quantity: 0.25 }, { quantity: 1.5 }, { quantity: 0.1 }], 1.85],
   ])('counts items: %s', async (_case, lines, expected) => {
-    const api = await createTestApi();
+    const api = await signedInApi();
     await addOrder(api, { createdAt: at(2024, 5, 1) }, lines);
     expect((await summary(api, '2024-05-01')).totalItems).toBe(expected);
   });
 
   it('counts sales whose time is stored as milliseconds, as ISO text, or as ISO text with an offset', async () => {
-    const api = await createTestApi();
+    const api = await signedInApi();
     const noon = at(2024, 5, 1);
     await addOrder(api, { total: '1.00', createdAt: noon });
     await addOrder(api, { total: '2.00', createdAt: new Date(noon).toISOString() });
@@ -101,7 +113,7 @@ describe('daily summary', () => {
   });
 
   it('answers 400 for a date that is no day', async () => {
-    const api = await createTestApi();
+    const api = await signedInApi();
     for (const date of ['2024-13-01', '2024-02-30', '01/05/2024', 'today', '2024-5-1']) {
       const answer = await api.request('GET', `/api/cash-outs/daily-summary?date=${encodeURIComponent(date)}`);
       expect(answer.status, date).toBe(400);
@@ -110,7 +122,7 @@ describe('daily summary', () => {
   });
 
   it('fails with a clear error on a sale whose items are not a list', async () => {
-    const api = await createTestApi();
+    const api = await signedInApi();
     const id = await addOrder(api, { createdAt: at(2024, 5, 1) });
     await api.engine.run("UPDATE sales_orders SET items = '{broken' WHERE id = ?", [id]);
     const answer = await api.request('GET', '/api/cash-outs/daily-summary?date=2024-05-01');
@@ -185,7 +197,7 @@ describe('voids and the cash in the drawer', () => {
       '10.00',
     ],
   ])('%s', async (_case, fields, voids, expected, change) => {
-    const api = await createTestApi();
+    const api = await signedInApi();
     api.signIn({ id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null });
     await api.engine.put('sales_orders', { id: 500, items: JSON.stringify(LINES), status: 'completed', createdAt: at(2024, 5, 1), ...fields });
     for (const step of voids) {
@@ -222,7 +234,7 @@ describe.each([
     const [y, m, d] = day.split('-').map(Number);
     const first = at(y, m, d, 0);
     const last = at(y, m, d + 1, 0) - 1;
-    const api = await createTestApi();
+    const api = await signedInApi();
     const inside = [first, last, first + 12 * 3_600_000];
     const outside = [first - 1, last + 1];
     for (const time of [...inside, ...outside]) {
@@ -237,7 +249,7 @@ describe.each([
     // Just after local midnight, when the UTC date east of UTC is still yesterday's.
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(at(y, m, d, 0, 30));
-    const api = await createTestApi();
+    const api = await signedInApi();
     await addOrder(api, { total: '3.00', createdAt: Date.now() });
     await addOrder(api, { total: '5.00', createdAt: at(y, m, d - 1, 23, 0) });
     expect(await summary(api)).toMatchObject({ date: day, totalSales: '3.00', transactionCount: 1 });
@@ -259,11 +271,11 @@ describe('cash-outs', () => {
   };
 
   it('stores a cash-out, queues it and writes the image at once', async () => {
-    const api = await createTestApi({ online: false });
+    const api = await signedInApi({ online: false });
     const answer = await api.request('POST', '/api/cash-outs', body);
     expect(answer.status).toBe(200);
     const record = answer.json;
-    expect(record).toMatchObject({ ...body, actualCash: '48.50', discrepancy: '-1.50' });
+    expect(record).toMatchObject({ ...body, userId: 1, actualCash: '48.50', discrepancy: '-1.50' });
     expect(new Date(record.createdAt).toISOString()).toBe(record.createdAt);
     const [queued] = await api.engine.query<{ type: string; action: string; data: string }>('SELECT type, action, data FROM syncQueue');
     expect({ ...queued, data: JSON.parse(queued.data) }).toEqual({ type: 'cash_out', action: 'create', data: record });
@@ -271,18 +283,20 @@ describe('cash-outs', () => {
     // The saved image holds it already, without waiting for the delayed save.
     const reopened = createTestEngine({ image: api.store.bytes });
     await reopened.engine.initialize();
-    expect(await reopened.engine.get('cash_outs', record.id)).toMatchObject({ userId: 2, date: '2024-05-01', expectedCash: '50.00', discrepancy: '-1.50' });
+    expect(await reopened.engine.get('cash_outs', record.id)).toMatchObject({ userId: 1, date: '2024-05-01', expectedCash: '50.00', discrepancy: '-1.50' });
   });
 
   it('lists cash-outs newest first with the name of their user, "Unknown" once the user is gone', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const api = await createTestApi();
+      const api = await signedInApi();
       vi.setSystemTime(new Date('2024-05-01T18:00:00Z'));
-      const older = (await api.request('POST', '/api/cash-outs', { ...body, userId: 1 })).json;
+      const older = (await api.request('POST', '/api/cash-outs', body)).json;
       await api.engine.put('users', { id: 3, name: 'Temp', pin: 'x', role: 'cashier' });
       vi.setSystemTime(new Date('2024-05-02T18:00:00Z'));
-      const newer = (await api.request('POST', '/api/cash-outs', { ...body, date: '2024-05-02', userId: 3 })).json;
+      api.signIn(asUser(3));
+      const newer = (await api.request('POST', '/api/cash-outs', { ...body, date: '2024-05-02' })).json;
+      api.signIn(ADMIN);
       await api.engine.del('users', 3);
       const list = (await api.request('GET', '/api/cash-outs')).json as Array<Record<string, unknown>>;
       expect(list.map((c) => [c.id, c.userName])).toEqual([
@@ -309,7 +323,6 @@ describe('cash-outs', () => {
   });
 
   it.each([
-    ['no user', { userId: undefined }, 400],
     ['no date', { date: undefined }, 400],
     ['a date that is no day', { date: '2024-02-30' }, 400],
     ['no cash received', { cashReceived: undefined }, 400],
@@ -318,9 +331,9 @@ describe('cash-outs', () => {
     ['a negative cash received', { cashReceived: '-1.00' }, 400],
     ['counted cash that is no number', { actualCash: 'forty' }, 400],
     ['notes that are no text', { notes: 5 }, 400],
-    ['a user that does not exist', { userId: 424242 }, 404],
+    ['a user id that is no record id', { userId: 'me' }, 400],
   ])('refuses a cash-out with %s and stores nothing', async (_case, change, status) => {
-    const api = await createTestApi({ online: false });
+    const api = await signedInApi({ online: false });
     const answer = await api.request('POST', '/api/cash-outs', { ...body, ...change });
     expect(answer.status).toBe(status);
     expect(typeof answer.json.message).toBe('string');
@@ -328,8 +341,53 @@ describe('cash-outs', () => {
     expect(await api.engine.query('SELECT * FROM syncQueue')).toEqual([]);
   });
 
+  it.each([
+    ['the request user, not the user the body names', ADMIN, { userId: 2 }, 1],
+    ['a cashier with the default rights', asUser(3), {}, 3],
+  ])('stores the cash-out of %s', async (_case, user, change, storedUser) => {
+    const api = await signedInApi();
+    await api.engine.put('users', { id: 3, name: 'Cashier', pin: 'x', role: 'cashier' });
+    api.signIn(user);
+    const answer = await api.request('POST', '/api/cash-outs', { ...body, ...change });
+    expect(answer.status).toBe(200);
+    expect(answer.json.userId).toBe(storedUser);
+    expect(await api.engine.get('cash_outs', answer.json.id)).toMatchObject({ userId: storedUser });
+  });
+
+  it.each([
+    ['nobody signed in', null, null],
+    ['a user without the cash-out right', asUser(4), JSON.stringify({ pages: ['pos', 'sales'], actions: ['viewReports'] })],
+    ['a user no longer stored', asUser(5), null],
+  ])('refuses a cash-out for %s and stores nothing', async (_case, user, permissions) => {
+    const api = await signedInApi();
+    if (user && user.id === 4) await api.engine.put('users', { id: 4, name: 'Reports', pin: 'y', role: 'cashier', permissions });
+    api.signIn(user);
+    const answer = await api.request('POST', '/api/cash-outs', body);
+    expect(answer.status).toBe(403);
+    expect(answer.json.message).toBe('You may not record a cash-out.');
+    expect(await api.engine.query('SELECT * FROM cash_outs')).toEqual([]);
+    expect(await api.engine.query('SELECT * FROM syncQueue')).toEqual([]);
+  });
+
+  it.each([
+    ['the cash-out right', ['cashOut'], 200],
+    ['the reports right', ['viewReports'], 200],
+    ['neither', ['voidOrders'], 403],
+  ])('reads the summary and the list with %s', async (_case, actions, status) => {
+    const api = await signedInApi();
+    await api.engine.put('users', { id: 6, name: 'Six', pin: 'z', role: 'cashier', permissions: JSON.stringify({ pages: ['pos'], actions }) });
+    api.signIn(asUser(6));
+    for (const path of ['/api/cash-outs', '/api/cash-outs/daily-summary?date=2024-05-01']) {
+      const answer = await api.request('GET', path);
+      expect(answer.status, path).toBe(status);
+      if (status === 403) expect(answer.json.message).toBe('You may not see the cash-outs.');
+    }
+    api.signIn(null);
+    expect((await api.request('GET', '/api/cash-outs')).status).toBe(403);
+  });
+
   it('serves GET and POST only', async () => {
-    const api = await createTestApi();
+    const api = await signedInApi();
     expect((await api.request('DELETE', '/api/cash-outs/1')).status).toBe(404);
     expect((await api.request('PATCH', '/api/cash-outs/1', body)).status).toBe(404);
   });

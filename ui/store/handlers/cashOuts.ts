@@ -2,10 +2,14 @@ import { z } from 'zod';
 import type { RouteContext } from '../routes/context';
 import type { StoreRecord } from '../engine';
 import { objectBody, queryOf } from '../routes/bodies';
-import { badRequest, notFound } from '../routes/routeError';
+import { RouteError, badRequest } from '../routes/routeError';
 import { money, parseBody, recordId } from '../routes/validate';
 import { fromCents, parseMoney, toCents } from '../money';
 import { generateId, parseTimestamp } from '../ids';
+import { userHoldsAction } from './rights';
+
+export const CASH_OUT_REFUSED = 'You may not record a cash-out.';
+export const CASH_OUTS_HIDDEN = 'You may not see the cash-outs.';
 
 /** The day's takings as the cash-out dialog shows them. */
 export interface CashOutSummary {
@@ -191,7 +195,8 @@ const dayText = z
   .refine((value) => localDayBounds(value) !== null, { message: 'must be a day written YYYY-MM-DD' });
 
 const cashOutSchema = z.looseObject({
-  userId: recordId,
+  // The request's own user is stored; a body's user id is not trusted.
+  userId: recordId.optional(),
   date: dayText,
   openingCash: money().nullable().optional(),
   cashReceived: money(),
@@ -221,6 +226,7 @@ async function listCashOuts(context: RouteContext): Promise<StoreRecord[]> {
 export async function handleCashOutsRoute(method: string, url: string, body: unknown, context: RouteContext): Promise<unknown> {
   const { engine } = context;
   if (method === 'GET') {
+    if (!(await userHoldsAction(context, ['cashOut', 'viewReports']))) return new RouteError(403, CASH_OUTS_HIDDEN);
     if (url.includes('/daily-summary')) {
       const date = queryOf(url).get('date');
       return getDailyCashOutSummary(engine, date ? date : undefined);
@@ -229,13 +235,13 @@ export async function handleCashOutsRoute(method: string, url: string, body: unk
   }
 
   if (method === 'POST') {
+    if (!context.user || !(await userHoldsAction(context, ['cashOut']))) return new RouteError(403, CASH_OUT_REFUSED);
     const fields = parseBody(cashOutSchema, objectBody(body), 'The cash-out');
-    const record: StoreRecord = { ...fields, id: generateId(), createdAt: new Date().toISOString() };
+    const record: StoreRecord = { ...fields, userId: context.user.id, id: generateId(), createdAt: new Date().toISOString() };
     for (const field of MONEY_FIELDS) {
       const value = record[field];
       if (typeof value === 'string' || typeof value === 'number') record[field] = fromCents(toCents(value));
     }
-    if (!(await engine.get('users', fields.userId))) throw notFound('User not found');
     await engine.put('cash_outs', record);
     await engine.queueAction('cash_out', 'create', record);
     await engine.flush();

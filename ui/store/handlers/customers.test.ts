@@ -179,12 +179,12 @@ describe('link credit', () => {
     expect(await api.engine.get('customers', named.json.customerId)).toMatchObject({ name: 'Mr Dube', creditBalance: 10 });
   });
 
-  it('links an order whose total is the text "0"', async () => {
+  it('refuses an order of nothing, and books no debt of 0', async () => {
     const api = await offlineApi();
     await addOrder(api, 9001, { total: '0.00' });
     const answer = await api.request('POST', '/api/customers/link-credit', { orderId: 9001, orderTotal: '0' });
-    expect(answer.status).toBe(200);
-    expect(answer.json.ledgerEntry.amount).toBe(0);
+    expect(answer).toMatchObject({ status: 400, json: { message: 'Order #9001 has nothing to put on credit' } });
+    expect(await ledger(api)).toEqual([]);
   });
 
   it.each([
@@ -264,6 +264,8 @@ describe('link credit', () => {
     ['already linked', async (api: Api) => void (await api.request('POST', '/api/customers/link-credit', { orderId: 9001, orderTotal: '25.50', customerId: 5 })), /already on a customer's credit account/],
     ['sold on credit at the till', async (api: Api) => addOrder(api, 9001, { paymentMethod: 'credit', customerId: 6 }), /already on a customer's credit account/],
     ['voided', async (api: Api) => addOrder(api, 9001, { status: 'voided' }), /voided/],
+    ['cancelled', async (api: Api) => addOrder(api, 9001, { status: 'cancelled' }), /is cancelled/],
+    ['still pending', async (api: Api) => addOrder(api, 9001, { status: 'pending' }), /is pending and has not been paid/],
   ])('refuses an order that is %s and leaves the balances alone', async (_case, prepare, message) => {
     const api = await offlineApi();
     await addCustomer(api, 5, 0);

@@ -126,7 +126,8 @@ export async function handleLinkCreditRoute(method: string, _url: string, body: 
   const { customer, customerAction, ledgerEntry, order } = await engine.transaction((tx) => {
     const order = tx.get<StoreRecord>('sales_orders', orderId);
     if (!order) throw notFound('Sales order not found');
-    if (order.status === 'voided') throw new RouteError(409, `Order #${orderId} is voided`);
+    if (order.status === 'voided' || order.status === 'cancelled') throw new RouteError(409, `Order #${orderId} is ${order.status}`);
+    if (order.status === 'pending') throw new RouteError(409, `Order #${orderId} is pending and has not been paid`);
     const onCredit = tx.query("SELECT 1 FROM credit_ledger WHERE order_id = ? AND type = 'purchase' LIMIT 1", [orderId]).length > 0;
     if (onCredit || (order.paymentMethod === 'credit' && order.customerId != null)) {
       throw new RouteError(409, `Order #${orderId} is already on a customer's credit account`);
@@ -134,6 +135,7 @@ export async function handleLinkCreditRoute(method: string, _url: string, body: 
     // The debt is the order's stored total; a different figure sent means the caller's copy is stale.
     const totalCents = typeof order.total === 'string' || typeof order.total === 'number' ? parseMoney(order.total) : null;
     if (totalCents === null || totalCents < 0) throw badRequest(`Order #${orderId} has no total that can be put on credit`);
+    if (totalCents === 0) throw badRequest(`Order #${orderId} has nothing to put on credit`);
     if (sentCents !== totalCents) {
       throw badRequest(`orderTotal ${fromCents(sentCents)} is not the total of order #${orderId} (${fromCents(totalCents)}); nothing was booked`);
     }

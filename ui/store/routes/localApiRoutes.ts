@@ -19,6 +19,10 @@ import {
 import { handleCashOutsRoute } from '../handlers/cashOuts';
 import { COMPLETE_PATH, handleStocktakeCompleteRoute } from '../handlers/stocktakeCompletion';
 import { handleLoginRoute, handleUserPinRoute, handleUsersRoute } from '../handlers/users';
+import { handleSalesReportsRoute } from '../handlers/salesReports';
+import { handleLiveReportsRoute } from '../handlers/liveReports';
+import { handleTransactionReportsRoute } from '../handlers/transactionReports';
+import { handleSalesImportRoute } from '../handlers/salesImport';
 import { handleAuditLogsRoute, handleFactoryResetRoute } from '../handlers/system';
 
 export interface LocalRoute {
@@ -34,6 +38,7 @@ export const localApiRoutes: readonly LocalRoute[] = [
   { prefix: '/api/customers/credit-payment', handler: handleCreditPaymentRoute },
   { prefix: '/api/customers/link-credit', handler: handleLinkCreditRoute },
   { prefix: '/api/sales-orders/void-items', handler: handleVoidItemsRoute },
+  { prefix: '/api/sales-orders/import', handler: handleSalesImportRoute },
   { prefix: '/api/sales-orders', handler: handleSalesOrdersRoute },
   { prefix: '/api/customers', handler: handleCustomersRoute },
   { prefix: '/api/categories', handler: handleCategoriesRoute },
@@ -54,6 +59,9 @@ export const localApiRoutes: readonly LocalRoute[] = [
   { prefix: '/api/database/factory-reset', handler: handleFactoryResetRoute },
   { prefix: '/api/audit-logs', handler: handleAuditLogsRoute },
   { prefix: '/api/user-preferences', handler: handleUserPreferencesRoute },
+  { prefix: '/api/reports/sales', handler: handleSalesReportsRoute },
+  { prefix: '/api/reports/live', handler: handleLiveReportsRoute },
+  { prefix: '/api/reports/transactions', handler: handleTransactionReportsRoute },
 ];
 
 export function findLocalRoute(url: string): LocalRoute | null {

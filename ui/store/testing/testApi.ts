@@ -56,5 +56,8 @@ export async function createTestApi(options: { terminalId?: string; online?: boo
     signIn(next: LoginUser | null) {
       user = next;
     },
+    currentUser(): LoginUser | null {
+      return user;
+    },
   };
 }

@@ -1,0 +1,2 @@
+export { SalesReportActions, type SalesReportActionsProps } from './SalesReportActions';
+export { ReportPreviewDialog, type ReportPreviewDialogProps } from './ReportPreviewDialog';
