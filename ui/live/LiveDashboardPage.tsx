@@ -7,7 +7,7 @@ import { useCurrency } from '../shell/providers';
 import { OrderDetailDialog, type OrderDetail } from '../orders';
 import { useLiveData } from './useLiveData';
 import { useLiveUsage } from './useLiveUsage';
-import { useScanBurstGuard } from './scanBurst';
+import { useScanBurstGuard } from '../shell/feedback';
 import { changeAgainst, chipCounts, ordersOfChip, SOURCE_CHIPS, type LiveOrder, type SourceChipId } from './liveFormat';
 import { KpiCard } from './panels/KpiCard';
 import { HourlyRevenueChart } from './panels/HourlyRevenueChart';
