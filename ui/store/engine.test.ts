@@ -1,5 +1,6 @@
 import initSqlJs from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LATEST_MIGRATION_VERSION } from './migrations';
 import { openDB } from 'idb';
 import { createTestEngine, memoryDatabase } from './testing/testEngine';
 import { IMAGE_DB_NAME, IMAGE_KEY, IMAGE_OBJECT_STORE, openIndexedDbImageStore } from './imageStore';
@@ -54,7 +55,7 @@ describe('start-up', () => {
     for (const t of ['users', 'products', 'sales_orders', 'settings', 'syncQueue', 'metadata', 'purchase_orders', 'purchase_order_items']) {
       expect(tables).toContain(t);
     }
-    expect(await engine.getMetadata('migration_version')).toBe('22');
+    expect(await engine.getMetadata('migration_version')).toBe(String(LATEST_MIGRATION_VERSION));
     expect((await engine.getProducts()).map((p) => p.name)).toEqual(['Cola 330ml', 'Orange Soda 330ml', 'Salted Crisps 125g']);
     expect((await engine.getSettings())?.printerStatus).toBe('disconnected');
 

@@ -1,4 +1,5 @@
 import type { SqlConnection } from './connection';
+import { SALES_LINES_DDL } from './salesLines';
 
 type RunQuery = (sql: string) => void;
 
@@ -9,7 +10,7 @@ export interface Migration {
   up: (runQuery: RunQuery) => void;
 }
 
-export const LATEST_MIGRATION_VERSION = 22;
+export const LATEST_MIGRATION_VERSION = 23;
 const VERSION_KEY = 'migration_version';
 
 /** Runs statements whose failure (a column or table that exists, a table that does not) is expected. */
@@ -164,6 +165,13 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   },
   { version: 21, name: 'add_user_permissions', up: addColumns('users', 'permissions TEXT') },
   { version: 22, name: 'add_hide_live_dashboard_setting', up: addColumns('settings', 'hide_live_dashboard INTEGER DEFAULT 0') },
+  {
+    version: 23,
+    name: 'add_sales_order_lines',
+    up: (runQuery) => {
+      for (const sql of SALES_LINES_DDL) runQuery(sql);
+    },
+  },
 ]);
 
 export function getMigrationVersion(conn: SqlConnection): number {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LATEST_MIGRATION_VERSION } from './migrations';
 import { createTestEngine } from './testing/testEngine';
 import type { OfflineSyncEngine } from './engine';
 
@@ -117,7 +118,7 @@ describe('export then import into another terminal', () => {
     }
     expect((await target.getProducts()).map((p) => p.name)).toContain('Bread');
     expect((await target.getSettings())?.storeName).toBe('Corner Shop');
-    expect(await target.getMetadata('migration_version')).toBe('22');
+    expect(await target.getMetadata('migration_version')).toBe(String(LATEST_MIGRATION_VERSION));
   });
 });
 
@@ -214,7 +215,7 @@ describe('clearAllData', () => {
     expect((await next.getSettings())?.storeName).toBe('Corvalo POS');
     expect((await next.getUsers()).map((u) => u.name)).toEqual(['Admin', 'Cashier']);
     expect(await next.getProducts()).toHaveLength(3);
-    expect(await next.getMetadata('migration_version')).toBe('22');
+    expect(await next.getMetadata('migration_version')).toBe(String(LATEST_MIGRATION_VERSION));
     expect(await next.getAllSettingsKv()).toEqual({});
   });
 });

@@ -3,6 +3,7 @@ import type { RouteContext, RouteHandler } from '../routes/context';
 import { RouteError, badRequest } from '../routes/routeError';
 import { parseTimestamp } from '../ids';
 import { userHoldsAction } from './rights';
+import { SALES_LINES_TABLE, isIsoMoment } from '../salesLines';
 
 const DAY_MS = 86_400_000;
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -95,9 +96,8 @@ function dayIndexSql(runs: readonly DayRun[]): { sql: string; params: number[] }
   return { sql, params };
 }
 
-// Half-up cents of decimal text, and of a unit price times a quantity (thousandths), in SQL.
+// Half-up cents of decimal text, and of cents times a quantity in thousandths, in SQL.
 const CENTS = (expr: string) => `CAST(ROUND(CAST(${expr} AS REAL) * 100) AS INTEGER)`;
-const THOUSANDTHS = (expr: string) => `CAST(ROUND(CAST(${expr} AS REAL) * 1000) AS INTEGER)`;
 // An exact half of a whole number is exact in floating point, so ROUND meets it the same way money.ts does.
 const HALF_UP_THOUSANDTH = (expr: string) => `CAST(ROUND((${expr}) / 1000.0) AS INTEGER)`;
 
@@ -108,16 +108,17 @@ const NOT_SALES = `('voided', 'pending', 'cancelled')`;
  * range alone; the few text times near the range are read by parseTimestamp and joined in by id.
  */
 const COUNTED_SQL = `counted AS (
-  SELECT id, created_at AS at, total, payment_method, items FROM sales_orders
+  SELECT id, created_at AS at, total, payment_method FROM sales_orders
    WHERE created_at BETWEEN ? AND ? AND status NOT IN ${NOT_SALES}
   UNION ALL
-  SELECT o.id, e.at, o.total, o.payment_method, o.items
+  SELECT o.id, e.at, o.total, o.payment_method
     FROM (SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS at FROM json_each(?)) e
     JOIN sales_orders o ON o.id = e.id
    WHERE o.status NOT IN ${NOT_SALES}
 )`;
 
-async function textTimedOrders(engine: OfflineSyncEngine, bounds: RangeBounds): Promise<string> {
+/** The orders of the range whose time is stored as text, as JSON [id, at] pairs: all, and those the lines' `at` lacks. */
+async function textTimedOrders(engine: OfflineSyncEngine, bounds: RangeBounds): Promise<{ orders: string; lines: string }> {
   const rows = await engine.query<{ id: unknown; createdAt: unknown }>(
     `SELECT id, created_at AS createdAt FROM sales_orders
       WHERE (created_at >= ? AND created_at < ?)
@@ -125,12 +126,67 @@ async function textTimedOrders(engine: OfflineSyncEngine, bounds: RangeBounds): 
     // A text time's own date differs from the local date by less than two days, whatever its offset.
     [utcDayText(bounds.from - 2 * DAY_MS), utcDayText(bounds.to + 3 * DAY_MS)],
   );
-  const inRange: [unknown, number][] = [];
+  const orders: [unknown, number][] = [];
+  const lines: [unknown, number][] = [];
   for (const row of rows) {
     const at = parseTimestamp(row.createdAt);
-    if (at >= bounds.from && at <= bounds.to) inRange.push([row.id, Math.floor(at)]);
+    if (!(at >= bounds.from && at <= bounds.to)) continue;
+    orders.push([row.id, Math.floor(at)]);
+    if (!isIsoMoment(String(row.createdAt))) lines.push([row.id, Math.floor(at)]);
   }
-  return JSON.stringify(inRange);
+  return { orders: JSON.stringify(orders), lines: JSON.stringify(lines) };
+}
+
+const COUNTED_LINE = `l.voided = 0 AND l.status NOT IN ${NOT_SALES}`;
+// A line's product cost is looked up only for a line that carries no cost of its own.
+const PRODUCT_COST = `COALESCE((SELECT ${CENTS('COALESCE(p.cost, 0)')} FROM products p WHERE p.id = l.product_id), 0)`;
+
+/**
+ * Per product and name, the sums of the lines `l` the FROM text gives, `at` being their order's moment;
+ * then per category (the product's now) and name.
+ */
+function lineGroupsSql(from: string, at: string): string {
+  return `WITH grouped AS (
+    SELECT l.product_id, l.product_name, SUM(l.thousandths) AS thousandths,
+           SUM(l.revenue) AS revenue,
+           SUM(COALESCE(l.line_cost, ${HALF_UP_THOUSANDTH(`${PRODUCT_COST} * l.thousandths`)})) AS categoryCost,
+           SUM(COALESCE(l.line_cost, l.cost_price, ${HALF_UP_THOUSANDTH(`${PRODUCT_COST} * l.thousandths`)})) AS cost,
+           MAX(${at} * 1000 - MIN(l.position, 999)) AS seen
+      FROM ${from}
+     GROUP BY l.product_id, l.product_name
+  )
+  SELECT COALESCE(NULLIF(p.category, ''), 'Unknown') AS category, g.product_name AS product, SUM(g.revenue) AS revenue,
+         SUM(g.categoryCost) AS categoryCost, SUM(g.cost) AS cost, SUM(g.thousandths) AS thousandths, MAX(g.seen) AS latest
+    FROM grouped g LEFT JOIN products p ON p.id = g.product_id
+   GROUP BY category, product`;
+}
+
+// From this share of all orders on, reading every line in product order beats the index on `at` and a sort.
+const SCAN_SHARE = 1 / 12;
+
+/** The line figures of the range from the lines table, per category and product name. */
+async function lineGroups(engine: OfflineSyncEngine, bounds: RangeBounds, textTimed: string, orderRows: readonly OrderGroup[]): Promise<LineGroup[]> {
+  const inRange = orderRows.reduce((sum, row) => sum + Number(row.orders), 0);
+  let scan = false;
+  if (inRange > 0) {
+    const [{ n }] = await engine.query<{ n: number }>('SELECT COUNT(*) AS n FROM sales_orders');
+    scan = inRange >= Number(n) * SCAN_SHARE;
+  }
+  // Unary + keeps the planner off the index on `at`, so the table is read in its product order.
+  const timed = await engine.query<LineGroup>(
+    lineGroupsSql(`${SALES_LINES_TABLE} l WHERE ${scan ? '+' : ''}l.at BETWEEN ? AND ? AND ${COUNTED_LINE}`, 'l.at'),
+    [bounds.from, bounds.to],
+  );
+  if (textTimed === '[]') return timed;
+  const texts = await engine.query<LineGroup>(
+    lineGroupsSql(
+      `(SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS at FROM json_each(?)) e
+        JOIN ${SALES_LINES_TABLE} l ON l.order_id = e.id WHERE ${COUNTED_LINE}`,
+      'e.at',
+    ),
+    [textTimed],
+  );
+  return [...timed, ...texts];
 }
 
 const units = (cents: number) => cents / 100 || 0;
@@ -182,44 +238,10 @@ export async function buildSalesReport(engine: OfflineSyncEngine, startDate: str
      SELECT CASE payment_method WHEN 'card_with_discount' THEN 'card' WHEN 'cash_with_discount' THEN 'cash' ELSE payment_method END AS method,
             ${dayIndex.sql} AS day, COUNT(*) AS orders, SUM(${CENTS('total')}) AS cents, MAX(at) AS latest
        FROM counted GROUP BY method, day`,
-    [bounds.from, bounds.to, extra, ...dayIndex.params],
+    [bounds.from, bounds.to, extra.orders, ...dayIndex.params],
   );
 
-  // jsonb_each hands each line over parsed once, so reading its fields costs no further parse.
-  const line = (path: string) => `json_extract(j.value, '${path}')`;
-  const quantity = THOUSANDTHS(`COALESCE(${line('$.quantity')}, 0)`);
-  const productCost = CENTS('COALESCE(p.cost, 0)');
-  const lineCost = CENTS(line('$.cost'));
-  const costPrice = CENTS(line('$.costPrice'));
-  // Each stage is materialized so that every field of a line is read once, not once per use.
-  const lineRows = await engine.query<LineGroup>(
-    `WITH ${COUNTED_SQL},
-     raw AS MATERIALIZED (
-       SELECT c.at * 1000 - MIN(j.key, 999) AS seen,
-              p.category AS productCategory,
-              COALESCE(${line('$.productName')}, '') AS product,
-              ${CENTS(`COALESCE(${line('$.price')}, 0)`)} AS price,
-              ${quantity} AS thousandths,
-              ${lineCost} AS lineCost,
-              ${costPrice} AS costPrice,
-              ${productCost} AS productCost
-         FROM counted c
-         JOIN jsonb_each(CASE WHEN json_valid(c.items) THEN c.items ELSE '[]' END) j
-         LEFT JOIN products p ON p.id = COALESCE(${line('$.productId')}, ${line('$.id')})
-        WHERE j.type = 'object' AND COALESCE(${line('$.voided')}, 0) NOT IN (1, 'true', '1')
-     ),
-     lines AS (
-       SELECT seen, COALESCE(NULLIF(productCategory, ''), 'Unknown') AS category, product, thousandths,
-              ${HALF_UP_THOUSANDTH('price * thousandths')} AS revenue,
-              ${HALF_UP_THOUSANDTH('COALESCE(lineCost, productCost) * thousandths')} AS categoryCost,
-              ${HALF_UP_THOUSANDTH('COALESCE(lineCost, costPrice, productCost) * thousandths')} AS cost
-         FROM raw
-     )
-     SELECT category, product, SUM(revenue) AS revenue, SUM(categoryCost) AS categoryCost, SUM(cost) AS cost,
-            SUM(thousandths) AS thousandths, MAX(seen) AS latest
-       FROM lines GROUP BY category, product`,
-    [bounds.from, bounds.to, extra],
-  );
+  const lineRows = await lineGroups(engine, bounds, extra.lines, orderRows);
 
   let totalCents = 0;
   let totalOrders = 0;
