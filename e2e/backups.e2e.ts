@@ -66,7 +66,7 @@ describe('backups through the real host', () => {
     userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'pos-backups-e2e-')), 'CorvaloPOS');
     ({ host, page } = await startTestHost(userData));
     await page.getByText(GREETING).waitFor();
-    admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body;
+    admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body.user;
   });
   afterAll(async () => {
     await host?.quit();

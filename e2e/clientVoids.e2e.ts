@@ -97,7 +97,7 @@ describe('a void made on a client terminal is carried out by the main terminal',
 
     // The main terminal's shop, with a sale made there that the client has never held.
     const admin = (await ownRequest(main.page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body;
-    expect((await ownRequest(main.page, 'PATCH', '/api/settings', { deviceRole: 'server' }, admin)).status).toBe(200);
+    expect((await ownRequest(main.page, 'PATCH', '/api/settings', { deviceRole: 'server' }, admin.user)).status).toBe(200);
     const sale = await ownRequest(
       main.page,
       'POST',
@@ -109,7 +109,7 @@ describe('a void made on a client terminal is carried out by the main terminal',
     orderId = sale.body.id;
 
     // The client becomes a paired client of it.
-    const clientAdmin = (await ownRequest(client.page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body;
+    const clientAdmin = (await ownRequest(client.page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body.user;
     expect((await ownRequest(client.page, 'PATCH', '/api/settings', { deviceRole: 'client', serverIpAddress: syncUrl }, clientAdmin)).status).toBe(200);
     await bridge(client.page, 'addSyncServerOrigin', syncUrl);
     await client.page.reload();

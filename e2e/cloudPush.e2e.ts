@@ -76,7 +76,7 @@ describe('the cloud push through the real host', () => {
   });
 
   it('posts to the endpoint, retries after a 500 and sends each order once', async () => {
-    const admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body;
+    const admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body.user;
     const first = (await ownRequest(page, 'POST', '/api/sales-orders', SALE, admin)).body.id;
     const second = (await ownRequest(page, 'POST', '/api/sales-orders', SALE, admin)).body.id;
     // Set as the settings page's Advanced tab sets them.
@@ -123,7 +123,7 @@ describe('the cloud push through the real host', () => {
   });
 
   it('refuses a plain http address outside this machine: nothing is sent and the shop keeps selling', async () => {
-    const admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body;
+    const admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body.user;
     const count = posted.length;
     const answer = await page.evaluate(async () => (globalThis as any).desktopBridge.cloudPush({ url: 'http://198.51.100.7/exec', body: '{}' }));
     expect(answer).toEqual({ delivered: false, error: 'The cloud sync URL must start with https://' });

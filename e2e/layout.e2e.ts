@@ -104,7 +104,7 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
   }, 120_000);
 
   it("lists the admin's pages that exist, in the sidebar and in the menu", async () => {
-    expect(await linkNames(page)).toEqual(['POS', 'Stock', 'Labels', 'Reports', 'Transactions', 'Customers', 'Discounts', 'Suppliers', 'Help']);
+    expect(await linkNames(page)).toEqual(['POS', 'Stock', 'Labels', 'Reports', 'Transactions', 'Customers', 'Discounts', 'Suppliers', 'Settings', 'Help']);
     expect(await sidebar(page).getByRole('link', { name: 'POS' }).getAttribute('aria-current')).toBe('page');
     await sidebar(page).getByRole('button', { name: 'Camera Scan' }).waitFor();
     await sidebar(page).getByRole('button', { name: 'Open sync and refresh dialog' }).waitFor();
@@ -117,7 +117,7 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
       'Pay',
       'Menu',
     ]);
-    expect(await menuTiles(page)).toEqual(['POS', 'Stock', 'Sales', 'Live', 'Labels', 'Transactions', 'Customers', 'Discounts', 'Suppliers', 'Help']);
+    expect(await menuTiles(page)).toEqual(['POS', 'Stock', 'Sales', 'Live', 'Labels', 'Transactions', 'Customers', 'Discounts', 'Suppliers', 'Settings', 'Help']);
     await tabBar(page).getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByRole('dialog', { name: 'Menu' }).waitFor();
     await page.waitForTimeout(400);

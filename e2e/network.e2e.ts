@@ -67,12 +67,12 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
 
   it('pairs the client, signs in through the main terminal, sells cash and credit, and a void reaches the client', async () => {
     // The main terminal's shop: its role and a customer the client has never seen.
-    const admin = (await ownRequest(main.page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body;
+    const admin = (await ownRequest(main.page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body.user;
     expect((await ownRequest(main.page, 'PATCH', '/api/settings', { deviceRole: 'server' }, admin)).status).toBe(200);
     const customer = (await ownRequest(main.page, 'POST', '/api/customers', { name: 'Thandi Nkosi', phone: '+27821234567' }, admin)).body;
 
     // The client is set up as a client of that main terminal.
-    const clientAdmin = (await ownRequest(client.page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body;
+    const clientAdmin = (await ownRequest(client.page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body.user;
     const role = await ownRequest(client.page, 'PATCH', '/api/settings', { deviceRole: 'client', serverIpAddress: syncUrl }, clientAdmin);
     expect(role.status).toBe(200);
     // As the multi-device settings do: the window's policy lets the page reach that server from its next load.

@@ -52,7 +52,7 @@ describe.skipIf(!socat)('pole display and serial scales on pseudo-terminals, in 
     await page.setViewportSize({ width: 1366, height: 768 });
     await page.getByText(GREETING).waitFor();
     // The shop puts its pole display on the pseudo-terminal, as the peripherals settings would.
-    const admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body;
+    const admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body.user;
     const saved = await ownRequest(page, 'PATCH', '/api/settings', { customerDisplayType: 'escpos_pole', customerDisplayValue: pole.path, storeName: 'Corner Café' }, admin);
     expect(saved.status).toBe(200);
     await page.reload();

@@ -24,9 +24,10 @@ async function till(options: { vat?: number; deviceRole?: string } = {}) {
   const product = async (fields: Row) => (await api.request('POST', '/api/products', { image: '', ...fields })).json as CartProduct;
   const cola = await product({ name: 'Cola 330ml', price: '10.00', cost: '6.00', stockQuantity: 10 });
   const mince = await product({ name: 'Beef Mince', price: '89.90', stockQuantity: 5, isPrePacked: 1 });
+  // The shop's VAT is the Admin's to set.
+  await api.request('PATCH', '/api/settings', { vatPercentage: options.vat ?? null, activeCart: '["held"]' });
   api.signIn(CASHIER);
   const customer = (await api.request('POST', '/api/customers', { name: 'Thandi' })).json as Customer;
-  await api.request('PATCH', '/api/settings', { vatPercentage: options.vat ?? null, activeCart: '["held"]' });
   // A client terminal of a main terminal that cannot be reached: its sales are stored here.
   if (options.deviceRole === 'client') await api.engine.mergeSettings({ deviceRole: 'client', serverIpAddress: 'http://127.0.0.1:9' });
   const settings = (await api.request('GET', '/api/settings')).json as SettingsRecord;

@@ -80,7 +80,7 @@ const sidebarLinks = () =>
 
 describe('the sidebar on a large screen', () => {
   it.each([
-    ['admin', ['POS', 'Live', 'Stock', 'Labels', 'Reports', 'Transactions', 'Customers', 'Discounts', 'Suppliers', 'Help']],
+    ['admin', ['POS', 'Live', 'Stock', 'Labels', 'Reports', 'Transactions', 'Customers', 'Discounts', 'Suppliers', 'Settings', 'Help']],
     ['cashier', ['POS', 'Customers']],
     ['helper', ['POS', 'Help']],
   ] as const)('%s sees %j (pages without a route are left out)', async (who, expected) => {

@@ -87,7 +87,7 @@ describe('updateSettings', () => {
     expect(toasts()).toHaveLength(0);
   });
 
-  it('puts the previous record back when the save is refused, says "Failed to save settings." and fails the call', async () => {
+  it('puts the previous record back when the save is refused, says "Save Failed" and fails the call', async () => {
     const { api, holdSaves } = await renderSettings();
     const refused = vi.spyOn(api.engine, 'mergeSettings').mockRejectedValue(new Error('database is locked'));
     vi.spyOn(console, 'error').mockImplementation(() => {}); // the route's log of the failure
@@ -103,7 +103,7 @@ describe('updateSettings', () => {
     expect(text('updating')).toBe('false');
     const [shown] = toasts();
     expect(toasts()).toHaveLength(1);
-    expect(within(shown).getByText('Error')).toBeTruthy();
+    expect(within(shown).getByText('Save Failed')).toBeTruthy();
     expect(within(shown).getByText('Failed to save settings.')).toBeTruthy();
     expect(shown.dataset.variant).toBe('destructive');
 

@@ -29,6 +29,16 @@ function tellHostSelfServe(enabled: unknown): void {
   }
 }
 
+/** The message of a route's refusal ({"message": ...}), if the answer holds one. */
+function refusalMessage(text: string): string | null {
+  try {
+    const body = JSON.parse(text) as { message?: unknown };
+    return typeof body?.message === 'string' && body.message !== '' ? body.message : null;
+  } catch {
+    return text.trim() !== '' && text.length < 200 ? text : null;
+  }
+}
+
 export function SettingsProvider({ children, request }: { children: ReactNode; request: Request }) {
   const queryClient = useQueryClient();
   const query = useQuery<SettingsRecord>({ queryKey: SETTINGS_KEY, staleTime: 300_000, retry: 1 });
@@ -43,9 +53,13 @@ export function SettingsProvider({ children, request }: { children: ReactNode; r
     tellHostSelfServe(selfServe);
   }, [query.data, selfServe]);
 
+  // Writes in flight: only the answer to the newest one may replace what the page shows, or an
+  // earlier answer arriving late would take back a newer value.
+  const latestWrite = useRef(0);
   const updateSettings = useCallback(
     async (changes: Partial<SettingsRecord>) => {
       if (webTerminal) return;
+      const write = ++latestWrite.current;
       await queryClient.cancelQueries({ queryKey: SETTINGS_KEY });
       const previous = queryClient.getQueryData<SettingsRecord>(SETTINGS_KEY);
       if (previous) queryClient.setQueryData(SETTINGS_KEY, { ...previous, ...changes });
@@ -58,12 +72,16 @@ export function SettingsProvider({ children, request }: { children: ReactNode; r
           response = { ok: false, status: 0, json: async () => null, text: async () => (error instanceof Error ? error.message : String(error)) };
         }
         if (!response.ok) {
-          queryClient.setQueryData(SETTINGS_KEY, previous);
-          toast({ title: 'Error', description: 'Failed to save settings.', variant: 'destructive' });
-          throw new Error(await response.text());
+          const text = await response.text();
+          // With newer writes on the way the stored record is read again; otherwise the value from before comes back.
+          if (write === latestWrite.current) queryClient.setQueryData(SETTINGS_KEY, previous);
+          else void queryClient.invalidateQueries({ queryKey: SETTINGS_KEY });
+          toast({ title: 'Save Failed', description: refusalMessage(text) ?? 'Failed to save settings.', variant: 'destructive' });
+          throw new Error(text);
         }
         if ('selfServeEnabled' in changes) tellHostSelfServe(changes.selfServeEnabled);
-        queryClient.setQueryData(SETTINGS_KEY, (await response.json()) as SettingsRecord);
+        const stored = (await response.json()) as SettingsRecord;
+        if (write === latestWrite.current) queryClient.setQueryData(SETTINGS_KEY, stored);
       } finally {
         setPending((n) => n - 1);
       }

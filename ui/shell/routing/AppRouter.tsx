@@ -33,6 +33,8 @@ export const PAGE_ROUTES: PageRoute[] = [
   { path: '/transactions', page: lazy(() => import('../../transaction-history/TransactionHistoryPage')), gate: 'transactions' },
   { path: '/live', page: lazy(() => import('../../live/LiveDashboardPage').then(({ default: Live }) => ({ default: () => <LiveRouteGate component={Live} /> }))), gate: 'live' },
   { path: '/label-printing', page: lazy(() => import('../../label-printing/LabelPrintingPage')), gate: 'labels' },
+  // The page admits administrators only and says so to anyone else.
+  { path: '/settings', page: lazy(() => import('../../settings/SettingsPage')) },
 ];
 
 /** Whether a page is routed at exactly this path. */

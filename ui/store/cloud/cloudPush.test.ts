@@ -241,8 +241,9 @@ describe('the cloud push settings', () => {
       data: { storeName: 'Renamed', cloudSyncUrl: 'https://attacker.example/exec', cloudSyncInterval: 2 },
       auth: { user: ADMIN, terminalId: 'web-1' },
     });
-    expect(answer.status).toBe(200);
-    expect(await api.engine.getSettings()).toMatchObject({ storeName: 'Renamed', cloudSyncUrl: URL, cloudSyncInterval: 5 });
+    expect(answer.status).toBe(403);
+    expect(await api.engine.getSettings()).toMatchObject({ cloudSyncUrl: URL, cloudSyncInterval: 5 });
+    expect((await api.engine.getSettings())?.storeName).not.toBe('Renamed');
   });
 });
 

@@ -12,6 +12,7 @@ import { flag, money, parseBody, recordId } from '../routes/validate';
 import { RouteError, badRequest, notFound } from '../routes/routeError';
 import { permissionsOf } from '../auth/permissions';
 import { finalStatusRefusal } from './stocktakeCompletion';
+import { checkSettingsValues, settingsWriteRefusal } from './settingsRules';
 
 // Field rules. A missing field says "is required"; any other misfit names the type wanted.
 
@@ -341,19 +342,32 @@ export async function handleSettingsRoute(method: string, _url: string, body: un
   const { engine } = context;
   if (method === 'GET') return engine.getSettings();
   if (method !== 'PATCH' && method !== 'POST') return undefined;
-  const record = await engine.mergeSettings(objectBody(body, 'The settings'));
+  const changes = objectBody(body, 'The settings');
+  const refusal = await settingsWriteRefusal(context, Object.keys(changes));
+  if (refusal) return refusal;
+  const stored = await engine.getSettings();
+  if (!stored) return undefined;
+  const checked = checkSettingsValues(changes, stored as unknown as StoreRecord);
+  if (checked instanceof RouteError) return checked;
+  const record = await engine.mergeSettings(checked);
   if (!record) return undefined;
   await engine.flush();
   return record;
 }
 
+/** The defaults again; a client terminal stays a client of the same main terminal. */
 export async function handleSettingsResetRoute(method: string, _url: string, _body: unknown, context: RouteContext): Promise<unknown> {
   if (method !== 'POST') return undefined;
   const { engine } = context;
+  const refusal = await settingsWriteRefusal(context, ['deviceRole']);
+  if (refusal) return refusal;
+  const before = await engine.getSettings();
+  const kept = before?.deviceRole === 'client' ? { deviceRole: before.deviceRole, serverIpAddress: before.serverIpAddress } : null;
   await engine.clearStore('settings');
   await engine.seedDatabase();
   // The seed logs its failures instead of raising them; a reset that left no settings row failed.
   if (!(await engine.getSettings())) throw new Error('The default settings could not be written');
+  if (kept) await engine.mergeSettings(kept);
   return { success: true };
 }
 
@@ -373,6 +387,8 @@ export async function handleSettingsKvRoute(method: string, url: string, body: u
     const fields = objectBody(body);
     if (fields.key === undefined) return undefined;
     const key = settingKey(fields.key);
+    const refusal = await settingsWriteRefusal(context, []);
+    if (refusal) return refusal;
     if (fields.value !== undefined && fields.value !== null && typeof fields.value !== 'string') {
       throw badRequest('value must be text');
     }
@@ -384,6 +400,8 @@ export async function handleSettingsKvRoute(method: string, url: string, body: u
   if (method === 'DELETE') {
     if (queryKey === null) return undefined;
     const key = settingKey(queryKey);
+    const refusal = await settingsWriteRefusal(context, []);
+    if (refusal) return refusal;
     await engine.del('settings_kv', key);
     await engine.queueAction('settings_kv', 'delete', { key });
     return { success: true };

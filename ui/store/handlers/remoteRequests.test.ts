@@ -90,17 +90,20 @@ describe('a request another terminal sent', () => {
     expect(settings?.lastReceipt ?? null).toBeNull();
   });
 
-  it("changes the shop's settings but never this terminal's own role, address, devices or cart", async () => {
+  it("changes the shop's settings but refuses a write of this terminal's own role, address, devices or cart", async () => {
     const main = await mainTerminal();
     await main.engine.mergeSettings({ deviceRole: 'server', printerIp: '10.0.0.9' });
-    const answer = await main.remote(
+    const refused = await main.remote(
       'PATCH',
       '/api/settings',
       { storeName: 'Corner Shop', deviceRole: 'client', server_ip_address: 'http://evil', printerIp: '10.0.0.66', activeCart: '[]' },
       { user: ADMIN },
     );
-    expect(answer.status).toBe(200);
-    expect(await main.engine.getSettings()).toMatchObject({ storeName: 'Corner Shop', deviceRole: 'server', serverIpAddress: null, printerIp: '10.0.0.9' });
+    expect(refused.status).toBe(403);
+    expect(await main.engine.getSettings()).toMatchObject({ deviceRole: 'server', serverIpAddress: null, printerIp: '10.0.0.9' });
+    expect((await main.engine.getSettings())?.storeName).not.toBe('Corner Shop');
+    expect(await main.remote('PATCH', '/api/settings', { storeName: 'Corner Shop' }, { user: ADMIN })).toMatchObject({ status: 200 });
+    expect(await main.engine.getSettings()).toMatchObject({ storeName: 'Corner Shop', deviceRole: 'server', printerIp: '10.0.0.9' });
     expect(await main.remote('POST', '/api/settings/reset', {}, { user: ADMIN })).toMatchObject({ status: 403 });
     expect((await main.engine.getSettings())?.storeName).toBe('Corner Shop');
   });

@@ -145,12 +145,16 @@ export async function runRemoteRequest(engine: OfflineSyncEngine, payload: Remot
       body = order.body;
     }
   }
+  if (method !== 'GET' && path.startsWith('/api/database/factory-reset')) {
+    return refused(403, "This terminal's data is erased on this terminal only");
+  }
   if (method !== 'GET' && path.startsWith('/api/settings/reset')) {
     return refused(403, "This terminal's settings are reset on this terminal only");
   }
   if (method !== 'GET' && isSettingsRecordPath(path) && typeof body === 'object' && body !== null && !Array.isArray(body)) {
     const { kept, dropped } = withoutTerminalSettings(body as StoreRecord);
-    if (dropped.length > 0) console.debug(`[API] Settings of this terminal left as they are: ${dropped.join(', ')}`);
+    // Another terminal may change the shop's shared settings, never this terminal's own.
+    if (dropped.length > 0) return refused(403, `These settings belong to this terminal: ${dropped.join(', ')}`);
     body = kept;
   }
 

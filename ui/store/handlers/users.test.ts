@@ -132,6 +132,22 @@ describe('users routes', () => {
     for (const user of users) expect(user).not.toHaveProperty('pin');
   });
 
+  it('flags the users still on a built-in PIN, to those who manage users only, until the PIN changes', async () => {
+    const api = await createTestApi();
+    const flags = async () =>
+      ((await api.request('GET', '/api/users')).json as Array<Record<string, unknown>>).map((u) => [u.id, u.usesBuiltinPin]);
+    expect(await flags()).toEqual([[1, undefined], [2, undefined]]);
+    await loginAs(api, CASHIER_PIN);
+    expect(await flags()).toEqual([[1, undefined], [2, undefined]]);
+    await loginAs(api, ADMIN_PIN);
+    await api.engine.run("INSERT INTO users (id, name, pin, role, is_owner) VALUES (3, 'Clear', '708264', 'cashier', 0)");
+    api.engine.clearCache();
+    expect(await flags()).toEqual([[1, true], [2, true], [3, true]]);
+    await api.request('PATCH', '/api/users/2/pin', { pin: '482604' });
+    await api.request('PATCH', '/api/users/3', { pin: '482605' });
+    expect(await flags()).toEqual([[1, true], [2, false], [3, false]]);
+  });
+
   it('refuses changes from nobody and from a cashier without the right', async () => {
     const api = await createTestApi();
     const body = { name: 'Sam', role: 'cashier', pin: '135790' };

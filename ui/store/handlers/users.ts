@@ -8,6 +8,7 @@ import type { RouteContext } from '../routes/context';
 import { idFromPath, objectBody, pathOf, type Body } from '../routes/bodies';
 import { RouteError, badRequest } from '../routes/routeError';
 import type { StoreRecord } from '../engine';
+import { readBuiltinPins } from '../builtinPins';
 
 type UserRow = StoreRecord & { id: number; pin?: unknown; role?: unknown; isOwner?: unknown; name?: unknown };
 
@@ -150,6 +151,28 @@ async function signInFromMainTerminalUsers(pin: string, context: RouteContext): 
   return { user, success: true, status: 200 };
 }
 
+// Whether a stored PIN value is one of the built-in PINs; hashes are salted, so a stored value
+// that changes is looked up afresh.
+const builtinPinAnswers = new Map<string, boolean>();
+
+async function holdsBuiltinPin(stored: unknown): Promise<boolean> {
+  if (typeof stored !== 'string') return false;
+  const known = builtinPinAnswers.get(stored);
+  if (known !== undefined) return known;
+  const pins = readBuiltinPins();
+  const answer = (await verifyPin(pins.admin, stored)) || (await verifyPin(pins.cashier, stored));
+  if (builtinPinAnswers.size > 500) builtinPinAnswers.clear();
+  builtinPinAnswers.set(stored, answer);
+  return answer;
+}
+
+/** The users as listed; those who manage users also learn who still signs in with a built-in PIN. */
+async function listedUsers(context: RouteContext): Promise<StoreRecord[]> {
+  const users = await usersById(context);
+  if (!(await mayManageUsers(context)).allowed) return users.map(sanitizeUser);
+  return Promise.all(users.map(async (user) => ({ ...sanitizeUser(user), usesBuiltinPin: await holdsBuiltinPin(user.pin) })));
+}
+
 export async function handleUsersRoute(method: string, url: string, body: unknown, context: RouteContext): Promise<unknown> {
   const { engine } = context;
   const id = idFromPath(pathOf(url), '/api/users');
@@ -158,7 +181,7 @@ export async function handleUsersRoute(method: string, url: string, body: unknow
       const user = await engine.get<UserRow>('users', id);
       return user ? sanitizeUser(user) : undefined;
     }
-    return (await usersById(context)).map(sanitizeUser);
+    return listedUsers(context);
   }
   if (!['POST', 'PATCH', 'DELETE'].includes(method)) return undefined;
 

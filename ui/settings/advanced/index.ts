@@ -1,0 +1,1 @@
+export { AdvancedSettingsTab } from './AdvancedSettingsTab';

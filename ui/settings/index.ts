@@ -1,0 +1,2 @@
+export { default as SettingsPage, visibleCategories } from './SettingsPage';
+export * from './constants';

@@ -1,0 +1,2 @@
+export { InventorySettingsTab } from './InventorySettingsTab';
+export { CountField, type CountFieldProps, type CountReader } from './CountField';

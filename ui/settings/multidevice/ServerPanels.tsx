@@ -1,0 +1,343 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CheckIcon, ChevronDownIcon, CopyIcon, RefreshCwIcon, ServerIcon, ShieldIcon, UsersIcon, XIcon } from 'lucide-react';
+import { Badge, Button, Spinner, cn, toast } from '../../components';
+import { SettingsCard } from '../../shell/settingsKit';
+import type { SyncServerInfo } from '../../sync';
+import { multiDeviceBridge, pendingList, type FirewallStatus, type PendingTerminal } from './bridgeCalls';
+
+const SERVER_INFO_MS = 10_000;
+const FIREWALL_MS = 15_000;
+
+function portText(info: SyncServerInfo | null): string {
+  return info ? String(info.port) : "the sync server's port";
+}
+
+/** The sync server's address, read now and every 10 s; null answers keep the last one. */
+function useServerInfo() {
+  const [info, setInfo] = useState<SyncServerInfo | null>(null);
+  const [restarting, setRestarting] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    const read = () => {
+      const get = multiDeviceBridge().getSyncServerInfo;
+      if (!get) return;
+      get()
+        .then((answer) => {
+          if (alive.current && answer) setInfo(answer);
+        })
+        .catch(() => undefined);
+    };
+    read();
+    const timer = setInterval(read, SERVER_INFO_MS);
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  const restart = useCallback(async () => {
+    const bridge = multiDeviceBridge();
+    if (!bridge.restartSyncServer) return;
+    setRestarting(true);
+    try {
+      await bridge.restartSyncServer();
+      toast({ title: 'Sync Server Restarted', description: 'The sync server has been restarted successfully.' });
+      setTimeout(() => {
+        void bridge.getSyncServerInfo?.().then((answer) => alive.current && setInfo(answer ?? null), () => undefined);
+      }, 1500);
+    } catch {
+      toast({ title: 'Restart Failed', description: 'Could not restart the sync server.', variant: 'destructive' });
+    } finally {
+      setRestarting(false);
+    }
+  }, []);
+  return { info, restarting, restart };
+}
+
+function ServerInformation({ info, restarting, restart }: ReturnType<typeof useServerInfo>) {
+  const [copied, setCopied] = useState(false);
+  const copy = async () => {
+    if (!info) return;
+    try {
+      await navigator.clipboard.writeText(info.url);
+    } catch {
+      // not reported
+    }
+    toast({ title: 'URL Copied', description: 'Server URL copied to clipboard.' });
+    setCopied(true);
+    setTimeout(() => setCopied(false), 2000);
+  };
+  return (
+    <SettingsCard
+      title="Server Information"
+      description="Other devices can connect to this POS"
+      color="emerald"
+      icon={<ServerIcon />}
+      headerAction={
+        <Button variant="outline" onClick={() => void restart()} disabled={restarting}>
+          <RefreshCwIcon className={cn(restarting && 'animate-spin')} />
+          {restarting ? 'Restarting...' : 'Restart Server'}
+        </Button>
+      }
+    >
+      {info ? (
+        <div className="flex flex-col gap-3">
+          <dl className="grid grid-cols-1 gap-3 sm:grid-cols-2">
+            <div className="rounded-lg bg-muted p-3">
+              <dt className="text-sm text-muted-foreground">Server IP</dt>
+              <dd className="font-mono text-lg font-semibold">{info.ip}</dd>
+            </div>
+            <div className="rounded-lg bg-muted p-3">
+              <dt className="text-sm text-muted-foreground">Port</dt>
+              <dd className="font-mono text-lg font-semibold">{info.port}</dd>
+            </div>
+          </dl>
+          <div className="rounded-lg border border-emerald-500/40 bg-emerald-500/10 p-3">
+            <div className="flex items-center justify-between gap-2">
+              <p className="text-base">Server is running — Clients can connect at:</p>
+              <Button variant="ghost" size="icon" aria-label="Copy server URL" onClick={() => void copy()}>
+                {copied ? <CheckIcon /> : <CopyIcon />}
+              </Button>
+            </div>
+            <p className="break-all font-mono text-lg font-semibold" data-testid="server-url">
+              {info.url}
+            </p>
+          </div>
+        </div>
+      ) : (
+        <div className="flex flex-col items-start gap-3">
+          <p className="text-base text-muted-foreground">Waiting for sync server to start...</p>
+          <Button onClick={() => void restart()} disabled={restarting}>
+            {restarting ? 'Starting...' : 'Start Sync Server'}
+          </Button>
+        </div>
+      )}
+    </SettingsCard>
+  );
+}
+
+/** Terminals waiting for approval: read when the tab is shown, then from the host's notices. */
+export function usePendingTerminals() {
+  const [pending, setPending] = useState<PendingTerminal[]>([]);
+  const [busy, setBusy] = useState<string | null>(null);
+  useEffect(() => {
+    const bridge = multiDeviceBridge();
+    let alive = true;
+    bridge
+      .getPendingTerminals?.()
+      .then((list) => alive && setPending(pendingList(list)))
+      .catch(() => undefined);
+    const unsubscribe = bridge.onTerminalPending?.((_event, notice) => {
+      if (!notice || typeof notice.socketId !== 'string') return;
+      setPending((list) => (list.some((t) => t.socketId === notice.socketId) ? list : [...list, ...pendingList([notice])]));
+      toast({ title: 'Terminal Connection Request', description: `${notice.deviceName} (${notice.ip}) wants to connect.` });
+    });
+    return () => {
+      alive = false;
+      if (typeof unsubscribe === 'function') unsubscribe();
+    };
+  }, []);
+
+  const answer = useCallback(async (socketId: string, approve: boolean) => {
+    const bridge = multiDeviceBridge();
+    const call = approve ? bridge.approveTerminal : bridge.denyTerminal;
+    if (!call) return;
+    setBusy(socketId);
+    try {
+      const done = await call(socketId);
+      if (done === true) {
+        setPending((list) => list.filter((t) => t.socketId !== socketId));
+        if (approve) toast({ title: 'Terminal Approved', description: 'The terminal has been granted access.' });
+        else toast({ title: 'Terminal Denied', description: 'The terminal connection was rejected.' });
+      } else if (approve) {
+        toast({ title: 'Approval Failed', description: 'Could not approve terminal. It may have disconnected.', variant: 'destructive' });
+      } else {
+        toast({ title: 'Deny Failed', description: 'Could not deny terminal. It may have disconnected.', variant: 'destructive' });
+      }
+    } catch {
+      if (approve) toast({ title: 'Approval Failed', description: 'An error occurred while approving the terminal.', variant: 'destructive' });
+      else toast({ title: 'Deny Failed', description: 'An error occurred while denying the terminal.', variant: 'destructive' });
+    } finally {
+      setBusy(null);
+    }
+  }, []);
+  return { pending, busy, answer };
+}
+
+function PendingApproval({ pending, busy, answer }: ReturnType<typeof usePendingTerminals>) {
+  if (pending.length === 0) return null;
+  return (
+    <SettingsCard title={`Pending Approval (${pending.length})`} description="Web terminals waiting to connect" color="amber" icon={<UsersIcon />}>
+      <ul className="flex flex-col gap-3">
+        {pending.map((terminal) => (
+          <li key={terminal.socketId} className="flex flex-wrap items-center justify-between gap-3 rounded-lg border p-3" data-pending={terminal.socketId}>
+            <div className="min-w-0">
+              <p className="truncate text-lg font-semibold">{terminal.deviceName}</p>
+              <p className="font-mono text-sm text-muted-foreground">{terminal.ip}</p>
+            </div>
+            <div className="flex gap-2">
+              <Button variant="outline" aria-label={`Deny ${terminal.deviceName}`} disabled={busy === terminal.socketId} onClick={() => void answer(terminal.socketId, false)}>
+                {busy === terminal.socketId ? <Spinner /> : <XIcon />}
+                Deny
+              </Button>
+              <Button aria-label={`Approve ${terminal.deviceName}`} disabled={busy === terminal.socketId} onClick={() => void answer(terminal.socketId, true)}>
+                {busy === terminal.socketId ? <Spinner /> : <CheckIcon />}
+                Approve
+              </Button>
+            </div>
+          </li>
+        ))}
+      </ul>
+    </SettingsCard>
+  );
+}
+
+function firewallBadge(status: FirewallStatus | null) {
+  if (!status) return null;
+  if (status.error) return <Badge variant="destructive">Check Failed</Badge>;
+  if (status.ruleExists && status.ruleEnabled) return <Badge variant="success">Open</Badge>;
+  if (status.ruleExists) return <Badge variant="secondary">Rule Disabled</Badge>;
+  return <Badge variant="destructive">Blocked</Badge>;
+}
+
+function NetworkConfiguration({ info }: { info: SyncServerInfo | null }) {
+  const [status, setStatus] = useState<FirewallStatus | null>(null);
+  const [configuring, setConfiguring] = useState(false);
+  const [manualCommand, setManualCommand] = useState('');
+  const [showCommand, setShowCommand] = useState(false);
+  const [copied, setCopied] = useState(false);
+
+  const read = useCallback(async () => {
+    const check = multiDeviceBridge().checkFirewallStatus;
+    if (!check) return;
+    try {
+      setStatus(await check());
+    } catch (error) {
+      console.error('Failed to check firewall status', error);
+    }
+  }, []);
+  useEffect(() => {
+    void read();
+    const timer = setInterval(() => void read(), FIREWALL_MS);
+    return () => clearInterval(timer);
+  }, [read]);
+
+  const configure = async () => {
+    const call = multiDeviceBridge().configureFirewall;
+    if (!call) return;
+    setConfiguring(true);
+    setManualCommand('');
+    setShowCommand(false);
+    try {
+      const result = await call();
+      if (result?.success) toast({ title: 'Firewall Configured', description: result.message });
+      else {
+        toast({ title: 'Firewall Setup Failed', description: result?.message, variant: 'destructive' });
+        if (result?.manualCommand) {
+          setManualCommand(result.manualCommand);
+          setShowCommand(true);
+        }
+      }
+      await read();
+    } catch {
+      toast({ title: 'Error', description: 'Failed to configure firewall', variant: 'destructive' });
+    } finally {
+      setConfiguring(false);
+    }
+  };
+  const copyCommand = async () => {
+    try {
+      await navigator.clipboard.writeText(manualCommand);
+      toast({ title: 'Copied', description: 'Command copied to clipboard. Run as Administrator in PowerShell.' });
+      setCopied(true);
+      setTimeout(() => setCopied(false), 3000);
+    } catch {
+      toast({ title: 'Copy Failed', description: 'Could not copy to clipboard.', variant: 'destructive' });
+    }
+  };
+  const open = !!status?.ruleExists && status.ruleEnabled;
+  return (
+    <SettingsCard title="Network Configuration" description="Ensure the firewall allows other devices to connect" color="blue" icon={<ShieldIcon />} headerAction={firewallBadge(status)}>
+      <div className="flex flex-wrap items-center justify-between gap-3">
+        <div>
+          <p className="text-lg font-semibold">Windows Firewall Rule</p>
+          <p className="text-base text-muted-foreground">Opens TCP port {portText(info)} for inbound and outbound connections</p>
+        </div>
+        <Button variant="outline" onClick={() => void configure()} disabled={configuring}>
+          {configuring ? 'Configuring...' : open ? 'Re-configure' : 'Configure Firewall'}
+        </Button>
+      </div>
+      {(!status || !status.ruleExists) && !configuring && (
+        <div className="rounded-lg border border-amber-500/50 bg-amber-500/10 p-3 text-base">
+          <p className="font-semibold">Firewall may be blocking connections</p>
+          <p>Windows Firewall blocks incoming connections by default. Click "Configure Firewall" above to allow other devices to reach this POS.</p>
+        </div>
+      )}
+      {showCommand && manualCommand && (
+        <div className="flex flex-col gap-2">
+          <div className="flex items-center justify-between gap-2">
+            <p className="font-semibold">Manual Firewall Command (Run as Administrator)</p>
+            <Button variant="outline" onClick={() => void copyCommand()}>
+              {copied ? 'Copied' : 'Copy'}
+            </Button>
+          </div>
+          <pre className="overflow-x-auto rounded-lg bg-muted p-3 font-mono text-sm">{manualCommand}</pre>
+          <p className="text-sm text-muted-foreground">Open PowerShell as Administrator, paste and run these commands.</p>
+        </div>
+      )}
+    </SettingsCard>
+  );
+}
+
+function Troubleshooting({ info }: { info: SyncServerInfo | null }) {
+  const [open, setOpen] = useState(false);
+  const port = portText(info);
+  const address = info ? `http://${info.ip}:${info.port}` : 'http://<server-ip>:<port>';
+  const items = [
+    {
+      title: 'Devices are on different WiFi networks',
+      solution: 'Both the server POS and client devices must be on the SAME WiFi network. Guest networks often isolate devices from each other.',
+    },
+    { title: 'Windows Firewall is blocking the connection', solution: `Click "Configure Firewall" above to open port ${port}. This requires Administrator privileges.` },
+    {
+      title: 'Client shows "waiting for sync server"',
+      solution: 'Ensure the server is in "Server" mode and the sync server has started. Click "Restart Server" if needed, then reconnect the client.',
+    },
+    {
+      title: 'How to check if the server is reachable',
+      solution: `On the client device, open a browser and go to: ${address}/sync/status. You can also run: Test-NetConnection ${info?.ip ?? '<ip>'} -Port ${info?.port ?? '<port>'} in PowerShell.`,
+    },
+  ];
+  return (
+    <div className="rounded-xl border">
+      <Button variant="ghost" className="w-full justify-between" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
+        Troubleshooting
+        <ChevronDownIcon className={cn('transition-transform', open && 'rotate-180')} />
+      </Button>
+      {open && (
+        <ul className="flex flex-col gap-3 p-4 pt-0">
+          {items.map((item) => (
+            <li key={item.title}>
+              <p className="font-semibold">{item.title}</p>
+              <p className="text-sm text-muted-foreground">{item.solution}</p>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** What the role "server" shows: its address, the terminals waiting, the firewall and help. */
+export function ServerPanels({ pendingTerminals }: { pendingTerminals: ReturnType<typeof usePendingTerminals> }) {
+  const server = useServerInfo();
+  return (
+    <>
+      <ServerInformation {...server} />
+      <PendingApproval {...pendingTerminals} />
+      <NetworkConfiguration info={server.info} />
+      <Troubleshooting info={server.info} />
+    </>
+  );
+}

@@ -1,0 +1,1 @@
+export { MultiDeviceSettingsTab } from './MultiDeviceSettingsTab';

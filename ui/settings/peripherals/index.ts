@@ -1,0 +1,1 @@
+export { PeripheralSettingsTab } from './PeripheralSettingsTab';

@@ -1,0 +1,12 @@
+export { ReceiptSettingsTab } from './ReceiptSettingsTab';
+export { ThermalReceiptPreview, previewFigures, type ThermalReceiptPreviewProps } from './ThermalReceiptPreview';
+export { ReceiptFontSectionRow, type ReceiptFontSectionRowProps } from './ReceiptFontSectionRow';
+export { A4PrintingSettings } from './A4PrintingSettings';
+export { A4InvoicePreview, a4PreviewScale, type A4InvoicePreviewProps } from './A4InvoicePreview';
+export { RECEIPT_FONT_SECTIONS, RECEIPT_VISIBILITY_OPTIONS } from './receiptOptions';
+export { buildTestOrder, printTestReceipt, receiptPrinterAddress, sampleA4Order, TEST_ORDER_ID } from './testReceipt';
+export { SettingsSelect, type SelectChoice, type SettingsSelectProps } from './SettingsSelect';
+export { useSettingWriter } from './useSettingWriter';
+export { SettingsTextField, type SettingsTextFieldProps } from './SettingsTextField';
+export { DraftedSlider, type DraftedSliderProps } from './DraftedSlider';
+export { useDraftValue } from './useSettingWriter';
