@@ -1,5 +1,5 @@
 import type { SqlConnection } from './connection';
-import { SALES_LINES_DDL } from './salesLines';
+import { SALES_LINES_DDL, SALES_SUMS_DDL, SALES_SUMS_ZONE_KEY, salesSumsZone } from './salesLines';
 
 type RunQuery = (sql: string) => void;
 
@@ -10,7 +10,7 @@ export interface Migration {
   up: (runQuery: RunQuery) => void;
 }
 
-export const LATEST_MIGRATION_VERSION = 23;
+export const LATEST_MIGRATION_VERSION = 24;
 const VERSION_KEY = 'migration_version';
 
 /** Runs statements whose failure (a column or table that exists, a table that does not) is expected. */
@@ -170,6 +170,17 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
     name: 'add_sales_order_lines',
     up: (runQuery) => {
       for (const sql of SALES_LINES_DDL) runQuery(sql);
+    },
+  },
+  {
+    version: 24,
+    name: 'add_sales_sums',
+    up: (runQuery) => {
+      for (const sql of SALES_SUMS_DDL) runQuery(sql);
+      const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
+      runQuery(
+        `INSERT OR REPLACE INTO metadata (key, value, lastModified) VALUES (${literal(SALES_SUMS_ZONE_KEY)}, ${literal(salesSumsZone())}, ${Date.now()})`,
+      );
     },
   },
 ]);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApi } from './testing/testApi';
 import { createTestEngine } from './testing/testEngine';
-import { REBUILD_SALES_LINES, SALES_LINES_TABLE } from './salesLines';
+import { REBUILD_SALES_LINES, REBUILD_SALES_SUMS, SALES_DAYS_TABLE, SALES_LINES_TABLE, SALES_MONTHS_TABLE } from './salesLines';
 import type { OfflineSyncEngine } from './engine';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
@@ -33,14 +33,19 @@ async function figures(api: Api) {
 }
 
 const lineRows = (engine: OfflineSyncEngine) => engine.query(`SELECT * FROM ${SALES_LINES_TABLE} ORDER BY order_id, position`);
+const derivedRows = async (engine: OfflineSyncEngine) => ({
+  lines: await lineRows(engine),
+  days: await engine.query(`SELECT * FROM ${SALES_DAYS_TABLE} ORDER BY order_id`),
+  months: await engine.query(`SELECT * FROM ${SALES_MONTHS_TABLE} ORDER BY product_id, product_name, month`),
+});
 
-/** The table as the triggers left it must equal the table built afresh from the stored orders. */
+/** The lines and both summaries as the triggers left them must equal those built afresh from the stored orders. */
 async function expectLinesOfOrders(engine: OfflineSyncEngine): Promise<void> {
-  const kept = await lineRows(engine);
+  const kept = await derivedRows(engine);
   await engine.transaction((tx) => {
-    for (const sql of REBUILD_SALES_LINES) tx.run(sql);
+    for (const sql of [...REBUILD_SALES_LINES, ...REBUILD_SALES_SUMS]) tx.run(sql);
   });
-  expect(kept).toEqual(await lineRows(engine));
+  expect(kept).toEqual(await derivedRows(engine));
 }
 
 beforeEach(() => {
@@ -154,6 +159,7 @@ describe('the lines table follows every write of the orders', () => {
       { name: 'Bread', quantity: 1 },
       { name: 'Milk', quantity: 1 },
     ]);
+    await api.engine.run("UPDATE sales_orders SET payment_method = 'card_with_discount', total = '18.50' WHERE id = 11");
     await api.engine.run('UPDATE sales_orders SET id = 30 WHERE id = 10');
     await api.engine.run('UPDATE sales_orders SET created_at = ? WHERE id = 11', [DAY + 86_400_000]);
     expect((await figures(api)).topProducts).toEqual([{ name: 'Bread', quantity: 1 }]);
@@ -202,7 +208,7 @@ describe('a database from before the lines table', () => {
 
     const { engine } = createTestEngine({ image: first.store.bytes });
     await engine.initEngine();
-    expect(await engine.getMetadata('migration_version')).toBe('23');
+    expect(await engine.getMetadata('migration_version')).toBe('24');
     expect((await lineRows(engine)).map((row) => [row.orderId, row.productName, row.thousandths])).toEqual([
       [5, 'Bread', 2000],
       [5, 'Milk', 1000],

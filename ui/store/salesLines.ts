@@ -82,33 +82,178 @@ const COLUMNS = 'product_id, product_name, order_id, position, at, created_at, s
 const insertLines = (o: string, from = '') => `INSERT INTO ${SALES_LINES_TABLE} (${COLUMNS}) ${linesOf(o, from)}`;
 const dropLines = (id: string) => `DELETE FROM ${SALES_LINES_TABLE} WHERE order_id = ${id}`;
 
-// An INSERT OR REPLACE removes the old row without a delete trigger, so an insert clears first.
-const TRIGGERS: readonly [name: string, sql: string][] = [
-  [
-    'trg_sales_order_lines_insert',
-    `AFTER INSERT ON sales_orders BEGIN ${dropLines('NEW.id')}; ${insertLines('NEW')}; END`,
-  ],
-  [
-    'trg_sales_order_lines_update',
-    `AFTER UPDATE OF id, items, status, created_at ON sales_orders BEGIN ${dropLines('OLD.id')}; ${dropLines('NEW.id')}; ${insertLines('NEW')}; END`,
-  ],
-  ['trg_sales_order_lines_delete', `AFTER DELETE ON sales_orders BEGIN ${dropLines('OLD.id')}; END`],
+/*
+ * Two summaries of the same orders in the shop's local days, for the sales figures:
+ * sales_order_days has one row per counted order under its local day and payment method, so a
+ * range of days is read in day order without sorting; sales_line_months has the sums of the
+ * counted lines that carry their own cost, per product, name and local month. SQLite places the
+ * days by 'localtime', which is the zone of the JavaScript that runs it; SALES_SUMS_ZONE_KEY
+ * records the zone they were placed in, and readers rebuild both when the zone differs.
+ *
+ * Times outside 1970-2037 are left to readers (SQLite maps them onto other years for
+ * 'localtime'): such an order has '' as its day, as has an order whose time SQL cannot read.
+ */
+export const SALES_DAYS_TABLE = 'sales_order_days';
+export const SALES_MONTHS_TABLE = 'sales_line_months';
+export const SALES_SUMS_ZONE_KEY = 'sales_sums_zone';
+/** The moments SQL places in local days and months. */
+export const PLACED_FROM = Date.UTC(1970, 0, 2);
+export const PLACED_TO = Date.UTC(2037, 11, 31) - 1;
+export const NOT_SALES = `('voided', 'pending', 'cancelled')`;
+
+const DAYS_DDL = `CREATE TABLE IF NOT EXISTS ${SALES_DAYS_TABLE} (
+  day TEXT NOT NULL,
+  method TEXT NOT NULL,
+  order_id INTEGER NOT NULL,
+  at,
+  created_at,
+  cents INTEGER NOT NULL,
+  PRIMARY KEY (day, method, order_id)
+) WITHOUT ROWID`;
+
+const MONTHS_DDL = `CREATE TABLE IF NOT EXISTS ${SALES_MONTHS_TABLE} (
+  product_id NOT NULL,
+  product_name TEXT NOT NULL,
+  month TEXT NOT NULL,
+  lines INTEGER NOT NULL,
+  thousandths INTEGER NOT NULL,
+  revenue INTEGER NOT NULL,
+  cost INTEGER NOT NULL,
+  latest INTEGER NOT NULL,
+  PRIMARY KEY (product_id, product_name, month)
+) WITHOUT ROWID`;
+
+const SUMS_INDEX_DDL = [
+  `CREATE INDEX IF NOT EXISTS idx_sales_order_days_order ON ${SALES_DAYS_TABLE} (order_id)`,
+  `CREATE INDEX IF NOT EXISTS idx_sales_line_months_month ON ${SALES_MONTHS_TABLE} (month, product_id, product_name, thousandths, revenue, cost, latest)`,
+  `CREATE INDEX IF NOT EXISTS idx_sales_order_lines_uncosted ON ${SALES_LINES_TABLE} (at) WHERE line_cost IS NULL`,
 ];
 
-/** Empties the table and fills it from the stored orders, in its own order so each row is appended. */
+const localMonth = (at: string) => `strftime('%Y-%m', ${at} / 1000.0, 'unixepoch', 'localtime')`;
+const placed = (at: string) => `${at} BETWEEN ${PLACED_FROM} AND ${PLACED_TO}`;
+/** A line that counts as sold, has its own cost and a placed moment: the lines the months sum. */
+const summed = (l: string) =>
+  `${placed(`${l}.at`)} AND ${l}.line_cost IS NOT NULL AND ${l}.voided = 0 AND ${l}.status NOT IN ${NOT_SALES}`;
+/** A line's rank among the lines of newer and older orders: its order's moment, then its place. */
+export const LINE_SEEN = (l: string) => `${l}.at * 1000 - MIN(${l}.position, 999)`;
+
+const MONTH_COLUMNS = 'product_id, product_name, month, lines, thousandths, revenue, cost, latest';
+const monthSums = (from: string, where: string) => `SELECT l.product_id, l.product_name, ${localMonth('l.at')}, COUNT(*),
+       SUM(l.thousandths), SUM(l.revenue), SUM(l.line_cost), MAX(${LINE_SEEN('l')})
+  FROM ${from} WHERE ${summed('l')} AND ${where} GROUP BY 1, 2, 3`;
+
+const summedOf = (id: string) => `SELECT x.product_id, x.product_name, ${localMonth('x.at')} AS month
+  FROM ${SALES_LINES_TABLE} x WHERE x.order_id = ${id} AND ${summed('x')}`;
+
+/**
+ * Takes the order `id` out of the summaries and drops its lines: the month rows of its products
+ * are summed again from their other lines (an order has one moment, so one month).
+ */
+const forgetOrder = (id: string) => [
+  `DELETE FROM ${SALES_MONTHS_TABLE} WHERE (product_id, product_name, month) IN (${summedOf(id)})`,
+  `INSERT INTO ${SALES_MONTHS_TABLE} (${MONTH_COLUMNS}) ${monthSums(
+    `(SELECT DISTINCT product_id, product_name, month FROM (${summedOf(id)})) g
+      CROSS JOIN ${SALES_LINES_TABLE} l ON l.product_id = g.product_id AND l.product_name = g.product_name`,
+    `l.order_id <> ${id} AND ${localMonth('l.at')} = g.month`,
+  )}`,
+  dropLines(id),
+  `DELETE FROM ${SALES_DAYS_TABLE} WHERE order_id = ${id}`,
+];
+
+const CENTS_OF_TOTAL = (o: string) => `COALESCE(CAST(ROUND(CAST(${o}.total AS REAL) * 100) AS INTEGER), 0)`;
+
+/** The summary row of the order `o` (a row of `table` when given) when it counts as sold. */
+function dayOf(o: string, table = ''): string {
+  return `SELECT CASE WHEN ${placed('m.at')} THEN date(m.at / 1000.0, 'unixepoch', 'localtime') ELSE '' END,
+         COALESCE(CASE m.payment_method WHEN 'card_with_discount' THEN 'card' WHEN 'cash_with_discount' THEN 'cash'
+                  ELSE m.payment_method END, ''),
+         m.id, m.at, CASE WHEN ${placed('m.at')} THEN NULL ELSE m.created_at END, ${CENTS_OF_TOTAL('m')}
+    FROM (SELECT ${o}.id AS id, ${o}.payment_method AS payment_method, ${o}.created_at AS created_at, ${o}.total AS total,
+                 ${momentOf(`${o}.created_at`)} AS at ${table ? `FROM ${table} ${o}` : ''}
+           WHERE ${o}.created_at IS NOT NULL AND ${o}.status NOT IN ${NOT_SALES}) m`;
+}
+
+const DAY_COLUMNS = 'day, method, order_id, at, created_at, cents';
+
+const rememberOrder = (o: string) => [
+  insertLines(o),
+  `INSERT INTO ${SALES_MONTHS_TABLE} (${MONTH_COLUMNS}) ${monthSums(`${SALES_LINES_TABLE} l`, `l.order_id = ${o}.id`)}
+   ON CONFLICT (product_id, product_name, month) DO UPDATE SET lines = lines + excluded.lines,
+     thousandths = thousandths + excluded.thousandths, revenue = revenue + excluded.revenue,
+     cost = cost + excluded.cost, latest = MAX(latest, excluded.latest)`,
+  `INSERT INTO ${SALES_DAYS_TABLE} (${DAY_COLUMNS}) ${dayOf(o)}`,
+];
+
+const body = (statements: string[]) => `BEGIN ${statements.map((sql) => `${sql};`).join(' ')} END`;
+const UPDATE_OF = 'AFTER UPDATE OF id, items, status, created_at';
+
+// An INSERT OR REPLACE removes the old row without a delete trigger, so an insert clears first.
+const LINE_TRIGGERS: readonly [name: string, sql: string][] = [
+  ['trg_sales_order_lines_insert', `AFTER INSERT ON sales_orders ${body([dropLines('NEW.id'), insertLines('NEW')])}`],
+  ['trg_sales_order_lines_update', `${UPDATE_OF} ON sales_orders ${body([dropLines('OLD.id'), dropLines('NEW.id'), insertLines('NEW')])}`],
+  ['trg_sales_order_lines_delete', `AFTER DELETE ON sales_orders ${body([dropLines('OLD.id')])}`],
+];
+
+/** The same triggers once the summaries exist: they keep the lines and both summaries. */
+const SUM_TRIGGERS: readonly [name: string, sql: string][] = [
+  ['trg_sales_order_lines_insert', `AFTER INSERT ON sales_orders ${body([...forgetOrder('NEW.id'), ...rememberOrder('NEW')])}`],
+  [
+    'trg_sales_order_lines_update',
+    `${UPDATE_OF}, payment_method, total ON sales_orders ${body([...forgetOrder('OLD.id'), ...forgetOrder('NEW.id'), ...rememberOrder('NEW')])}`,
+  ],
+  ['trg_sales_order_lines_delete', `AFTER DELETE ON sales_orders ${body(forgetOrder('OLD.id'))}`],
+];
+
+const createTriggers = (triggers: readonly [string, string][]) =>
+  triggers.flatMap(([name, sql]) => [`DROP TRIGGER IF EXISTS ${name}`, `CREATE TRIGGER ${name} ${sql}`]);
+const dropIndexes = (ddl: readonly string[]) => ddl.map((sql) => `DROP INDEX IF EXISTS ${/INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]}`);
+
+/** Empties the lines table and fills it from the stored orders, in its own order so each row is appended. */
 export const REBUILD_SALES_LINES: readonly string[] = [
   `DELETE FROM ${SALES_LINES_TABLE}`,
   `${insertLines('o', 'sales_orders o, ')} ORDER BY 1, 2, 3, 4`,
 ];
 
+/** Empties both summaries and sums them again in the zone of the code that runs the statements. */
+export const REBUILD_SALES_SUMS: readonly string[] = [
+  `DELETE FROM ${SALES_DAYS_TABLE}`,
+  `DELETE FROM ${SALES_MONTHS_TABLE}`,
+  `INSERT INTO ${SALES_DAYS_TABLE} (${DAY_COLUMNS}) ${dayOf('o', 'sales_orders')} ORDER BY 1, 2, 3`,
+  `INSERT INTO ${SALES_MONTHS_TABLE} (${MONTH_COLUMNS}) ${monthSums(`${SALES_LINES_TABLE} l`, 'true')}`,
+];
+
+/** What the summaries' local days depend on: the zone's name and its offsets over the years they cover. */
+export function salesSumsZone(): string {
+  const name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  const offsets: number[] = [];
+  for (const year of [1975, 1990, 2000, 2010, 2020, 2026, 2037]) {
+    for (const month of [0, 3, 6, 9]) offsets.push(new Date(year, month, 15).getTimezoneOffset());
+  }
+  return `${name} ${offsets.join(',')}`;
+}
+
 /**
- * Statements that create the table, fill it from the stored orders, then add its indexes (built
- * once, faster than kept up row by row) and triggers; safe to run again.
+ * Statements that create the lines table, fill it from the stored orders, then add its indexes
+ * (built once, faster than kept up row by row) and triggers; safe to run again.
  */
 export const SALES_LINES_DDL: readonly string[] = [
-  ...INDEX_DDL.map((sql) => `DROP INDEX IF EXISTS ${/INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]}`),
+  ...dropIndexes(INDEX_DDL),
   TABLE_DDL,
   ...REBUILD_SALES_LINES,
   ...INDEX_DDL,
-  ...TRIGGERS.flatMap(([name, body]) => [`DROP TRIGGER IF EXISTS ${name}`, `CREATE TRIGGER ${name} ${body}`]),
+  ...createTriggers(LINE_TRIGGERS),
+];
+
+/**
+ * Statements that create both summaries beside the lines table, fill them, add their indexes and
+ * put the triggers that keep all three in place; safe to run again. The caller records
+ * salesSumsZone() under SALES_SUMS_ZONE_KEY.
+ */
+export const SALES_SUMS_DDL: readonly string[] = [
+  ...dropIndexes(SUMS_INDEX_DDL),
+  DAYS_DDL,
+  MONTHS_DDL,
+  ...REBUILD_SALES_SUMS,
+  ...SUMS_INDEX_DDL,
+  ...createTriggers(SUM_TRIGGERS),
 ];

@@ -11,11 +11,17 @@ export const TOP_PRODUCT_LIMITS = [5, 10, 20, 50, 100] as const;
 
 type FormatPrice = (value: number | string) => string;
 
+let dayFormat: Intl.DateTimeFormat | null = null;
+
 /** A "YYYY-MM-DD" day as short month name and day number, read as that same calendar day. */
 export function displayDay(date: string): string {
   const [year, month, day] = date.split('-').map(Number);
-  return new Date(year, month - 1, day).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  dayFormat ??= new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+  return dayFormat.format(new Date(year, month - 1, day));
 }
+
+/** About a dozen day labels under the trend, so the axis need not measure every label to drop some. */
+const TREND_LABELS = 12;
 
 export interface SalesTrendChartProps {
   salesByDay: SalesMetrics['salesByDay'];
@@ -37,7 +43,7 @@ export function SalesTrendChart({ salesByDay }: SalesTrendChartProps) {
             </linearGradient>
           </defs>
           <CartesianGrid strokeDasharray="3 3" vertical={false} />
-          <XAxis dataKey="displayDate" axisLine={false} tickLine={false} />
+          <XAxis dataKey="displayDate" axisLine={false} tickLine={false} interval={Math.max(0, Math.ceil(points.length / TREND_LABELS) - 1)} />
           <YAxis axisLine={false} tickLine={false} tickFormatter={(value: number) => formatPrice(value)} width={90} />
           <Tooltip formatter={(value) => [formatPrice(Number(value)), 'Revenue']} />
           <Area

@@ -166,6 +166,52 @@ describe('sales report figures', () => {
   });
 });
 
+describe('months read from their sums', () => {
+  const lines = () => [bread(2), milk(1.5, { cost: '' }), { productId: 3, productName: 'Cheese', quantity: 0.35, price: '50.00' }, milk(1, { voided: true })];
+
+  it('give the figures the lines give, whatever else the months hold', async () => {
+    const api = await shopApi();
+    // February whole, March up to the 20th, and sales outside the range added one by one.
+    await addOrder(api, { total: '92.50', createdAt: at(2024, 2, 1, 0, 0) }, lines());
+    await addOrder(api, { total: '40.00', paymentMethod: 'card', createdAt: at(2024, 2, 29, 23, 59) }, [bread(2, { cost: '11.00' })]);
+    await addOrder(api, { total: '15.00', createdAt: at(2024, 3, 20, 23, 59) }, [milk(1)]);
+    const before = (await report(api, '2024-02-01', '2024-03-20')).json;
+    expect(before).toMatchObject({ totalSales: 147.5, totalOrders: 3, totalCost: 65.5 });
+    expect(before.topProducts).toEqual([
+      { name: 'Bread', quantity: 4 },
+      { name: 'Milk', quantity: 2.5 },
+      { name: 'Cheese', quantity: 0.35 },
+    ]);
+
+    for (const createdAt of [at(2024, 3, 21, 0, 0), at(2024, 1, 31, 23, 59), at(2024, 2, 15)]) {
+      await addOrder(api, { total: '20.00', createdAt }, [bread(1)]);
+      const figures = (await report(api, '2024-02-01', '2024-03-20')).json;
+      if (createdAt === at(2024, 2, 15)) {
+        expect(figures).toMatchObject({ totalSales: 167.5, totalOrders: 4, totalCost: 77.5 });
+        expect(figures.topProducts[0]).toEqual({ name: 'Bread', quantity: 5 });
+      } else {
+        expect(figures).toEqual(before);
+      }
+    }
+  });
+
+  it('leave times before 1970 to the lines', async () => {
+    const api = await shopApi();
+    await addOrder(api, { total: '40.00', createdAt: at(1969, 12, 31, 23, 0) }, [bread(2)]);
+    await addOrder(api, { total: '15.00', createdAt: at(1970, 1, 1, 1, 0) }, [milk(1)]);
+    const figures = (await report(api, '1969-12-31', '1970-01-01')).json;
+    expect(figures).toMatchObject({ totalSales: 55, totalOrders: 2, totalCost: 33 });
+    expect(figures.salesByDay).toEqual([
+      { date: '1969-12-31', total: 40 },
+      { date: '1970-01-01', total: 15 },
+    ]);
+    expect(figures.topProducts).toEqual([
+      { name: 'Bread', quantity: 2 },
+      { name: 'Milk', quantity: 1 },
+    ]);
+  });
+});
+
 // Local days east and west of UTC, across a clock change.
 const originalZone = process.env.TZ;
 afterAll(() => {
@@ -200,5 +246,29 @@ describe.each(['Pacific/Auckland', 'America/Los_Angeles'])('local days in %s', (
 
     const single = (await report(api, '2024-04-07', '2024-04-07')).json;
     expect(single.salesByDay).toEqual([{ date: '2024-04-07', total: 2 }]);
+  });
+});
+
+describe('a change of zone', () => {
+  it('places the stored sales in the local days and months of the zone the page runs in now', async () => {
+    process.env.TZ = 'Pacific/Auckland';
+    const api = await shopApi();
+    // 20:00 UTC: the next morning in Auckland, the same afternoon in Los Angeles.
+    await addOrder(api, { total: '20.00', createdAt: Date.UTC(2024, 4, 1, 20) }, [bread(1)]);
+    await addOrder(api, { total: '15.00', createdAt: Date.UTC(2024, 4, 31, 20) }, [milk(1)]);
+    const may = async () => (await report(api, '2024-05-01', '2024-05-31')).json;
+    expect((await may()).salesByDay).toEqual([{ date: '2024-05-02', total: 20 }]);
+    expect((await may()).topProducts).toEqual([{ name: 'Bread', quantity: 1 }]);
+
+    process.env.TZ = 'America/Los_Angeles';
+    expect((await may()).salesByDay).toEqual([
+      { date: '2024-05-01', total: 20 },
+      { date: '2024-05-31', total: 15 },
+    ]);
+    expect((await may()).topProducts).toEqual([
+      { name: 'Milk', quantity: 1 },
+      { name: 'Bread', quantity: 1 },
+    ]);
+    process.env.TZ = originalZone;
   });
 });

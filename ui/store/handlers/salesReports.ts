@@ -3,9 +3,19 @@ import type { RouteContext, RouteHandler } from '../routes/context';
 import { RouteError, badRequest } from '../routes/routeError';
 import { parseTimestamp } from '../ids';
 import { userHoldsAction } from './rights';
-import { SALES_LINES_TABLE, isIsoMoment } from '../salesLines';
+import {
+  NOT_SALES,
+  PLACED_FROM,
+  PLACED_TO,
+  REBUILD_SALES_SUMS,
+  SALES_DAYS_TABLE,
+  SALES_LINES_TABLE,
+  SALES_MONTHS_TABLE,
+  SALES_SUMS_ZONE_KEY,
+  isIsoMoment,
+  salesSumsZone,
+} from '../salesLines';
 
-const DAY_MS = 86_400_000;
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 export const REPORTS_REFUSED = 'You do not have permission to view reports';
 export const DEFAULT_TOP_PRODUCTS = 5;
@@ -40,60 +50,15 @@ function readDay(text: string | null, what: string): Day {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-const utcDayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-
-/** A stretch of local days of equal length; days with a clock change are a stretch of their own. */
-interface DayRun {
-  start: number;
-  base: number;
-  uniform: boolean;
-}
-
 interface RangeBounds {
   from: number;
   to: number;
-  days: string[];
-  runs: DayRun[];
 }
 
-/** The local days of the range, from local midnight of the first to the last millisecond of the last. */
-export function localRange(first: Day, last: Day): RangeBounds {
-  const days: string[] = [];
-  const runs: DayRun[] = [];
-  let index = 0;
-  let start = new Date(first[0], first[1] - 1, first[2]);
-  const end = new Date(last[0], last[1] - 1, last[2]).getTime();
-  while (start.getTime() <= end) {
-    const next = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
-    const uniform = next.getTime() - start.getTime() === DAY_MS;
-    const previous = runs[runs.length - 1];
-    if (!previous || !uniform || !previous.uniform) runs.push({ start: start.getTime(), base: index, uniform });
-    days.push(dayText(start));
-    start = next;
-    index += 1;
-  }
-  return { from: new Date(first[0], first[1] - 1, first[2]).getTime(), to: start.getTime() - 1, days, runs };
-}
-
-/** SQL giving the index of the local day of `at` within the range. */
-function dayIndexSql(runs: readonly DayRun[]): { sql: string; params: number[] } {
-  const params: number[] = [];
-  const value = (run: DayRun) => {
-    if (!run.uniform) {
-      params.push(run.base);
-      return '?';
-    }
-    params.push(run.base, run.start, DAY_MS);
-    return `(? + CAST((at - ?) / ? AS INTEGER))`;
-  };
-  if (runs.length === 1) return { sql: value(runs[0]), params };
-  let sql = 'CASE';
-  for (let i = 0; i < runs.length - 1; i += 1) {
-    params.push(runs[i + 1].start);
-    sql += ` WHEN at < ? THEN ${value(runs[i])}`;
-  }
-  sql += ` ELSE ${value(runs[runs.length - 1])} END`;
-  return { sql, params };
+/** The moments of the range's local days, from local midnight of the first to the last millisecond of the last. */
+function localRange(first: Day, last: Day): RangeBounds {
+  const from = new Date(first[0], first[1] - 1, first[2]).getTime();
+  return { from, to: new Date(last[0], last[1] - 1, last[2] + 1).getTime() - 1 };
 }
 
 // Half-up cents of decimal text, and of cents times a quantity in thousandths, in SQL.
@@ -101,99 +66,183 @@ const CENTS = (expr: string) => `CAST(ROUND(CAST(${expr} AS REAL) * 100) AS INTE
 // An exact half of a whole number is exact in floating point, so ROUND meets it the same way money.ts does.
 const HALF_UP_THOUSANDTH = (expr: string) => `CAST(ROUND((${expr}) / 1000.0) AS INTEGER)`;
 
-const NOT_SALES = `('voided', 'pending', 'cancelled')`;
+/** Rebuilds the summaries when the zone they were placed in is not this code's zone. */
+async function keepSumsInZone(engine: OfflineSyncEngine): Promise<void> {
+  const zone = salesSumsZone();
+  if ((await engine.getMetadata(SALES_SUMS_ZONE_KEY)) === zone) return;
+  for (const sql of REBUILD_SALES_SUMS) await engine.run(sql);
+  await engine.setMetadata(SALES_SUMS_ZONE_KEY, zone);
+}
+
+interface UnplacedOrder {
+  id: unknown;
+  createdAt: unknown;
+  method: string;
+  cents: number;
+}
 
 /**
- * The counted orders of the range with their moment `at`. Millisecond times come from the index
- * range alone; the few text times near the range are read by parseTimestamp and joined in by id.
+ * Counted orders whose day SQL does not place, read by parseTimestamp: those of the range as order
+ * groups, and as JSON [id, at] pairs those whose lines have no moment of their own.
  */
-const COUNTED_SQL = `counted AS (
-  SELECT id, created_at AS at, total, payment_method FROM sales_orders
-   WHERE created_at BETWEEN ? AND ? AND status NOT IN ${NOT_SALES}
-  UNION ALL
-  SELECT o.id, e.at, o.total, o.payment_method
-    FROM (SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS at FROM json_each(?)) e
-    JOIN sales_orders o ON o.id = e.id
-   WHERE o.status NOT IN ${NOT_SALES}
-)`;
-
-/** The orders of the range whose time is stored as text, as JSON [id, at] pairs: all, and those the lines' `at` lacks. */
-async function textTimedOrders(engine: OfflineSyncEngine, bounds: RangeBounds): Promise<{ orders: string; lines: string }> {
-  const rows = await engine.query<{ id: unknown; createdAt: unknown }>(
-    `SELECT id, created_at AS createdAt FROM sales_orders
-      WHERE (created_at >= ? AND created_at < ?)
-         OR (created_at >= '' AND created_at < X'' AND created_at NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*')`,
-    // A text time's own date differs from the local date by less than two days, whatever its offset.
-    [utcDayText(bounds.from - 2 * DAY_MS), utcDayText(bounds.to + 3 * DAY_MS)],
+async function unplacedOrders(engine: OfflineSyncEngine, bounds: RangeBounds): Promise<{ groups: OrderGroup[]; lines: string }> {
+  const rows = await engine.query<UnplacedOrder>(
+    `SELECT order_id AS id, created_at AS createdAt, method, cents FROM ${SALES_DAYS_TABLE} WHERE day = ''`,
   );
-  const orders: [unknown, number][] = [];
+  const groups: OrderGroup[] = [];
   const lines: [unknown, number][] = [];
   for (const row of rows) {
     const at = parseTimestamp(row.createdAt);
     if (!(at >= bounds.from && at <= bounds.to)) continue;
-    orders.push([row.id, Math.floor(at)]);
-    if (!isIsoMoment(String(row.createdAt))) lines.push([row.id, Math.floor(at)]);
+    groups.push({ method: row.method, day: dayText(new Date(at)), orders: 1, cents: Number(row.cents), latest: Math.floor(at) });
+    const placedLines = typeof row.createdAt === 'number' || isIsoMoment(String(row.createdAt));
+    if (!placedLines) lines.push([row.id, Math.floor(at)]);
   }
-  return { orders: JSON.stringify(orders), lines: JSON.stringify(lines) };
+  return { groups, lines: JSON.stringify(lines) };
 }
 
 const COUNTED_LINE = `l.voided = 0 AND l.status NOT IN ${NOT_SALES}`;
 // A line's product cost is looked up only for a line that carries no cost of its own.
 const PRODUCT_COST = `COALESCE((SELECT ${CENTS('COALESCE(p.cost, 0)')} FROM products p WHERE p.id = l.product_id), 0)`;
 
-/**
- * Per product and name, the sums of the lines `l` the FROM text gives, `at` being their order's moment;
- * then per category (the product's now) and name.
- */
+/** The rows of `grouped` (sums per product id and name) with the product's category as it is now; the page adds them up. */
+const byCategorySql = (grouped: string) => `WITH grouped AS (${grouped})
+  SELECT COALESCE(NULLIF(p.category, ''), 'Unknown') AS category, g.product_name AS product, g.revenue AS revenue,
+         g.categoryCost AS categoryCost, g.cost AS cost, g.thousandths AS thousandths, g.seen AS latest
+    FROM grouped g LEFT JOIN products p ON p.id = g.product_id`;
+
+/** The sums of the lines `l` the FROM text gives, `at` being their order's moment. */
 function lineGroupsSql(from: string, at: string): string {
-  return `WITH grouped AS (
-    SELECT l.product_id, l.product_name, SUM(l.thousandths) AS thousandths,
+  return byCategorySql(`SELECT l.product_id, l.product_name, SUM(l.thousandths) AS thousandths,
            SUM(l.revenue) AS revenue,
            SUM(COALESCE(l.line_cost, ${HALF_UP_THOUSANDTH(`${PRODUCT_COST} * l.thousandths`)})) AS categoryCost,
            SUM(COALESCE(l.line_cost, l.cost_price, ${HALF_UP_THOUSANDTH(`${PRODUCT_COST} * l.thousandths`)})) AS cost,
            MAX(${at} * 1000 - MIN(l.position, 999)) AS seen
       FROM ${from}
-     GROUP BY l.product_id, l.product_name
-  )
-  SELECT COALESCE(NULLIF(p.category, ''), 'Unknown') AS category, g.product_name AS product, SUM(g.revenue) AS revenue,
-         SUM(g.categoryCost) AS categoryCost, SUM(g.cost) AS cost, SUM(g.thousandths) AS thousandths, MAX(g.seen) AS latest
-    FROM grouped g LEFT JOIN products p ON p.id = g.product_id
-   GROUP BY category, product`;
+     GROUP BY l.product_id, l.product_name`);
 }
 
-// From this share of all orders on, reading every line in product order beats the index on `at` and a sort.
-const SCAN_SHARE = 1 / 12;
+/**
+ * The rows of `sql` with the given columns, handed over as one JSON text: SQLite writes it and
+ * JSON.parse reads it far faster than rows are read one value at a time.
+ */
+async function jsonRows<T>(engine: OfflineSyncEngine, columns: readonly (keyof T & string)[], sql: string, params: readonly unknown[]): Promise<T[]> {
+  const [{ rows }] = await engine.query<{ rows: string }>(
+    `SELECT json_group_array(json_array(${columns.join(', ')})) AS rows FROM (${sql})`,
+    params,
+  );
+  return (JSON.parse(rows) as unknown[][]).map((values) => Object.fromEntries(columns.map((column, i) => [column, values[i]])) as T);
+}
 
-/** The line figures of the range from the lines table, per category and product name. */
-async function lineGroups(engine: OfflineSyncEngine, bounds: RangeBounds, textTimed: string, orderRows: readonly OrderGroup[]): Promise<LineGroup[]> {
-  const inRange = orderRows.reduce((sum, row) => sum + Number(row.orders), 0);
-  let scan = false;
-  if (inRange > 0) {
-    const [{ n }] = await engine.query<{ n: number }>('SELECT COUNT(*) AS n FROM sales_orders');
-    scan = inRange >= Number(n) * SCAN_SHARE;
+const LINE_COLUMNS = ['category', 'product', 'revenue', 'categoryCost', 'cost', 'thousandths', 'latest'] as const;
+const ORDER_COLUMNS = ['method', 'day', 'orders', 'cents', 'latest'] as const;
+const lineRowsOf = (engine: OfflineSyncEngine, sql: string, params: readonly unknown[]) => jsonRows<LineGroup>(engine, LINE_COLUMNS, sql, params);
+const orderRowsOf = (engine: OfflineSyncEngine, sql: string, params: readonly unknown[]) => jsonRows<OrderGroup>(engine, ORDER_COLUMNS, sql, params);
+
+interface LocalMonth {
+  key: string;
+  start: number;
+  end: number;
+}
+
+function monthsOf(first: Day, last: Day): LocalMonth[] {
+  const months: LocalMonth[] = [];
+  for (let year = first[0], month = first[1] - 1; year < last[0] || (year === last[0] && month <= last[1] - 1); month += 1) {
+    const start = new Date(year, month, 1);
+    const next = new Date(year, month + 1, 1);
+    months.push({ key: `${start.getFullYear()}-${pad(start.getMonth() + 1)}`, start: start.getTime(), end: next.getTime() - 1 });
+    if (month === 11) {
+      year += 1;
+      month = -1;
+    }
   }
-  // Unary + keeps the planner off the index on `at`, so the table is read in its product order.
-  const timed = await engine.query<LineGroup>(
-    lineGroupsSql(`${SALES_LINES_TABLE} l WHERE ${scan ? '+' : ''}l.at BETWEEN ? AND ? AND ${COUNTED_LINE}`, 'l.at'),
-    [bounds.from, bounds.to],
-  );
-  if (textTimed === '[]') return timed;
-  const texts = await engine.query<LineGroup>(
-    lineGroupsSql(
-      `(SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS at FROM json_each(?)) e
-        JOIN ${SALES_LINES_TABLE} l ON l.order_id = e.id WHERE ${COUNTED_LINE}`,
-      'e.at',
-    ),
-    [textTimed],
-  );
-  return [...timed, ...texts];
+  return months;
+}
+
+/** Stretches [from, to] of moments, joined where one ends the millisecond before the next begins. */
+function joined(spans: [number, number][]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const span of spans) {
+    const previous = out[out.length - 1];
+    if (previous && previous[1] + 1 === span[0]) previous[1] = span[1];
+    else out.push([...span]);
+  }
+  return out;
+}
+
+/**
+ * The line figures of the range, per category and product name. A local month is read from the
+ * month sums when the range holds all of its lines (it lies inside the range, or no line of it
+ * falls outside); the rest of the range, and lines without a cost of their own, from the lines.
+ */
+async function lineGroups(engine: OfflineSyncEngine, bounds: RangeBounds, months: LocalMonth[], unplaced: string): Promise<LineGroup[]> {
+  const whole: LocalMonth[] = [];
+  const rest: [number, number][] = [];
+  for (const month of months) {
+    const inRange: [number, number] = [Math.max(month.start, bounds.from), Math.min(month.end, bounds.to)];
+    let isWhole = month.start >= PLACED_FROM && month.end <= PLACED_TO;
+    if (isWhole && (month.start < bounds.from || month.end > bounds.to)) {
+      const [{ outside }] = await engine.query<{ outside: number }>(
+        `SELECT EXISTS (SELECT 1 FROM ${SALES_LINES_TABLE} WHERE at BETWEEN ? AND ?)
+             OR EXISTS (SELECT 1 FROM ${SALES_LINES_TABLE} WHERE at BETWEEN ? AND ?) AS outside`,
+        [month.start, bounds.from - 1, bounds.to + 1, month.end],
+      );
+      isWhole = !outside;
+    }
+    if (isWhole) whole.push(month);
+    else rest.push(inRange);
+  }
+
+  const groups: LineGroup[] = [];
+  if (whole.length > 0) {
+    // Unary + keeps the planner off the month index for several months, so the sums are read in product order.
+    const month = whole.length > 1 ? '+month' : 'month';
+    groups.push(
+      ...(await lineRowsOf(engine, 
+        byCategorySql(`SELECT product_id, product_name, SUM(thousandths) AS thousandths, SUM(revenue) AS revenue,
+                SUM(cost) AS categoryCost, SUM(cost) AS cost, MAX(latest) AS seen
+           FROM ${SALES_MONTHS_TABLE} WHERE ${month} IN (SELECT value FROM json_each(?))
+          GROUP BY product_id, product_name`),
+        [JSON.stringify(whole.map((entry) => entry.key))],
+      )),
+    );
+    for (const [from, to] of joined(whole.map((entry) => [entry.start, entry.end]))) {
+      groups.push(
+        ...(await lineRowsOf(engine, 
+          lineGroupsSql(`${SALES_LINES_TABLE} l WHERE l.line_cost IS NULL AND l.at BETWEEN ? AND ? AND ${COUNTED_LINE}`, 'l.at'),
+          [from, to],
+        )),
+      );
+    }
+  }
+  for (const [from, to] of joined(rest)) {
+    groups.push(
+      ...(await lineRowsOf(engine, lineGroupsSql(`${SALES_LINES_TABLE} l WHERE l.at BETWEEN ? AND ? AND ${COUNTED_LINE}`, 'l.at'), [
+        from,
+        to,
+      ])),
+    );
+  }
+  if (unplaced !== '[]') {
+    groups.push(
+      ...(await lineRowsOf(engine, 
+        lineGroupsSql(
+          `(SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS at FROM json_each(?)) e
+            JOIN ${SALES_LINES_TABLE} l ON l.order_id = e.id WHERE ${COUNTED_LINE}`,
+          'e.at',
+        ),
+        [unplaced],
+      )),
+    );
+  }
+  return groups;
 }
 
 const units = (cents: number) => cents / 100 || 0;
 
 interface OrderGroup {
   method: string | null;
-  day: number;
+  day: string;
   orders: number;
   cents: number;
   latest: number;
@@ -230,23 +279,22 @@ export async function buildSalesReport(engine: OfflineSyncEngine, startDate: str
     throw badRequest('startDate must not be after endDate');
   }
   const bounds = localRange(first, last);
-  const extra = await textTimedOrders(engine, bounds);
-  const dayIndex = dayIndexSql(bounds.runs);
-
-  const orderRows = await engine.query<OrderGroup>(
-    `WITH ${COUNTED_SQL}
-     SELECT CASE payment_method WHEN 'card_with_discount' THEN 'card' WHEN 'cash_with_discount' THEN 'cash' ELSE payment_method END AS method,
-            ${dayIndex.sql} AS day, COUNT(*) AS orders, SUM(${CENTS('total')}) AS cents, MAX(at) AS latest
-       FROM counted GROUP BY method, day`,
-    [bounds.from, bounds.to, extra.orders, ...dayIndex.params],
-  );
-
-  const lineRows = await lineGroups(engine, bounds, extra.lines, orderRows);
+  await keepSumsInZone(engine);
+  const unplaced = await unplacedOrders(engine, bounds);
+  const orderRows = [
+    ...(await orderRowsOf(engine, 
+      `SELECT method, day, COUNT(*) AS orders, SUM(cents) AS cents, MAX(at) AS latest
+         FROM ${SALES_DAYS_TABLE} WHERE day BETWEEN ? AND ? GROUP BY day, method`,
+      [startDate, endDate],
+    )),
+    ...unplaced.groups,
+  ];
+  const lineRows = await lineGroups(engine, bounds, monthsOf(first, last), unplaced.lines);
 
   let totalCents = 0;
   let totalOrders = 0;
   const methods = new Map<string, { cents: number; latest: number }>();
-  const days = new Map<number, number>();
+  const days = new Map<string, number>();
   for (const row of orderRows) {
     const cents = Number(row.cents) || 0;
     totalCents += cents;
@@ -255,7 +303,7 @@ export async function buildSalesReport(engine: OfflineSyncEngine, startDate: str
       entry.cents += cents;
       entry.latest = Math.max(entry.latest, Number(row.latest));
     });
-    days.set(Number(row.day), (days.get(Number(row.day)) ?? 0) + cents);
+    days.set(String(row.day), (days.get(String(row.day)) ?? 0) + cents);
   }
 
   let costCents = 0;
@@ -289,8 +337,8 @@ export async function buildSalesReport(engine: OfflineSyncEngine, startDate: str
     totalCost: units(costCents),
     totalProfit: units(totalCents - costCents),
     salesByDay: [...days.entries()]
-      .sort((a, b) => a[0] - b[0])
-      .map(([index, cents]) => ({ date: bounds.days[index], total: units(cents) })),
+      .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+      .map(([date, cents]) => ({ date, total: units(cents) })),
     salesByCategory: byLatest(categories).map(([name, entry]) => ({
       name,
       revenue: units(entry.revenue),
