@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Alert, Badge, Separator, Skeleton, useToast } from '../components';
 import { AppLayout, MobileHeader } from '../shell/layout';
@@ -66,6 +66,10 @@ export default function SalesPage() {
   const products = Array.isArray(productsQuery.data) ? productsQuery.data : [];
   const figures = useSalesMetrics(dateRange, topProductsLimit);
   const { metrics } = figures;
+  // While a range's figures come, the charts keep the last drawn ones (hidden), so they are not drawn twice.
+  const shownCharts = useRef(metrics);
+  if (!figures.isLoading) shownCharts.current = metrics;
+  const chartMetrics = shownCharts.current;
 
   // The page holds no orders: the exports read the range's orders themselves when asked.
   const { handleExportPDF, handleExportCSV, handleImportCSV, isExporting, isImporting } = useSalesExport(null, products, dateRange, reportType, formatPrice, toast);
@@ -202,19 +206,21 @@ export default function SalesPage() {
             formatPrice={formatPrice}
             isCalculating={figures.isLoading}
           />
-          {figures.isLoading ? (
-            <Skeleton className="h-[400px] w-full" data-testid="charts-loading" />
-          ) : (
-            <SalesCharts
-              salesByDay={metrics.salesByDay}
-              salesByCategory={metrics.salesByCategory}
-              salesByPaymentMethod={metrics.salesByPaymentMethod}
-              topProducts={metrics.topProducts}
-              formatPrice={formatPrice}
-              topProductsLimit={topProductsLimit}
-              onTopProductsLimitChange={setTopProductsLimit}
-            />
-          )}
+          {/* The charts stay mounted under the placeholder, so a new range only updates them. */}
+          <div className="relative">
+            {figures.isLoading && <Skeleton className="absolute inset-0 z-10 min-h-[400px]" data-testid="charts-loading" />}
+            <div className={figures.isLoading ? 'invisible' : undefined} aria-hidden={figures.isLoading || undefined}>
+              <SalesCharts
+                salesByDay={chartMetrics.salesByDay}
+                salesByCategory={chartMetrics.salesByCategory}
+                salesByPaymentMethod={chartMetrics.salesByPaymentMethod}
+                topProducts={chartMetrics.topProducts}
+                formatPrice={formatPrice}
+                topProductsLimit={topProductsLimit}
+                onTopProductsLimitChange={setTopProductsLimit}
+              />
+            </div>
+          </div>
         </div>
       </PullToRefresh>
 

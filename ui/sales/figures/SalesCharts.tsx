@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Area, AreaChart, Bar, BarChart, CartesianGrid, Cell, Legend, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../components';
 import { useCurrency } from '../../shell/providers';
@@ -20,8 +20,23 @@ export function displayDay(date: string): string {
   return dayFormat.format(new Date(year, month - 1, day));
 }
 
-/** About a dozen day labels under the trend, so the axis need not measure every label to drop some. */
-const TREND_LABELS = 12;
+// The trend's day labels are spaced by the chart's width, so the axis need not measure every label to drop some.
+const TREND_LABEL_SPACE = 80;
+const TREND_Y_AXIS_WIDTH = 90;
+
+function useWidthOf(element: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    const update = () => setWidth(target.clientWidth);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
+}
 
 export interface SalesTrendChartProps {
   salesByDay: SalesMetrics['salesByDay'];
@@ -32,10 +47,14 @@ export function SalesTrendChart({ salesByDay }: SalesTrendChartProps) {
   const { formatPrice } = useCurrency();
   const gradientId = `sales-trend-${useId().replace(/:/g, '')}`;
   const points = salesByDay.map((day) => ({ ...day, displayDate: displayDay(day.date) }));
+  const box = useRef<HTMLDivElement>(null);
+  const width = useWidthOf(box);
+  const labels = Math.max(2, Math.floor((width - TREND_Y_AXIS_WIDTH) / TREND_LABEL_SPACE));
+  const interval = width > 0 ? Math.max(0, Math.ceil(points.length / labels) - 1) : 'preserveEnd';
   return (
-    <div className="h-[400px] min-h-[300px] w-full" data-testid="sales-trend">
+    <div ref={box} className="h-[400px] min-h-[300px] w-full" data-testid="sales-trend">
       <ResponsiveContainer width="100%" height="100%">
-        <AreaChart data={points} margin={{ top: 10, right: 12, left: 0, bottom: 0 }}>
+        <AreaChart data={points} margin={{ top: 10, right: 32, left: 0, bottom: 0 }}>
           <defs>
             <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
               <stop offset="0%" stopColor="var(--color-primary)" stopOpacity={0.3} />
@@ -43,8 +62,8 @@ export function SalesTrendChart({ salesByDay }: SalesTrendChartProps) {
             </linearGradient>
           </defs>
           <CartesianGrid strokeDasharray="3 3" vertical={false} />
-          <XAxis dataKey="displayDate" axisLine={false} tickLine={false} interval={Math.max(0, Math.ceil(points.length / TREND_LABELS) - 1)} />
-          <YAxis axisLine={false} tickLine={false} tickFormatter={(value: number) => formatPrice(value)} width={90} />
+          <XAxis dataKey="displayDate" axisLine={false} tickLine={false} interval={interval} />
+          <YAxis axisLine={false} tickLine={false} tickFormatter={(value: number) => formatPrice(value)} width={TREND_Y_AXIS_WIDTH} />
           <Tooltip formatter={(value) => [formatPrice(Number(value)), 'Revenue']} />
           <Area
             type="monotone"
@@ -90,7 +109,15 @@ export interface SalesChartsProps {
 }
 
 /** The trend, the two donuts and the best sellers of the range. */
-export function SalesCharts({ salesByDay, salesByCategory, salesByPaymentMethod, topProducts, formatPrice, topProductsLimit, onTopProductsLimitChange }: SalesChartsProps) {
+export const SalesCharts = memo(function SalesCharts({
+  salesByDay,
+  salesByCategory,
+  salesByPaymentMethod,
+  topProducts,
+  formatPrice,
+  topProductsLimit,
+  onTopProductsLimitChange,
+}: SalesChartsProps) {
   return (
     <div className="flex flex-col gap-6">
       <Card>
@@ -155,4 +182,4 @@ export function SalesCharts({ salesByDay, salesByCategory, salesByPaymentMethod,
       </Card>
     </div>
   );
-}
+});
