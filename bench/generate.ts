@@ -10,6 +10,7 @@ import { computeOrderTotals, fromCents, toCents } from '../ui/store/money';
 import { hashPin } from '../ui/store/pinHash';
 import { buildSchemaDdl, INDEX_DDL } from '../ui/store/schema';
 import { LATEST_MIGRATION_VERSION } from '../ui/store/migrations';
+import { SALES_LINES_DDL, SALES_SUMS_DDL } from '../ui/store/salesLines';
 import { createTestEngine } from '../ui/store/testing/testEngine';
 import type { SalesOrderLine } from '../ui/store/types';
 
@@ -374,6 +375,7 @@ function cacheKey(): string {
   hash.update(JSON.stringify({ GENERATOR_VERSION, SEED, SHOP_SIZE, LATEST_MIGRATION_VERSION }));
   hash.update(buildSchemaDdl());
   hash.update(INDEX_DDL.join('\n'));
+  hash.update([...SALES_LINES_DDL, ...SALES_SUMS_DDL].join('\n'));
   return hash.digest('hex').slice(0, 16);
 }
 

@@ -6,7 +6,7 @@ import { SETTINGS_COLUMNS } from './settingsColumns';
 import { getMigrationVersion, runMigrations, setMigrationVersion } from './migrations';
 import { readBuiltinPins, type BuiltinPins } from './builtinPins';
 import { seedDatabase, verifyDefaultUsers } from './seed';
-import { CLEAR_TABLES, exportTables, importTables, type DatabaseExport } from './transfer';
+import { CLEAR_TABLES, clearSalesDerived, exportTables, importTables, type DatabaseExport } from './transfer';
 import type { SettingsRecord } from './types';
 import { appendToQueue, listQueue, settleQueueItem, type QueuedChange } from './syncQueue';
 
@@ -607,6 +607,7 @@ export class OfflineSyncEngine {
     await this.initEngine();
     const conn = this.connection;
     conn.transaction(() => {
+      clearSalesDerived(conn);
       for (const table of CLEAR_TABLES) {
         if (conn.tableExists(table)) conn.run(`DELETE FROM ${quoteIdent(table)}`);
       }

@@ -117,7 +117,25 @@ describe('the lines table follows every write of the orders', () => {
     await expectLinesOfOrders(api.engine);
 
     await api.engine.clearAllData();
-    expect(await lineRows(api.engine)).toEqual([]);
+    expect(await derivedRows(api.engine)).toEqual({ lines: [], days: [], months: [] });
+  });
+
+  it("keeps a month's newest line when the newest order of a product goes, or an older one", async () => {
+    const api = await shopApi();
+    const costed = { cost: '5.00' };
+    await putOrder(api, 1, [bread(1, costed), milk(1, costed)], { createdAt: DAY });
+    await putOrder(api, 2, [milk(2, costed), bread(2, costed)], { createdAt: DAY + 60_000 });
+    await putOrder(api, 3, [bread(3, costed)], { createdAt: DAY + 120_000 });
+    await putOrder(api, 4, [milk(1, costed)], { createdAt: DAY + 86_400_000 * 3 });
+    await expectLinesOfOrders(api.engine);
+    for (const id of [3, 1, 4]) {
+      await api.engine.del('sales_orders', id);
+      await expectLinesOfOrders(api.engine);
+    }
+    expect((await derivedRows(api.engine)).months.map((row) => [row.productName, row.lines, row.thousandths])).toEqual([
+      ['Bread', 1, 2000],
+      ['Milk', 1, 2000],
+    ]);
   });
 
   it('counts imported orders and orders replaced by a merge once', async () => {
@@ -200,7 +218,8 @@ describe('a database from before the lines table', () => {
     await first.engine.initEngine();
     await first.engine.put('sales_orders', { id: 5, items: JSON.stringify([bread(2), milk(1)]), total: '55.00', paymentMethod: 'cash', status: 'completed', createdAt: DAY });
     await first.engine.transaction((tx) => {
-      for (const name of ['insert', 'update', 'delete']) tx.run(`DROP TRIGGER trg_sales_order_lines_${name}`);
+      for (const name of ['replace', 'insert', 'renumber', 'update', 'delete']) tx.run(`DROP TRIGGER trg_sales_order_lines_${name}`);
+      for (const table of ['sales_order_days', 'sales_line_months']) tx.run(`DROP TABLE ${table}`);
       tx.run(`DROP TABLE ${SALES_LINES_TABLE}`);
       tx.run("UPDATE metadata SET value = '22' WHERE key = 'migration_version'");
     });
@@ -216,5 +235,6 @@ describe('a database from before the lines table', () => {
     ]);
     await engine.del('sales_orders', 5);
     expect((await lineRows(engine)).map((row) => row.orderId)).toEqual([6]);
+    await expectLinesOfOrders(engine);
   });
 });

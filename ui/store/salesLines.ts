@@ -142,20 +142,30 @@ const monthSums = (from: string, where: string) => `SELECT l.product_id, l.produ
        SUM(l.thousandths), SUM(l.revenue), SUM(l.line_cost), MAX(${LINE_SEEN('l')})
   FROM ${from} WHERE ${summed('l')} AND ${where} GROUP BY 1, 2, 3`;
 
-const summedOf = (id: string) => `SELECT x.product_id, x.product_name, ${localMonth('x.at')} AS month
-  FROM ${SALES_LINES_TABLE} x WHERE x.order_id = ${id} AND ${summed('x')}`;
+/** The month sums of the lines of the order `id`: one month, as an order has one moment. */
+const orderSums = (id: string) => `SELECT l.product_id AS product_id, l.product_name AS product_name, ${localMonth('l.at')} AS month,
+       COUNT(*) AS lines, SUM(l.thousandths) AS thousandths, SUM(l.revenue) AS revenue, SUM(l.line_cost) AS cost,
+       MAX(${LINE_SEEN('l')}) AS latest
+  FROM ${SALES_LINES_TABLE} l WHERE l.order_id = ${id} AND ${summed('l')} GROUP BY 1, 2, 3`;
+
+const M = SALES_MONTHS_TABLE;
+const sameRow = (s: string) => `${s}.product_id = ${M}.product_id AND ${s}.product_name = ${M}.product_name AND ${s}.month = ${M}.month`;
 
 /**
- * Takes the order `id` out of the summaries and drops its lines: the month rows of its products
- * are summed again from their other lines (an order has one moment, so one month).
+ * Takes the order `id` out of the summaries and drops its lines: its sums are taken off the month
+ * rows of its products, and where one of its lines was a row's latest, the latest of the others is
+ * looked up; rows left without lines go.
  */
 const forgetOrder = (id: string) => [
-  `DELETE FROM ${SALES_MONTHS_TABLE} WHERE (product_id, product_name, month) IN (${summedOf(id)})`,
-  `INSERT INTO ${SALES_MONTHS_TABLE} (${MONTH_COLUMNS}) ${monthSums(
-    `(SELECT DISTINCT product_id, product_name, month FROM (${summedOf(id)})) g
-      CROSS JOIN ${SALES_LINES_TABLE} l ON l.product_id = g.product_id AND l.product_name = g.product_name`,
-    `l.order_id <> ${id} AND ${localMonth('l.at')} = g.month`,
-  )}`,
+  `UPDATE ${M} SET (lines, thousandths, revenue, cost, latest) = (
+     SELECT ${M}.lines - s.lines, ${M}.thousandths - s.thousandths, ${M}.revenue - s.revenue, ${M}.cost - s.cost,
+            CASE WHEN ${M}.latest > s.latest THEN ${M}.latest ELSE COALESCE((
+              SELECT MAX(${LINE_SEEN('l')}) FROM ${SALES_LINES_TABLE} l
+               WHERE l.product_id = ${M}.product_id AND l.product_name = ${M}.product_name AND l.order_id <> ${id}
+                 AND ${summed('l')} AND ${localMonth('l.at')} = ${M}.month), ${M}.latest) END
+       FROM (${orderSums(id)}) s WHERE ${sameRow('s')})
+   WHERE (product_id, product_name, month) IN (SELECT product_id, product_name, month FROM (${orderSums(id)}))`,
+  `DELETE FROM ${M} WHERE lines <= 0 AND (product_id, product_name, month) IN (SELECT product_id, product_name, month FROM (${orderSums(id)}))`,
   dropLines(id),
   `DELETE FROM ${SALES_DAYS_TABLE} WHERE order_id = ${id}`,
 ];
@@ -194,12 +204,24 @@ const LINE_TRIGGERS: readonly [name: string, sql: string][] = [
   ['trg_sales_order_lines_delete', `AFTER DELETE ON sales_orders ${body([dropLines('OLD.id')])}`],
 ];
 
-/** The same triggers once the summaries exist: they keep the lines and both summaries. */
+const hasDerived = (id: string) =>
+  `EXISTS (SELECT 1 FROM ${SALES_LINES_TABLE} WHERE order_id = ${id}) OR EXISTS (SELECT 1 FROM ${SALES_DAYS_TABLE} WHERE order_id = ${id})`;
+
+/**
+ * The same triggers once the summaries exist: they keep the lines and both summaries. The BEFORE
+ * triggers take out what an order about to be replaced left behind (an INSERT OR REPLACE, or a new
+ * id taken from another order), only when there is something to take out.
+ */
 const SUM_TRIGGERS: readonly [name: string, sql: string][] = [
-  ['trg_sales_order_lines_insert', `AFTER INSERT ON sales_orders ${body([...forgetOrder('NEW.id'), ...rememberOrder('NEW')])}`],
+  ['trg_sales_order_lines_replace', `BEFORE INSERT ON sales_orders WHEN ${hasDerived('NEW.id')} ${body(forgetOrder('NEW.id'))}`],
+  ['trg_sales_order_lines_insert', `AFTER INSERT ON sales_orders ${body(rememberOrder('NEW'))}`],
+  [
+    'trg_sales_order_lines_renumber',
+    `BEFORE UPDATE OF id ON sales_orders WHEN NEW.id <> OLD.id AND (${hasDerived('NEW.id')}) ${body(forgetOrder('NEW.id'))}`,
+  ],
   [
     'trg_sales_order_lines_update',
-    `${UPDATE_OF}, payment_method, total ON sales_orders ${body([...forgetOrder('OLD.id'), ...forgetOrder('NEW.id'), ...rememberOrder('NEW')])}`,
+    `${UPDATE_OF}, payment_method, total ON sales_orders ${body([...forgetOrder('OLD.id'), ...rememberOrder('NEW')])}`,
   ],
   ['trg_sales_order_lines_delete', `AFTER DELETE ON sales_orders ${body(forgetOrder('OLD.id'))}`],
 ];
@@ -213,6 +235,12 @@ export const REBUILD_SALES_LINES: readonly string[] = [
   `DELETE FROM ${SALES_LINES_TABLE}`,
   `${insertLines('o', 'sales_orders o, ')} ORDER BY 1, 2, 3, 4`,
 ];
+
+/**
+ * The tables the triggers keep from the sales orders. Emptied before every order is deleted at
+ * once, the triggers find nothing to take off, one order at a time.
+ */
+export const SALES_DERIVED_TABLES = [SALES_LINES_TABLE, SALES_DAYS_TABLE, SALES_MONTHS_TABLE] as const;
 
 /** Empties both summaries and sums them again in the zone of the code that runs the statements. */
 export const REBUILD_SALES_SUMS: readonly string[] = [

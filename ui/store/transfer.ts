@@ -1,5 +1,6 @@
 import type { Row, SqlConnection } from './connection';
 import { quoteIdent } from './connection';
+import { SALES_DERIVED_TABLES } from './salesLines';
 
 /** Tables of the export document, in document order. */
 export const TRANSFER_TABLES = [
@@ -24,6 +25,13 @@ export const TRANSFER_TABLES = [
   'stocktake_items',
   'settings_kv',
 ] as const;
+
+/** Empties the tables derived from the sales orders, where they exist, before the orders go at once. */
+export function clearSalesDerived(conn: SqlConnection): void {
+  for (const table of SALES_DERIVED_TABLES) {
+    if (conn.tableExists(table)) conn.run(`DELETE FROM ${quoteIdent(table)}`);
+  }
+}
 
 /** Tables emptied by a factory reset, in order. */
 export const CLEAR_TABLES = [
@@ -93,6 +101,7 @@ export function importTables(conn: SqlConnection, document: unknown): void {
         if (rows.length === 0) continue;
         throw new Error(`${INVALID_BACKUP_MESSAGE}: this database has no table "${table}"`);
       }
+      if (table === 'sales_orders') clearSalesDerived(conn);
       conn.run(`DELETE FROM ${quoteIdent(table)}`);
       rows.forEach((row, index) => {
         if (!isPlainObject(row)) throw new Error(`${INVALID_BACKUP_MESSAGE}: ${table} row ${index + 1} is not a record`);
