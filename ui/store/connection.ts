@@ -1,4 +1,4 @@
-import type { Database, BindingSpec, PreparedStatement, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, BindingSpec, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { toColumnName } from './naming';
 
 export type SqlValue = string | number | null | Uint8Array;
@@ -48,75 +48,23 @@ export function quoteIdent(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-/** How many prepared statements a connection keeps for reuse. */
-const KEPT_STATEMENTS = 64;
-const SCHEMA_CHANGE = /^\s*(CREATE|ALTER|DROP)\b/i;
-// Text with a semicolon before its end may hold several statements: it runs through exec.
-const SEVERAL_STATEMENTS = /;\s*\S/;
-
 /**
  * The synchronous SQL layer over one SQLite database: every record write goes
  * through `writeRow`, which names only columns the table really has.
- *
- * Statements are kept prepared by their text and reused: preparing one also compiles the
- * triggers it fires, which costs far more than running it. A change of the schema drops them.
  */
 export class SqlConnection {
   private tableInfo = new Map<string, TableInfo | null>();
-  private statements = new Map<string, PreparedStatement>();
   private depth = 0;
 
   constructor(readonly db: Database) {}
 
-  /** The kept statement of a single-statement text, prepared now if new; null for other text. */
-  private kept(sql: string): PreparedStatement | null {
-    if (SEVERAL_STATEMENTS.test(sql) || SCHEMA_CHANGE.test(sql)) return null;
-    let stmt = this.statements.get(sql);
-    if (stmt) {
-      this.statements.delete(sql);
-    } else {
-      stmt = this.db.prepare(sql);
-      if (this.statements.size >= KEPT_STATEMENTS) {
-        const [oldest, old] = this.statements.entries().next().value as [string, PreparedStatement];
-        this.statements.delete(oldest);
-        old.finalize();
-      }
-    }
-    this.statements.set(sql, stmt);
-    return stmt;
-  }
-
-  /** Finalizes the kept statements: their column lists may no longer match the tables. */
-  private dropStatements(): void {
-    for (const stmt of this.statements.values()) stmt.finalize();
-    this.statements.clear();
-  }
-
-  private noteSchemaChange(sql: string): void {
-    if (SCHEMA_CHANGE.test(sql) || /\b(CREATE|ALTER|DROP)\s/i.test(sql)) this.dropStatements();
-  }
-
   run(sql: string, params?: SqlParams): void {
     const bind = encodeParams(params);
-    const stmt = bind === undefined ? null : this.kept(sql);
-    if (!stmt) {
-      this.noteSchemaChange(sql);
-      this.db.exec(bind === undefined ? { sql } : { sql, bind });
-      return;
-    }
-    try {
-      if (stmt.parameterCount > 0) stmt.bind(bind!);
-      while (stmt.step()) {
-        // runs to its end
-      }
-    } finally {
-      resetStatement(stmt);
-    }
+    this.db.exec(bind === undefined ? { sql } : { sql, bind });
   }
 
   /** The result set of one statement: its column names and rows of values. */
   exec(sql: string, params?: SqlParams): QueryResult[] {
-    this.noteSchemaChange(sql);
     const stmt = this.db.prepare(sql);
     try {
       const bound = encodeParams(params);
@@ -132,14 +80,12 @@ export class SqlConnection {
 
   /** Runs a text of several statements, such as the schema. */
   execScript(sql: string): void {
-    this.noteSchemaChange(sql);
     this.db.exec(sql);
   }
 
   /** Rows of the first result set as objects from column name to value. */
   rows(sql: string, params?: SqlParams): Row[] {
-    const kept = this.kept(sql);
-    const stmt = kept ?? this.db.prepare(sql);
+    const stmt = this.db.prepare(sql);
     try {
       const bound = encodeParams(params);
       if (bound !== undefined) stmt.bind(bound);
@@ -153,8 +99,7 @@ export class SqlConnection {
       }
       return out;
     } finally {
-      if (kept) resetStatement(kept);
-      else stmt.finalize();
+      stmt.finalize();
     }
   }
 
@@ -295,16 +240,6 @@ export class SqlConnection {
     }
     // DDL inside the unit may have been undone.
     this.forgetTables();
-    this.dropStatements();
-  }
-}
-
-/** Readies a kept statement for its next use; an error it held was already raised by its step. */
-function resetStatement(stmt: PreparedStatement): void {
-  try {
-    stmt.reset(true);
-  } catch {
-    // the step that failed has thrown it
   }
 }
 

@@ -219,6 +219,7 @@ describe('a database from before the lines table', () => {
     await first.engine.put('sales_orders', { id: 5, items: JSON.stringify([bread(2), milk(1)]), total: '55.00', paymentMethod: 'cash', status: 'completed', createdAt: DAY });
     await first.engine.transaction((tx) => {
       for (const name of ['replace', 'insert', 'renumber', 'update', 'delete']) tx.run(`DROP TRIGGER trg_sales_order_lines_${name}`);
+      for (const name of ['insert', 'delete']) tx.run(`DROP TRIGGER trg_sales_line_months_${name}`);
       for (const table of ['sales_order_days', 'sales_line_months']) tx.run(`DROP TABLE ${table}`);
       tx.run(`DROP TABLE ${SALES_LINES_TABLE}`);
       tx.run("UPDATE metadata SET value = '22' WHERE key = 'migration_version'");

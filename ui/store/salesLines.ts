@@ -142,33 +142,43 @@ const monthSums = (from: string, where: string) => `SELECT l.product_id, l.produ
        SUM(l.thousandths), SUM(l.revenue), SUM(l.line_cost), MAX(${LINE_SEEN('l')})
   FROM ${from} WHERE ${summed('l')} AND ${where} GROUP BY 1, 2, 3`;
 
-/** The month sums of the lines of the order `id`: one month, as an order has one moment. */
-const orderSums = (id: string) => `SELECT l.product_id AS product_id, l.product_name AS product_name, ${localMonth('l.at')} AS month,
-       COUNT(*) AS lines, SUM(l.thousandths) AS thousandths, SUM(l.revenue) AS revenue, SUM(l.line_cost) AS cost,
-       MAX(${LINE_SEEN('l')}) AS latest
-  FROM ${SALES_LINES_TABLE} l WHERE l.order_id = ${id} AND ${summed('l')} GROUP BY 1, 2, 3`;
-
 const M = SALES_MONTHS_TABLE;
-const sameRow = (s: string) => `${s}.product_id = ${M}.product_id AND ${s}.product_name = ${M}.product_name AND ${s}.month = ${M}.month`;
+const rowOf = (l: string) =>
+  `product_id = ${l}.product_id AND product_name = ${l}.product_name AND month = ${localMonth(`${l}.at`)}`;
 
 /**
- * Takes the order `id` out of the summaries and drops its lines: its sums are taken off the month
- * rows of its products, and where one of its lines was a row's latest, the latest of the others is
- * looked up; rows left without lines go.
+ * Triggers on the lines table that keep the month sums, line by line: a counted line with its own
+ * cost adds to its product's month row; one that goes is taken off, the newest of the others looked
+ * up where it was the newest, and a row left without lines goes.
  */
-const forgetOrder = (id: string) => [
-  `UPDATE ${M} SET (lines, thousandths, revenue, cost, latest) = (
-     SELECT ${M}.lines - s.lines, ${M}.thousandths - s.thousandths, ${M}.revenue - s.revenue, ${M}.cost - s.cost,
-            CASE WHEN ${M}.latest > s.latest THEN ${M}.latest ELSE COALESCE((
-              SELECT MAX(${LINE_SEEN('l')}) FROM ${SALES_LINES_TABLE} l
-               WHERE l.product_id = ${M}.product_id AND l.product_name = ${M}.product_name AND l.order_id <> ${id}
-                 AND ${summed('l')} AND ${localMonth('l.at')} = ${M}.month), ${M}.latest) END
-       FROM (${orderSums(id)}) s WHERE ${sameRow('s')})
-   WHERE (product_id, product_name, month) IN (SELECT product_id, product_name, month FROM (${orderSums(id)}))`,
-  `DELETE FROM ${M} WHERE lines <= 0 AND (product_id, product_name, month) IN (SELECT product_id, product_name, month FROM (${orderSums(id)}))`,
-  dropLines(id),
-  `DELETE FROM ${SALES_DAYS_TABLE} WHERE order_id = ${id}`,
+const MONTH_TRIGGERS: readonly [name: string, sql: string][] = [
+  [
+    'trg_sales_line_months_insert',
+    `AFTER INSERT ON ${SALES_LINES_TABLE} WHEN ${summed('NEW')} BEGIN
+       INSERT INTO ${M} (${MONTH_COLUMNS})
+       VALUES (NEW.product_id, NEW.product_name, ${localMonth('NEW.at')}, 1, NEW.thousandths, NEW.revenue, NEW.line_cost, ${LINE_SEEN('NEW')})
+       ON CONFLICT (product_id, product_name, month) DO UPDATE SET lines = lines + 1,
+         thousandths = thousandths + excluded.thousandths, revenue = revenue + excluded.revenue,
+         cost = cost + excluded.cost, latest = MAX(latest, excluded.latest);
+     END`,
+  ],
+  [
+    'trg_sales_line_months_delete',
+    `AFTER DELETE ON ${SALES_LINES_TABLE} WHEN ${summed('OLD')} BEGIN
+       UPDATE ${M} SET lines = lines - 1, thousandths = thousandths - OLD.thousandths, revenue = revenue - OLD.revenue,
+         cost = cost - OLD.line_cost,
+         latest = CASE WHEN latest > ${LINE_SEEN('OLD')} THEN latest ELSE COALESCE((
+           SELECT MAX(${LINE_SEEN('l')}) FROM ${SALES_LINES_TABLE} l
+            WHERE l.product_id = OLD.product_id AND l.product_name = OLD.product_name AND ${summed('l')}
+              AND ${localMonth('l.at')} = ${localMonth('OLD.at')}), latest) END
+        WHERE ${rowOf('OLD')};
+       DELETE FROM ${M} WHERE ${rowOf('OLD')} AND lines <= 0;
+     END`,
+  ],
 ];
+
+/** Takes the order `id` out of the lines (their triggers take them off the month sums) and the days. */
+const forgetOrder = (id: string) => [dropLines(id), `DELETE FROM ${SALES_DAYS_TABLE} WHERE order_id = ${id}`];
 
 const CENTS_OF_TOTAL = (o: string) => `COALESCE(CAST(ROUND(CAST(${o}.total AS REAL) * 100) AS INTEGER), 0)`;
 
@@ -185,14 +195,7 @@ function dayOf(o: string, table = ''): string {
 
 const DAY_COLUMNS = 'day, method, order_id, at, created_at, cents';
 
-const rememberOrder = (o: string) => [
-  insertLines(o),
-  `INSERT INTO ${SALES_MONTHS_TABLE} (${MONTH_COLUMNS}) ${monthSums(`${SALES_LINES_TABLE} l`, `l.order_id = ${o}.id`)}
-   ON CONFLICT (product_id, product_name, month) DO UPDATE SET lines = lines + excluded.lines,
-     thousandths = thousandths + excluded.thousandths, revenue = revenue + excluded.revenue,
-     cost = cost + excluded.cost, latest = MAX(latest, excluded.latest)`,
-  `INSERT INTO ${SALES_DAYS_TABLE} (${DAY_COLUMNS}) ${dayOf(o)}`,
-];
+const rememberOrder = (o: string) => [insertLines(o), `INSERT INTO ${SALES_DAYS_TABLE} (${DAY_COLUMNS}) ${dayOf(o)}`];
 
 const body = (statements: string[]) => `BEGIN ${statements.map((sql) => `${sql};`).join(' ')} END`;
 const UPDATE_OF = 'AFTER UPDATE OF id, items, status, created_at';
@@ -240,7 +243,7 @@ export const REBUILD_SALES_LINES: readonly string[] = [
  * The tables the triggers keep from the sales orders. Emptied before every order is deleted at
  * once, the triggers find nothing to take off, one order at a time.
  */
-export const SALES_DERIVED_TABLES = [SALES_LINES_TABLE, SALES_DAYS_TABLE, SALES_MONTHS_TABLE] as const;
+export const SALES_DERIVED_TABLES = [SALES_MONTHS_TABLE, SALES_DAYS_TABLE, SALES_LINES_TABLE] as const;
 
 /** Empties both summaries and sums them again in the zone of the code that runs the statements. */
 export const REBUILD_SALES_SUMS: readonly string[] = [
@@ -283,5 +286,6 @@ export const SALES_SUMS_DDL: readonly string[] = [
   MONTHS_DDL,
   ...REBUILD_SALES_SUMS,
   ...SUMS_INDEX_DDL,
+  ...createTriggers(MONTH_TRIGGERS),
   ...createTriggers(SUM_TRIGGERS),
 ];
