@@ -134,8 +134,8 @@ const placed = (at: string) => `${at} BETWEEN ${PLACED_FROM} AND ${PLACED_TO}`;
 /** A line that counts as sold, has its own cost and a placed moment: the lines the months sum. */
 const summed = (l: string) =>
   `${placed(`${l}.at`)} AND ${l}.line_cost IS NOT NULL AND ${l}.voided = 0 AND ${l}.status NOT IN ${NOT_SALES}`;
-/** A line's rank among the lines of newer and older orders: its order's moment, then its place. */
-export const LINE_SEEN = (l: string) => `${l}.at * 1000 - MIN(${l}.position, 999)`;
+/** A line's rank among the lines of newer and older orders: its order's moment (`at`), then its place. */
+export const LINE_SEEN = (l: string, at = `${l}.at`) => `${at} * 1000 - MIN(${l}.position, 999)`;
 
 const MONTH_COLUMNS = 'product_id, product_name, month, lines, thousandths, revenue, cost, latest';
 const monthSums = (from: string, where: string) => `SELECT l.product_id, l.product_name, ${localMonth('l.at')}, COUNT(*),

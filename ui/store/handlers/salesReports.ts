@@ -4,6 +4,7 @@ import { RouteError, badRequest } from '../routes/routeError';
 import { parseTimestamp } from '../ids';
 import { userHoldsAction } from './rights';
 import {
+  LINE_SEEN,
   NOT_SALES,
   PLACED_FROM,
   PLACED_TO,
@@ -117,7 +118,7 @@ function lineGroupsSql(from: string, at: string): string {
            SUM(l.revenue) AS revenue,
            SUM(COALESCE(l.line_cost, ${HALF_UP_THOUSANDTH(`${PRODUCT_COST} * l.thousandths`)})) AS categoryCost,
            SUM(COALESCE(l.line_cost, l.cost_price, ${HALF_UP_THOUSANDTH(`${PRODUCT_COST} * l.thousandths`)})) AS cost,
-           MAX(${at} * 1000 - MIN(l.position, 999)) AS seen
+           MAX(${LINE_SEEN('l', at)}) AS seen
       FROM ${from}
      GROUP BY l.product_id, l.product_name`);
 }
