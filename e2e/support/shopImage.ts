@@ -40,16 +40,16 @@ export async function installShopImage(page: Page, bytes: Uint8Array): Promise<v
  * A call to the page's database, sent the way another window of the program sends one: over
  * the origin's broadcast channel to the page that owns the database. Bytes come back as base64.
  */
-export async function callPageDatabase<T>(page: Page, name: string, args: unknown[] = []): Promise<T> {
+export async function callPageDatabase<T>(page: Page, name: string, args: unknown[] = [], timeoutMs = 20_000): Promise<T> {
   return page.evaluate(
-    ({ name, args }) =>
+    ({ name, args, timeoutMs }) =>
       new Promise<T>((resolve, reject) => {
         const channel = new BroadcastChannel('corvalo-pos-database');
         const from = `test-${Math.random().toString(36).slice(2)}`;
         const timer = setTimeout(() => {
           channel.close();
           reject(new Error(`No answer to ${name}`));
-        }, 20_000);
+        }, timeoutMs);
         channel.onmessage = (event: MessageEvent) => {
           const reply = event.data as { kind: string; to: string; ok: boolean; result?: unknown; error?: { message: string } };
           if (reply.kind !== 'reply' || reply.to !== from) return;
@@ -69,13 +69,21 @@ export async function callPageDatabase<T>(page: Page, name: string, args: unknow
         };
         channel.postMessage({ kind: 'call', from, id: 1, name, args });
       }),
-    { name, args },
+    { name, args, timeoutMs },
   );
 }
 
 /** The database the page has stored, as SQLite file bytes opened read-only here. */
 export async function readStoredShop(page: Page): Promise<Database> {
-  const base64 = await callPageDatabase<string>(page, 'exportImage');
+  // A read may be asked again: a call that found no owner listening (the page between owners) is not answered.
+  let base64 = '';
+  for (let attempt = 1; !base64; attempt += 1) {
+    try {
+      base64 = await callPageDatabase<string>(page, 'exportImage', [], 5_000);
+    } catch (error) {
+      if (attempt === 4) throw error;
+    }
+  }
   const SQL = await initSqlJs();
   return new SQL.Database(Buffer.from(base64, 'base64'));
 }
