@@ -7,6 +7,7 @@ import { SelfServeOrdersDialog, type SelfServeOrdersDialogProps } from './dialog
 import type { CartLine } from './types';
 import { PosVoidDialogs, type PosVoidDialogsProps } from './void';
 import type { Customer } from '../store/types';
+import { ConfirmDialog } from '../shell/feedback';
 
 export interface PosDialogsProps {
   // Add product
@@ -49,6 +50,14 @@ export interface PosDialogsProps {
   canVoidOrders: boolean;
   // Voids: the void dialog and its PIN step
   voids: PosVoidDialogsProps;
+  // Clearing the cart
+  showClearCart: boolean;
+  setShowClearCart(open: boolean): void;
+  handleClearCart(): void;
+}
+
+function lineCount(lines: number): string {
+  return lines === 1 ? '1 line' : `${lines} lines`;
 }
 
 /** Every dialog of the selling page, wired to the page's state. */
@@ -101,6 +110,18 @@ export function PosDialogs(props: PosDialogsProps) {
         canDismiss={props.canVoidOrders}
       />
       <PosVoidDialogs {...props.voids} />
+      <ConfirmDialog
+        open={props.showClearCart}
+        onOpenChange={props.setShowClearCart}
+        title="Clear the cart?"
+        description={`All ${lineCount(props.cart.length)} will be removed from the cart. This cannot be undone.`}
+        confirmLabel="Clear Cart"
+        variant="destructive"
+        onConfirm={() => {
+          props.handleClearCart();
+          props.setShowClearCart(false);
+        }}
+      />
     </>
   );
 }

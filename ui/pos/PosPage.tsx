@@ -264,6 +264,9 @@ export function PosPage() {
         selectedCategory={pos.selectedCategory}
         setSelectedCategory={pos.setSelectedCategory}
         showSavedCarts={pos.showSavedCarts}
+        showClearCart={pos.showClearCart}
+        setShowClearCart={pos.setShowClearCart}
+        handleClearCart={pos.handleClearCart}
         setShowSavedCarts={pos.setShowSavedCarts}
         savedCarts={pos.savedCarts}
         loadSavedCart={(id) => void pos.loadSavedCart(id)}

@@ -63,12 +63,12 @@ describe('which steps run', () => {
   // step 2 adds settings.printer_status, step 12 copies the store name into settings_kv,
   // step 16 adds orders.device_name, step 21 adds users.permissions.
   it.each([
-    { stored: null, ran: { 2: true, 12: true, 16: true, 21: true }, recorded: '24' },
-    { stored: 'not a number', ran: { 2: true, 12: true, 16: true, 21: true }, recorded: '24' },
-    { stored: '', ran: { 2: true, 12: true, 16: true, 21: true }, recorded: '24' },
-    { stored: '11', ran: { 2: false, 12: true, 16: true, 21: true }, recorded: '24' },
-    { stored: '20', ran: { 2: false, 12: false, 16: false, 21: true }, recorded: '24' },
-    { stored: '22', ran: { 2: false, 12: false, 16: false, 21: false }, recorded: '24' },
+    { stored: null, ran: { 2: true, 12: true, 16: true, 21: true }, recorded: '25' },
+    { stored: 'not a number', ran: { 2: true, 12: true, 16: true, 21: true }, recorded: '25' },
+    { stored: '', ran: { 2: true, 12: true, 16: true, 21: true }, recorded: '25' },
+    { stored: '11', ran: { 2: false, 12: true, 16: true, 21: true }, recorded: '25' },
+    { stored: '20', ran: { 2: false, 12: false, 16: false, 21: true }, recorded: '25' },
+    { stored: '22', ran: { 2: false, 12: false, 16: false, 21: false }, recorded: '25' },
     { stored: '30', ran: { 2: false, 12: false, 16: false, 21: false }, recorded: '30' },
   ])('stored version $stored', async ({ stored, ran, recorded }) => {
     const engine = await start(await imageOf((db) => olderBase(db, stored)));
@@ -93,7 +93,7 @@ describe('which steps run', () => {
     const before = (await first.engine.exportDatabase()).data;
 
     const engine = await start(first.store.bytes!);
-    expect(await engine.getMetadata('migration_version')).toBe('24');
+    expect(await engine.getMetadata('migration_version')).toBe('25');
     expect(migrationErrors()).toEqual([]);
     const after = (await engine.exportDatabase()).data;
     for (const table of ['products', 'users', 'settings', 'categories', 'customers', 'sales_orders', 'orders']) {
@@ -154,7 +154,7 @@ describe('a database from before the table renames (version 16)', () => {
       expect.objectContaining({ id: 12, customerId: 3, total: '12.00', paymentMethod: 'card', deviceName: 'Back till', cashierName: 'Till' }),
     ]);
     expect((await engine.getSalesOrders()).map((s) => s.id)).toEqual([7, 12]);
-    expect(await engine.getMetadata('migration_version')).toBe('24');
+    expect(await engine.getMetadata('migration_version')).toBe('25');
     expect(migrationErrors()).toEqual([]);
 
     // Nothing of the old tables is dropped.
@@ -195,7 +195,7 @@ describe('a step that fails', () => {
     expect(await tableNames(engine)).not.toContain('purchase_orders');
     expect(await engine.getAllSettingsKv()).toEqual({ store_name: 'Corner Shop', currency: 'USD', theme: 'light' });
     expect(await columnsOf(engine, 'users')).toContain('permissions');
-    expect(await engine.getMetadata('migration_version')).toBe('24');
+    expect(await engine.getMetadata('migration_version')).toBe('25');
   });
 
   it('does not stop the start-up', async () => {

@@ -10,7 +10,7 @@ export interface Migration {
   up: (runQuery: RunQuery) => void;
 }
 
-export const LATEST_MIGRATION_VERSION = 24;
+export const LATEST_MIGRATION_VERSION = 25;
 const VERSION_KEY = 'migration_version';
 
 /** Runs statements whose failure (a column or table that exists, a table that does not) is expected. */
@@ -182,6 +182,11 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
         `INSERT OR REPLACE INTO metadata (key, value, lastModified) VALUES (${literal(SALES_SUMS_ZONE_KEY)}, ${literal(salesSumsZone())}, ${Date.now()})`,
       );
     },
+  },
+  {
+    version: 25,
+    name: 'add_active_cart_version',
+    up: addColumns('settings', 'active_cart_version INTEGER NOT NULL DEFAULT 0', 'active_cart_customer TEXT'),
   },
 ]);
 

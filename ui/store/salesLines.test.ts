@@ -228,7 +228,7 @@ describe('a database from before the lines table', () => {
 
     const { engine } = createTestEngine({ image: first.store.bytes });
     await engine.initEngine();
-    expect(await engine.getMetadata('migration_version')).toBe('24');
+    expect(await engine.getMetadata('migration_version')).toBe('25');
     expect((await lineRows(engine)).map((row) => [row.orderId, row.productName, row.thousandths])).toEqual([
       [5, 'Bread', 2000],
       [5, 'Milk', 1000],

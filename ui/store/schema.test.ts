@@ -106,7 +106,8 @@ const FALLBACK_LACKS = (
   'label_show_address, label_show_phone, label_store_name_override, label_orientation, label_font_size, ' +
   'label_price_size, label_barcode_height, label_margin, label_spacing, label_barcode_format, ' +
   'label_show_packed_date, label_show_expiry_date, label_expiry_days, a4_sticker_template, a4_font_family, ' +
-  'a4_header_style, a4_show_logo, a4_show_vat, a4_show_qr_code, a4_show_barcode, hide_live_dashboard'
+  'a4_header_style, a4_show_logo, a4_show_vat, a4_show_qr_code, a4_show_barcode, hide_live_dashboard, ' +
+  'active_cart_version, active_cart_customer'
 ).split(', ');
 
 describe('table definitions', () => {
@@ -128,11 +129,11 @@ describe('table definitions', () => {
     }
   });
 
-  it('give settings 133 defined columns, 134 with the migration-added printer_status', () => {
-    expect(dbSchema.settings.columns).toHaveLength(133);
+  it('give settings 135 defined columns, 136 with the migration-added printer_status', () => {
+    expect(dbSchema.settings.columns).toHaveLength(135);
     expect(SETTINGS_COLUMNS.filter((column) => column.kind === 'boolean')).toHaveLength(44);
     expect(dbSchema.settings.columns.some((column) => column.column === 'printer_status')).toBe(false);
-    expect(getTableColumns('settings')?.size).toBe(134);
+    expect(getTableColumns('settings')?.size).toBe(136);
     expect(getTableColumns('settings')?.has('printer_status')).toBe(true);
     expect(SETTINGS_DEFAULTS).toMatchObject({
       storeName: 'Corvalo POS',
@@ -300,9 +301,9 @@ describe('fallback text', () => {
 });
 
 describe('getColumnRenameMap', () => {
-  it('lists the 205 multi-word columns once, in definition order, and keeps the list', () => {
+  it('lists the 207 multi-word columns once, in definition order, and keeps the list', () => {
     const map = getColumnRenameMap();
-    expect(map).toHaveLength(205);
+    expect(map).toHaveLength(207);
     expect(getColumnRenameMap()).toBe(map);
     expect(Object.isFrozen(map)).toBe(true);
     expect(map[0]).toEqual(['users', 'isOwner', 'is_owner']);
@@ -311,7 +312,7 @@ describe('getColumnRenameMap', () => {
     expect(map.some(([table, field]) => table === 'products' && field === 'name')).toBe(false);
     expect(map.some(([, , column]) => column === 'printer_status')).toBe(false);
     expect(map.every(([, , column]) => column.includes('_'))).toBe(true);
-    expect(new Set(map.map(([table, , column]) => `${table}.${column}`)).size).toBe(205);
+    expect(new Set(map.map(([table, , column]) => `${table}.${column}`)).size).toBe(207);
   });
 });
 

@@ -56,8 +56,8 @@ describe('a fresh settings record', () => {
     expect(fresh[field]).toStrictEqual(expected);
   });
 
-  it('has the 134 fields of the settings table, all camelCase', () => {
-    expect(Object.keys(fresh)).toHaveLength(134);
+  it('has the 136 fields of the settings table, all camelCase', () => {
+    expect(Object.keys(fresh)).toHaveLength(136);
     expect(Object.keys(fresh).every((key) => !key.includes('_'))).toBe(true);
   });
 });

@@ -134,6 +134,8 @@ const definedColumns: ColumnDef[] = [
   { column: 'mobile_sync_enabled', field: 'mobileSyncEnabled', kind: 'boolean', default: false },
   { column: 'live_dashboard_default', field: 'liveDashboardDefault', kind: 'boolean', default: false },
   { column: 'hide_live_dashboard', field: 'hideLiveDashboard', kind: 'boolean', default: false },
+  { column: 'active_cart_version', field: 'activeCartVersion', kind: 'integer', notNull: true, default: 0 },
+  { column: 'active_cart_customer', field: 'activeCartCustomer', kind: 'text' },
 ];
 
 /** Columns of the settings table, in definition order. */

@@ -36,6 +36,8 @@ export const TERMINAL_SETTINGS_KEYS = [
   'savedCarts',
   'lastReceipt',
   'activeCart',
+  'activeCartVersion',
+  'activeCartCustomer',
   'sidebarCollapsed',
   'posInventoryViewMode',
 ] as const;

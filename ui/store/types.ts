@@ -500,6 +500,8 @@ export interface SettingsRecord {
   savedCarts: string | null;
   lastReceipt: string | null;
   activeCart: string | null;
+  activeCartVersion: number | null;
+  activeCartCustomer: string | null;
   sidebarCollapsed: boolean | null;
   posInventoryViewMode: string | null;
   cloudSyncUrl: string | null;

@@ -51,9 +51,7 @@ function setup(fields: Partial<PosShortcutInputs> = {}) {
     showProductSelection: false,
     setShowProductSelection: vi.fn(),
     setSearchTerm: vi.fn(),
-    setCart: vi.fn(),
-    setSelectedCustomer: vi.fn(),
-    clearLoadedSelfServeOrder: vi.fn(),
+    setShowClearCart: vi.fn(),
     cartScrollRef: { current: cartBox },
     searchTerm: '',
     request,
@@ -133,20 +131,16 @@ describe('usePosShortcuts', () => {
     expect(inputs.setIsCameraScanning).toHaveBeenCalledWith(false);
   });
 
-  it('F7 empties the cart, the customer and a loaded self-serve order; with an empty cart it shows nothing and keeps the customer', () => {
+  it('F7 asks whether to empty a cart that holds lines; with an empty cart it asks nothing', () => {
     const empty = setup();
     press({ key: 'F7' });
-    expect(empty.inputs.setCart).not.toHaveBeenCalled();
-    expect(empty.inputs.setSelectedCustomer).not.toHaveBeenCalled();
+    expect(empty.inputs.setShowClearCart).not.toHaveBeenCalled();
     expect(empty.inputs.snackbar).not.toHaveBeenCalled();
     empty.hook.unmount();
 
     const full = setup({ cart: [line(1)] });
     press({ key: 'F7' });
-    expect(full.inputs.setCart).toHaveBeenCalledWith([]);
-    expect(full.inputs.setSelectedCustomer).toHaveBeenCalledWith(null);
-    expect(full.inputs.clearLoadedSelfServeOrder).toHaveBeenCalled();
-    expect(full.inputs.snackbar).toHaveBeenCalledWith({ title: 'Cart Cleared', description: 'All items have been removed from the cart.', variant: 'success' });
+    expect(full.inputs.setShowClearCart).toHaveBeenCalledWith(true);
   });
 
   it.each(['showPayment', 'showReceipt', 'showAddItem', 'showSavedCarts', 'showProductSelection'] as const)(
@@ -156,7 +150,7 @@ describe('usePosShortcuts', () => {
       expect(hook.result.current).toEqual([]);
       expect(press({ key: 'F7' }).defaultPrevented).toBe(false);
       expect(press({ key: 'PageDown' }).defaultPrevented).toBe(false);
-      expect(inputs.setCart).not.toHaveBeenCalled();
+      expect(inputs.setShowClearCart).not.toHaveBeenCalled();
     },
   );
 
@@ -170,13 +164,13 @@ describe('usePosShortcuts', () => {
     try {
       expect(press({ key: 'F7' }).defaultPrevented).toBe(false);
       press({ key: 'F6' });
-      expect(inputs.setCart).not.toHaveBeenCalled();
+      expect(inputs.setShowClearCart).not.toHaveBeenCalled();
       expect(inputs.setShowPayment).not.toHaveBeenCalled();
     } finally {
       dialog.remove();
     }
     press({ key: 'F7' });
-    expect(inputs.setCart).toHaveBeenCalledWith([]);
+    expect(inputs.setShowClearCart).toHaveBeenCalledWith(true);
   });
   it('F5 never reloads the page: taken in a field and while a dialog is open, too', () => {
     const { inputs, hook } = setup();

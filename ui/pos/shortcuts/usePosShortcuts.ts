@@ -33,10 +33,8 @@ export interface PosShortcutInputs {
   showProductSelection: boolean;
   setShowProductSelection(open: boolean): void;
   setSearchTerm(term: string): void;
-  setCart(lines: CartLine[]): void;
-  setSelectedCustomer(customer: null): void;
-  /** Forgets a self-serve order loaded into the cart. */
-  clearLoadedSelfServeOrder?(): void;
+  /** Asks whether to empty the cart. */
+  setShowClearCart(open: boolean): void;
   cartScrollRef: RefObject<HTMLElement | null>;
   searchTerm: string;
   request: RequestFunction;
@@ -113,11 +111,7 @@ export function usePosShortcuts(inputs: PosShortcutInputs): KeyboardShortcut[] {
       clearCart: {
         action: () => {
           const current = now();
-          if (current.cart.length === 0) return;
-          current.setCart([]);
-          current.setSelectedCustomer(null);
-          current.clearLoadedSelfServeOrder?.();
-          current.snackbar({ title: 'Cart Cleared', description: 'All items have been removed from the cart.', variant: 'success' });
+          if (current.cart.length > 0) current.setShowClearCart(true);
         },
       },
       reprintLastReceipt: { action: reprint },

@@ -88,18 +88,24 @@ describe('saved carts, reprint and PLU', () => {
     const [saved] = pos().savedCarts;
     expect(saved.id).toMatch(/^cart_\d+$/);
 
-    // Another cart in progress is replaced, not merged.
+    // A cart in progress is parked in the loaded one's place, not merged and not lost; the
+    // loaded cart leaves the list, so it can be sold once.
     act(() => pos().handleAddToCart(product(2)));
     await act(() => pos().loadSavedCart(saved.id));
     expect(pos().cart.map((l) => [l.product.name, l.quantity])).toEqual([['Cola 330ml', 2]]);
     expect(pos().selectedCustomer).toMatchObject({ id: customer.id, name: 'Thandi' });
-    expect(lastToast()).toMatchObject({ title: 'Cart Loaded Successfully', description: `Cart "${saved.name}" has been loaded.` });
-    expect(pos().savedCarts).toHaveLength(1);
+    expect(lastToast()).toMatchObject({ title: 'Cart Loaded Successfully' });
+    expect(String(lastToast()?.description)).toMatch(new RegExp(`^Cart "${saved.name}" has been loaded; the cart that was open is saved as "Saved Cart - .+"\\.$`));
+    expect(pos().savedCarts.map((c) => c.cart.map((l) => l.product.name))).toEqual([['Orange Soda 330ml']]);
+    const [parked] = pos().savedCarts;
+    await act(() => pos().loadSavedCart(saved.id));
+    expect(lastToast()).toMatchObject({ title: 'Cart Not Found', variant: 'destructive' });
+    expect(pos().cart.map((l) => [l.product.name, l.quantity])).toEqual([['Cola 330ml', 2]]);
 
     await act(() => pos().loadSavedCart('cart_0'));
     expect(lastToast()).toMatchObject({ title: 'Cart Not Found', variant: 'destructive' });
 
-    await act(() => pos().deleteSavedCart(saved.id));
+    await act(() => pos().deleteSavedCart(parked.id));
     expect(lastToast()).toMatchObject({ title: 'Cart Deleted' });
     expect(pos().savedCarts).toEqual([]);
     expect(JSON.parse((await api.engine.getSettings())?.savedCarts as string)).toEqual([]);

@@ -53,7 +53,6 @@ async function till(options: { vat?: number; deviceRole?: string } = {}) {
   });
   const runner = createSaleRunner({
     request: (method, url, body) => request(method, url, body),
-    preferences,
     context,
     refreshAfterSale: async (productIds) => {
       screen.refreshed.push(productIds);
@@ -137,8 +136,8 @@ describe('completing a sale', () => {
 
   it.each([
     ['standalone', '[]', 0],
-    // A client's stored cart is the main terminal's to clear; the sale itself goes on to it.
-    ['client', '["held"]', 1],
+    // A client keeps its cart in its own database too; the sale itself goes on to the main terminal.
+    ['client', '[]', 1],
   ])('on a %s terminal stores the last receipt with the sale, and clears the stored cart as %s', async (deviceRole, activeCart, pushed) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const t = await till({ deviceRole });
@@ -147,7 +146,6 @@ describe('completing a sale', () => {
     // Committed with the order before the answer: nothing to wait for.
     const [order] = await t.orders();
     expect(await t.stored()).toEqual({ activeCart, lastReceipt: order });
-    expect(t.preferences.entries.get('pos_cart')).toBe('[]');
     expect(t.api.sent.map((o) => o.id)).toEqual(pushed ? [order.id] : []);
   });
 

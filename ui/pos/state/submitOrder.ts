@@ -1,4 +1,3 @@
-import type { PreferencesStore } from '../../platform/preferences';
 import type { Customer, SalesOrder, SettingsRecord } from '../../store/types';
 import type { CartLine, PaymentMethodId } from '../types';
 import { cartTotals, chargedPrice } from './cartOperations';
@@ -23,6 +22,8 @@ export interface SaleContext {
   deviceId: string;
   /** The pending self-serve order whose goods this cart holds, or none. */
   selfServeOrder?: Pick<SalesOrder, 'id'> | null;
+  /** The version of the stored cart this sale sells; the sale's transaction empties the stored cart above it. */
+  cartVersion?: number;
 }
 
 export interface SalesOrderBodyLine {
@@ -55,6 +56,8 @@ export interface SalesOrderBody {
   source?: 'web';
   /** The pending self-serve order the sale completes; the store closes it with the sale. */
   selfServeOrderId?: number;
+  /** The version of this terminal's stored cart that the sale sells. */
+  cartVersion?: number;
 }
 
 /** A stored order as the receipt shows it; `customerName` names the customer sold to. */
@@ -112,6 +115,7 @@ export function buildSalesOrderBody(input: SaleInput, lines: readonly CartLine[]
   if (context.user && Number.isInteger(context.user.id) && context.user.id > 0) body.userId = context.user.id;
   if (input.cashReceived !== undefined) body.cashReceived = input.cashReceived;
   if (input.change !== undefined) body.change = input.change;
+  if (context.cartVersion !== undefined) body.cartVersion = context.cartVersion;
   if (context.selfServeOrder) {
     body.source = 'web';
     body.selfServeOrderId = context.selfServeOrder.id;
@@ -156,11 +160,10 @@ export async function submitSalesOrder(input: SaleInput, context: SaleContext, r
 
 export interface CompletionDeps {
   request: RequestFunction;
-  preferences: PreferencesStore;
   /** Brings the lists the sale changed up to date: the products it sold and the orders. */
   refreshAfterSale(productIds: readonly number[]): Promise<unknown>;
   /** The selling screen after a sale: receipt preview open on the order, payment closed, cart and customer cleared. */
-  onCompleted(order: ReceiptOrder): void;
+  onCompleted(order: ReceiptOrder, context: SaleContext): void;
   printReceipt: PrintReceipt;
   notify(notice: { title: string; description: string }): void;
   /** After the sale closed the self-serve order it completed. */
@@ -190,8 +193,7 @@ export async function finishCompletedOrder(sale: SubmittedSale, _input: SaleInpu
   // The screen forgets the customer with the sold cart; the receipt still names them.
   if (context.customer?.name) receipt = { ...receipt, customerName: context.customer.name };
 
-  deps.onCompleted(receipt);
-  deps.preferences.set('pos_cart', '[]').catch((error: unknown) => console.error('[Cart Sync] Failed:', error));
+  deps.onCompleted(receipt, context);
   // Let the receipt reach the screen before the lists refresh behind it.
   await nextPaint();
   const refreshed = Promise.resolve()

@@ -6,6 +6,7 @@ import { DEFAULT_BUILTIN_PINS } from '../../store/builtinPins';
 import { createTestApi } from '../../store/testing/testApi';
 import type { Customer } from '../../store/types';
 import { usePosState } from './usePosState';
+import { activeCartStoreFor } from './activeCartStore';
 import { posTestProviders } from './posTestProviders';
 
 type Row = Record<string, unknown>;
@@ -77,7 +78,7 @@ describe('usePosState', () => {
     ]);
   });
 
-  it('pushes the cart to the customer display and the stored active cart after a change', async () => {
+  it('pushes the cart to the customer display and stores it at once with its version', async () => {
     const display: unknown[][] = [];
     (window as { desktopBridge?: unknown }).desktopBridge = {
       updateCustomerDisplay: async (...args: unknown[]) => {
@@ -89,10 +90,10 @@ describe('usePosState', () => {
     act(() => pos().handleAddToCart(product(1)));
     await waitFor(() => expect(display.at(-1)?.[0]).toMatchObject({ total: '17.25', storeName: 'Corvalo POS' }));
     await waitFor(async () => {
-      const stored = JSON.parse(((await api.request('GET', '/api/settings')).json as Row).activeCart as string);
-      expect(stored.map((l: Row) => (l.product as Row).name)).toEqual(['Cola 330ml']);
+      const stored = await api.database.send('readActiveCart');
+      expect(JSON.parse(stored.lines).map((l: Row) => (l.product as Row).name)).toEqual(['Cola 330ml']);
+      expect(stored.version).toBe(activeCartStoreFor(api.database).getSnapshot().version);
     });
-    expect(JSON.parse(window.localStorage.getItem('pos_cart')!)).toHaveLength(1);
   });
 
   it('brings back the stored active cart into an empty cart', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent as ReactKeyboardEvent, type MutableRefObject } from 'react';
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { toast } from '../../components';
 import { usePeripherals } from '../../printing';
@@ -33,6 +33,7 @@ import { playScanTone } from './scanTone';
 import { offerClaimedScan } from './scanClaim';
 import { createSaleRunner, type ReceiptOrder, type SaleContext, type SaleInput, type SaleOutcome } from './submitOrder';
 import { useBarcodeScanning, type ScanSource } from './useBarcodeScanning';
+import { activeCartStoreFor, type ActiveCartStore } from './activeCartStore';
 import { useDebounce } from './useDebounce';
 import { useHeldRemoteScans } from './useHeldRemoteScans';
 import { useSavedCarts } from './useSavedCarts';
@@ -53,7 +54,6 @@ const CATEGORIES_KEY = ['/api/categories'] as const;
 const FIVE_MINUTES = 300_000;
 const DISPLAY_PUSH_DELAY_MS = 500;
 const PAGE_SCROLL_PX = 200;
-const ACTIVE_CART_KEY = 'pos_cart';
 const VIEW_MODE_KEY = 'viewMode';
 
 // One data manager per request function, so remounts add no further network listeners.
@@ -111,6 +111,18 @@ function logCartSync(error: unknown): void {
   console.error('[Cart Sync] Failed:', error);
 }
 
+/** A ref that always reads the store's cart as it is now (no render needed); writing it does nothing. */
+function storeRef<T>(store: ActiveCartStore, read: (store: ActiveCartStore) => T): MutableRefObject<T> {
+  return {
+    get current() {
+      return read(store);
+    },
+    set current(_value: T) {
+      // The store is changed through its own methods.
+    },
+  };
+}
+
 /** Whether a dialog of the UI kit is open over the page (role "dialog" or "alertdialog", open state). */
 export function hasOpenDialog(doc: Document = document): boolean {
   return doc.querySelector('[role="dialog"][data-state="open"], [role="alertdialog"][data-state="open"]') !== null;
@@ -139,8 +151,13 @@ export function usePosState() {
   const { printReceipt } = usePeripherals();
   const voids = usePosVoids({ user, isAdmin, isOwner, canVoidOrders: useAuth().hasAction('voidOrders'), queryClient });
 
-  // Cart
-  const [cart, setCart] = useState<CartLine[]>([]);
+  // Cart: this terminal's one cart, held by its store; the page shows it.
+  const cartStore = activeCartStoreFor(services.engine);
+  const cartState = useSyncExternalStore(cartStore.subscribe, cartStore.getSnapshot);
+  const cart = cartState.lines;
+  const selectedCustomer = cartState.customer;
+  const setCart = useCallback((update: CartLine[] | ((lines: CartLine[]) => CartLine[])) => cartStore.setLines(update), [cartStore]);
+  const setSelectedCustomer = useCallback((customer: Customer | null) => cartStore.setCustomer(customer), [cartStore]);
   const [selectedCartItemId, setSelectedCartItemId] = useState<string | null>(null);
   const [currentNumpadDisplay, setCurrentNumpadDisplay] = useState('');
 
@@ -149,7 +166,6 @@ export function usePosState() {
   const debouncedSearchTerm = useDebounce(searchTerm, 300);
   const [selectedCategory, setSelectedCategory] = useState(0);
   const [viewMode, setViewModeState] = useState<ViewMode>('list');
-  const [selectedCustomer, setSelectedCustomer] = useState<Customer | null>(null);
 
   // Dialogs
   const [showPayment, setShowPayment] = useState(false);
@@ -159,6 +175,7 @@ export function usePosState() {
   const [showSavedCarts, setShowSavedCarts] = useState(false);
   const [showSelfServeDialog, setShowSelfServeDialog] = useState(false);
   const [showProductSelection, setShowProductSelection] = useState(false);
+  const [showClearCart, setShowClearCart] = useState(false);
 
   // Layout
   const [rightPanelWidth, setRightPanelWidth] = useState(450);
@@ -168,20 +185,16 @@ export function usePosState() {
   const searchInputRef = useRef<HTMLInputElement | null>(null);
   const cameraVideoRef = useRef<HTMLVideoElement | null>(null);
   const cartScrollRef = useRef<HTMLDivElement | null>(null);
-  const cartRef = useRef(cart);
-  cartRef.current = cart;
+  const cartRef = useMemo(() => storeRef(cartStore, (store) => store.getSnapshot().lines), [cartStore]);
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
-  const customerRef = useRef(selectedCustomer);
-  customerRef.current = selectedCustomer;
+  const customerRef = useMemo(() => storeRef(cartStore, (store) => store.getSnapshot().customer), [cartStore]);
   const userRef = useRef(user);
   userRef.current = user;
   const requestRef = useRef(request);
   requestRef.current = request;
   const printReceiptRef = useRef(printReceipt);
   printReceiptRef.current = printReceipt;
-  const cartRestored = useRef(false);
-  const skipNextRestore = useRef(false);
 
   // Data
   const dataManager = dataManagerFor(services.api, services.engine);
@@ -228,72 +241,27 @@ export function usePosState() {
     setIsCheckoutDisabled(cart.length === 0);
   }, [cart.length, setCartItemCount, setIsCheckoutDisabled]);
 
-  // Customer display and stored active cart, 500 ms after the last change.
+  // Customer display, 500 ms after the last change.
   useEffect(() => {
     const timer = setTimeout(() => {
       const current = settingsRef.current;
       const bridge = getDesktopBridge();
       const updateCustomerDisplay = bridge?.updateCustomerDisplay;
-      if (typeof updateCustomerDisplay === 'function') {
-        try {
-          const pending = updateCustomerDisplay.call(
-            bridge,
-            { items: cart, total, storeName: current?.storeName },
-            current?.customerDisplayType,
-            current?.customerDisplayValue,
-          );
-          Promise.resolve(pending).catch((error: unknown) => console.error('Failed to sync with customer display:', error));
-        } catch (error) {
-          console.error('Failed to sync with customer display:', error);
-        }
+      if (typeof updateCustomerDisplay !== 'function') return;
+      try {
+        const pending = updateCustomerDisplay.call(
+          bridge,
+          { items: cart, total, storeName: current?.storeName },
+          current?.customerDisplayType,
+          current?.customerDisplayValue,
+        );
+        Promise.resolve(pending).catch((error: unknown) => console.error('Failed to sync with customer display:', error));
+      } catch (error) {
+        console.error('Failed to sync with customer display:', error);
       }
-      if (!cartRestored.current) return;
-      const text = JSON.stringify(cart);
-      if (current?.deviceRole !== 'client') {
-        requestRef
-          .current('PATCH', '/api/settings', { activeCart: text })
-          .then((response) => {
-            if (!response.ok) logCartSync(response.status);
-          })
-          .catch(logCartSync);
-      }
-      getPreferences().set(ACTIVE_CART_KEY, text).catch(logCartSync);
     }, DISPLAY_PUSH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [cart, total]);
-
-  // Restore of the active cart. A client terminal reads the settings of the main terminal, whose
-  // active cart is not its own: it restores from its own preferences copy instead.
-  const [clientCartText, setClientCartText] = useState<string | null | undefined>(undefined);
-  useEffect(() => {
-    if (!isClient) return;
-    let alive = true;
-    getPreferences()
-      .get(ACTIVE_CART_KEY)
-      .then((text) => alive && setClientCartText(text))
-      .catch(() => alive && setClientCartText(null));
-    return () => {
-      alive = false;
-    };
-  }, [isClient]);
-  const storedCartText = settings === undefined ? undefined : isClient ? clientCartText : (settings.activeCart ?? null);
-  useEffect(() => {
-    if (storedCartText === undefined) return;
-    if (skipNextRestore.current) {
-      skipNextRestore.current = false;
-      cartRestored.current = true;
-      return;
-    }
-    if (storedCartText) {
-      try {
-        const lines = normalizeCartLines(JSON.parse(storedCartText));
-        if (lines.length > 0 && cartRef.current.length === 0) setCart(lines);
-      } catch (error) {
-        console.error('Failed to parse active cart from DB', error);
-      }
-    }
-    cartRestored.current = true;
-  }, [storedCartText]);
 
   // View mode of the phone product browser.
   const storedViewMode = settings?.posInventoryViewMode;
@@ -345,9 +313,7 @@ export function usePosState() {
   const savedCartMembers = useSavedCarts({
     engine: services.engine,
     cartRef,
-    setCart,
-    customerRef,
-    setSelectedCustomer,
+    cartStore,
     forgetSelfServeOrder: selfServe.forgetSelfServeOrder,
     setCurrentOrder,
     setShowReceipt,
@@ -376,6 +342,15 @@ export function usePosState() {
     setSelectedCartItemId((current) => (current === lineKey ? null : current));
   }, []);
 
+  /** Empties the cart once the cashier confirmed it. */
+  const handleClearCart = useCallback(() => {
+    if (cartStore.getSnapshot().lines.length === 0) return;
+    cartStore.clear();
+    selfServe.forgetSelfServeOrder();
+    setSelectedCartItemId(null);
+    snackbar({ title: 'Cart Cleared', description: 'All items have been removed from the cart.', variant: 'success' });
+  }, [cartStore, selfServe.forgetSelfServeOrder]);
+
   const handleSelectCartItem = useCallback((lineKey: string) => toggleLineSelection(setSelectedCartItemId, lineKey), []);
 
   // Scans
@@ -394,7 +369,8 @@ export function usePosState() {
     [products, notify, request],
   );
 
-  const anyDialogOpen = showPayment || showReceipt || showAddItem || showSavedCarts || showSelfServeDialog || showProductSelection;
+  const anyDialogOpen =
+    showPayment || showReceipt || showAddItem || showSavedCarts || showSelfServeDialog || showProductSelection || showClearCart;
   const anyDialogOpenRef = useRef(anyDialogOpen);
   anyDialogOpenRef.current = anyDialogOpen;
   // Dialogs of other components (the customer form, a confirmation) cover the screen too.
@@ -496,36 +472,32 @@ export function usePosState() {
     () =>
       createSaleRunner({
         request: (method, url, body) => requestRef.current(method, url, body),
-        preferences: getPreferences(),
         context: (): SaleContext => ({
           cart: cartRef.current,
           vatPercentage: vatRef.current,
           settings: settingsRef.current as Partial<SettingsRecord> | undefined,
           user: userRef.current,
           customer: customerRef.current,
+          cartVersion: cartStore.getSnapshot().version,
           deviceId: getDeviceId(),
           selfServeOrder: selfServe.loadedSelfServeOrder.current,
         }),
         refreshAfterSale: (productIds) => refreshAfterSale(queryClient, (method, url) => requestRef.current(method, url), productIds),
-        onCompleted: (order) => {
+        onCompleted: (order, sold) => {
           setCurrentOrder(order);
           setShowPayment(false);
           setShowReceipt(true);
-          skipNextRestore.current = true;
-          // Emptied at once, so a second tap finds no cart left to sell.
-          cartRef.current = [];
-          setCart([]);
+          // Emptied at once, so a second tap finds no cart left to sell; the next shopper is not
+          // charged to this one.
+          cartStore.saleStored(sold.cartVersion ?? 0);
           setSelectedCartItemId(null);
-          // The next shopper is not charged to this one.
-          customerRef.current = null;
-          setSelectedCustomer(null);
         },
         printReceipt: (order, printerType, printerAddress) => printReceiptRef.current(order, printerType, printerAddress),
         notify: ({ title, description }) => snackbar({ title, description, variant: 'success' }),
         onFailed: (message) => toast({ title: 'Order Failed', description: message, variant: 'destructive' }),
         onSelfServeClosed: () => selfServe.onSelfServeClosed(),
       }),
-    [queryClient],
+    [queryClient, cartStore],
   );
 
   const handleProcessPayment = useCallback(
@@ -587,6 +559,9 @@ export function usePosState() {
     setShowSelfServeDialog,
     showProductSelection,
     setShowProductSelection,
+    showClearCart,
+    setShowClearCart,
+    handleClearCart,
     // Scans
     handleBarcodeScanned,
     cameraVideoRef,

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type Dispatch, type 
 import { toast } from '../../components';
 import type { Customer } from '../../store/types';
 import type { CartLine } from '../types';
+import type { ActiveCartStore } from './activeCartStore';
 import { cartStorageFor, type SavedCart, type SettingsEngine } from './cartStorage';
 import { findProductByCode } from './findProductByCode';
 import { lookupBarcode, type PosProduct, type RequestFunction } from './processScannedCode';
@@ -10,9 +11,8 @@ import type { ReceiptOrder } from './submitOrder';
 export interface SavedCartsDeps {
   engine: SettingsEngine;
   cartRef: MutableRefObject<CartLine[]>;
-  setCart: Dispatch<SetStateAction<CartLine[]>>;
-  customerRef: MutableRefObject<Customer | null>;
-  setSelectedCustomer(customer: Customer | null): void;
+  /** The terminal's cart: parking and loading move a cart between it and the saved list in one write. */
+  cartStore: Pick<ActiveCartStore, 'park' | 'take'>;
   /** The cart no longer holds a loaded self-serve order's goods. */
   forgetSelfServeOrder(): void;
   setCurrentOrder(order: ReceiptOrder): void;
@@ -21,6 +21,11 @@ export interface SavedCartsDeps {
   productsRef: MutableRefObject<PosProduct[]>;
   requestRef: MutableRefObject<RequestFunction>;
   handleAddToCart(product: PosProduct): void;
+}
+
+function newParkedCart() {
+  const now = new Date();
+  return { id: `cart_${now.getTime()}`, name: `Saved Cart - ${now.toLocaleString()}`, createdAt: now.getTime() };
 }
 
 /** Parked carts, the last receipt's reprint and the keypad's PLU entry. */
@@ -49,11 +54,9 @@ export function useSavedCarts(deps: SavedCartsDeps) {
     // F4 and the button pressed together park the cart once.
     if (saving.current) return;
     saving.current = true;
-    const now = new Date();
-    const id = `cart_${now.getTime()}`;
-    const name = `Saved Cart - ${now.toLocaleString()}`;
+    const parked = newParkedCart();
     try {
-      await storage.saveCart(id, name, cart, d.customerRef.current);
+      if (!(await d.cartStore.park(parked))) return;
     } catch (error) {
       console.error('Error saving cart:', error);
       toast({ title: 'Save Cart Failed', description: 'There was an error saving the cart. Please try again.', variant: 'destructive' });
@@ -61,12 +64,8 @@ export function useSavedCarts(deps: SavedCartsDeps) {
     } finally {
       saving.current = false;
     }
-    toast({ title: 'Cart Saved Successfully', description: `Cart "${name}" has been saved.` });
-    d.cartRef.current = [];
-    d.setCart([]);
+    toast({ title: 'Cart Saved Successfully', description: `Cart "${parked.name}" has been saved.` });
     d.forgetSelfServeOrder();
-    d.customerRef.current = null;
-    d.setSelectedCustomer(null);
     await loadSavedCarts();
   }, [storage, loadSavedCarts]);
 
@@ -74,18 +73,29 @@ export function useSavedCarts(deps: SavedCartsDeps) {
     async (id: string) => {
       const d = depsRef.current;
       const saved = await storage.loadCart(id);
-      if (!saved) {
+      const parkAs = d.cartRef.current.length > 0 ? newParkedCart() : undefined;
+      let taken = false;
+      try {
+        taken = saved !== null && (await d.cartStore.take(id, parkAs));
+      } catch (error) {
+        console.error('Error loading saved cart:', error);
+        toast({ title: 'Load Cart Failed', description: 'The saved cart could not be loaded. Please try again.', variant: 'destructive' });
+        return;
+      }
+      await loadSavedCarts();
+      if (!saved || !taken) {
         toast({ title: 'Cart Not Found', description: 'The requested cart could not be found.', variant: 'destructive' });
         return;
       }
-      d.cartRef.current = saved.cart;
-      d.setCart(saved.cart);
       d.forgetSelfServeOrder();
-      d.customerRef.current = saved.customer;
-      d.setSelectedCustomer(saved.customer);
-      toast({ title: 'Cart Loaded Successfully', description: `Cart "${saved.name}" has been loaded.` });
+      toast({
+        title: 'Cart Loaded Successfully',
+        description: parkAs
+          ? `Cart "${saved.name}" has been loaded; the cart that was open is saved as "${parkAs.name}".`
+          : `Cart "${saved.name}" has been loaded.`,
+      });
     },
-    [storage],
+    [storage, loadSavedCarts],
   );
 
   const deleteSavedCart = useCallback(

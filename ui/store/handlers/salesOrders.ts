@@ -12,6 +12,7 @@ import { platformName } from '../../platform/runtime';
 import { notesWithCompletion } from '../selfServeNote';
 import { fromThousandths, hasAtMostThreeDecimals, pickFields, toThousandths } from './rowFields';
 import { recordVoid, voidAuthority } from './voidAuthority';
+import { clearActiveCartForSale } from '../activeCart';
 
 const PREFIX = '/api/sales-orders';
 const QUEUE_TYPE = 'sales_order';
@@ -116,6 +117,8 @@ export interface PreparedSale {
   customerId: number | null;
   /** The pending self-serve order this sale completes at the till, or null. */
   selfServeOrderId: number | null;
+  /** The version of the selling screen's cart that the sale sold, when the screen names it. */
+  cartVersion: number | null;
   /** Set by `storeSale`: that pending order as closed by the sale, to be queued with it. */
   closedSelfServeOrder?: StoreRecord;
 }
@@ -125,6 +128,14 @@ function selfServeOrderIdOf(body: unknown): number | null {
   const value = typeof body === 'object' && body !== null ? (body as StoreRecord).selfServeOrderId : undefined;
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) throw invalidOrder(['selfServeOrderId: must be an order id']);
+  return value;
+}
+
+/** The cart version a sale names, or null; any other value is refused. */
+function cartVersionOf(body: unknown): number | null {
+  const value = typeof body === 'object' && body !== null ? (body as StoreRecord).cartVersion : undefined;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw invalidOrder(['cartVersion: must be a whole number']);
   return value;
 }
 
@@ -139,6 +150,7 @@ export async function prepareSalesOrder(body: unknown, engine: OfflineSyncEngine
   const onCredit = data.paymentMethod === 'credit';
   const customerId = data.customerId ?? null;
   const selfServeOrderId = selfServeOrderIdOf(body);
+  const cartVersion = cartVersionOf(body);
   if (selfServeOrderId !== null && data.status === 'pending') throw invalidOrder(['selfServeOrderId: a pending order completes no other order']);
   if (onCredit && (customerId === null || !(await engine.get('customers', customerId)))) throw badRequest(CREDIT_NEEDS_CUSTOMER);
   const fields: StoreRecord = {
@@ -148,7 +160,7 @@ export async function prepareSalesOrder(body: unknown, engine: OfflineSyncEngine
     taxAmount: totals.taxAmount,
     total: totals.total,
   };
-  return { data, fields, onCredit, customerId, selfServeOrderId };
+  return { data, fields, onCredit, customerId, selfServeOrderId, cartVersion };
 }
 
 function stockNumber(value: unknown): number {
@@ -180,14 +192,13 @@ export function lowerStockForSale(tx: EngineTransaction, lines: readonly OrderLi
 }
 
 /** What a sale keeps with it on the terminal that made it: the receipt to reprint and an empty cart. */
-export function keepSaleOnTerminal(tx: EngineTransaction, answer: StoreRecord, options: { clearCart: boolean }): void {
+export function keepSaleOnTerminal(tx: EngineTransaction, answer: StoreRecord, options: { clearCart: boolean; cartVersion?: number | null }): void {
   let customerName: unknown = null;
   if (answer.customerId !== null && answer.customerId !== undefined) {
     customerName = tx.get<StoreRecord>('customers', answer.customerId)?.name ?? null;
   }
-  const changes: StoreRecord = { lastReceipt: JSON.stringify(customerName ? { ...answer, customerName } : answer) };
-  if (options.clearCart) changes.activeCart = '[]';
-  tx.update('settings', 1, changes);
+  tx.update('settings', 1, { lastReceipt: JSON.stringify(customerName ? { ...answer, customerName } : answer) });
+  if (options.clearCart) clearActiveCartForSale(tx, options.cartVersion);
 }
 
 /** What a sale does when the self-serve order it completes is closed already. */
@@ -235,7 +246,7 @@ export function storeSale(
   const stored = tx.get<StoreRecord>('sales_orders', order.id);
   if (!stored) throw new Error('The new sales order was not stored');
   const answer = mapSalesOrderRow(stored);
-  if (options.ownSale) keepSaleOnTerminal(tx, answer, { clearCart: options.clearCart });
+  if (options.ownSale) keepSaleOnTerminal(tx, answer, { clearCart: options.clearCart, cartVersion: sale.cartVersion });
   return answer;
 }
 

@@ -15,6 +15,7 @@ import { applyOrderVoided, applyPushedChange, applyStockUpdate, type PushedChang
 import { rememberMainTerminalSignIn } from '../auth/mainTerminalUsers';
 import { mergeClientRows } from '../handlers/mergedRows';
 import { cloudOrdersBetween } from '../cloud/cloudOrders';
+import { parkActiveCart, readActiveCart, takeSavedCart, writeActiveCart, type ParkedCart, type StoredActiveCart } from '../activeCart';
 
 /** One request to this terminal's own route table. */
 export interface LocalRequest {
@@ -121,7 +122,7 @@ export function createEngineService(engine: OfflineSyncEngine) {
         // A number this terminal already holds (its own host's counter while the main terminal is
         // away can repeat the main terminal's numbers) gets a new id rather than failing the sale.
         if (tx.get('sales_orders', order.id)) order.id = generateId();
-        const stored = storeSale(tx, sale, order, { ownSale: true, clearCart: false });
+        const stored = storeSale(tx, sale, order, { ownSale: true, clearCart: true });
         const outbox = parseOutbox(tx.query<{ value: string }>('SELECT value FROM metadata WHERE key = ?', [OUTBOX_METADATA_KEY])[0]?.value);
         // The main terminal holds the self-serve order the sale completes and closes it when the sale arrives.
         const sent = sale.selfServeOrderId === null ? stored : { ...stored, selfServeOrderId: sale.selfServeOrderId };
@@ -149,6 +150,14 @@ export function createEngineService(engine: OfflineSyncEngine) {
     /** Forgets every cached table read; the next read comes from the file. */
     clearReadCache: (): void => engine.clearCache(),
     getSettings: (): Promise<SettingsRecord | null> => engine.getSettings(),
+    /** This terminal's selling-screen cart as stored, with its version. */
+    readActiveCart: () => readActiveCart(engine),
+    /** Stores the cart when its version is newer than the stored one. */
+    writeActiveCart: (cart: StoredActiveCart) => writeActiveCart(engine, cart),
+    /** Moves the active cart onto the saved list, in one unit. */
+    parkActiveCart: (input: { parked: ParkedCart; version: number }) => parkActiveCart(engine, input),
+    /** Moves a saved cart off the list into the active cart, in one unit; null when it is gone. */
+    takeSavedCart: (input: { id: string; version: number; parkAs?: ParkedCart }) => takeSavedCart(engine, input),
     /** The little the customer display shows of the settings: the shop's name, its currency and VAT rate. */
     customerDisplayInfo: async (): Promise<CustomerDisplayInfo> => {
       const settings = await engine.getSettings();
