@@ -191,8 +191,6 @@ describe('a sale survives the browser killed at any moment, through the real hos
       } else {
         await wedgeScan(page, COLA);
         await page.locator('[data-line-key]', { hasText: 'Cola 330ml' }).waitFor();
-        // Let the cart reach its store, so a lost sale would show it again.
-        await page.waitForTimeout(700);
       }
       await page.getByRole('button', { name: 'PAY', exact: true }).click();
       const dialog = page.getByRole('dialog');

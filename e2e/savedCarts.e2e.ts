@@ -117,8 +117,12 @@ describe('saved carts, the last receipt, the keypad PLU and self-serve orders, i
     await page.getByRole('dialog', { name: 'Saved Carts' }).waitFor({ state: 'detached' });
     await expect.poll(() => cartLines(page).count()).toBe(1);
     await expect.poll(() => cartLines(page).first().textContent()).toMatch(/Cola 330ml/);
-    const saved = JSON.parse((await stored<{ saved_carts: string }>('SELECT saved_carts FROM settings'))[0].saved_carts);
-    expect(saved.map((c: any) => c.cart.map((l: any) => [l.product.name, l.quantity]))).toEqual([[['Cola 330ml', 2]]]);
+    // A loaded cart leaves the list: it can be sold once.
+    expect(JSON.parse((await stored<{ saved_carts: string }>('SELECT saved_carts FROM settings'))[0].saved_carts)).toEqual([]);
+    await page.getByRole('button', { name: 'Saved Carts', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Saved Carts' }).getByText(/no saved carts/i).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Saved Carts' }).waitFor({ state: 'detached' });
   }, 120_000);
 
   it('sells the loaded cart and reprints its receipt from the keypad', async () => {

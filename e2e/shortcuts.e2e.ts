@@ -45,9 +45,18 @@ describe('selling screen keys in the desktop program', () => {
     await closeOverlay();
   }
 
+  /** F7, then the question it asks. */
+  async function clearCart() {
+    await page.keyboard.press('F7');
+    const question = page.getByRole('alertdialog', { name: 'Clear the cart?' });
+    await question.waitFor();
+    await question.getByRole('button', { name: 'Clear Cart' }).click();
+    await question.waitFor({ state: 'detached' });
+  }
+
   async function emptyCart() {
     if ((await cartLines().count()) === 0) return;
-    await page.keyboard.press('F7');
+    await clearCart();
     await expect.poll(() => cartLines().count()).toBe(0);
   }
 
@@ -214,7 +223,14 @@ describe('selling screen keys in the desktop program', () => {
       await page.getByRole('heading', { name: 'Process Payment' }).waitFor({ state: 'detached' });
       expect(await cartLines().count()).toBe(9);
     }
+    // F7 asks first; Cancel keeps the cart.
     await page.keyboard.press('F7');
+    const question = page.getByRole('alertdialog', { name: 'Clear the cart?' });
+    await question.getByText('All 9 lines will be removed from the cart. This cannot be undone.').waitFor();
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await cartLines().count()).toBe(9);
+    await clearCart();
     await snack('Cart Cleared').waitFor();
     await expect.poll(() => cartLines().count()).toBe(0);
     await page.keyboard.press('Control+Enter');

@@ -128,7 +128,7 @@ export function PosPage() {
     <AppLayout onNavAction={pos.handleNavAction}>
       <MobileHeader title="Point of Sale" />
       {large ? (
-        <main className={cn('flex min-h-0 flex-1', pos.isResizing && 'cursor-col-resize select-none')} {...resize}>
+        <main data-cart-loaded={pos.cartLoaded || undefined} className={cn('flex min-h-0 flex-1', pos.isResizing && 'cursor-col-resize select-none')} {...resize}>
           <section className="flex min-w-0 flex-1 flex-col gap-3 p-4" aria-label="Current Cart">
             {/* The title row lies under the notice band at the top of the screen; the controls sit below it. */}
             <div className="flex flex-col gap-3">
@@ -165,7 +165,7 @@ export function PosPage() {
           </aside>
         </main>
       ) : (
-        <main className="flex min-h-0 flex-1 flex-col p-3" {...swipe}>
+        <main data-cart-loaded={pos.cartLoaded || undefined} className="flex min-h-0 flex-1 flex-col p-3" {...swipe}>
           {pos.mobileView === 'inventory' && (
             <div className="flex min-h-0 flex-1 flex-col gap-3">
               <ProductSearchBar

@@ -509,6 +509,7 @@ export function usePosState() {
   return {
     // Cart
     cart,
+    cartLoaded: cartState.loaded,
     setCart,
     subtotal,
     taxAmount,
