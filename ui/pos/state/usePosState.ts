@@ -22,7 +22,6 @@ import {
   changeLineQuantity,
   isAmountText,
   isWeighedLine,
-  normalizeCartLines,
   removeCartLine,
   roundQuantity,
   toggleLineSelection,
@@ -218,7 +217,6 @@ export function usePosState() {
   vatRef.current = vatPercentage;
   const { subtotal, taxAmount, total } = useMemo(() => cartTotals(cart, vatPercentage), [cart, vatPercentage]);
   const lowStockThreshold = settings?.lowStockThreshold ?? 10;
-  const isClient = settings?.deviceRole === 'client';
 
   const filteredProducts = useMemo(() => {
     let list = products;
