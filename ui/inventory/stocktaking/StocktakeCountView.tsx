@@ -318,8 +318,8 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
         open={confirmComplete}
         onOpenChange={(next) => !next && setConfirmComplete(false)}
         title="Complete Stocktake"
-        description={`Complete "${stocktake.name}"? Each counted difference from the expected stock is added to the stock stored now; the stocktake then takes no more counts.`}
-        confirmLabel="Complete Stocktake"
+        description={`Complete "${stocktake.name}"? Each counted difference from the expected stock is added to the stock stored now; no more counts can be entered.`}
+        confirmLabel="Complete"
         cancelLabel="Keep Counting"
         confirmDisabled={completing}
         onConfirm={() => void complete()}

@@ -168,7 +168,7 @@ describe('creating a stocktake', () => {
     await waitFor(async () => expect(await storedStocktakes(api)).toHaveLength(2));
     await openStocktake('Nothing');
     expect(screen.getByText('No items in this stocktake')).toBeTruthy();
-    await userEvent.click(within(await completeThroughConfirm('Nothing')).getByRole('button', { name: 'Complete Stocktake' }));
+    await userEvent.click(within(await completeThroughConfirm('Nothing')).getByRole('button', { name: 'Complete' }));
     await screen.findByText('Stocktake completed — stock levels adjusted');
     expect((await storedStocktakes(api)).find((one) => one.name === 'Nothing')?.status).toBe('completed');
   });
@@ -282,7 +282,7 @@ describe('counting', () => {
     const ask = await screen.findByRole('alertdialog', { name: 'Unsaved Changes' });
     await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
     refuse = false;
-    await userEvent.click(within(await completeThroughConfirm('Count')).getByRole('button', { name: 'Complete Stocktake' }));
+    await userEvent.click(within(await completeThroughConfirm('Count')).getByRole('button', { name: 'Complete' }));
     await screen.findByText('Stocktake completed — stock levels adjusted');
     expect(await stockOf(api, 12)).toBe(6);
     expect(await storedCount(api, 12)).toBe(6);
@@ -327,7 +327,7 @@ describe('counting', () => {
     await userEvent.click(within(await completeThroughConfirm('Count')).getByRole('button', { name: 'Keep Counting' }));
     expect(await stockOf(api, 11)).toBe(7);
     const confirm = await completeThroughConfirm('Count');
-    const yes = within(confirm).getByRole('button', { name: 'Complete Stocktake' });
+    const yes = within(confirm).getByRole('button', { name: 'Complete' });
     fireEvent.click(yes);
     fireEvent.click(yes);
     fireEvent.click(screen.getByRole('button', { name: /Complet/ }));
@@ -348,7 +348,7 @@ describe('counting', () => {
     const [stocktake] = await storedStocktakes(api);
     // Cancelled on another terminal meanwhile.
     await api.engine.put('stocktakes', { ...stocktake, status: 'cancelled' });
-    await userEvent.click(within(await completeThroughConfirm('Count')).getByRole('button', { name: 'Complete Stocktake' }));
+    await userEvent.click(within(await completeThroughConfirm('Count')).getByRole('button', { name: 'Complete' }));
     await screen.findByText('This stocktake is cancelled');
     expect(await stockOf(api, 11)).toBe(10);
     expect((await storedItems(api)).map((one) => one.actualQty)).toEqual([12, 4, 3]);
