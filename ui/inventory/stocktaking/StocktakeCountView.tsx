@@ -54,7 +54,8 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
   const canComplete = isFullAccess || hasAction('editProducts');
 
   const stocktakes = useQuery<Stocktake[] | null>({ queryKey: STOCKTAKES_KEY });
-  const itemsQuery = useQuery<StocktakeItem[] | null>({ queryKey: STOCKTAKE_ITEMS_KEY });
+  // Read again whenever the view opens: counts stored meanwhile, here or on another terminal, show as stored.
+  const itemsQuery = useQuery<StocktakeItem[] | null>({ queryKey: STOCKTAKE_ITEMS_KEY, staleTime: 0 });
   const productsQuery = useQuery<Product[] | null>({ queryKey: PRODUCTS_KEY });
   const stocktake = (Array.isArray(stocktakes.data) ? stocktakes.data.find((one) => one.id === chosen.id) : undefined) ?? chosen;
   const products = useMemo(() => (Array.isArray(productsQuery.data) ? productsQuery.data : []), [productsQuery.data]);

@@ -258,12 +258,17 @@ describe('counting', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back to stocktakes' }));
     expect(screen.queryByRole('alertdialog', { name: 'Unsaved Changes' })).toBeNull();
     await switchPageAndBack();
+    // Counted on another terminal meanwhile.
+    await countsWritten();
+    const nails = (await storedItems(api)).find((one) => one.productId === 13)!;
+    expect((await api.request('PATCH', `/api/stocktake-items/${nails.id}`, { id: nails.id, actualQty: 5 })).status).toBe(200);
     await openStocktake('Count');
     await waitFor(() => expect((countField('Chips') as HTMLInputElement).value).toBe('12'));
+    await waitFor(() => expect((countField('Loose nails') as HTMLInputElement).value).toBe('5'));
     expect(within(rowOf('Chips')).getByText('+2')).toBeTruthy();
     expect((countField('Cola') as HTMLInputElement).value).toBe('3');
     expect(within(rowOf('Cola')).getByText('-1')).toBeTruthy();
-    expect((await storedItems(api)).map((one) => one.actualQty)).toEqual([12, 3, 3]);
+    expect((await storedItems(api)).map((one) => one.actualQty)).toEqual([12, 3, 5]);
   });
 
   it('keeps a count the store refused on screen, says so, and stores it with the completion', async () => {
