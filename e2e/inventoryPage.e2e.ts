@@ -7,7 +7,7 @@ import type { RunningHost } from '../host/app';
 import { fakeCameraChromium, writeBarcodeVideo } from './support/fakeCamera';
 import { startTestHost } from './support/testHost';
 import { enterPin, wedgeScan } from './support/shellPage';
-import { readStoredShop, rowsOf } from './support/shopImage';
+import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
 import { ADMIN_PIN, GREETING, SCREEN_SIZES, SHOTS } from './support/screens';
 
 const SCAN = '4006381333931';
@@ -158,6 +158,9 @@ describe('the inventory page in the real program', () => {
     await page.screenshot({ path: `${SHOTS}/inventory-rows-390.png` });
     await page.setViewportSize({ width: 1366, height: 768 });
     await page.getByRole('button', { name: 'Add 50 Units to All Out of Stock Items' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Add 50 Units to All Out of Stock Items' });
+    await ask.getByText('Add 50 units to the stock of 1 product?', { exact: true }).waitFor();
+    await ask.getByRole('button', { name: 'Add 50 Units' }).click();
     await toast('Stock Updated').waitFor();
     await page.getByText('Successfully added 50 units to 1 product.').first().waitFor();
     expect((await products()).find((p) => p.name === 'Cola 330ml')?.stock_quantity).toBe(50);
@@ -232,5 +235,39 @@ describe('the inventory page in the real program', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Batch Edit' }).waitFor();
     expect((await products()).find((p) => p.name === 'Cola 330ml')?.price).toBe('16.25');
+  });
+
+  it('asks before adding 50 to every low-stock product, naming how many, and leaves the weighed one out', async () => {
+    const add = async (body: Record<string, unknown>) => {
+      const answer = await callPageDatabase<{ status: number }>(page, 'request', [
+        { method: 'POST', url: '/api/products', body: { price: '30.00', image: '', ...body }, user: { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null }, terminalId: 'e2e-setup' },
+      ]);
+      expect(answer.status).toBe(200);
+    };
+    await add({ name: 'Buttermilk Rusks 500g', stockQuantity: 3, barcode: '6004444444447' });
+    await add({ name: 'Beef Mince (per kg)', stockQuantity: 2.5, sellByWeight: 1 });
+    // Added behind the page's back: a reload reads them.
+    await page.reload();
+    await page.getByText(GREETING).waitFor();
+    await enterPin(page, ADMIN_PIN);
+    await openInventory();
+    await page.getByText('2 products have low stock (10 or fewer items).').waitFor();
+    await page.getByRole('button', { name: 'Add 50 Units to All Low Stock Items' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Add 50 Units to All Low Stock Items' });
+    await ask.getByText('Add 50 units to the stock of 1 product? 1 weighed product is left out: its stock is a weight.', { exact: true }).waitFor();
+    for (const { name: label, width, height } of SCREEN_SIZES.filter((size) => ['1366x768', '390'].includes(size.name))) {
+      await page.setViewportSize({ width, height });
+      await page.getByText('Add 50 units to the stock of 1 product? 1 weighed product is left out: its stock is a weight.', { exact: true }).waitFor();
+      await page.evaluate(async () => {
+        await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+        await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+      });
+      await page.screenshot({ path: `${SHOTS}/inventory-top-up-confirm-${label}.png` });
+    }
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await ask.getByRole('button', { name: 'Add 50 Units' }).click();
+    await page.getByText('Successfully added 50 units to 1 product. 1 weighed product was left out: its stock is a weight.').first().waitFor();
+    const stock = Object.fromEntries((await products()).map((p) => [p.name, p.stock_quantity]));
+    expect(stock).toMatchObject({ 'Buttermilk Rusks 500g': 53, 'Beef Mince (per kg)': 2.5 });
   });
 });

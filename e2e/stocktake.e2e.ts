@@ -141,6 +141,7 @@ describe('stocktaking and deliveries in the real program', () => {
     expect(await stockOf(sugar)).toBe(9);
 
     await page.getByRole('button', { name: 'Complete' }).click();
+    await page.getByRole('alertdialog', { name: 'Complete Stocktake' }).getByRole('button', { name: 'Complete', exact: true }).click();
     await page.getByText('Stocktake completed — stock levels adjusted').first().waitFor();
     await page.getByRole('button', { name: 'New Stocktake' }).waitFor();
     // 9 after the sale, 2 short: 7. Flour 5 and 2 over: 7.
@@ -172,7 +173,7 @@ describe('stocktaking and deliveries in the real program', () => {
     await shoot('stocktake-list');
   }, 60_000);
 
-  it('books a delivery on the Orders tab, adding to the stock stored now; a scan into the quantity books nothing', async () => {
+  it('books a delivery on the Orders tab, adding to the stock stored now; a scan into the quantity books nothing and leaves it as typed', async () => {
     await openTab('Orders');
     await page.getByText('Items at or below 10 units. Record a delivery to add stock.').waitFor();
     await page.getByRole('button', { name: 'Delivery Received for Cake Flour 2.5kg' }).waitFor();
@@ -183,6 +184,13 @@ describe('stocktaking and deliveries in the real program', () => {
     await wedgeScan(page, '6001111111116');
     await page.getByText('A barcode was scanned. Please type how many units were received.').first().waitFor();
     expect(await dialog.getByLabel('Quantity received').inputValue()).toBe('');
+    expect(await stockOf(sugar)).toBe(7);
+    // Typed at a person's pace, then a scan: the quantity stays as typed.
+    await page.getByText('A barcode was scanned. Please type how many units were received.').first().waitFor({ state: 'detached', timeout: 15_000 });
+    await dialog.getByLabel('Quantity received').pressSequentially('20', { delay: 150 });
+    await wedgeScan(page, '6001111111116');
+    await page.getByText('A barcode was scanned. Please type how many units were received.').first().waitFor();
+    expect(await dialog.getByLabel('Quantity received').inputValue()).toBe('20');
     expect(await stockOf(sugar)).toBe(7);
     await dialog.getByLabel('Quantity received').fill('24');
     await dismissToasts();
@@ -222,6 +230,113 @@ describe('stocktaking and deliveries in the real program', () => {
     expect(refused.status).toBe(403);
     expect(await stockOf(sugar)).toBe(31);
   }, 90_000);
+});
+
+describe('a stocktake count kept across a page switch, a sale at the till and a reload', () => {
+  const BREAD = '6003333333330';
+  let host: RunningHost;
+  let page: Page;
+  let bread: number;
+
+  const stockOf = async () => rowsOf<{ stock_quantity: number }>(await readStoredShop(page), 'SELECT stock_quantity FROM products WHERE id = ?', [bread])[0]?.stock_quantity;
+  const count = () => page.getByRole('spinbutton', { name: 'Actual count of White Bread 700g' });
+  const breadRow = () => page.locator('tr', { has: count() });
+  const sidebar = () => page.getByRole('complementary', { name: 'Sidebar' });
+
+  /** Two frames painted and every animation started by then finished: the new layout is on screen at rest. */
+  const painted = () =>
+    page.evaluate(async () => {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+      await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+    });
+
+  async function shoot(name: string) {
+    for (const { name: label, width, height } of SCREEN_SIZES.filter((size) => ['1366x768', '390'].includes(size.name))) {
+      await page.setViewportSize({ width, height });
+      await painted();
+      await page.screenshot({ path: `${SHOTS}/${name}-${label}.png` });
+    }
+    await page.setViewportSize({ width: 1366, height: 768 });
+  }
+
+  async function openCount() {
+    await sidebar().getByRole('link', { name: 'Stock' }).click();
+    await page.getByRole('tab', { name: 'Stock Taking' }).click();
+    await page.getByRole('button', { name: 'Open stocktake Bread count' }).click();
+    await page.getByRole('heading', { name: 'Bread count' }).waitFor();
+  }
+
+  async function expectCounted(actual: string, diff: string) {
+    await expect.poll(() => count().inputValue()).toBe(actual);
+    expect(await breadRow().locator('td').last().textContent()).toBe(diff);
+  }
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'pos-stocktake-kept-e2e-')), 'CorvaloPOS');
+    ({ host, page } = await startTestHost(userData));
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.getByText(GREETING).waitFor();
+    await enterPin(page, ADMIN_PIN);
+    await page.getByText('Current Cart').first().waitFor();
+    const existing = (await ownRequest(page, 'GET', '/api/products', undefined)).body as { id: number }[];
+    for (const { id } of existing) expect((await ownRequest(page, 'DELETE', `/api/products/${id}`, undefined)).status).toBe(200);
+    const added = await ownRequest(page, 'POST', '/api/products', { name: 'White Bread 700g', price: '18.00', cost: '11.00', image: '', stockQuantity: 36, barcode: BREAD });
+    expect(added.status).toBe(200);
+    bread = added.body.id;
+  }, 90_000);
+  afterAll(async () => {
+    await host?.quit();
+  });
+
+  it('counts 35 of 36, sells 2 at the till right after, comes back and reloads: 35 shown, and completion stores 33', async () => {
+    await sidebar().getByRole('link', { name: 'Stock' }).click();
+    await page.getByRole('tab', { name: 'Stock Taking' }).click();
+    await page.getByRole('button', { name: 'New Stocktake' }).click();
+    const dialog = page.getByRole('dialog', { name: 'New Stocktake' });
+    await dialog.getByLabel('Stocktake Name').fill('Bread count');
+    await dialog.getByRole('button', { name: 'Create Stocktake' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Open stocktake Bread count' }).click();
+    await expectCounted('36', '0');
+
+    // The count, then straight to the till.
+    await count().fill('35');
+    await sidebar().getByRole('link', { name: 'POS' }).click();
+    await page.getByText('Current Cart').first().waitFor();
+    await wedgeScan(page, BREAD);
+    await wedgeScan(page, BREAD);
+    await expect.poll(() => page.locator('[data-line-key]').first().textContent()).toMatch(/White Bread 700g/);
+    await page.getByRole('button', { name: 'PAY', exact: true }).click();
+    const payment = page.getByRole('dialog');
+    await payment.getByRole('button', { name: 'Cash', exact: true }).click();
+    await payment.getByLabel('Cash Amount Received').fill('100');
+    await payment.getByRole('button', { name: 'Complete Payment' }).click();
+    await page.getByText('Receipt Preview').waitFor();
+    await expect.poll(stockOf).toBe(34);
+    await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText('Receipt Preview').waitFor({ state: 'detached' });
+
+    await openCount();
+    await expectCounted('35', '-1');
+    expect(await page.locator('[data-tile="Actual"]').textContent()).toBe('35');
+
+    await page.reload();
+    await page.getByText(GREETING).waitFor();
+    await enterPin(page, ADMIN_PIN);
+    await page.getByText('Current Cart').first().waitFor();
+    await openCount();
+    await expectCounted('35', '-1');
+
+    await page.getByRole('button', { name: 'Complete' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Complete Stocktake' });
+    await confirm.getByText(/^Complete "Bread count"\?/).waitFor();
+    await shoot('stocktake-complete-confirm');
+    await page.getByRole('alertdialog', { name: 'Complete Stocktake' }).getByRole('button', { name: 'Complete', exact: true }).click();
+    await page.getByText('Stocktake completed — stock levels adjusted').first().waitFor();
+    // 34 after the sale, one short of the 36 expected: 33.
+    await expect.poll(stockOf).toBe(33);
+  }, 120_000);
 });
 
 describe('finding a stocktake item with the camera', () => {

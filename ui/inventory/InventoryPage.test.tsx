@@ -181,12 +181,47 @@ describe('the inventory page', () => {
     await api.engine.put('products', { ...(await stored(api, 1))!, stockQuantity: -2 });
     if (vanished) await api.engine.del('products', 1);
     fireEvent.click(screen.getByRole('button', { name: 'Add 50 Units to All Out of Stock Items' }));
+    const ask = await screen.findByRole('alertdialog', { name: 'Add 50 Units to All Out of Stock Items' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Add 50 Units' }));
     await screen.findByText(title);
     expect(screen.getByText(description)).toBeTruthy();
     if (!vanished) {
       expect((await stored(api, 1))?.stockQuantity).toBe(48);
       expect((await stored(api, 2))?.stockQuantity).toBe(50);
     }
+  });
+
+  it('asks before a low-stock top-up, naming how many products it changes, and leaves weighed products out', async () => {
+    const api = await shop([
+      product(1, 'Cola', { stockQuantity: 4 }),
+      product(2, 'Tea', { stockQuantity: 2 }),
+      product(3, 'Mince', { stockQuantity: 3.25, sellByWeight: 1 }),
+      product(4, 'Biltong', { stockQuantity: 1.5, isPrePacked: 1 }),
+      product(5, 'Water', { stockQuantity: 40 }),
+    ]);
+    await renderPage(api);
+    const button = await screen.findByRole('button', { name: 'Add 50 Units to All Low Stock Items' });
+    fireEvent.click(button);
+    let ask = await screen.findByRole('alertdialog', { name: 'Add 50 Units to All Low Stock Items' });
+    expect(within(ask).getByText('Add 50 units to the stock of 2 products? 2 weighed products are left out: their stock is a weight.')).toBeTruthy();
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect((await stored(api, 1))?.stockQuantity).toBe(4);
+
+    fireEvent.click(button);
+    ask = await screen.findByRole('alertdialog', { name: 'Add 50 Units to All Low Stock Items' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Add 50 Units' }));
+    await screen.findByText('Successfully added 50 units to 2 products. 2 weighed products were left out: their stock is a weight.');
+    expect(await Promise.all([1, 2, 3, 4, 5].map(async (id) => (await stored(api, id))?.stockQuantity))).toEqual([54, 52, 3.25, 1.5, 40]);
+  });
+
+  it('adds nothing and asks nothing when every low-stock product is weighed', async () => {
+    const api = await shop([product(1, 'Mince', { stockQuantity: 3.25, sellByWeight: 1 }), product(2, 'Water', { stockQuantity: 40 })]);
+    await renderPage(api);
+    fireEvent.click(await screen.findByRole('button', { name: 'Add 50 Units to All Low Stock Items' }));
+    await screen.findByText('1 weighed product was left out: its stock is a weight.');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect((await stored(api, 1))?.stockQuantity).toBe(3.25);
   });
 
   it('Escape closes the product form alone, and the next Escape drops the batch changes', async () => {

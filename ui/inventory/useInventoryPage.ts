@@ -12,13 +12,12 @@ import { throwIfResNotOk, type Category, type Product } from '../store';
 import { syncSocket } from '../sync';
 import { downloadInventoryCsv, importInventoryFile, printInventoryReport } from './csv';
 import { useLowStockThreshold } from './lowStockThreshold';
+import { TOP_UP_UNITS, leftOutNote, topUpPlan } from './topUp';
 
 export const PRODUCTS_KEY = ['/api/products'] as const;
 export const CATEGORIES_KEY = ['/api/categories'] as const;
 const FRESH_MS = 300_000;
 const SEARCH_DELAY_MS = 300;
-/** Units the alert banner's buttons add to each product. */
-export const TOP_UP_UNITS = 50;
 
 /** The fields batch mode may change, and only those that were changed. */
 export interface BatchEdit {
@@ -378,9 +377,18 @@ export function useInventoryPage() {
     }
   };
 
-  /** Adds 50 units to each product at once, by a change to the stock stored now, and sums up once every answer is in. */
-  const onBulkStockUpdate = (list: readonly Product[], _isOutOfStock?: boolean) => {
-    if (list.length === 0 || bulkUpdating.current > 0) return;
+  /**
+   * Adds 50 units to each product counted in units at once, by a change to the stock stored now, and sums up once
+   * every answer is in. Weighed products are left out: their stock is a weight, not a number of units.
+   */
+  const onBulkStockUpdate = (products: readonly Product[], _isOutOfStock?: boolean) => {
+    if (products.length === 0 || bulkUpdating.current > 0) return;
+    const { counted: list, weighed } = topUpPlan(products);
+    const leftOut = weighed.length > 0 ? ` ${leftOutNote(weighed.length, true)}` : '';
+    if (list.length === 0) {
+      toast({ title: 'No Stock Added', description: leftOut.trim() });
+      return;
+    }
     const total = list.length;
     let succeeded = 0;
     let failedCount = 0;
@@ -396,13 +404,13 @@ export function useInventoryPage() {
       if (success) {
         toast({
           title: 'Stock Updated',
-          description: `Successfully added ${TOP_UP_UNITS} units to ${succeeded} product${s}.${failedCount > 0 ? ` ${failedCount} update(s) failed.` : ''}`,
+          description: `Successfully added ${TOP_UP_UNITS} units to ${succeeded} product${s}.${failedCount > 0 ? ` ${failedCount} update(s) failed.` : ''}${leftOut}`,
           ...(failedCount > 0 ? { variant: 'destructive' as const } : {}),
         });
       } else {
         toast({
           title: 'Stock Update Partial Failure',
-          description: `Added ${TOP_UP_UNITS} units to ${succeeded} product${s}. ${failedCount} update(s) failed.`,
+          description: `Added ${TOP_UP_UNITS} units to ${succeeded} product${s}. ${failedCount} update(s) failed.${leftOut}`,
           variant: 'destructive',
         });
       }

@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Label, toast } from '../../components';
-import { useScanBurstGuard } from '../../shell/feedback';
+import { useFieldScanGuard, useScanBurstGuard } from '../../shell/feedback';
 import { Input } from '../../shell/keyboard';
 import { useApiRequest } from '../../shell/services';
 import { throwIfResNotOk } from '../../store';
@@ -44,6 +44,7 @@ export function DeliveryReceivedDialog({ product, onClose, canReceive }: Deliver
   const queryClient = useQueryClient();
   const [quantity, setQuantity] = useState('');
   const [saving, setSaving] = useState(false);
+  const guardQuantity = useFieldScanGuard(quantity, setQuantity);
   const guardScanBurst = useScanBurstGuard();
 
   const close = () => {
@@ -52,13 +53,14 @@ export function DeliveryReceivedDialog({ product, onClose, canReceive }: Deliver
     onClose();
   };
 
-  // A keyboard-wedge scan into the field is a barcode, not a number of units: its Enter books nothing and its digits go.
+  // A keyboard-wedge scan is a barcode, not a number of units: its Enter books nothing, and the quantity is left as typed before it.
   const guardKeys = (event: KeyboardEvent) => {
-    guardScanBurst(event);
+    guardQuantity(event);
     if (event.key === 'Enter' && event.defaultPrevented) {
-      setQuantity('');
       toast({ title: 'Enter a quantity', description: 'A barcode was scanned. Please type how many units were received.', variant: 'destructive' });
+      return;
     }
+    guardScanBurst(event);
   };
 
   const done = async (event?: FormEvent) => {

@@ -102,7 +102,8 @@ describe('a delivery received', () => {
     // Two sold meanwhile on the till.
     await api.request('PATCH', '/api/products/1', { stockDelta: -2 });
     await userEvent.clear(field);
-    await userEvent.type(field, '2.5');
+    // At a person's pace: three keys within a few milliseconds read as a scan.
+    await userEvent.setup({ delay: 120 }).type(field, '2.5');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
     await screen.findByText('Delivery recorded');
     expect(await stockOf(api, 1)).toBe(4);
@@ -116,20 +117,25 @@ describe('a delivery received', () => {
     await waitFor(() => expect(listed()).toEqual(['Eggs', 'Milk']));
   });
 
-  it('books nothing for a keyboard-wedge scan into the quantity', async () => {
+  it.each([
+    ['an empty quantity', ''],
+    ['a quantity typed before it', '20'],
+  ])('books nothing for a keyboard-wedge scan into %s, and leaves the quantity as it was', async (_case, typed) => {
     const api = await shop();
     await renderTab(api);
     await waitFor(() => expect(listed()).toContain('Milk'));
     const dialog = await openDelivery('Milk');
     const field = within(dialog).getByLabelText('Quantity received') as HTMLInputElement;
+    if (typed !== '') await userEvent.setup({ delay: 120 }).type(field, typed);
     vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 1000);
     for (const key of '6001234567890') {
       fireEvent.keyDown(field, { key });
       fireEvent.change(field, { target: { value: field.value + key } });
     }
     fireEvent.keyDown(field, { key: 'Enter' });
     await screen.findByText('A barcode was scanned. Please type how many units were received.');
-    expect(field.value).toBe('');
+    expect(field.value).toBe(typed);
     expect(screen.getByRole('dialog', { name: 'Delivery Received' })).toBeTruthy();
     expect(await stockOf(api, 2)).toBe(0);
   });

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ChevronDownIcon, ChevronRightIcon } from 'lucide-react';
 import { Badge, Table, TableBody, TableCell, TableHead, TableHeader, TableRow, cn } from '../../components';
+import { useFieldScanGuard } from '../../shell/feedback';
 import { Input } from '../../shell/keyboard';
 import type { StocktakeItem } from '../../store';
 import { countedValue, itemName, readCount, type Counts } from './stocktakeRules';
@@ -11,12 +12,31 @@ export function Difference({ value, className }: { value: number; className?: st
   return <span className={cn('font-semibold', value > 0 ? 'text-green-700 dark:text-green-400' : 'text-destructive', className)}>{value > 0 ? `+${value}` : value}</span>;
 }
 
+interface CountFieldProps {
+  label: string;
+  itemId: number;
+  value: number;
+  /** Whether the last write of this count was refused. */
+  unsaved: boolean;
+  onCount(itemId: number, value: number): void;
+  /** A wedge scan went into the field; the field kept its count. */
+  onScan(): void;
+}
+
 /** A count field: keeps what is typed ("", "-") while the count it stands for is a whole number. */
-function CountField({ label, itemId, value, onCount }: { label: string; itemId: number; value: number; onCount(itemId: number, value: number): void }) {
+function CountField({ label, itemId, value, unsaved, onCount, onScan }: CountFieldProps) {
   const [text, setText] = useState(String(value));
   useEffect(() => {
     setText((current) => (readCount(current) === value ? current : String(value)));
   }, [value]);
+  const change = useCallback(
+    (next: string) => {
+      setText(next);
+      onCount(itemId, readCount(next));
+    },
+    [itemId, onCount],
+  );
+  const guardScan = useFieldScanGuard(text, change);
   return (
     <Input
       type="number"
@@ -24,12 +44,15 @@ function CountField({ label, itemId, value, onCount }: { label: string; itemId: 
       step={1}
       className="ml-auto w-16 text-right sm:w-24"
       aria-label={label}
+      aria-invalid={unsaved || undefined}
+      title={unsaved ? 'This count is not saved' : undefined}
       data-count-item={itemId}
       value={text}
-      onChange={(event) => {
-        setText(event.target.value);
-        onCount(itemId, readCount(event.target.value));
+      onKeyDownCapture={(event) => {
+        guardScan(event);
+        if (event.key === 'Enter' && event.defaultPrevented) onScan();
       }}
+      onChange={(event) => change(event.target.value)}
     />
   );
 }
@@ -41,15 +64,18 @@ export interface StocktakeCategoryGroupProps {
   name: string;
   items: readonly StocktakeItem[];
   counts: Counts;
+  /** Items whose entered count is not stored. */
+  unsaved: ReadonlySet<number>;
   /** Whether counts can be entered. */
   editable: boolean;
   collapsed: boolean;
   onToggle(): void;
   onCount(itemId: number, value: number): void;
+  onScan(): void;
 }
 
 /** One category of the count view: a header with its totals, and its items. */
-export function StocktakeCategoryGroup({ name, items, counts, editable, collapsed, onToggle, onCount }: StocktakeCategoryGroupProps) {
+export function StocktakeCategoryGroup({ name, items, counts, unsaved, editable, collapsed, onToggle, onCount, onScan }: StocktakeCategoryGroupProps) {
   const expected = items.reduce((sum, item) => sum + Number(item.expectedQty ?? 0), 0);
   const actual = items.reduce((sum, item) => sum + countedValue(item, counts), 0);
   const Arrow = collapsed ? ChevronRightIcon : ChevronDownIcon;
@@ -94,7 +120,14 @@ export function StocktakeCategoryGroup({ name, items, counts, editable, collapse
                   <TableCell className={cn(TIGHT, "text-right")}>{expectedQty}</TableCell>
                   <TableCell className={cn(TIGHT, "text-right")}>
                     {editable ? (
-                      <CountField label={`Actual count of ${itemName(item)}`} itemId={item.id} value={counted} onCount={onCount} />
+                      <CountField
+                        label={`Actual count of ${itemName(item)}`}
+                        itemId={item.id}
+                        value={counted}
+                        unsaved={unsaved.has(item.id)}
+                        onCount={onCount}
+                        onScan={onScan}
+                      />
                     ) : (
                       Number(item.actualQty ?? 0)
                     )}

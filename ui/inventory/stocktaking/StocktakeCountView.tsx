@@ -2,7 +2,8 @@ import { useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ArrowLeftIcon, CameraIcon, CheckCircle2Icon, FilterIcon, ListChecksIcon, XCircleIcon } from 'lucide-react';
 import { Button, Card, CardContent, Spinner, cn, toast } from '../../components';
-import { ConfirmDialog, UnsavedChangesDialog } from '../../shell/feedback';
+import { keyPressTime, SCAN_KEY_GAP_MS } from '../../pos/state';
+import { ConfirmDialog, UnsavedChangesDialog, useScanBurstGuard } from '../../shell/feedback';
 import { Input } from '../../shell/keyboard';
 import { useCurrency } from '../../shell/providers';
 import { usePermissions } from '../../shell/routing/usePermissions';
@@ -11,14 +12,19 @@ import type { Product, Stocktake, StocktakeItem } from '../../store';
 import { StocktakeCategoryGroup } from './StocktakeCategoryGroup';
 import { StocktakeScanOverlay } from './StocktakeScanOverlay';
 import { StocktakeStatusBadge } from './StocktakeStatusBadge';
-import { PRODUCTS_KEY, STOCKTAKES_KEY, STOCKTAKE_ITEMS_KEY, cancelStocktake, completeStocktake } from './stocktakeRequests';
-import { failureMessage, groupByCategory, isOpenStocktake, itemName, shownItems, summarize, type Counts } from './stocktakeRules';
+import {
+  PRODUCTS_KEY,
+  STOCKTAKES_KEY,
+  STOCKTAKE_ITEMS_KEY,
+  cancelStocktake,
+  completeStocktake,
+  countsWritten,
+  storeCount,
+  withStoredItem,
+} from './stocktakeRequests';
+import { countedValue, failureMessage, groupByCategory, isOpenStocktake, itemName, shownItems, summarize, type Counts } from './stocktakeRules';
 
 export const COMPLETE_NOT_ALLOWED = 'You do not have permission to complete a stocktake';
-
-// A keyboard-wedge scanner types this fast; a burst of at least this many keys ended by Enter is a scan.
-const SCAN_KEY_GAP_MS = 50;
-const SCAN_MIN_LENGTH = 4;
 
 function Tile({ label, value, className }: { label: string; value: string | number; className?: string }) {
   return (
@@ -48,7 +54,8 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
   const canComplete = isFullAccess || hasAction('editProducts');
 
   const stocktakes = useQuery<Stocktake[] | null>({ queryKey: STOCKTAKES_KEY });
-  const itemsQuery = useQuery<StocktakeItem[] | null>({ queryKey: STOCKTAKE_ITEMS_KEY });
+  // Read again whenever the view opens: counts stored meanwhile, here or on another terminal, show as stored.
+  const itemsQuery = useQuery<StocktakeItem[] | null>({ queryKey: STOCKTAKE_ITEMS_KEY, staleTime: 0 });
   const productsQuery = useQuery<Product[] | null>({ queryKey: PRODUCTS_KEY });
   const stocktake = (Array.isArray(stocktakes.data) ? stocktakes.data.find((one) => one.id === chosen.id) : undefined) ?? chosen;
   const products = useMemo(() => (Array.isArray(productsQuery.data) ? productsQuery.data : []), [productsQuery.data]);
@@ -57,12 +64,15 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
     [itemsQuery.data, stocktake.id],
   );
 
+  // Counts entered in this view; the stored count shows for the others. Unsaved: those whose last write was refused.
   const [counts, setCounts] = useState<Counts>({});
+  const [unsaved, setUnsaved] = useState<ReadonlySet<number>>(new Set());
   const [search, setSearch] = useState('');
   const [discrepanciesOnly, setDiscrepanciesOnly] = useState(false);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
   const [scanning, setScanning] = useState(false);
   const [confirmCancel, setConfirmCancel] = useState(false);
+  const [confirmComplete, setConfirmComplete] = useState(false);
   const [askDiscard, setAskDiscard] = useState(false);
   const [completing, setCompleting] = useState(false);
   const [cancelling, setCancelling] = useState(false);
@@ -74,7 +84,38 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
   const groups = groupByCategory(shown, products);
   const filtering = search.trim() !== '' || discrepanciesOnly;
 
-  const setCount = (itemId: number, value: number) => setCounts((current) => ({ ...current, [itemId]: value }));
+  const marked = (itemId: number, on: boolean) =>
+    setUnsaved((current) => {
+      if (current.has(itemId) === on) return current;
+      const next = new Set(current);
+      if (on) next.add(itemId);
+      else next.delete(itemId);
+      return next;
+    });
+
+  /** Shows each count at once and stores it; a refused write keeps the count shown, marked unsaved, and says why. */
+  const enter = (entries: readonly (readonly [StocktakeItem, number])[]) => {
+    const changed = entries.filter(([item, value]) => countedValue(item, counts) !== value);
+    if (changed.length === 0) return;
+    setCounts((current) => ({ ...current, ...Object.fromEntries(changed.map(([item, value]) => [item.id, value])) }));
+    for (const [item, value] of changed) {
+      void storeCount(apiRequest, item.id, value).then((write) => {
+        if (write.kind === 'stored') {
+          queryClient.setQueryData<StocktakeItem[] | null>(STOCKTAKE_ITEMS_KEY, (list) => withStoredItem(list, write.item));
+          marked(item.id, false);
+        } else if (write.kind === 'failed') {
+          marked(item.id, true);
+          toast({ title: 'Count not saved', description: `${itemName(item)}: ${failureMessage(write.error)}`, variant: 'destructive' });
+          // Completed or cancelled on another terminal meanwhile.
+          void queryClient.invalidateQueries({ queryKey: STOCKTAKES_KEY });
+        }
+      });
+    }
+  };
+  const setCount = (itemId: number, value: number) => {
+    const item = items.find((one) => one.id === itemId);
+    if (item) enter([[item, value]]);
+  };
   const toggleGroup = (name: string) =>
     setCollapsed((current) => {
       const next = new Set(current);
@@ -90,38 +131,37 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
     else if (code !== '') toast({ title: 'No match', description: `No item with barcode "${code}" in this stocktake`, variant: 'destructive' });
   };
 
-  // A wedge scan into a count field must not become a count: the burst is undone and looked up instead.
-  const burst = useRef({ text: '', last: 0, before: counts });
+  // A wedge scan is looked up: the count field it went into keeps its count (the field's own guard), other targets press nothing.
+  const burst = useRef({ text: '', last: 0, code: '' });
+  const guardScanBurst = useScanBurstGuard();
   const watchScan = (event: KeyboardEvent) => {
-    const now = Date.now();
+    const now = keyPressTime(event.nativeEvent);
     const state = burst.current;
     const gap = now - state.last;
     state.last = now;
     if (event.key === 'Enter') {
-      const code = state.text;
+      state.code = state.text.trim();
       state.text = '';
-      if (code.length >= SCAN_MIN_LENGTH && gap < SCAN_KEY_GAP_MS * 2) {
-        event.preventDefault();
-        const target = event.target as HTMLElement | null;
-        if (target?.dataset.countItem) setCounts(state.before);
-        findCode(code.trim());
-      }
-      return;
-    }
-    if (event.key.length === 1 && !event.ctrlKey && !event.altKey && !event.metaKey) {
-      if (gap < SCAN_KEY_GAP_MS && state.text !== '') state.text += event.key;
-      else {
-        state.text = event.key;
-        state.before = counts;
-      }
-      return;
-    }
-    state.text = '';
+    } else if (event.key.length === 1 && !event.ctrlKey && !event.altKey && !event.metaKey) {
+      state.text = gap < SCAN_KEY_GAP_MS && state.text !== '' ? state.text + event.key : event.key;
+    } else state.text = '';
+    if ((event.target as HTMLElement | null)?.dataset?.countItem) return;
+    guardScanBurst(event);
+    if (event.key === 'Enter' && event.defaultPrevented) findCode(state.code);
   };
 
   const back = () => {
-    if (open && Object.keys(counts).length > 0) setAskDiscard(true);
+    if (open && unsaved.size > 0) setAskDiscard(true);
     else onClose();
+  };
+
+  const askComplete = () => {
+    if (!open || running.current) return;
+    if (!canComplete) {
+      toast({ title: 'Stocktake not completed', description: COMPLETE_NOT_ALLOWED, variant: 'destructive' });
+      return;
+    }
+    setConfirmComplete(true);
   };
 
   const complete = async () => {
@@ -132,7 +172,9 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
     }
     running.current = true;
     setCompleting(true);
+    setConfirmComplete(false);
     try {
+      await countsWritten();
       await completeStocktake(apiRequest, stocktake, items, counts);
       await Promise.all([STOCKTAKES_KEY, STOCKTAKE_ITEMS_KEY, PRODUCTS_KEY].map((queryKey) => queryClient.invalidateQueries({ queryKey })));
       toast({ title: 'Stocktake completed — stock levels adjusted' });
@@ -151,9 +193,11 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
     if (cancelling) return;
     setCancelling(true);
     try {
+      await countsWritten();
       await cancelStocktake(apiRequest, stocktake);
       await queryClient.invalidateQueries({ queryKey: STOCKTAKES_KEY });
       setCounts({});
+      setUnsaved(new Set());
       toast({ title: 'Stocktake updated' });
     } catch (error) {
       toast({ title: 'Stocktake not cancelled', description: failureMessage(error), variant: 'destructive' });
@@ -184,7 +228,7 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
               <XCircleIcon aria-hidden="true" />
               Cancel
             </Button>
-            <Button className="min-w-0 flex-1 sm:flex-none" onClick={() => void complete()} disabled={completing || cancelling}>
+            <Button className="min-w-0 flex-1 sm:flex-none" onClick={askComplete} disabled={completing || cancelling}>
               {completing ? <Spinner className="size-5" /> : <CheckCircle2Icon aria-hidden="true" />}
               {completing ? 'Completing...' : 'Complete'}
             </Button>
@@ -220,7 +264,7 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
         </div>
         {open && (
           <div className="flex flex-wrap gap-3">
-            <Button variant="outline" onClick={() => setCounts(Object.fromEntries(items.map((item) => [item.id, Number(item.expectedQty ?? 0)])))}>
+            <Button variant="outline" onClick={() => enter(items.map((item) => [item, Number(item.expectedQty ?? 0)] as const))}>
               <ListChecksIcon aria-hidden="true" />
               Set to Expected
             </Button>
@@ -250,10 +294,12 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
               name={group.name}
               items={group.items}
               counts={counts}
+              unsaved={unsaved}
               editable={open}
               collapsed={collapsed.has(group.name)}
               onToggle={() => toggleGroup(group.name)}
               onCount={setCount}
+              onScan={() => findCode(burst.current.code)}
             />
           ))}
         </div>
@@ -269,6 +315,16 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
         />
       )}
 
+      <ConfirmDialog
+        open={confirmComplete}
+        onOpenChange={(next) => !next && setConfirmComplete(false)}
+        title="Complete Stocktake"
+        description={`Complete "${stocktake.name}"? Each counted difference from the expected stock is added to the stock stored now; no more counts can be entered.`}
+        confirmLabel="Complete"
+        cancelLabel="Keep Counting"
+        confirmDisabled={completing}
+        onConfirm={() => void complete()}
+      />
       <ConfirmDialog
         open={confirmCancel}
         onOpenChange={(next) => !next && !cancelling && setConfirmCancel(false)}

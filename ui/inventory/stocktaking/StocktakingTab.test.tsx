@@ -11,6 +11,7 @@ import { useAuth } from '../../shell/providers';
 import type { LoginUser } from '../../store';
 import { createTestApi } from '../../store/testing/testApi';
 import { StocktakingTab } from '.';
+import { countsWritten } from './stocktakeRequests';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
 type Row = Record<string, unknown>;
@@ -55,6 +56,19 @@ async function shop(): Promise<Api> {
   return api;
 }
 
+/** The tab, or another page in its place, as a page switch leaves it: the page's query cache stays. */
+function PageSwitch() {
+  const [away, setAway] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setAway((on) => !on)}>
+        {away ? 'Back to stocktaking' : 'Go to the till'}
+      </button>
+      {away ? <p>At the till</p> : <StocktakingTab />}
+    </>
+  );
+}
+
 async function renderTab(api: Api, user: LoginUser = ADMIN) {
   setScreenWidth(1920);
   api.signIn(user);
@@ -63,13 +77,27 @@ async function renderTab(api: Api, user: LoginUser = ADMIN) {
     <MemoryRouter>
       <Providers>
         <SignedIn user={user}>
-          <StocktakingTab />
+          <PageSwitch />
         </SignedIn>
       </Providers>
       <Toaster />
     </MemoryRouter>,
   );
   await screen.findByRole('heading', { name: 'Stocktaking' });
+}
+
+async function switchPageAndBack() {
+  await userEvent.click(screen.getByRole('button', { name: 'Go to the till' }));
+  await screen.findByText('At the till');
+  await userEvent.click(screen.getByRole('button', { name: 'Back to stocktaking' }));
+  await screen.findByRole('heading', { name: 'Stocktaking' });
+}
+
+async function completeThroughConfirm(name: string) {
+  await userEvent.click(screen.getByRole('button', { name: 'Complete' }));
+  const confirm = await screen.findByRole('alertdialog', { name: 'Complete Stocktake' });
+  expect(within(confirm).getByText(new RegExp(`^Complete "${name}"\\?`))).toBeTruthy();
+  return confirm;
 }
 
 const stockOf = async (api: Api, id: number) => Number((await api.engine.get<Row>('products', id))?.stockQuantity);
@@ -95,6 +123,8 @@ async function openStocktake(name: string) {
 }
 
 const countField = (name: string) => screen.getByRole('spinbutton', { name: `Actual count of ${name}` });
+const rowOf = (name: string) => countField(name).closest('tr') as HTMLElement;
+const storedCount = async (api: Api, productId: number) => (await storedItems(api)).find((one) => one.productId === productId)?.actualQty;
 const tile = (label: string) => document.querySelector(`[data-tile="${label}"]`)?.textContent;
 
 describe('creating a stocktake', () => {
@@ -138,7 +168,7 @@ describe('creating a stocktake', () => {
     await waitFor(async () => expect(await storedStocktakes(api)).toHaveLength(2));
     await openStocktake('Nothing');
     expect(screen.getByText('No items in this stocktake')).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'Complete' }));
+    await userEvent.click(within(await completeThroughConfirm('Nothing')).getByRole('button', { name: 'Complete' }));
     await screen.findByText('Stocktake completed — stock levels adjusted');
     expect((await storedStocktakes(api)).find((one) => one.name === 'Nothing')?.status).toBe('completed');
   });
@@ -162,8 +192,14 @@ describe('creating a stocktake', () => {
 });
 
 describe('counting', () => {
-  async function counting(user: LoginUser = ADMIN) {
+  type Send = Api['client']['apiRequest'];
+  /** A count view of a new stocktake; `through` stands between the page and its store when given. */
+  async function counting(user: LoginUser = ADMIN, through?: (real: Send) => Send) {
     const api = await shop();
+    if (through) {
+      const real = api.client.apiRequest;
+      vi.spyOn(api.client, 'apiRequest').mockImplementation(through(real));
+    }
     await renderTab(api, user);
     await createThroughForm('Count');
     await openStocktake('Count');
@@ -195,7 +231,7 @@ describe('counting', () => {
   });
 
   it('takes a wedge scan into a count field as a search, not as a count', async () => {
-    await counting();
+    const api = await counting();
     vi.useFakeTimers({ toFake: ['Date'] });
     const field = countField('Chips');
     fireEvent.change(field, { target: { value: '9' } });
@@ -209,30 +245,97 @@ describe('counting', () => {
     expect(screen.queryByText('Chips')).toBeNull();
     await userEvent.clear(screen.getByLabelText('Search by product name or barcode'));
     expect((countField('Chips') as HTMLInputElement).value).toBe('9');
+    await countsWritten();
+    expect(await storedCount(api, 11)).toBe(9);
   });
 
-  it('asks before the back button drops entered counts', async () => {
-    await counting();
+  it('stores each count as entered and shows it again after going back and after a page switch', async () => {
+    const api = await counting();
+    fireEvent.change(countField('Chips'), { target: { value: '1' } });
     fireEvent.change(countField('Chips'), { target: { value: '12' } });
+    fireEvent.change(countField('Cola'), { target: { value: '3' } });
+    // Left at once: nothing to ask, the counts are on their way to the store.
+    await userEvent.click(screen.getByRole('button', { name: 'Back to stocktakes' }));
+    expect(screen.queryByRole('alertdialog', { name: 'Unsaved Changes' })).toBeNull();
+    await switchPageAndBack();
+    // Counted on another terminal meanwhile.
+    await countsWritten();
+    const nails = (await storedItems(api)).find((one) => one.productId === 13)!;
+    expect((await api.request('PATCH', `/api/stocktake-items/${nails.id}`, { id: nails.id, actualQty: 5 })).status).toBe(200);
+    await openStocktake('Count');
+    await waitFor(() => expect((countField('Chips') as HTMLInputElement).value).toBe('12'));
+    await waitFor(() => expect((countField('Loose nails') as HTMLInputElement).value).toBe('5'));
+    expect(within(rowOf('Chips')).getByText('+2')).toBeTruthy();
+    expect((countField('Cola') as HTMLInputElement).value).toBe('3');
+    expect(within(rowOf('Cola')).getByText('-1')).toBeTruthy();
+    expect((await storedItems(api)).map((one) => one.actualQty)).toEqual([12, 3, 5]);
+  });
+
+  it('keeps a count the store refused on screen, says so, and stores it with the completion', async () => {
+    let refuse = true;
+    const api = await counting(ADMIN, (real) => async (method, url, body) => {
+      if (refuse && method === 'PATCH' && url.startsWith('/api/stocktake-items/')) {
+        return { ok: false, status: 500, json: async () => ({ message: 'disk full' }), text: async () => '{"message":"disk full"}' } as Response;
+      }
+      return real(method, url, body);
+    });
+    fireEvent.change(countField('Cola'), { target: { value: '6' } });
+    await screen.findByText('Cola: disk full');
+    await waitFor(() => expect(countField('Cola').getAttribute('aria-invalid')).toBe('true'));
+    expect((countField('Cola') as HTMLInputElement).value).toBe('6');
     await userEvent.click(screen.getByRole('button', { name: 'Back to stocktakes' }));
     const ask = await screen.findByRole('alertdialog', { name: 'Unsaved Changes' });
     await userEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
-    expect((countField('Chips') as HTMLInputElement).value).toBe('12');
-    await userEvent.click(screen.getByRole('button', { name: 'Back to stocktakes' }));
-    await userEvent.click(within(await screen.findByRole('alertdialog', { name: 'Unsaved Changes' })).getByRole('button', { name: 'Discard' }));
-    await openStocktake('Count');
-    expect((countField('Chips') as HTMLInputElement).value).toBe('10');
+    refuse = false;
+    await userEvent.click(within(await completeThroughConfirm('Count')).getByRole('button', { name: 'Complete' }));
+    await screen.findByText('Stocktake completed — stock levels adjusted');
+    expect(await stockOf(api, 12)).toBe(6);
+    expect(await storedCount(api, 12)).toBe(6);
   });
 
-  it('adds each variance to the stock stored now, once, however often Complete is pressed', async () => {
+  it('sends the counts in the order entered: a later count is never overwritten by an earlier one on its way', async () => {
+    const sent: unknown[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const api = await counting(ADMIN, (real) => async (method, url, body) => {
+      if (method !== 'PATCH' || !url.startsWith('/api/stocktake-items/')) return real(method, url, body);
+      sent.push((body as Row).actualQty);
+      // The first write is slow: the later counts are entered while it is on its way.
+      if (sent.length === 1) await held;
+      return real(method, url, body);
+    });
+    try {
+      fireEvent.change(countField('Chips'), { target: { value: '3' } });
+      await waitFor(() => expect(sent).toEqual([3]));
+      for (const value of ['35', '36']) fireEvent.change(countField('Chips'), { target: { value } });
+    } finally {
+      release();
+    }
+    await countsWritten();
+    expect(sent).toEqual([3, 36]);
+    expect(await storedCount(api, 11)).toBe(36);
+    expect((countField('Chips') as HTMLInputElement).value).toBe('36');
+  });
+
+  it('adds each variance to the stock stored now, after a confirm, once, however often it is pressed', async () => {
     const api = await counting();
     fireEvent.change(countField('Chips'), { target: { value: '12' } });
     fireEvent.change(countField('Cola'), { target: { value: '1' } });
-    // Three chips sold on the till meanwhile.
+    // Three chips sold on the till meanwhile, while the count view was left for the till.
+    await switchPageAndBack();
     expect((await api.request('PATCH', '/api/products/11', { stockDelta: -3 })).status).toBe(200);
-    const complete = screen.getByRole('button', { name: 'Complete' });
-    fireEvent.click(complete);
-    fireEvent.click(complete);
+    await openStocktake('Count');
+    await waitFor(() => expect((countField('Chips') as HTMLInputElement).value).toBe('12'));
+    expect(tile('Actual')).toBe('16');
+
+    // "Keep Counting" completes nothing.
+    await userEvent.click(within(await completeThroughConfirm('Count')).getByRole('button', { name: 'Keep Counting' }));
+    expect(await stockOf(api, 11)).toBe(7);
+    const confirm = await completeThroughConfirm('Count');
+    const yes = within(confirm).getByRole('button', { name: 'Complete' });
+    fireEvent.click(yes);
+    fireEvent.click(yes);
+    fireEvent.click(screen.getByRole('button', { name: /Complet/ }));
     await screen.findByText('Stocktake completed — stock levels adjusted');
     expect([await stockOf(api, 11), await stockOf(api, 12), await stockOf(api, 13)]).toEqual([9, 1, 3]);
     expect((await storedItems(api)).map((one) => one.actualQty)).toEqual([12, 1, 3]);
@@ -243,16 +346,17 @@ describe('counting', () => {
     expect(await stockOf(api, 11)).toBe(9);
   });
 
-  it('keeps the counts and changes nothing when completion is refused', async () => {
+  it('changes no stock when completion is refused, and keeps the counts', async () => {
     const api = await counting();
     fireEvent.change(countField('Chips'), { target: { value: '12' } });
+    await countsWritten();
     const [stocktake] = await storedStocktakes(api);
     // Cancelled on another terminal meanwhile.
     await api.engine.put('stocktakes', { ...stocktake, status: 'cancelled' });
-    await userEvent.click(screen.getByRole('button', { name: 'Complete' }));
+    await userEvent.click(within(await completeThroughConfirm('Count')).getByRole('button', { name: 'Complete' }));
     await screen.findByText('This stocktake is cancelled');
     expect(await stockOf(api, 11)).toBe(10);
-    expect((await storedItems(api)).map((one) => one.actualQty)).toEqual([10, 4, 3]);
+    expect((await storedItems(api)).map((one) => one.actualQty)).toEqual([12, 4, 3]);
   });
 
   it('refuses completion to a user without the right to edit products', async () => {
@@ -264,7 +368,7 @@ describe('counting', () => {
     expect((await storedStocktakes(api))[0].status).toBe('draft');
   });
 
-  it('cancels after a confirm, storing no count and changing no stock', async () => {
+  it('cancels after a confirm, changing no stock', async () => {
     const api = await counting();
     fireEvent.change(countField('Chips'), { target: { value: '2' } });
     await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -278,6 +382,7 @@ describe('counting', () => {
     expect(screen.queryByRole('spinbutton')).toBeNull();
     expect(await stockOf(api, 11)).toBe(10);
     expect((await storedStocktakes(api))[0]).toMatchObject({ status: 'cancelled' });
-    expect((await storedItems(api)).map((one) => one.actualQty)).toEqual([10, 4, 3]);
+    // The count entered stays as it was stored; a cancelled stocktake takes no more.
+    expect((await storedItems(api)).map((one) => one.actualQty)).toEqual([2, 4, 3]);
   });
 });

@@ -59,10 +59,57 @@ export async function createStocktake(request: Request, products: readonly Produ
   );
 }
 
-/** Completes the stocktake in one step: counts stored, each variance added to the stock stored now. */
+/** What became of one entered count. */
+export type CountWrite = { kind: 'stored'; item: StocktakeItem } | { kind: 'replaced' } | { kind: 'failed'; error: unknown };
+
+interface CountLine {
+  value: number;
+  done: Promise<CountWrite>;
+}
+
+// Held outside the count view: a write still on its way when the view closes keeps its place in line.
+const countLines = new Map<number, CountLine>();
+
+/**
+ * Stores an item's count as entered. One write per item at a time, in the order entered: a count entered
+ * while an earlier one is on its way waits for it, and one replaced by a newer count before its turn is not sent.
+ */
+export function storeCount(request: Request, itemId: number, actualQty: number): Promise<CountWrite> {
+  const before = countLines.get(itemId)?.done ?? Promise.resolve(null);
+  const line: CountLine = {
+    value: actualQty,
+    done: before.then(async (): Promise<CountWrite> => {
+      if (countLines.get(itemId) !== line) return { kind: 'replaced' };
+      try {
+        return { kind: 'stored', item: await send<StocktakeItem>(request, 'PATCH', `/api/stocktake-items/${itemId}`, { id: itemId, actualQty }) };
+      } catch (error) {
+        return { kind: 'failed', error };
+      } finally {
+        if (countLines.get(itemId) === line) countLines.delete(itemId);
+      }
+    }),
+  };
+  countLines.set(itemId, line);
+  return line.done;
+}
+
+/** Resolves once every count entered so far has been written or refused. */
+export async function countsWritten(): Promise<void> {
+  while (countLines.size > 0) await Promise.all([...countLines.values()].map((line) => line.done));
+}
+
+/** The cached item list with one item as stored. */
+export function withStoredItem(items: StocktakeItem[] | null | undefined, stored: StocktakeItem): StocktakeItem[] | null | undefined {
+  return Array.isArray(items) ? items.map((item) => (item.id === stored.id ? { ...item, ...stored } : item)) : items;
+}
+
+/**
+ * Completes the stocktake in one step: the counts entered but not stored yet are stored with it, the stored
+ * counts of the other items are used, and each variance is added to the stock stored now.
+ */
 export async function completeStocktake(request: Request, stocktake: Stocktake, items: readonly StocktakeItem[], counts: Counts): Promise<Stocktake> {
   return send<Stocktake>(request, 'POST', `/api/stocktakes/${stocktake.id}/complete`, {
-    counts: items.map((item) => ({ id: item.id, actualQty: countedValue(item, counts) })),
+    counts: items.filter((item) => Object.prototype.hasOwnProperty.call(counts, item.id)).map((item) => ({ id: item.id, actualQty: countedValue(item, counts) })),
   });
 }
 

@@ -24,6 +24,7 @@ export {
   SCAN_KEY_GAP_MS,
   SCAN_IDLE_MS,
   SCAN_ACTIVITY_WINDOW_MS,
+  keyPressTime,
   type HardwareScanCallback,
 } from './barcodeScanner';
 export { useDebounce } from './useDebounce';

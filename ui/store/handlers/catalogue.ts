@@ -332,7 +332,19 @@ export const handleStocktakesRoute: RouteHandler = async (method, url, body, con
   }
   return stocktakeRecords(method, url, body, context);
 };
-export const handleStocktakeItemsRoute = recordRoute(RECORD_ROUTES.stocktakeItems);
+const stocktakeItemRecords = recordRoute(RECORD_ROUTES.stocktakeItems);
+
+/** Stocktake lines: the count of a completed or cancelled stocktake no longer changes. */
+export const handleStocktakeItemsRoute: RouteHandler = async (method, url, body, context) => {
+  if (method === 'PATCH') {
+    const id = pathId(url, RECORD_ROUTES.stocktakeItems.prefix);
+    const item = id === null ? undefined : await context.engine.get<StoreRecord>('stocktake_items', id);
+    const stocktake = item ? await context.engine.get<StoreRecord>('stocktakes', item.stocktakeId) : undefined;
+    const refusal = stocktake ? finalStatusRefusal(stocktake) : null;
+    if (refusal) return refusal;
+  }
+  return stocktakeItemRecords(method, url, body, context);
+};
 export const handlePurchaseOrdersRoute = recordRoute(RECORD_ROUTES.purchaseOrders);
 export const handlePurchaseOrderItemsRoute = recordRoute(RECORD_ROUTES.purchaseOrderItems);
 

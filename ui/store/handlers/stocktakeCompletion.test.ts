@@ -51,6 +51,32 @@ describe('completing a stocktake', () => {
     expect(stored.map((item: any) => item.actualQty)).toEqual([one.expectedQty + 2, two.expectedQty - 4]);
   });
 
+  it('completes with the counts stored as they were entered, the variance added to the stock stored now', async () => {
+    const api = await signedInApi();
+    const { stocktake, items } = await draft(api);
+    // Counted one short of 50; a later entry replaces an earlier one.
+    await ok(api, 'PATCH', `/api/stocktake-items/${items[0].id}`, { id: items[0].id, actualQty: 52 });
+    await ok(api, 'PATCH', `/api/stocktake-items/${items[0].id}`, { id: items[0].id, actualQty: 49 });
+    // Two sold at the till after the count.
+    await ok(api, 'PATCH', '/api/products/1', { stockDelta: -2 });
+    await ok(api, 'POST', `/api/stocktakes/${stocktake.id}/complete`, { counts: [] });
+    expect(await stockOf(api, 1)).toBe(47);
+    expect((await ok(api, 'GET', `/api/stocktake-items?stocktakeId=${stocktake.id}`))[0]).toMatchObject({ expectedQty: 50, actualQty: 49 });
+  });
+
+  it.each([
+    ['completed', (api: Api, id: number) => ok(api, 'POST', `/api/stocktakes/${id}/complete`, { counts: [] }), 'This stocktake is already completed'],
+    ['cancelled', (api: Api, id: number) => ok(api, 'PATCH', `/api/stocktakes/${id}`, { id, status: 'cancelled', completedAt: Date.now() }), 'This stocktake is cancelled'],
+  ])('refuses a count of a %s stocktake and keeps the stored one', async (_status, finish, message) => {
+    const api = await signedInApi();
+    const { stocktake, items } = await draft(api);
+    await ok(api, 'PATCH', `/api/stocktake-items/${items[0].id}`, { id: items[0].id, actualQty: 48 });
+    await finish(api, stocktake.id);
+    const late = await api.request('PATCH', `/api/stocktake-items/${items[0].id}`, { id: items[0].id, actualQty: 40 });
+    expect(late).toMatchObject({ status: 409, json: { message } });
+    expect((await ok(api, 'GET', `/api/stocktake-items?stocktakeId=${stocktake.id}`))[0].actualQty).toBe(48);
+  });
+
   it('completes once: a second run is refused and adds nothing', async () => {
     const api = await signedInApi();
     const { stocktake, items } = await draft(api);
