@@ -189,7 +189,8 @@ const REPORTED_METHOD = (method: string) =>
     .join(' ')}
                   ELSE ${method} END`;
 
-const CENTS_OF_TOTAL = (o: string) => `COALESCE(CAST(ROUND(CAST(${o}.total AS REAL) * 100) AS INTEGER), 0)`;
+/** Half-up cents of the total of the order `o`, 0 when it has none. */
+export const CENTS_OF_TOTAL = (o: string) => `COALESCE(CAST(ROUND(CAST(${o}.total AS REAL) * 100) AS INTEGER), 0)`;
 
 /** The summary row of the order `o` (a row of `table` when given) when it counts as sold. */
 function dayOf(o: string, table = ''): string {
