@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { LoginUser } from '../ui/store/auth/session';
 import type { OfflineSyncEngine, StoreRecord } from '../ui/store/engine';
-import { dailySalesQuery, getDailyCashOutSummary, localDateText, summariseDailySales, type CashOutSummary } from '../ui/store/handlers/cashOuts';
+import { dailySalesQuery, getDailyCashOutSummary, localDateText, summariseDailySales, type DailyTakings } from '../ui/store/handlers/cashOuts';
 import { mapSalesOrderRow } from '../ui/store/handlers/salesOrders';
 import { mapUserRow } from '../ui/store/handlers/users';
 import { generateId, parseTimestamp } from '../ui/store/ids';
@@ -258,8 +258,10 @@ async function main(): Promise<void> {
   const stored = native.rows<StoredSale>('SELECT created_at, status, payment_method, total, tax_amount, cash_received, "change" FROM sales_orders');
   const summary = await getDailyCashOutSummary(engine, dayText);
   const daySql = dailySalesQuery(dayText);
-  const nativeSummary = (): CashOutSummary => summariseDailySales(dayText, native.rows(daySql.sql, daySql.params), daySql.from, daySql.to);
-  sameAnswer("day's cash-out summary", summary, nativeSummary());
+  const nativeSummary = (): DailyTakings => summariseDailySales(dayText, native.rows(daySql.sql, daySql.params), daySql.from, daySql.to);
+  // The profit is the sales figures' own, which only the engine's routes compute.
+  const { totalProfit: _profit, ...takings } = summary;
+  sameAnswer("day's cash-out summary", takings, nativeSummary());
   const { transactionCount, totalSales, cashReceived, changeGiven, expectedCash } = summary;
   sameAnswer("day's cash-out summary against the JavaScript reading", { transactionCount, totalSales, cashReceived, changeGiven, expectedCash }, expectedCashOut(stored, day));
   const months = await engine.query<MonthFiguresRow>(MONTH_FIGURES_SQL, year.params);

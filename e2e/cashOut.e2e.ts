@@ -118,6 +118,10 @@ describe('the daily cash-out through the real host', () => {
     const today = await page.evaluate(() => new Date().toLocaleDateString());
     expect(await cashOutDialog().getByRole('heading').first().textContent()).toBe(`Daily Cash Out - ${today}`);
     await expect.poll(() => cashOutDialog().locator('[data-slot="transaction-count"]').textContent()).toBe('2');
+    // The day's profit is the sales page's: 185.50 sold, 2 x 80.00 cost.
+    const figure = (title: string) => cashOutDialog().locator('[data-slot="cash-out-figures"] > div', { hasText: title }).locator('div').first().textContent();
+    await expect.poll(() => figure('Total Profit')).toBe('R25.50');
+    await expect.poll(() => page.locator('[data-metric="Total Profit"] [data-testid="metric-value"]').textContent()).toBe('R25.50');
 
     // A barcode scanned into the counted cash leaves it empty and opens no confirmation.
     await cashOutDialog().getByLabel('Actual Cash Counted:').click();

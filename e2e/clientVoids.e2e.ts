@@ -55,6 +55,9 @@ describe('a void made on a client terminal is carried out by the main terminal',
       l.voided ?? false,
     ]);
 
+  const mainStock = async () =>
+    Object.fromEntries((await onMain<{ id: number; stock_quantity: number }>('SELECT id, stock_quantity FROM products WHERE id IN (1, 3)')).map((p) => [p.id, p.stock_quantity]));
+
   const broadcasts = () =>
     [...readFileSync(path.join(root, 'main', 'CorvaloPOS', 'logs', 'host.log'), 'utf8').matchAll(/Broadcast db_change: \w+ sales-orders to 1 clients/g)].length;
 
@@ -146,6 +149,8 @@ describe('a void made on a client terminal is carried out by the main terminal',
     ]);
     expect(await onMain('SELECT COUNT(*) AS n FROM audit_logs WHERE entity_id = ?', [orderId])).toEqual([{ n: 0 }]);
     expect(broadcasts()).toBe(0);
+    // The sale took 3 Cola and 1 Crisps from the main terminal's stock.
+    expect(await mainStock()).toEqual({ 1: 47, 3: 29 });
     await page.screenshot({ path: `${SHOTS}/client-void-wrong-pin-1366x768.png` });
 
     // The admin's PIN: the main terminal's stored order loses two units of its first line.
@@ -167,6 +172,8 @@ describe('a void made on a client terminal is carried out by the main terminal',
     ]);
     const [order] = await onMain<{ total: string; status: string }>('SELECT total, status FROM sales_orders WHERE id = ?', [orderId]);
     expect(order).toEqual({ total: '33.00', status: 'completed' });
+    // The two units voided are back in the main terminal's stock.
+    expect(await mainStock()).toEqual({ 1: 49, 3: 29 });
     const entries = await onMain<{ user_id: number; action: string; new_value: string }>('SELECT user_id, action, new_value FROM audit_logs WHERE entity_id = ?', [orderId]);
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({ user_id: 2, action: 'void_items' });
@@ -195,6 +202,7 @@ describe('a void made on a client terminal is carried out by the main terminal',
     await approve(pinDialog(), ADMIN_PIN);
     await page.getByText(`Order #${orderId} has been voided successfully.`).first().waitFor();
     expect(await onMain('SELECT status FROM sales_orders WHERE id = ?', [orderId])).toEqual([{ status: 'voided' }]);
+    expect(await mainStock()).toEqual({ 1: 50, 3: 30 });
     expect((await onMain<{ action: string }>('SELECT action FROM audit_logs WHERE entity_id = ? ORDER BY created_at', [orderId])).map((e) => e.action)).toEqual([
       'void_items',
       'void_order',

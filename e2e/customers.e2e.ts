@@ -94,10 +94,12 @@ describe('the customers page through the real host', () => {
     await expect.poll(async () => (await stored<{ credit_balance: number }>('SELECT credit_balance FROM customers WHERE id = ?', [customer.id]))[0]?.credit_balance).toBe(80);
     const saleJobs = (await printer.waitForJobs(1)).length;
 
-    // Back office: the balance shows, the payment dialog opens.
+    // Back office: the balance shows, the credit sale counts in Total Spent, the payment dialog opens.
     await openCustomers();
     const row = page.locator(`[data-customer-id="${customer.id}"]`);
-    await row.getByText('R80.00').waitFor();
+    const totalSpent = () => row.getByRole('cell').nth(4).textContent();
+    await row.locator('[data-slot="credit-balance"]', { hasText: 'R80.00' }).waitFor();
+    expect(await totalSpent()).toBe('R80.00');
     await page.screenshot({ path: `${SHOTS}/customers-list-1920.png` });
     await row.getByRole('button', { name: /Pay Credit/ }).click();
     const dialog = page.getByRole('dialog', { name: 'Credit Payment' });
@@ -127,6 +129,8 @@ describe('the customers page through the real host', () => {
     await toasts().filter({ hasText: 'Payment processed successfully' }).waitFor();
     await dialog.waitFor({ state: 'detached' });
     await row.getByText('R50.00').waitFor();
+    // A payment of the debt is no sale: Total Spent stays.
+    expect(await totalSpent()).toBe('R80.00');
     expect(await stored<{ credit_balance: number }>('SELECT credit_balance FROM customers WHERE id = ?', [customer.id])).toEqual([{ credit_balance: 50 }]);
     expect(await stored('SELECT amount, type, notes FROM credit_ledger WHERE customer_id = ? AND type = ?', [customer.id, 'payment'])).toEqual([
       { amount: 30, type: 'payment', notes: 'Credit payment' },

@@ -180,6 +180,47 @@ describe('voids with the PIN step, through the real host and its sync server', (
     await voidDialog().waitFor({ state: 'detached' });
   }, 120_000);
 
+  it('a void of a credit sale of 2 Cola, approved by the admin PIN, puts both back in stock and takes the total off the balance', async () => {
+    const stockOfCola = async () => (await stored<{ stock_quantity: number }>('SELECT stock_quantity FROM products WHERE id = 1'))[0].stock_quantity;
+    const balance = async () => (await stored<{ credit_balance: number }>('SELECT credit_balance FROM customers WHERE id = 1'))[0].credit_balance;
+    const stockBefore = await stockOfCola();
+    const balanceBefore = await balance();
+
+    // The cashier sells 2 Cola on the sample customer's account.
+    await page.getByRole('combobox', { name: 'Customer' }).click();
+    await page.getByPlaceholder('Search customer...').fill('Sample');
+    await page.getByRole('option', { name: /Sample Customer/ }).click();
+    await wedgeScan(page, COLA);
+    await wedgeScan(page, COLA);
+    await expect.poll(() => page.getByLabel('Quantity of Cola 330ml', { exact: true }).textContent()).toBe('2');
+    await page.getByRole('button', { name: 'PAY', exact: true }).click();
+    const payment = page.getByRole('dialog');
+    await payment.getByRole('button', { name: 'Credit', exact: true }).click();
+    await payment.getByRole('button', { name: 'Complete Payment' }).click();
+    await page.getByText('Receipt Preview').waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText('Receipt Preview').waitFor({ state: 'detached' });
+    const [sale] = await stored<{ id: number; total: string }>("SELECT id, total FROM sales_orders WHERE payment_method = 'credit' AND customer_id = 1");
+    expect(await stockOfCola()).toBe(stockBefore - 2);
+    expect(await balance()).toBeCloseTo(balanceBefore + Number(sale.total), 2);
+
+    const dialog = await openOrder(sale.id);
+    await dialog.getByRole('button', { name: 'Void All' }).click();
+    const pin = pinDialog();
+    await pin.getByLabel('Enter PIN').click();
+    await typeSlowly(page, ADMIN_PIN);
+    await pin.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText(`Order #${sale.id} has been voided successfully.`).first().waitFor();
+
+    expect(await stored('SELECT status FROM sales_orders WHERE id = ?', [sale.id])).toEqual([{ status: 'voided' }]);
+    expect(await stockOfCola()).toBe(stockBefore);
+    expect(await balance()).toBeCloseTo(balanceBefore, 2);
+    expect(await stored('SELECT customer_id, amount, type, notes FROM credit_ledger WHERE order_id = ? ORDER BY rowid', [sale.id])).toEqual([
+      { customer_id: 1, amount: Number(sale.total), type: 'purchase', notes: null },
+      { customer_id: 1, amount: Number(sale.total), type: 'void', notes: `Order #${sale.id} voided` },
+    ]);
+  }, 120_000);
+
   it('locks the PIN step for 30 s after three wrong PINs, and closing the dialog does not lift the lock', async () => {
     const dialog = await openOrder(lockOrder);
     await dialog.getByRole('button', { name: 'Void All' }).click();
@@ -192,8 +233,15 @@ describe('voids with the PIN step, through the real host and its sync server', (
     await page.waitForTimeout(300);
     expect(await field.inputValue()).toBe('');
     expect(await page.getByText('Incorrect PIN').count()).toBe(0);
-    // The cashier's own PIN is no approval: it counts as a wrong one.
-    for (const [index, wrong] of [CASHIER_PIN, '111111', '222222'].entries()) {
+    // The cashier's own PIN is no approval, and is said so without counting as a wrong one.
+    await field.click();
+    await typeSlowly(page, CASHIER_PIN);
+    await pin.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('That user may not void orders').first().waitFor();
+    await expect.poll(() => field.inputValue()).toBe('');
+    expect(await pin.getByText(/attempts remaining/).count()).toBe(0);
+    expect(await field.isDisabled()).toBe(false);
+    for (const [index, wrong] of ['111111', '222222', '333333'].entries()) {
       await field.click();
       await typeSlowly(page, wrong);
       await pin.getByRole('button', { name: 'Confirm' }).click();

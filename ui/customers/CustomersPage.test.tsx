@@ -80,6 +80,18 @@ describe('the customer list', () => {
     expect(row(11).getByRole('button', { name: /Pay Credit/ })).toBeTruthy();
   });
 
+  it("shows as Total Spent the sum of the customer's sales, whatever they were paid by", async () => {
+    const api = await shop();
+    const sale = (id: number, fields: Record<string, unknown>) =>
+      api.engine.put('sales_orders', { id, items: '[]', paymentMethod: 'credit', status: 'completed', customerId: 11, createdAt: Date.now(), ...fields });
+    await sale(9001, { total: '111.40' });
+    await sale(9002, { total: '20.00', paymentMethod: 'cash' });
+    await sale(9003, { total: '50.00', status: 'voided' });
+    await renderPage(api);
+    const row = within(document.querySelector('[data-customer-id="11"]') as HTMLElement);
+    expect(row.getAllByRole('cell')[4].textContent).toBe('R131.40');
+  });
+
   it('shows cards below 1024 px, with the pay button only on a customer who owes', async () => {
     const api = await shop();
     await renderPage(api, { width: 390 });

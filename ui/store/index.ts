@@ -23,4 +23,5 @@ export { generateId, parseTimestamp } from './ids';
 export { getDeviceId, loadDeviceId, DEVICE_ID_KEY } from './deviceId';
 export { validateSalesOrder, PAYMENT_METHOD_IDS, type SalesOrderInput } from './salesOrderValidation';
 export * as money from './money';
+export { lineUnitCostCents, reportedPaymentMethod } from './saleFigures';
 export type * from './types';

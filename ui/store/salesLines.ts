@@ -1,3 +1,5 @@
+import { REPORTED_PAYMENT_METHODS } from './saleFigures';
+
 /**
  * sales_order_lines: one row per line of each sales order, kept by the database itself. Triggers
  * on sales_orders rewrite an order's lines whenever the order is written, so every write path keeps
@@ -180,13 +182,20 @@ const MONTH_TRIGGERS: readonly [name: string, sql: string][] = [
 /** Takes the order `id` out of the lines (their triggers take them off the month sums) and the days. */
 const forgetOrder = (id: string) => [dropLines(id), `DELETE FROM ${SALES_DAYS_TABLE} WHERE order_id = ${id}`];
 
-const CENTS_OF_TOTAL = (o: string) => `COALESCE(CAST(ROUND(CAST(${o}.total AS REAL) * 100) AS INTEGER), 0)`;
+/** The method a payment counts under (reportedPaymentMethod), in SQL. */
+const REPORTED_METHOD = (method: string) =>
+  `CASE ${method} ${Object.entries(REPORTED_PAYMENT_METHODS)
+    .map(([stored, counted]) => `WHEN '${stored}' THEN '${counted}'`)
+    .join(' ')}
+                  ELSE ${method} END`;
+
+/** Half-up cents of the total of the order `o`, 0 when it has none. */
+export const CENTS_OF_TOTAL = (o: string) => `COALESCE(CAST(ROUND(CAST(${o}.total AS REAL) * 100) AS INTEGER), 0)`;
 
 /** The summary row of the order `o` (a row of `table` when given) when it counts as sold. */
 function dayOf(o: string, table = ''): string {
   return `SELECT CASE WHEN ${placed('m.at')} THEN date(m.at / 1000.0, 'unixepoch', 'localtime') ELSE '' END,
-         COALESCE(CASE m.payment_method WHEN 'card_with_discount' THEN 'card' WHEN 'cash_with_discount' THEN 'cash'
-                  ELSE m.payment_method END, ''),
+         COALESCE(${REPORTED_METHOD('m.payment_method')}, ''),
          m.id, m.at, CASE WHEN ${placed('m.at')} THEN NULL ELSE m.created_at END, ${CENTS_OF_TOTAL('m')}
     FROM (SELECT ${o}.id AS id, ${o}.payment_method AS payment_method, ${o}.created_at AS created_at, ${o}.total AS total,
                  ${momentOf(`${o}.created_at`)} AS at ${table ? `FROM ${table} ${o}` : ''}

@@ -305,9 +305,10 @@ export const EXTRA_DDL: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS synced_orders (sync_key TEXT PRIMARY KEY, order_id INTEGER NOT NULL, source_device_id TEXT, received_at INTEGER)',
 ];
 
-/** Indexes for the lookups a shop makes all day: a day's orders by their time. */
+/** Indexes for the lookups a shop makes all day: a day's orders by their time, a customer's sales by the customer. */
 export const INDEX_DDL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sales_orders_created_at ON sales_orders (created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_sales_orders_customer ON sales_orders (customer_id, status, total) WHERE customer_id IS NOT NULL',
 ];
 
 /** Fixed schema text for when the generated text is unusable; its settings table is the older layout. */

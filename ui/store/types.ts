@@ -317,7 +317,7 @@ export interface CreditLedgerEntry {
   orderId: number | null;
   /** amount, number */
   amount: number;
-  /** values "purchase", "payment" */
+  /** values "purchase", "payment", "void" (a voided credit sale or part of one) */
   type: string;
   notes: string | null;
   createdAt: Timestamp | null;

@@ -62,9 +62,31 @@ describe('PIN confirmation of a void', () => {
     expect(lock.state().failedAttempts).toBe(0);
   });
 
-  it("counts a cashier's own PIN and wrong PINs; the third locks for 30 s, and closing the dialog keeps the lock", async () => {
+  it('asks for the PIN of a user who may void', () => {
+    renderDialog();
+    expect(screen.getByRole('dialog').textContent).toContain('Enter the 6-digit PIN of a manager or admin who may void orders.');
+    expect(screen.getByRole('dialog').textContent).not.toContain('your 6-digit PIN');
+  });
+
+  it("answers the cashier's own PIN as one that may not void, counting no wrong try and approving nothing", async () => {
+    services.signIn({ id: 2, name: 'Cashier', role: 'cashier', isOwner: false, permissions: null, createdAt: null, updatedAt: null });
+    const { onPinConfirmed, onOpenChange } = renderDialog();
+    for (let attempt = 0; attempt < 3; attempt += 1) await tryPin(DEFAULT_BUILTIN_PINS.cashier);
+    expect(await screen.findAllByText('That user may not void orders')).not.toHaveLength(0);
+    expect(screen.getAllByText('Enter the PIN of a manager or admin who may void orders.')).not.toHaveLength(0);
+    expect(lock.state()).toMatchObject({ failedAttempts: 0, locked: false });
+    expect(screen.queryByText(/Incorrect PIN|attempts remaining/)).toBeNull();
+    expect(field().disabled).toBe(false);
+    expect(onPinConfirmed).not.toHaveBeenCalled();
+    expect(onOpenChange).not.toHaveBeenCalled();
+    // A PIN nobody holds still counts.
+    await tryPin('000001');
+    expect(await screen.findAllByText('2 attempts remaining.')).toHaveLength(2);
+  });
+
+  it('counts wrong PINs; the third locks for 30 s, and closing the dialog keeps the lock', async () => {
     const { onPinConfirmed, reopen, rerender } = renderDialog();
-    await tryPin(DEFAULT_BUILTIN_PINS.cashier);
+    await tryPin('000009');
     // The toast and the notice under the field both say it.
     expect(await screen.findAllByText('2 attempts remaining.')).toHaveLength(2);
     await tryPin('000001');

@@ -4,7 +4,7 @@ import { Alert, Button, Dialog, DialogContent, DialogDescription, DialogFooter, 
 import { Input } from '../../shell/keyboard';
 import { PIN_MAX_ATTEMPTS, PIN_LOCK_MS, usePinLock, voidPinLock, type PinAttemptLock } from './pinLock';
 import { mayVoid } from './voidLines';
-import { CHECKED_BY_MAIN_TERMINAL, useVoidPinCheck, type PinCheck, type VoidApproval } from './voidPinCheck';
+import { CHECKED_BY_MAIN_TERMINAL, NO_VOID_RIGHT, useVoidPinCheck, type PinCheck, type VoidApproval } from './voidPinCheck';
 
 export interface PinConfirmationDialogProps {
   open: boolean;
@@ -48,12 +48,16 @@ export function PinConfirmationDialog({ open, onOpenChange, onPinConfirmed, chec
     busy.current = true;
     setChecking(true);
     let accepted = false;
+    let heldWithoutRight = false;
     let byMainTerminal = false;
     try {
       const holder = await check(typed);
       // A client terminal's approval is checked by the main terminal with the void; its outcome counts there.
       if (holder === CHECKED_BY_MAIN_TERMINAL) byMainTerminal = true;
-      else accepted = mayVoid(holder);
+      else {
+        accepted = mayVoid(holder);
+        heldWithoutRight = holder !== null && !accepted;
+      }
     } catch (error) {
       console.warn('[Void] The PIN could not be checked:', error instanceof Error ? error.message : error);
     } finally {
@@ -70,6 +74,12 @@ export function PinConfirmationDialog({ open, onOpenChange, onPinConfirmed, chec
       lock.recordSuccess();
       onPinConfirmed({ pin: typed });
       onOpenChange(false);
+      return;
+    }
+    if (heldWithoutRight) {
+      // The PIN of a user without the right is no wrong try.
+      toast({ ...NO_VOID_RIGHT, variant: 'destructive' });
+      field.current?.focus();
       return;
     }
     const after = lock.recordFailure();
@@ -98,7 +108,7 @@ export function PinConfirmationDialog({ open, onOpenChange, onPinConfirmed, chec
             <LockIcon className="mt-0.5 size-6 shrink-0" aria-hidden="true" />
             PIN Confirmation Required
           </DialogTitle>
-          <DialogDescription>Enter your 6-digit PIN to confirm the void operation.</DialogDescription>
+          <DialogDescription>Enter the 6-digit PIN of a manager or admin who may void orders.</DialogDescription>
         </DialogHeader>
         <div className="grid gap-2">
           <Label htmlFor="void-pin">Enter PIN</Label>

@@ -40,9 +40,16 @@ export function useVoidPinCheck(): PinCheck {
   );
 }
 
-/** Whether a refused void was refused for its approval: a PIN nobody holds, or one of a user who may not void. */
-export function isApprovalRefusal(message: string): boolean {
-  return message.includes('approval PIN is not valid') || message.includes('approving user may not void');
+/** What the PIN step says to a correct PIN of a user who may not void; it counts as no wrong try. */
+export const NO_VOID_RIGHT: ApprovalNotice = {
+  title: 'That user may not void orders',
+  description: 'Enter the PIN of a manager or admin who may void orders.',
+};
+
+/** Why the route refused a void's approval: a PIN nobody holds, one of a user who may not void, or another refusal. */
+function approvalRefusal(message: string): 'wrong-pin' | 'no-right' | null {
+  if (message.includes('approval PIN is not valid')) return 'wrong-pin';
+  return message.includes('approving user may not void') ? 'no-right' : null;
 }
 
 export interface ApprovalNotice {
@@ -51,9 +58,10 @@ export interface ApprovalNotice {
 }
 
 /**
- * Counts the outcome of a void sent with an approval in the PIN step's lock: an approval the
- * route refused is a wrong PIN (the third locks the step), a void carried out starts the count
- * again. Answers what to tell the cashier instead of the failure, when the approval was refused.
+ * Counts the outcome of a void sent with an approval in the PIN step's lock: a PIN the route
+ * found nobody holds is a wrong PIN (the third locks the step), a void carried out starts the
+ * count again, and the PIN of a user who may not void is said so without counting. Answers what
+ * to tell the cashier instead of the failure, when the approval was refused.
  */
 export function settleApproval(outcome: VoidOutcome, approval: VoidApproval | null | undefined, lock: PinAttemptLock = voidPinLock): ApprovalNotice | null {
   if (!approval) return null;
@@ -61,7 +69,9 @@ export function settleApproval(outcome: VoidOutcome, approval: VoidApproval | nu
     lock.recordSuccess();
     return null;
   }
-  if (!isApprovalRefusal(outcome.message)) return null;
+  const refusal = approvalRefusal(outcome.message);
+  if (refusal === 'no-right') return { title: NO_VOID_RIGHT.title, description: `Nothing was voided. ${NO_VOID_RIGHT.description}` };
+  if (refusal !== 'wrong-pin') return null;
   const after = lock.recordFailure();
   if (after.locked) return { title: 'Too Many Failed Attempts', description: `Nothing was voided. Access locked for ${PIN_LOCK_MS / 1000} seconds.` };
   return { title: 'Incorrect PIN', description: `Nothing was voided. ${PIN_MAX_ATTEMPTS - after.failedAttempts} attempts remaining.` };

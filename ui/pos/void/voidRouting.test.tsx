@@ -166,7 +166,7 @@ describe("the PIN step's check", () => {
     const lock = new PinAttemptLock(() => 1_000);
     const refused = { ok: false as const, message: 'Permission denied: the approval PIN is not valid' };
     expect(settleApproval(refused, { pin: '111111' }, lock)).toEqual({ title: 'Incorrect PIN', description: 'Nothing was voided. 2 attempts remaining.' });
-    expect(settleApproval({ ok: false, message: 'Permission denied: the approving user may not void orders' }, { pin: '222222' }, lock)?.title).toBe('Incorrect PIN');
+    expect(settleApproval(refused, { pin: '222222' }, lock)?.description).toBe('Nothing was voided. 1 attempts remaining.');
     expect(settleApproval({ ok: true }, { pin: '530917' }, lock)).toBeNull();
     expect(lock.state().failedAttempts).toBe(0);
     // Refusals of other kinds, and voids without an approval, count nothing.
@@ -176,5 +176,17 @@ describe("the PIN step's check", () => {
     for (let attempt = 0; attempt < 2; attempt += 1) settleApproval(refused, { pin: '111111' }, lock);
     expect(settleApproval(refused, { pin: '111111' }, lock)).toEqual({ title: 'Too Many Failed Attempts', description: 'Nothing was voided. Access locked for 30 seconds.' });
     expect(lock.state().locked).toBe(true);
+  });
+
+  it("answers the PIN of a user who may not void as such, without counting it", () => {
+    const lock = new PinAttemptLock(() => 1_000);
+    const noRight = { ok: false as const, message: 'Permission denied: the approving user may not void orders' };
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      expect(settleApproval(noRight, { pin: '222222' }, lock)).toEqual({
+        title: 'That user may not void orders',
+        description: 'Nothing was voided. Enter the PIN of a manager or admin who may void orders.',
+      });
+    }
+    expect(lock.state()).toMatchObject({ failedAttempts: 0, locked: false });
   });
 });

@@ -45,7 +45,7 @@ describe('A4 report figures', () => {
     const totals = calculateReportTotals(
       [
         order({ total: '30.10', discount: '2.00', items: JSON.stringify([line({ quantity: 3 }), line({ voided: true, quantity: 5 })]) }),
-        order({ id: 2, total: '5.00', paymentMethod: '', items: [line({ productId: 2, cost: '', costPrice: '1.50', price: '5.00' })] }),
+        order({ id: 2, total: '5.00', paymentMethod: '', items: [line({ productId: 2, cost: undefined, costPrice: '1.50', price: '5.00' })] }),
         order({ id: 3, total: '99.00', status: 'pending' }),
         order({ id: 4, total: '99.00', status: 'cancelled' }),
         order({ id: 5, total: '99.00', status: 'voided' }),
@@ -56,6 +56,45 @@ describe('A4 report figures', () => {
     expect([...totals.paymentMethods]).toEqual([
       ['cash', { count: 1, amount: 30.1 }],
       ['Unknown', { count: 1, amount: 5 }],
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a cost of "0" costs 0', { cost: '0' }, 0],
+    ['a cost of 0 costs 0', { cost: 0 }, 0],
+    ['an empty cost costs 0', { cost: '' }, 0],
+    ["the line's own cost over the product's", { cost: '4.00' }, 8],
+    ['costPrice where the line carries no cost', { cost: undefined, costPrice: '3.00' }, 6],
+    ["the product's cost where the line carries neither", { cost: undefined }, 10],
+    ["the product's cost for a cost of null", { cost: null }, 10],
+    ['0 for a product without a cost', { cost: undefined, productId: 2 }, 0],
+    ['0 for a line of no product', { cost: undefined, productId: 99 }, 0],
+  ])('costs two units: %s', (_case, fields, cost) => {
+    const html = buildSalesReportBody('monthly', context([order({ total: '20.00', items: [line({ quantity: 2, ...fields })] })]));
+    const totals = calculateReportTotals([order({ total: '20.00', items: [line({ quantity: 2, ...fields })] })], products);
+    expect([totals.totalCost, totals.totalProfit]).toEqual([cost, 20 - cost]);
+    // The product sections cost the line the same way.
+    expect(sectionRows(html, 'Top Selling Products')[0]?.[3]).toBe(formatPrice(20 - cost));
+  });
+
+  it('counts the price-override methods as card and cash, as the sales figures do', () => {
+    const orders = [
+      order({ id: 1, total: '10.00', paymentMethod: 'card' }),
+      order({ id: 2, total: '12.00', paymentMethod: 'card_with_discount' }),
+      order({ id: 3, total: '5.00', paymentMethod: 'cash_with_discount' }),
+      order({ id: 4, total: '7.00', paymentMethod: 'cash' }),
+      order({ id: 5, total: '3.00', paymentMethod: 'credit' }),
+    ];
+    expect([...calculateReportTotals(orders, products).paymentMethods]).toEqual([
+      ['card', { count: 2, amount: 22 }],
+      ['cash', { count: 2, amount: 12 }],
+      ['credit', { count: 1, amount: 3 }],
+    ]);
+    expect(sectionRows(buildSalesReportBody('daily', context(orders)), '💳 Payment Methods Breakdown')).toEqual([
+      ['card', '2', 'R22.00', '59.5%'],
+      ['cash', '2', 'R12.00', '32.4%'],
+      ['credit', '1', 'R3.00', '8.1%'],
+      ['TOTAL', '5', 'R37.00', '100%'],
     ]);
   });
 
@@ -83,8 +122,8 @@ describe('A4 report figures', () => {
     );
     expect(cards(html).at(-1)).toEqual(['Total Discounts', 'R1.00']);
     expect(sectionRows(html, 'Top Selling Products')).toEqual([
-      ['Tea', '2', 'R20.00', 'R10.00'],
-      ['Tea (old name)', '1', 'R10.00', 'R5.00'],
+      ['Tea', '2', 'R20.00', 'R12.00'],
+      ['Tea (old name)', '1', 'R10.00', 'R6.00'],
     ]);
   });
 

@@ -1,8 +1,9 @@
 // Figures of the A4 sales report, in integer cents. Orders that were never sold (voided, pending,
 // cancelled) count nowhere; a line voided in full adds nothing, a partly voided line counts the
-// units still sold.
+// units still sold. Costs and payment methods count as in the sales page's figures.
 import { fromCents, lineTotalCents, parseMoney, type MoneyValue } from '../../store/money';
 import { parseTimestamp } from '../../store/ids';
+import { lineUnitCostCents, reportedPaymentMethod } from '../../store';
 
 export interface ReportLine {
   productId?: unknown;
@@ -97,18 +98,10 @@ export function productCosts(products: readonly ReportProduct[]): ProductCosts {
   return costs;
 }
 
-const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 0;
-
-/** Unit cost: the line's cost, its costPrice, then the product's cost, the first set and not 0. */
+/** Unit cost as the sales figures count it: the line's own cost, its costPrice, else its product's cost. */
 export function unitCostCents(line: ReportLine, costs: ProductCosts): number {
-  for (const value of [line.cost, line.costPrice, costs.get(String(line.productId))]) {
-    if (isSet(value) && cents(value) !== 0) return cents(value);
-  }
-  return 0;
+  return lineUnitCostCents(line, costs.get(String(line.productId)));
 }
-
-/** The product's own cost, 0 when there is no product or no cost. */
-export const productCostCents = (line: ReportLine, costs: ProductCosts): number => cents(costs.get(String(line.productId)));
 
 export const lineRevenueCents = (line: ReportLine): number => times(cents(line.price), quantityOf(line));
 
@@ -137,7 +130,7 @@ export function calculateReportTotals(orders: readonly ReportOrder[], products: 
       cost += times(unitCostCents(line, costs), quantityOf(line));
     }
     if (order.discount !== undefined && order.discount !== null && order.discount !== '') discounts += cents(order.discount);
-    const method = order.paymentMethod || 'Unknown';
+    const method = reportedPaymentMethod(order.paymentMethod ?? '') || 'Unknown';
     const entry = methods.get(method) ?? { count: 0, cents: 0 };
     entry.count += 1;
     entry.cents += total;

@@ -9,7 +9,6 @@ import {
   lineRevenueCents,
   orderLines,
   orderMoment,
-  productCostCents,
   productCosts,
   quantityOf,
   soldLines,
@@ -209,7 +208,7 @@ function productEntries(orders: readonly ReportOrder[], products: readonly Repor
       const quantity = quantityOf(line);
       entry.quantity = addQuantity(entry.quantity, quantity);
       entry.revenueCents += lineRevenueCents(line);
-      entry.profitCents += times(cents(line.price) - productCostCents(line, costs), quantity);
+      entry.profitCents += times(cents(line.price) - unitCostCents(line, costs), quantity);
       entries.set(key, entry);
     }
   }

@@ -60,8 +60,36 @@ describe('daily summary', () => {
       transactionCount: 2,
       totalSales: '70.00',
       totalItems: 2,
-      totalProfit: '0.00',
+      // The lines cost 0: the whole of the sales is profit.
+      totalProfit: '70.00',
     });
+  });
+
+  it("takes the profit from the sales figures' own computation of that day", async () => {
+    const api = await signedInApi();
+    const noon = at(2024, 5, 1);
+    const sale = (fields: Record<string, unknown>, lines: Record<string, unknown>[]) =>
+      api.engine.put('sales_orders', { id: nextId++, paymentMethod: 'card', status: 'completed', createdAt: noon, items: JSON.stringify(lines), ...fields });
+    // The line's cost; the product's cost (11.00) for a line without one.
+    await sale({ total: '55.20', vatPercentage: '15' }, [
+      { productId: 1, productName: 'Cola 330ml', quantity: 2, price: '15.00', cost: '8.50' },
+      { productId: 3, productName: 'Salted Crisps 125g', quantity: 1, price: '18.00' },
+    ]);
+    // costPrice where there is no cost, weighed to the gram; a cost of "0" costs 0; a voided line costs nothing.
+    await sale({ total: '25.00', paymentMethod: 'cash_with_discount', cashReceived: '30.00', change: '5.00' }, [
+      { productId: 2, productName: 'Orange Soda 330ml', quantity: 0.5, price: '20.00', costPrice: '6.00' },
+      { productId: 1, productName: 'Cola 330ml', quantity: 1, price: '15.00', cost: '0' },
+      { productId: 3, productName: 'Salted Crisps 125g', quantity: 2, price: '18.00', cost: '11.00', voided: true },
+    ]);
+    // Neither a voided sale nor another day's sale counts.
+    await sale({ total: '100.00', status: 'voided' }, [{ productId: 1, productName: 'Cola 330ml', quantity: 1, price: '100.00', cost: '1.00' }]);
+    await sale({ total: '100.00', createdAt: at(2024, 5, 2, 0, 0, 0, 1) }, [{ productId: 1, productName: 'Cola 330ml', quantity: 1, price: '100.00', cost: '1.00' }]);
+
+    const cashOut = await summary(api, '2024-05-01');
+    const figures = (await api.request('GET', '/api/reports/sales?startDate=2024-05-01&endDate=2024-05-01')).json;
+    // 80.20 sold, 17.00 + 11.00 + 3.00 cost
+    expect(cashOut).toMatchObject({ totalSales: '80.20', totalProfit: '49.20' });
+    expect(figures).toMatchObject({ totalSales: 80.2, totalProfit: 49.2 });
   });
 
   it.each([

@@ -1,12 +1,13 @@
 import { z } from 'zod';
 import type { RouteContext } from '../routes/context';
-import type { StoreRecord } from '../engine';
+import type { OfflineSyncEngine, StoreRecord } from '../engine';
 import { objectBody, queryOf } from '../routes/bodies';
 import { RouteError, badRequest } from '../routes/routeError';
 import { money, parseBody, recordId } from '../routes/validate';
 import { fromCents, parseMoney, toCents } from '../money';
 import { generateId, parseTimestamp } from '../ids';
 import { userHoldsAction } from './rights';
+import { salesTakings } from './salesReports';
 
 export const CASH_OUT_REFUSED = 'You may not record a cash-out.';
 export const CASH_OUTS_HIDDEN = 'You may not see the cash-outs.';
@@ -25,10 +26,8 @@ export interface CashOutSummary {
   totalProfit: string;
 }
 
-/** Anything that runs a query with positional parameters: the engine, or native SQLite for reference. */
-export interface SummarySource {
-  query<T>(sql: string, params?: readonly unknown[]): Promise<T[]> | T[];
-}
+/** The day's takings without the profit, which the sales figures give (see getDailyCashOutSummary). */
+export type DailyTakings = Omit<CashOutSummary, 'totalProfit'>;
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const HOUR_MS = 3_600_000;
@@ -130,7 +129,7 @@ function itemThousandths(order: DailySaleRow): number {
 }
 
 /** Sums the day's orders: every counted order for the figures, completed cash sales for the drawer. */
-export function summariseDailySales(date: string, rows: readonly DailySaleRow[], from: number, to: number): CashOutSummary {
+export function summariseDailySales(date: string, rows: readonly DailySaleRow[], from: number, to: number): DailyTakings {
   let count = 0;
   let sales = 0;
   let received = 0;
@@ -158,15 +157,18 @@ export function summariseDailySales(date: string, rows: readonly DailySaleRow[],
     transactionCount: count,
     totalSales: fromCents(sales),
     totalItems: items / 1000,
-    totalProfit: '0.00',
   };
 }
 
-/** The cash-out summary of one local day ("YYYY-MM-DD"; today when absent). */
-export async function getDailyCashOutSummary(source: SummarySource, date: string = localDateText()): Promise<CashOutSummary> {
+/**
+ * The cash-out summary of one local day ("YYYY-MM-DD"; today when absent). Its profit is the
+ * sales page's profit of that day, from the same computation.
+ */
+export async function getDailyCashOutSummary(engine: OfflineSyncEngine, date: string = localDateText()): Promise<CashOutSummary> {
   const { sql, params, from, to } = dailySalesQuery(date);
-  const rows = await source.query<DailySaleRow>(sql, params);
-  return summariseDailySales(date, rows, from, to);
+  const rows = await engine.query<DailySaleRow>(sql, params);
+  const { profitCents } = await salesTakings(engine, date, date);
+  return { ...summariseDailySales(date, rows, from, to), totalProfit: fromCents(profitCents) };
 }
 
 const CASH_OUT_FIELDS = [

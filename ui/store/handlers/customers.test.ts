@@ -144,6 +144,53 @@ describe('customers routes', () => {
   });
 });
 
+describe("a customer's Total Spent", () => {
+  const spentOf = async (api: Api, id: number) => ({
+    listed: ((await api.request('GET', '/api/customers')).json as Array<{ id: number; totalSpent: string }>).find((c) => c.id === id)?.totalSpent,
+    read: (await api.request('GET', `/api/customers/${id}`)).json.totalSpent,
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a completed cash sale counts', { paymentMethod: 'cash' }, '25.50'],
+    ['a credit sale counts', { paymentMethod: 'credit' }, '25.50'],
+    ['a card sale with a price override counts', { paymentMethod: 'card_with_discount' }, '25.50'],
+    ['a confirmed sale counts', { status: 'confirmed' }, '25.50'],
+    ['a voided sale counts nothing', { status: 'voided' }, '0.00'],
+    ['a pending self-serve order counts nothing', { status: 'pending', paymentMethod: 'pending' }, '0.00'],
+    ['a cancelled order counts nothing', { status: 'cancelled' }, '0.00'],
+    ["another customer's sale counts nothing", { customerId: 6 }, '0.00'],
+    ['a sale without a customer counts nothing', { customerId: null }, '0.00'],
+  ])('%s', async (_case, fields, spent) => {
+    const api = await offlineApi();
+    await addCustomer(api, 5, 0);
+    await addCustomer(api, 6, 0);
+    await addOrder(api, 9001, { customerId: 5, ...fields });
+    expect(await spentOf(api, 5)).toEqual({ listed: spent, read: spent });
+  });
+
+  it('sums every sale of the customer to the cent, the credit sale of R111.40 included, and drops what a void takes off', async () => {
+    const api = await payingApi();
+    await addCustomer(api, 5, 0);
+    await addOrder(api, 9001, { customerId: 5, total: '0.10' });
+    await addOrder(api, 9002, { customerId: 5, total: '0.20', paymentMethod: 'card' });
+    const sale = await api.request('POST', '/api/sales-orders', {
+      items: [{ productId: 1, productName: 'Cola 330ml', quantity: 2, price: '55.70', lineKey: 'a' }],
+      subtotal: '111.40',
+      taxAmount: '0.00',
+      total: '111.40',
+      vatPercentage: '0',
+      paymentMethod: 'credit',
+      customerId: 5,
+    });
+    expect(sale.status).toBe(200);
+    expect(await spentOf(api, 5)).toEqual({ listed: '111.70', read: '111.70' });
+    await api.request('POST', '/api/sales-orders/void-items', { orderId: sale.json.id, lineKeys: ['a'], voidQuantities: { a: 1 } });
+    expect(await spentOf(api, 5)).toEqual({ listed: '56.00', read: '56.00' });
+    await api.request('PATCH', `/api/sales-orders/${sale.json.id}/void`, {});
+    expect(await spentOf(api, 5)).toEqual({ listed: '0.30', read: '0.30' });
+  });
+});
+
 describe('link credit', () => {
   it('makes a "Walk-in Credit" customer for an order linked without a customer', async () => {
     const api = await offlineApi();

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { RouteContext } from '../routes/context';
-import type { StoreRecord } from '../engine';
+import type { OfflineSyncEngine, StoreRecord } from '../engine';
+import { CENTS_OF_TOTAL, NOT_SALES } from '../salesLines';
 import { idFromPath, objectBody, pathOf, type Body } from '../routes/bodies';
 import { RouteError, badRequest, notFound } from '../routes/routeError';
 import { money, parseBody, recordId } from '../routes/validate';
@@ -67,13 +68,30 @@ function optionalTextField(value: unknown, name: string): string | undefined {
   return value;
 }
 
+/**
+ * The customers with their Total Spent: the sum of every sale of theirs that counts (any payment
+ * method; not voided, pending or cancelled), summed by the database from the stored orders.
+ */
+async function withTotalSpent(engine: OfflineSyncEngine, customers: StoreRecord[], only: number | null = null): Promise<StoreRecord[]> {
+  if (customers.length === 0) return customers;
+  const rows = await engine.query<{ customerId: unknown; cents: unknown }>(
+    `SELECT o.customer_id AS customerId, SUM(${CENTS_OF_TOTAL('o')}) AS cents FROM sales_orders o
+      WHERE o.customer_id IS NOT NULL ${only === null ? '' : 'AND o.customer_id = ?'} AND o.status NOT IN ${NOT_SALES}
+      GROUP BY o.customer_id`,
+    only === null ? [] : [only],
+  );
+  const spent = new Map(rows.map((row) => [Number(row.customerId), Number(row.cents) || 0]));
+  return customers.map((customer) => ({ ...customer, totalSpent: fromCents(spent.get(Number(customer.id)) ?? 0) }));
+}
+
 export async function handleCustomersRoute(method: string, url: string, body: unknown, context: RouteContext): Promise<unknown> {
   const { engine } = context;
   const id = idFromPath(pathOf(url), PREFIX);
 
   if (method === 'GET') {
-    if (id !== null) return (await engine.get('customers', id)) ?? undefined;
-    return engine.getCustomers();
+    if (id === null) return withTotalSpent(engine, await engine.getCustomers());
+    const customer = await engine.get<StoreRecord>('customers', id);
+    return customer ? (await withTotalSpent(engine, [customer], id))[0] : undefined;
   }
 
   if (method === 'POST') {

@@ -318,20 +318,13 @@ describe('sales orders: changes and whole voids', () => {
     expect((await api.request('GET', `/api/sales-orders/${order.id}`)).json).toEqual(order);
   });
 
-  it('voids a whole order without touching the credit it booked', async () => {
-    const { api, order } = await apiWithSale({
-      items: [{ productId: 1, quantity: 1, price: '25.50' }],
-      vatPercentage: '0',
-      total: '25.50',
-      paymentMethod: 'credit',
-      customerId: 1,
-    });
+  it('voids a whole order, queues it and answers it', async () => {
+    const { api, order } = await apiWithSale();
     api.signIn(ADMIN);
     const answer = await api.request('PATCH', `/api/sales-orders/${order.id}/void`, { userId: 1, reason: 'Voided from POS interface' });
     const voided = (await api.request('GET', `/api/sales-orders/${order.id}`)).json;
     expect(voided).toEqual({ ...order, status: 'voided' });
     expect(answer.json).toEqual({ success: true, order: voided });
-    expect(await creditBalance(api)).toBe(25.5);
     expect(await queued(api)).toEqual([{ type: 'sales_order', action: 'update', data: voided }]);
   });
 
@@ -345,6 +338,143 @@ describe('sales orders: changes and whole voids', () => {
     const { api } = await apiWithSale();
     expect(await api.request(method, url, body)).toEqual({ status: 404, ok: false, json: null });
     expect(await count(api, 'sales_orders')).toBe(1);
+  });
+});
+
+describe('sales orders: a void gives back the stock and the credit', () => {
+  // Two Cola by the unit and 0.75 kg of a weighed product: 30.00 + 15.00, no VAT.
+  const VOID_SALE: Body = {
+    items: [
+      { productId: 1, productName: 'Cola 330ml', quantity: 2, price: '15.00', cost: '8.50', lineKey: 'a' },
+      { productId: 2, productName: 'Loose Apples', quantity: 0.75, price: '20.00', cost: '9.00', lineKey: 'b' },
+    ],
+    subtotal: '45.00',
+    taxAmount: '0.00',
+    total: '45.00',
+    vatPercentage: '0',
+    userId: 1,
+  };
+  const CREDIT = { paymentMethod: 'credit', customerId: 1 };
+  const CASH = { paymentMethod: 'cash', cashReceived: '50.00', change: '5.00', customerId: null };
+  const STOCK_BEFORE = { 1: 50, 2: 45 };
+
+  type Step = { whole: true } | { lineKeys: string[]; voidQuantities?: Record<string, number> };
+  const WHOLE: Step = { whole: true };
+
+  async function stockOf(api: Api): Promise<Record<number, number>> {
+    const rows = await api.engine.query<{ id: number; stockQuantity: number }>('SELECT id, stock_quantity AS stockQuantity FROM products WHERE id IN (1, 2)');
+    return Object.fromEntries(rows.map((row) => [row.id, row.stockQuantity]));
+  }
+
+  async function ledgerOf(api: Api) {
+    return api.engine.query<Body>('SELECT customer_id AS customerId, order_id AS orderId, amount, type, notes FROM credit_ledger ORDER BY rowid');
+  }
+
+  function voidStep(api: Api, orderId: number, step: Step) {
+    return 'whole' in step
+      ? api.request('PATCH', `/api/sales-orders/${orderId}/void`, { reason: 'test' })
+      : api.request('POST', '/api/sales-orders/void-items', { orderId, reason: 'test', ...step });
+  }
+
+  it.each<[string, Body, Step[], Record<number, number>, number, [number, string][]]>([
+    ['a whole void of a cash sale puts every unit back and books no credit', CASH, [WHOLE], STOCK_BEFORE, 0, []],
+    ['a whole void of a credit sale puts every unit back and takes the total off the balance', CREDIT, [WHOLE], STOCK_BEFORE, 0, [[45, 'Order #<id> voided']]],
+    ['a void of one line of a credit sale gives back that line', CREDIT, [{ lineKeys: ['a'] }], { 1: 50, 2: 44.25 }, 15, [[30, 'Lines of order #<id> voided']]],
+    [
+      'a void of part of two lines gives back the units and the amount voided, weighed to the gram',
+      CREDIT,
+      [{ lineKeys: ['a', 'b'], voidQuantities: { a: 1, b: 0.25 } }],
+      { 1: 49, 2: 44.5 },
+      25,
+      [[20, 'Lines of order #<id> voided']],
+    ],
+    [
+      'a whole void after a void of part of the lines gives back only what was still sold',
+      CREDIT,
+      [{ lineKeys: ['a', 'b'], voidQuantities: { a: 1, b: 0.25 } }, WHOLE],
+      STOCK_BEFORE,
+      0,
+      [
+        [20, 'Lines of order #<id> voided'],
+        [25, 'Order #<id> voided'],
+      ],
+    ],
+    ['a partial void of a cash sale gives back the units only', CASH, [{ lineKeys: ['b'], voidQuantities: { b: 0.5 } }], { 1: 48, 2: 44.75 }, 0, []],
+    ['a second whole void changes nothing', CREDIT, [WHOLE, WHOLE], STOCK_BEFORE, 0, [[45, 'Order #<id> voided']]],
+    ['a second void of a line voided in full changes nothing', CREDIT, [{ lineKeys: ['a'] }, { lineKeys: ['a'] }], { 1: 50, 2: 44.25 }, 15, [[30, 'Lines of order #<id> voided']]],
+  ])('%s', async (_case, payment, steps, stock, balance, voids) => {
+    const api = await createTestApi({ online: false });
+    api.signIn(ADMIN);
+    const order = (await api.request('POST', '/api/sales-orders', { ...VOID_SALE, ...payment })).json;
+    expect(await stockOf(api)).toEqual({ 1: 48, 2: 44.25 });
+    for (const step of steps) await voidStep(api, order.id, step);
+
+    expect(await stockOf(api)).toEqual(stock);
+    expect(await creditBalance(api)).toBe(balance);
+    const ledger = await ledgerOf(api);
+    const booked = payment === CREDIT ? [{ customerId: 1, orderId: order.id, amount: 45, type: 'purchase', notes: null }] : [];
+    const given = voids.map(([amount, notes]) => ({ customerId: 1, orderId: order.id, amount, type: 'void', notes: notes.replace('<id>', String(order.id)) }));
+    expect(ledger).toEqual([...booked, ...given]);
+  });
+
+  it('refuses a second whole void with a 409 and leaves stock, balance and ledger', async () => {
+    const api = await createTestApi({ online: false });
+    api.signIn(ADMIN);
+    const order = (await api.request('POST', '/api/sales-orders', { ...VOID_SALE, ...CREDIT })).json;
+    await voidStep(api, order.id, WHOLE);
+    const again = await voidStep(api, order.id, WHOLE);
+    expect([again.status, again.json.message]).toEqual([409, `Order #${order.id} is already voided; nothing was changed`]);
+    const lines = await voidStep(api, order.id, { lineKeys: ['a'] });
+    expect(lines.status).toBe(409);
+    expect(await stockOf(api)).toEqual(STOCK_BEFORE);
+    expect(await creditBalance(api)).toBe(0);
+    expect(await count(api, 'credit_ledger')).toBe(2);
+  });
+
+  it.each<[string, Body, Record<number, number>, number]>([
+    // Voided before voids gave anything back: it stays as it is.
+    ['an order voided earlier', { status: 'voided' }, { 1: 50, 2: 45 }, 45],
+    // A line voided earlier kept what it gave back then; the open line goes back.
+    [
+      'an order with a line voided earlier',
+      { items: JSON.stringify([{ ...(VOID_SALE.items as Body[])[0], voided: true }, (VOID_SALE.items as Body[])[1]]), total: '15.00' },
+      { 1: 50, 2: 45.75 },
+      30,
+    ],
+    // A self-serve order waiting at the till took no stock and no credit.
+    ['a pending order', { status: 'pending' }, { 1: 50, 2: 45 }, 45],
+  ])('leaves what %s took', async (_case, fields, stock, balance) => {
+    const api = await createTestApi({ online: false });
+    api.signIn(ADMIN);
+    await storeOrder(api, 60, { items: JSON.stringify(VOID_SALE.items), total: '45.00', vatPercentage: '0', ...CREDIT, ...fields });
+    await api.engine.put('credit_ledger', { id: 1, customerId: 1, orderId: 60, amount: 45, type: 'purchase', createdAt: '2024-05-01T10:00:00.000Z' });
+    await api.engine.put('customers', { id: 1, name: 'Sample Customer', creditBalance: 45 });
+    await voidStep(api, 60, WHOLE);
+    expect(await stockOf(api)).toEqual(stock);
+    expect(await creditBalance(api)).toBe(balance);
+  });
+
+  it('takes nothing off the balance of a credit order that was never put on the account', async () => {
+    const api = await createTestApi({ online: false });
+    api.signIn(ADMIN);
+    await storeOrder(api, 61, { items: JSON.stringify(VOID_SALE.items), total: '45.00', ...CREDIT });
+    await voidStep(api, 61, WHOLE);
+    expect(await creditBalance(api)).toBe(0);
+    expect(await count(api, 'credit_ledger')).toBe(0);
+    expect(await stockOf(api)).toEqual({ 1: 52, 2: 45.75 });
+  });
+
+  it('keeps nothing of a void whose audit row cannot be stored', async () => {
+    const api = await createTestApi({ online: false });
+    api.signIn(ADMIN);
+    const order = (await api.request('POST', '/api/sales-orders', { ...VOID_SALE, ...CREDIT })).json;
+    await api.engine.run("CREATE TRIGGER audit_fails BEFORE INSERT ON audit_logs BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const answer = await voidStep(api, order.id, WHOLE);
+    expect(answer.status).toBe(500);
+    expect((await api.request('GET', `/api/sales-orders/${order.id}`)).json.status).toBe('completed');
+    expect(await stockOf(api)).toEqual({ 1: 48, 2: 44.25 });
+    expect(await creditBalance(api)).toBe(45);
+    expect(await count(api, 'credit_ledger')).toBe(1);
   });
 });
 

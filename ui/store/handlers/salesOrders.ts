@@ -92,12 +92,14 @@ function checkOrderFigures(data: SalesOrderInput) {
   return { problems, totals };
 }
 
+const creditBalanceCents = (customer: StoreRecord): number =>
+  customer.creditBalance === null || customer.creditBalance === undefined ? 0 : toCents(customer.creditBalance as MoneyValue);
+
 export function bookCreditSale(tx: EngineTransaction, customerId: number, order: StoreRecord): void {
   const customer = tx.get<StoreRecord>('customers', customerId);
   if (!customer) throw badRequest(CREDIT_NEEDS_CUSTOMER);
-  const balance = customer.creditBalance === null || customer.creditBalance === undefined ? 0 : toCents(customer.creditBalance as MoneyValue);
   const total = order.total as string;
-  tx.update('customers', customerId, { creditBalance: Number(fromCents(balance + toCents(total))) });
+  tx.update('customers', customerId, { creditBalance: Number(fromCents(creditBalanceCents(customer) + toCents(total))) });
   tx.insert('credit_ledger', {
     id: generateId(),
     customerId,
@@ -168,6 +170,26 @@ function stockNumber(value: unknown): number {
   return Number.isFinite(stock) ? stock : 0;
 }
 
+/** The catalogue product a line sells, or null (a custom line has none). */
+function catalogueProductOf(line: { productId?: unknown }): number | null {
+  const id = Number(line.productId);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/** Adds each product's change (in thousandths of a unit) to the stock stored now. */
+function addToStock(tx: EngineTransaction, changes: ReadonlyMap<number, number>): void {
+  const now = Date.now();
+  for (const [id, thousandths] of changes) {
+    if (thousandths === 0) continue;
+    const product = tx.get<StoreRecord>('products', id);
+    if (!product) continue;
+    tx.update('products', id, {
+      stockQuantity: fromThousandths(toThousandths(stockNumber(product.stockQuantity)) + thousandths),
+      lastModified: now,
+    });
+  }
+}
+
 /**
  * Lowers the stock of every catalogue product the order sells, by what it sells, relative to
  * the stock stored now (so sales made meanwhile elsewhere are kept). Custom lines have no product.
@@ -176,19 +198,10 @@ export function lowerStockForSale(tx: EngineTransaction, lines: readonly OrderLi
   const sold = new Map<number, number>();
   for (const line of lines) {
     if (line.voided) continue;
-    const id = Number(line.productId);
-    if (!Number.isSafeInteger(id) || id <= 0) continue;
-    sold.set(id, (sold.get(id) ?? 0) + toThousandths(Number(line.quantity)));
+    const id = catalogueProductOf(line);
+    if (id !== null) sold.set(id, (sold.get(id) ?? 0) - toThousandths(Number(line.quantity)));
   }
-  const now = Date.now();
-  for (const [id, thousandths] of sold) {
-    const product = tx.get<StoreRecord>('products', id);
-    if (!product) continue;
-    tx.update('products', id, {
-      stockQuantity: fromThousandths(toThousandths(stockNumber(product.stockQuantity)) - thousandths),
-      lastModified: now,
-    });
-  }
+  addToStock(tx, sold);
 }
 
 /** What a sale keeps with it on the terminal that made it: the receipt to reprint and an empty cart. */
@@ -434,10 +447,20 @@ async function voidSalesOrder(id: number, body: unknown, context: RouteContext):
   const request = bodyRecord(body);
   const authority = await voidAuthority(request, context);
   if (authority instanceof RouteError) return authority;
-  const record = mapSalesOrderRow({ ...stored, status: 'voided' });
-  await engine.put('sales_orders', record);
+  // Read again in the void's own transaction, so a void made meanwhile is never given back twice.
+  const record = await engine.transaction((tx) => {
+    const order = tx.get<StoreRecord>('sales_orders', id);
+    if (!order) throw notFound(ORDER_NOT_FOUND);
+    if (order.status === 'voided') throw alreadyVoided(id);
+    // Items that cannot be read sold nothing a void could give back.
+    const lines = parsedLines(order.items) ?? [];
+    const closed = lines.map((line) => (isOpenLine(line) ? { ...line, voided: true } : line));
+    tx.update('sales_orders', id, { status: 'voided' });
+    giveBackVoided(tx, order, { before: lines, after: closed, voidedCents: moneyCents(order.total) ?? 0, note: `Order #${id} voided` });
+    recordVoid(tx, context, { orderId: id, action: 'void_order', authority, reason: request.reason });
+    return storedOrder(tx, id);
+  });
   await engine.queueAction(QUEUE_TYPE, 'update', record);
-  await recordVoid(context, { orderId: id, action: 'void_order', authority, reason: request.reason });
   // The voided order goes with the answer, so the change passed on to other terminals carries it.
   return { success: true, order: record };
 }
@@ -522,7 +545,8 @@ const voidItemsSchema = z
 type VoidItemsRequest = z.output<typeof voidItemsSchema>;
 type Line = Record<string, unknown>;
 
-function orderLines(items: unknown): unknown[] {
+/** The order's lines, or null when its items are no list. */
+function parsedLines(items: unknown): unknown[] | null {
   let lines: unknown = items;
   if (typeof items === 'string') {
     try {
@@ -531,7 +555,12 @@ function orderLines(items: unknown): unknown[] {
       lines = null;
     }
   }
-  if (!Array.isArray(lines)) throw badRequest('The order lines of this order cannot be read');
+  return Array.isArray(lines) ? lines : null;
+}
+
+function orderLines(items: unknown): unknown[] {
+  const lines = parsedLines(items);
+  if (!lines) throw badRequest('The order lines of this order cannot be read');
   return lines;
 }
 
@@ -623,25 +652,18 @@ function changeAfterRefund(order: StoreRecord, totalCents: number): unknown {
   return refund > 0 ? fromCents(change + refund) : order.change;
 }
 
-/**
- * Voids the chosen lines (all their units, or the counts given) and recomputes the order's
- * figures from the lines still sold.
- */
-export async function handleVoidItemsRoute(method: string, _url: string, body: unknown, context: RouteContext): Promise<unknown> {
-  if (method !== 'POST') return undefined;
-  const { engine } = context;
-  const raw = objectBody(body, 'The void request');
-  if (raw.orderId === undefined || raw.orderId === null) return notFound('orderId is required');
-  const request = parseBody(voidItemsSchema, raw, 'The void request');
-  const order = await engine.get<StoreRecord>('sales_orders', request.orderId);
-  if (!order) return notFound(ORDER_NOT_FOUND);
-  if (order.status === 'voided') return alreadyVoided(request.orderId);
+/** A void of lines worked out on the order as stored: its lines before and after, and the order's new figures. */
+interface LineVoidPlan {
+  lines: unknown[];
+  updated: unknown[];
+  targets: VoidTargets;
+  changes: StoreRecord;
+}
 
+function planLineVoid(order: StoreRecord, request: VoidItemsRequest): LineVoidPlan {
   const lines = orderLines(order.items);
   const targets =
     request.lineKeys !== undefined ? targetsByLineKey(lines, request, request.orderId) : targetsByProduct(lines, request, request.orderId);
-  const authority = await voidAuthority(raw, context);
-  if (authority instanceof RouteError) return authority;
   const updated = lines.map((line, index) => (targets.has(index) ? voidLine(line as Line, targets.get(index) ?? null) : line));
 
   const kept = updated.filter(isOpenLine);
@@ -655,21 +677,104 @@ export async function handleVoidItemsRoute(method: string, _url: string, body: u
   const tax = vat > 0 ? percentOfCents(subtotal, vat) : (parseMoney(order.taxAmount as MoneyValue) ?? 0);
   const discount = parseMoney(order.discount as MoneyValue) ?? 0;
   const total = subtotal + tax - discount;
-
-  const record = mapSalesOrderRow({
-    ...order,
+  const changes: StoreRecord = {
     items: JSON.stringify(updated),
     subtotal: fromCents(subtotal),
     taxAmount: fromCents(tax),
     total: fromCents(total),
     change: changeAfterRefund(order, total),
+  };
+  return { lines, updated, targets, changes };
+}
+
+const NEVER_SOLD = new Set(['pending', 'cancelled', 'voided']);
+
+/** Whether a credit sale's amount was put on its customer's account (by the sale or by a link to credit). */
+function bookedOnCredit(tx: EngineTransaction, order: StoreRecord): boolean {
+  if (order.paymentMethod !== 'credit' || order.customerId === null || order.customerId === undefined) return false;
+  return tx.query("SELECT 1 FROM credit_ledger WHERE order_id = ? AND type = 'purchase' LIMIT 1", [order.id]).length > 0;
+}
+
+/** The units each catalogue product got back, from each line's state before and after a void. */
+function unitsGivenBack(before: readonly unknown[], after: readonly unknown[]): Map<number, number> {
+  const units = new Map<number, number>();
+  before.forEach((line, index) => {
+    const next = after[index];
+    if (!isLine(line) || !isLine(next)) return;
+    const id = catalogueProductOf(line);
+    if (id !== null) units.set(id, (units.get(id) ?? 0) + toThousandths(voidedUnits(line, next)));
   });
-  await engine.put('sales_orders', record);
+  return units;
+}
+
+/**
+ * What a void gives back, in the void's transaction: the voided units go back in stock (added to
+ * the stock stored now), and the customer of a credit sale owes the voided amount less, with a
+ * ledger entry naming the order. An order that was never a sale (pending, cancelled) took no stock
+ * and no credit; a line voided before keeps what it gave back then.
+ */
+function giveBackVoided(
+  tx: EngineTransaction,
+  order: StoreRecord,
+  voided: { before: readonly unknown[]; after: readonly unknown[]; voidedCents: number; note: string },
+): void {
+  if (NEVER_SOLD.has(String(order.status))) return;
+  addToStock(tx, unitsGivenBack(voided.before, voided.after));
+  if (voided.voidedCents <= 0 || !bookedOnCredit(tx, order)) return;
+  const customer = tx.get<StoreRecord>('customers', order.customerId);
+  if (!customer) return;
+  tx.update('customers', order.customerId, { creditBalance: Number(fromCents(creditBalanceCents(customer) - voided.voidedCents)) });
+  tx.insert('credit_ledger', {
+    id: generateId(),
+    customerId: order.customerId,
+    orderId: order.id,
+    amount: Number(fromCents(voided.voidedCents)),
+    type: 'void',
+    notes: voided.note,
+    createdAt: new Date().toISOString(),
+  });
+}
+
+function storedOrder(tx: EngineTransaction, id: number): StoreRecord {
+  const row = tx.get<StoreRecord>('sales_orders', id);
+  if (!row) throw new Error(`Sales order ${id} was not stored`);
+  return mapSalesOrderRow(row);
+}
+
+/**
+ * Voids the chosen lines (all their units, or the counts given) and recomputes the order's
+ * figures from the lines still sold; the voided units and amount are given back.
+ */
+export async function handleVoidItemsRoute(method: string, _url: string, body: unknown, context: RouteContext): Promise<unknown> {
+  if (method !== 'POST') return undefined;
+  const { engine } = context;
+  const raw = objectBody(body, 'The void request');
+  if (raw.orderId === undefined || raw.orderId === null) return notFound('orderId is required');
+  const request = parseBody(voidItemsSchema, raw, 'The void request');
+  const { orderId } = request;
+  const order = await engine.get<StoreRecord>('sales_orders', orderId);
+  if (!order) return notFound(ORDER_NOT_FOUND);
+  if (order.status === 'voided') return alreadyVoided(orderId);
+  // A request that names no line of the order is refused before any PIN is checked.
+  planLineVoid(order, request);
+  const authority = await voidAuthority(raw, context);
+  if (authority instanceof RouteError) return authority;
+
+  const record = await engine.transaction((tx) => {
+    const current = tx.get<StoreRecord>('sales_orders', orderId);
+    if (!current) throw notFound(ORDER_NOT_FOUND);
+    if (current.status === 'voided') throw alreadyVoided(orderId);
+    const { lines, updated, targets, changes } = planLineVoid(current, request);
+    tx.update('sales_orders', orderId, changes);
+    const voidedCents = (moneyCents(current.total) ?? 0) - toCents(changes.total as string);
+    giveBackVoided(tx, current, { before: lines, after: updated, voidedCents, note: `Lines of order #${orderId} voided` });
+    const voided = [...targets.keys()].map((index) => {
+      const line = lines[index] as Line;
+      return { lineKey: line.lineKey, productId: line.productId ?? line.id, units: voidedUnits(line, updated[index] as Line) };
+    });
+    recordVoid(tx, context, { orderId, action: 'void_items', authority, reason: raw.reason, details: { lines: voided } });
+    return storedOrder(tx, orderId);
+  });
   await engine.queueAction(QUEUE_TYPE, 'update', record);
-  const voided = [...targets.keys()].map((index) => {
-    const line = lines[index] as Line;
-    return { lineKey: line.lineKey, productId: line.productId ?? line.id, units: voidedUnits(line, updated[index] as Line) };
-  });
-  await recordVoid(context, { orderId: request.orderId, action: 'void_items', authority, reason: raw.reason, details: { lines: voided } });
   return { success: true, order: record };
 }

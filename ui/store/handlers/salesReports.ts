@@ -273,7 +273,8 @@ function addTo<T>(groups: Map<string, T>, key: string, fresh: () => T, add: (ent
   add(entry);
 }
 
-export async function buildSalesReport(engine: OfflineSyncEngine, startDate: string, endDate: string, limit: number): Promise<SalesReport> {
+/** The sums of a range of local days: the counted orders by day and payment method, the counted lines by product. */
+async function rangeGroups(engine: OfflineSyncEngine, startDate: string, endDate: string): Promise<{ orderRows: OrderGroup[]; lineRows: LineGroup[] }> {
   const first = readDay(startDate, 'startDate');
   const last = readDay(endDate, 'endDate');
   if (new Date(first[0], first[1] - 1, first[2]) > new Date(last[0], last[1] - 1, last[2])) {
@@ -291,14 +292,37 @@ export async function buildSalesReport(engine: OfflineSyncEngine, startDate: str
     ...unplaced.groups,
   ];
   const lineRows = await lineGroups(engine, bounds, monthsOf(first, last), unplaced.lines);
+  return { orderRows, lineRows };
+}
 
-  let totalCents = 0;
+/** A range's takings in cents: the orders' totals, the cost of the lines sold, and the profit between them. */
+export interface SalesTakings {
+  salesCents: number;
+  costCents: number;
+  profitCents: number;
+}
+
+function takingsOf(orderRows: readonly OrderGroup[], lineRows: readonly LineGroup[]): SalesTakings {
+  const salesCents = orderRows.reduce((sum, row) => sum + (Number(row.cents) || 0), 0);
+  const costCents = lineRows.reduce((sum, row) => sum + (Number(row.cost) || 0), 0);
+  return { salesCents, costCents, profitCents: salesCents - costCents };
+}
+
+/** The takings of a range of local days ("YYYY-MM-DD"), as the sales page figures them. */
+export async function salesTakings(engine: OfflineSyncEngine, startDate: string, endDate: string): Promise<SalesTakings> {
+  const { orderRows, lineRows } = await rangeGroups(engine, startDate, endDate);
+  return takingsOf(orderRows, lineRows);
+}
+
+export async function buildSalesReport(engine: OfflineSyncEngine, startDate: string, endDate: string, limit: number): Promise<SalesReport> {
+  const { orderRows, lineRows } = await rangeGroups(engine, startDate, endDate);
+  const takings = takingsOf(orderRows, lineRows);
+
   let totalOrders = 0;
   const methods = new Map<string, { cents: number; latest: number }>();
   const days = new Map<string, number>();
   for (const row of orderRows) {
     const cents = Number(row.cents) || 0;
-    totalCents += cents;
     totalOrders += Number(row.orders);
     addTo(methods, String(row.method ?? ''), () => ({ cents: 0, latest: -Infinity }), (entry) => {
       entry.cents += cents;
@@ -307,12 +331,10 @@ export async function buildSalesReport(engine: OfflineSyncEngine, startDate: str
     days.set(String(row.day), (days.get(String(row.day)) ?? 0) + cents);
   }
 
-  let costCents = 0;
   const categories = new Map<string, { revenue: number; cost: number; latest: number }>();
   const products = new Map<string, { thousandths: number; latest: number }>();
   for (const row of lineRows) {
     const latest = Number(row.latest);
-    costCents += Number(row.cost) || 0;
     addTo(categories, row.category, () => ({ revenue: 0, cost: 0, latest: -Infinity }), (entry) => {
       entry.revenue += Number(row.revenue) || 0;
       entry.cost += Number(row.categoryCost) || 0;
@@ -332,11 +354,11 @@ export async function buildSalesReport(engine: OfflineSyncEngine, startDate: str
   return {
     startDate,
     endDate,
-    totalSales: units(totalCents),
+    totalSales: units(takings.salesCents),
     totalOrders,
-    averageOrderValue: totalOrders === 0 ? 0 : units(Math.round(totalCents / totalOrders)),
-    totalCost: units(costCents),
-    totalProfit: units(totalCents - costCents),
+    averageOrderValue: totalOrders === 0 ? 0 : units(Math.round(takings.salesCents / totalOrders)),
+    totalCost: units(takings.costCents),
+    totalProfit: units(takings.profitCents),
     salesByDay: [...days.entries()]
       .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
       .map(([date, cents]) => ({ date, total: units(cents) })),

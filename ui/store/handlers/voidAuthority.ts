@@ -4,7 +4,7 @@ import { lockedMessage } from '../auth/loginLimiter';
 import { PIN_PATTERN, verifyPin } from '../pinHash';
 import type { RouteContext } from '../routes/context';
 import { RouteError } from '../routes/routeError';
-import type { StoreRecord } from '../engine';
+import type { EngineTransaction, StoreRecord } from '../engine';
 import { loginLimiter } from './users';
 
 /** What a refusal of a void says first; pages read it to tell the cashier. */
@@ -81,13 +81,14 @@ export async function voidAuthority(body: Record<string, unknown>, context: Rout
   return { voidedBy: person(actor), approvedBy: person(approver) };
 }
 
-/** The void's entry in the audit log: who voided, who approved, why, and what was voided. */
-export async function recordVoid(
+/** The void's entry in the audit log, in the void's transaction: who voided, who approved, why, and what was voided. */
+export function recordVoid(
+  tx: EngineTransaction,
   context: RouteContext,
   entry: { orderId: number; action: 'void_order' | 'void_items'; authority: VoidAuthority; reason: unknown; details?: Record<string, unknown> },
-): Promise<void> {
+): void {
   const reason = typeof entry.reason === 'string' ? entry.reason.slice(0, MAX_REASON_LENGTH) : null;
-  await context.engine.put('audit_logs', {
+  tx.insert('audit_logs', {
     id: generateId(),
     userId: entry.authority.voidedBy.id,
     action: entry.action,
