@@ -60,6 +60,11 @@ async function closeReceipt(page: Page): Promise<void> {
   await page.getByText('Receipt Preview').waitFor({ state: 'detached' });
 }
 
+/** Every animation of the page has ended (a dialog has faded in). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
 async function openFromSidebar(page: Page, name: string): Promise<void> {
   await page.getByRole('complementary', { name: 'Sidebar' }).getByRole('link', { name, exact: true }).click();
 }
@@ -198,12 +203,25 @@ describe("the terminal's one cart, in the real program", () => {
     }
   }, 400_000);
 
-  it('takes a loaded saved cart off the list, so it is sold once', async () => {
-    if ((await cartLines(page).count()) > 0) {
-      await page.keyboard.press('F7');
-      await page.getByRole('alertdialog', { name: 'Clear the cart?' }).getByRole('button', { name: 'Clear Cart' }).click();
-      await expect.poll(() => cartLines(page).count()).toBe(0);
-    }
+  it('asks before F7 empties the cart, and takes a loaded saved cart off the list, so it is sold once', async () => {
+    if ((await cartLines(page).count()) === 0) await wedgeScan(page, COLA);
+    await expect.poll(() => cartLines(page).count()).toBeGreaterThan(0);
+    await page.keyboard.press('F7');
+    const question = page.getByRole('alertdialog', { name: 'Clear the cart?' });
+    await question.waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/clear-cart-question-1366x768.png` });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('button', { name: 'Clear Cart' }).waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/clear-cart-question-390.png` });
+    await page.getByRole('button', { name: 'Clear Cart' }).click();
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await expect.poll(() => cartLines(page).count()).toBe(0);
+    await page.reload();
+    await atTill(page);
+    expect(await cartLines(page).count()).toBe(0);
+
     await wedgeScan(page, ORANGE);
     await expect.poll(() => cartLines(page).count()).toBe(1);
     await page.keyboard.press('F4');

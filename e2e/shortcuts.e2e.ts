@@ -226,7 +226,7 @@ describe('selling screen keys in the desktop program', () => {
     // F7 asks first; Cancel keeps the cart.
     await page.keyboard.press('F7');
     const question = page.getByRole('alertdialog', { name: 'Clear the cart?' });
-    await question.getByText('All 9 lines will be removed from the cart. This cannot be undone.').waitFor();
+    await question.getByText('All 9 lines of the cart will be removed. This cannot be undone.').waitFor();
     await question.getByRole('button', { name: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
     expect(await cartLines().count()).toBe(9);

@@ -56,8 +56,9 @@ export interface PosDialogsProps {
   handleClearCart(): void;
 }
 
-function lineCount(lines: number): string {
-  return lines === 1 ? '1 line' : `${lines} lines`;
+function clearCartText(lines: number): string {
+  const what = lines === 1 ? 'The line in the cart' : `All ${lines} lines of the cart`;
+  return `${what} will be removed. This cannot be undone.`;
 }
 
 /** Every dialog of the selling page, wired to the page's state. */
@@ -114,7 +115,7 @@ export function PosDialogs(props: PosDialogsProps) {
         open={props.showClearCart}
         onOpenChange={props.setShowClearCart}
         title="Clear the cart?"
-        description={`All ${lineCount(props.cart.length)} will be removed from the cart. This cannot be undone.`}
+        description={clearCartText(props.cart.length)}
         confirmLabel="Clear Cart"
         variant="destructive"
         onConfirm={() => {
