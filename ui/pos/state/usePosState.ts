@@ -136,7 +136,7 @@ export function usePosState() {
   const { formatPrice } = useCurrency();
   const { setCartItemCount, setIsCheckoutDisabled } = useCartStatus();
   const { user, isAdmin, isOwner } = useAuth();
-  const { printReceipt } = usePeripherals();
+  const { printReceipt, reprintReceipt } = usePeripherals();
   const voids = usePosVoids({ user, isAdmin, isOwner, canVoidOrders: useAuth().hasAction('voidOrders'), queryClient });
 
   // Cart
@@ -180,6 +180,8 @@ export function usePosState() {
   requestRef.current = request;
   const printReceiptRef = useRef(printReceipt);
   printReceiptRef.current = printReceipt;
+  const reprintReceiptRef = useRef(reprintReceipt);
+  reprintReceiptRef.current = reprintReceipt;
   const cartRestored = useRef(false);
   const skipNextRestore = useRef(false);
 
@@ -351,7 +353,7 @@ export function usePosState() {
     forgetSelfServeOrder: selfServe.forgetSelfServeOrder,
     setCurrentOrder,
     setShowReceipt,
-    printReceipt: (order) => printReceiptRef.current(order),
+    reprintReceipt: (order) => reprintReceiptRef.current(order),
     productsRef,
     requestRef,
     handleAddToCart,
