@@ -4,6 +4,7 @@ import { ReceiptPreviewDialog, type ReceiptPreviewDialogProps } from './receipt'
 import { ProductSelectionOverlay, type ProductSelectionOverlayProps } from './overlay';
 import { SavedCartsDialog, type SavedCartsDialogProps } from './dialogs/SavedCartsDialog';
 import { SelfServeOrdersDialog, type SelfServeOrdersDialogProps } from './dialogs/SelfServeOrdersDialog';
+import { WeightPromptDialog, type WeightPromptDialogProps } from './dialogs/WeightPromptDialog';
 import type { CartLine } from './types';
 import { PosVoidDialogs, type PosVoidDialogsProps } from './void';
 import type { Customer } from '../store/types';
@@ -49,6 +50,8 @@ export interface PosDialogsProps {
   canVoidOrders: boolean;
   // Voids: the void dialog and its PIN step
   voids: PosVoidDialogsProps;
+  /** The weight question of a product sold by weight. */
+  weightPrompt: WeightPromptDialogProps['prompt'];
 }
 
 /** Every dialog of the selling page, wired to the page's state. */
@@ -101,6 +104,7 @@ export function PosDialogs(props: PosDialogsProps) {
         canDismiss={props.canVoidOrders}
       />
       <PosVoidDialogs {...props.voids} />
+      <WeightPromptDialog prompt={props.weightPrompt} />
     </>
   );
 }

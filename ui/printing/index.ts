@@ -21,3 +21,4 @@ export { usePeripherals, type Peripherals } from './usePeripherals';
 export { receiptPrinterOf, type ReceiptPrinter } from './receiptPrinter';
 export { PeripheralManager, peripheralManager, type PeripheralDevice, type PeripheralListener } from './peripheralManager';
 export { MobileBluetoothBridge, type BluetoothScanDevice } from './mobileBluetoothBridge';
+export { scaleService, type ScaleReading } from './deviceServices';

@@ -37,6 +37,7 @@ import { useDebounce } from './useDebounce';
 import { useHeldRemoteScans } from './useHeldRemoteScans';
 import { useSavedCarts } from './useSavedCarts';
 import { useSelfServeOrders } from './useSelfServeOrders';
+import { useWeightPrompt } from './useWeightPrompt';
 import { focusAndSelect } from './utils';
 import { usePosVoids } from '../void';
 
@@ -322,7 +323,11 @@ export function usePosState() {
   }, []);
 
   // Cart members
+  const weightPrompt = useWeightPrompt(setCart);
+  const { askWeight } = weightPrompt;
   const handleAddToCart = useCallback((product: PosProduct) => {
+    // A product sold by weight goes in once it is weighed.
+    if (askWeight(product)) return;
     const existing = cartRef.current.find((line) => line.product.id === product.id && !isWeighedLine(line));
     addOneToCart(setCart, product);
     snackbar({
@@ -332,7 +337,7 @@ export function usePosState() {
         : `${product.name} added to cart`,
       duration: 2000,
     });
-  }, []);
+  }, [askWeight]);
 
   // Pending self-serve orders, parked carts, the last receipt and the keypad's PLU entry.
   const selfServe = useSelfServeOrders({
@@ -553,6 +558,7 @@ export function usePosState() {
     handleUpdateQuantity,
     handleRemoveItem,
     handleSelectCartItem,
+    weightPrompt,
     // Products and search
     products,
     filteredProducts,
