@@ -72,6 +72,9 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
     const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'pos-layout-e2e-')), 'CorvaloPOS');
     ({ host, page } = await startTestHost(userData));
     await page.setViewportSize({ width: 1366, height: 768 });
+    // A new shop's first start: nobody has signed in and nothing is sold, so it is not welcomed back.
+    await page.getByRole('heading', { name: 'Welcome!', exact: true }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/login-new-shop-1366x768.png` });
     await signIn(page, ADMIN_PIN);
   });
   afterAll(async () => {
@@ -228,6 +231,11 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
     await page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
     await page.getByText(GREETING).waitFor();
     expect(new URL(page.url()).hash).toBe('#/login');
+    // Someone has signed in here since: the shop is welcomed back, after a reload too.
+    await page.getByRole('heading', { name: 'Welcome back!', exact: true }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Welcome back!', exact: true }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/login-welcome-back-1366x768.png` });
 
     await signIn(page, CASHIER_PIN);
     expect(await linkNames(page)).toEqual(['POS', 'Customers']);
