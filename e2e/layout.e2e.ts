@@ -72,6 +72,9 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
     const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'pos-layout-e2e-')), 'CorvaloPOS');
     ({ host, page } = await startTestHost(userData));
     await page.setViewportSize({ width: 1366, height: 768 });
+    // A new shop's first start: nobody has signed in and nothing is sold, so it is not welcomed back.
+    await page.getByRole('heading', { name: 'Welcome!', exact: true }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/login-new-shop-1366x768.png` });
     await signIn(page, ADMIN_PIN);
   });
   afterAll(async () => {
@@ -104,7 +107,8 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
   }, 120_000);
 
   it("lists the admin's pages that exist, in the sidebar and in the menu", async () => {
-    expect(await linkNames(page)).toEqual(['POS', 'Stock', 'Labels', 'Reports', 'Transactions', 'Customers', 'Discounts', 'Suppliers', 'Settings', 'Help']);
+    // "Show Live Dashboard in Sidebar" is on in a new shop: the standalone till lists "Live" too.
+    expect(await linkNames(page)).toEqual(['POS', 'Live', 'Stock', 'Labels', 'Reports', 'Transactions', 'Customers', 'Discounts', 'Suppliers', 'Settings', 'Help']);
     expect(await sidebar(page).getByRole('link', { name: 'POS' }).getAttribute('aria-current')).toBe('page');
     await sidebar(page).getByRole('button', { name: 'Camera Scan' }).waitFor();
     await sidebar(page).getByRole('button', { name: 'Open sync and refresh dialog' }).waitFor();
@@ -130,6 +134,25 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
     await page.setViewportSize({ width: 1366, height: 768 });
     expect(await sidebar(page).getByRole('link', { name: 'Help' }).getAttribute('aria-current')).toBe('page');
     expect(await sidebar(page).getByRole('button', { name: 'Camera Scan' }).count()).toBe(0);
+    await sidebar(page).getByRole('link', { name: 'POS' }).click();
+    await page.getByText('Current Cart').first().waitFor();
+  }, 60_000);
+
+  it('"Show Live Dashboard in Sidebar" takes "Live" out of the sidebar when off and puts it back when on', async () => {
+    await goTo(page, '/settings');
+    await page.getByRole('tablist', { name: 'Settings tabs' }).getByRole('tab', { name: 'General' }).click();
+    const show = page.getByRole('switch', { name: 'Show Live Dashboard in Sidebar' });
+    await expect(show.getAttribute('aria-checked')).resolves.toBe('true');
+    await show.click();
+    await expect.poll(() => show.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => linkNames(page)).toEqual(['POS', 'Stock', 'Labels', 'Reports', 'Transactions', 'Customers', 'Discounts', 'Suppliers', 'Settings', 'Help']);
+    await page.screenshot({ path: `${SHOTS}/layout-live-hidden-1366x768.png` });
+    await show.click();
+    await expect.poll(() => show.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(async () => (await linkNames(page)).includes('Live')).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/layout-live-shown-1366x768.png` });
+    await sidebar(page).getByRole('link', { name: 'Live' }).click();
+    await page.waitForURL((url) => url.hash === '#/live');
     await sidebar(page).getByRole('link', { name: 'POS' }).click();
     await page.getByText('Current Cart').first().waitFor();
   }, 60_000);
@@ -208,6 +231,11 @@ describe('the page frame: sidebar, tab bar, menu and gestures in the real progra
     await page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
     await page.getByText(GREETING).waitFor();
     expect(new URL(page.url()).hash).toBe('#/login');
+    // Someone has signed in here since: the shop is welcomed back, after a reload too.
+    await page.getByRole('heading', { name: 'Welcome back!', exact: true }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Welcome back!', exact: true }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/login-welcome-back-1366x768.png` });
 
     await signIn(page, CASHIER_PIN);
     expect(await linkNames(page)).toEqual(['POS', 'Customers']);

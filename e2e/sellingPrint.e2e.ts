@@ -43,6 +43,10 @@ describe('a sale on the selling screen prints its receipt through the host', () 
     return (await storedOrderIds()).at(-1)!;
   }
 
+  /** Marks the toasts on screen, so that `newToasts` finds only those raised after. */
+  const markToasts = () => page.evaluate(() => document.querySelectorAll('[data-slot="toast"]').forEach((toast) => toast.setAttribute('data-seen', '')));
+  const newToasts = () => page.locator('[data-slot="toast"][data-state="open"]:not([data-seen])');
+
   async function closeReceipt() {
     await page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('Receipt Preview').waitFor({ state: 'detached' });
@@ -110,6 +114,23 @@ describe('a sale on the selling screen prints its receipt through the host', () 
     await closeReceipt();
   }, 60_000);
 
+  it('F8 and the preview\'s "Print Receipt" reprint on the same network printer, by the same route: the sale\'s own bytes', async () => {
+    const saleJob = printer.jobs.at(-1)!;
+    expect(saleJob.length).toBeGreaterThan(0);
+    for (const reprint of [() => page.keyboard.press('F8'), () => page.getByRole('dialog').getByRole('button', { name: 'Print Receipt' }).click()]) {
+      const jobs = printer.jobs.length;
+      await markToasts();
+      await reprint();
+      await page.getByText('Receipt Preview').waitFor();
+      const job = (await printer.waitForJobs(jobs + 1)).at(-1)!;
+      expect(job.length).toBeGreaterThan(0);
+      expect(job.toString('hex')).toBe(saleJob.toString('hex'));
+      await newToasts().filter({ hasText: 'Print Success' }).waitFor();
+      await expect(newToasts().filter({ hasText: 'Print Failed' }).count()).resolves.toBe(0);
+    }
+    await closeReceipt();
+  }, 60_000);
+
   it('a printer that refuses the connection: a failure toast that says so, the sale completed, nothing printed twice', async () => {
     const gone = await startTcpPrinter();
     const address = gone.address;
@@ -130,6 +151,28 @@ describe('a sale on the selling screen prints its receipt through the host', () 
     await page.waitForTimeout(500);
     expect(printer.jobs.length).toBe(jobs);
     expect(gone.jobs).toHaveLength(0);
+    await closeReceipt();
+  }, 60_000);
+
+  it('a reprint with the printer down tells the cashier it did not print, never that it did', async () => {
+    // The printer of the test before refuses every connection.
+    for (const [reprint, shot] of [
+      [() => page.keyboard.press('F8'), 'reprint-refused'],
+      [() => page.getByRole('dialog').getByRole('button', { name: 'Print Receipt' }).click(), 'reprint-preview-refused'],
+    ] as const) {
+      await markToasts();
+      await reprint();
+      await page.getByText('Receipt Preview').waitFor();
+      const failed = newToasts().filter({ hasText: 'Print Failed' });
+      await failed.waitFor();
+      await expect(failed.textContent()).resolves.toContain('Failed to print receipt');
+      await expect(newToasts().filter({ hasText: 'Print Success' }).count()).resolves.toBe(0);
+      for (const [width, height] of [[1366, 768], [390, 844]]) {
+        await page.setViewportSize({ width, height });
+        await page.screenshot({ path: `${SHOTS}/${shot}-${width}.png` });
+      }
+      await page.setViewportSize({ width: 1366, height: 768 });
+    }
     await closeReceipt();
   }, 60_000);
 

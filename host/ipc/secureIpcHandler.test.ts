@@ -52,6 +52,17 @@ describe('SecureIPCHandler', () => {
     });
   });
 
+  it.each<[string, unknown, string]>([
+    ['false', false, 'answered false'],
+    ['a failure record', { success: false, error: 'lp: The printer or class does not exist.' }, 'lp: The printer or class does not exist.'],
+    ['a failure envelope', { success: false, error: { message: 'Could not connect to the printer', code: 'INTERNAL_ERROR' } }, 'Could not connect to the printer'],
+  ])('logs a handler that answered %s as a failure, never a success, and answers it unchanged', async (_name, answer, error) => {
+    f.guard.handle('test:print', () => answer);
+    await expect(f.shell.invoke('test:print', f.sender, {})).resolves.toEqual(answer);
+    expect(f.logged).toContainEqual({ level: 'warn', message: 'IPC_HANDLER_FAILED', meta: expect.objectContaining({ channel: 'test:print', error }) });
+    expect(f.logged.some((entry) => entry.message === 'IPC_HANDLER_SUCCESS')).toBe(false);
+  });
+
   it('hands the handler only the first payload argument', async () => {
     const seen: unknown[][] = [];
     f.guard.handle('test:args', (...args) => {

@@ -90,12 +90,15 @@ export class SecureIPCHandler {
       if (options.requireAuth) this.authenticateRequest(event);
       const work = Promise.resolve().then(() => handler(event, checked));
       const result = options.timeout ? await withTimeout(work, options.timeout) : await work;
-      logger.info('IPC_HANDLER_SUCCESS', {
+      const meta = {
         channel,
         duration: Date.now() - start,
         userId: this.getUserId(event),
         dataSize: hasPayload && payload !== undefined ? (JSON.stringify(payload) ?? '').length : 0,
-      });
+      };
+      // A handler that answered its failure as a value (false, `success: false`) did not succeed.
+      if (isFailureAnswer(result)) logger.warn('IPC_HANDLER_FAILED', { ...meta, error: failureAnswerText(result) });
+      else logger.info('IPC_HANDLER_SUCCESS', meta);
       return result;
     } catch (error) {
       logger.error('IPC_HANDLER_ERROR', {
@@ -176,6 +179,19 @@ export class SecureIPCHandler {
   secureFileHandler(channel: string, handler: GuardedHandler, schema?: z.ZodType): void {
     this.secureHandle(channel, handler, { schema, requireAuth: true });
   }
+}
+
+function isFailureAnswer(result: unknown): boolean {
+  return result === false || (typeof result === 'object' && result !== null && (result as { success?: unknown }).success === false);
+}
+
+function failureAnswerText(result: unknown): string {
+  const error = typeof result === 'object' && result !== null ? (result as { error?: unknown }).error : undefined;
+  if (typeof error === 'string') return error.slice(0, 300);
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message.slice(0, 300);
+  }
+  return 'answered false';
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {

@@ -4,6 +4,7 @@ import { ReceiptPreviewDialog, type ReceiptPreviewDialogProps } from './receipt'
 import { ProductSelectionOverlay, type ProductSelectionOverlayProps } from './overlay';
 import { SavedCartsDialog, type SavedCartsDialogProps } from './dialogs/SavedCartsDialog';
 import { SelfServeOrdersDialog, type SelfServeOrdersDialogProps } from './dialogs/SelfServeOrdersDialog';
+import { WeightPromptDialog, type WeightPromptDialogProps } from './dialogs/WeightPromptDialog';
 import type { CartLine } from './types';
 import { PosVoidDialogs, type PosVoidDialogsProps } from './void';
 import type { Customer } from '../store/types';
@@ -54,6 +55,8 @@ export interface PosDialogsProps {
   showClearCart: boolean;
   setShowClearCart(open: boolean): void;
   handleClearCart(): void;
+  /** The weight question of a product sold by weight. */
+  weightPrompt: WeightPromptDialogProps['prompt'];
 }
 
 function clearCartText(lines: number): string {
@@ -123,6 +126,7 @@ export function PosDialogs(props: PosDialogsProps) {
           props.setShowClearCart(false);
         }}
       />
+      <WeightPromptDialog prompt={props.weightPrompt} />
     </>
   );
 }

@@ -279,6 +279,7 @@ export function PosPage() {
         pendingSelfServeOrders={pos.pendingSelfServeOrders}
         canVoidOrders={pos.isAdmin || pos.isOwner || canVoidOrders}
         voids={pos}
+        weightPrompt={pos.weightPrompt}
       />
     </AppLayout>
   );

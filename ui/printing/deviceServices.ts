@@ -182,6 +182,11 @@ export class ScaleService {
     }
   }
 
+  /** Whether this page can reach a scale at all (the desktop application's host). */
+  isAvailable(): boolean {
+    return bridgeMethod('readScaleWeight') !== undefined && bridgeMethod('connectScale') !== undefined;
+  }
+
   async readWeight(): Promise<ScaleReading | null> {
     try {
       const read = bridgeMethod('readScaleWeight');

@@ -18,5 +18,7 @@ export { formatReceiptDate } from './receiptDate';
 export { formatQuantity } from './formatQuantity';
 export { optionalAmount, optionalNumber, parseOrderLines, receiptFrame, receiptPropsFromOrder, type ReceiptOrder } from './orderReceipt';
 export { usePeripherals, type Peripherals } from './usePeripherals';
+export { receiptPrinterOf, type ReceiptPrinter } from './receiptPrinter';
 export { PeripheralManager, peripheralManager, type PeripheralDevice, type PeripheralListener } from './peripheralManager';
 export { MobileBluetoothBridge, type BluetoothScanDevice } from './mobileBluetoothBridge';
+export { scaleService, type ScaleReading } from './deviceServices';

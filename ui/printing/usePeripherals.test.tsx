@@ -27,8 +27,9 @@ const order: SalesOrder = {
   cashierName: 'Admin',
 };
 
-async function renderPeripherals() {
+async function renderPeripherals(settings?: Record<string, unknown>) {
   const services = await createTestServices();
+  if (settings) await services.database.mergeSettings(settings);
   const hook: { current: Peripherals | null } = { current: null };
   function Probe() {
     hook.current = usePeripherals();
@@ -180,6 +181,72 @@ describe('usePeripherals().printReceipt in the desktop application', () => {
     });
     expect(calls[0].args[0]).toMatchObject({ type: 'network', address: '127.0.0.1:9', autoCut: true, openCashDrawer: true, codepage: 'cp437' });
     expect((calls[0].args[0] as { content: string }).content).toContain('Bread');
+  });
+});
+
+describe('usePeripherals().reprintReceipt in the desktop application', () => {
+  let calls: Array<{ method: string; args: unknown[] }>;
+  afterEach(() => {
+    delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    {
+      name: 'a network printer: the same ESC/POS job as the sale, on the stored address',
+      settings: { printerType: 'network', printerIp: '127.0.0.1:9100', receiptPrintMethod: 'high-fidelity' },
+      answers: { printEscPos: true, printReceipt: true },
+      sent: [{ method: 'printEscPos', target: { type: 'network', address: '127.0.0.1:9100' } }],
+      answer: true,
+      toasts: ['Print Success / Receipt printed successfully'],
+    },
+    {
+      name: 'a network printer that is down: false, and the cashier is told why',
+      settings: { printerType: 'network', printerIp: '127.0.0.1:9', receiptPrintMethod: 'high-fidelity' },
+      answers: { printEscPos: { success: false, error: { message: 'connect ECONNREFUSED 127.0.0.1:9', code: 'INTERNAL_ERROR', timestamp: 1 } } },
+      sent: [{ method: 'printEscPos', target: { type: 'network', address: '127.0.0.1:9' } }],
+      answer: false,
+      toasts: ['Print Failed / Failed to print receipt: connect ECONNREFUSED 127.0.0.1:9'],
+    },
+    {
+      name: 'a Bluetooth printer: its device id is the address',
+      settings: { printerType: 'bluetooth', printerDeviceId: '/dev/rfcomm0', printerIp: '10.0.0.9' },
+      answers: { printEscPos: true },
+      sent: [{ method: 'printEscPos', target: { type: 'bluetooth', address: '/dev/rfcomm0' } }],
+      answer: true,
+      toasts: ['Print Success / Receipt printed successfully'],
+    },
+    {
+      name: 'no printer address: the settings’ print chain, as the sale',
+      settings: { printerType: 'usb', printerIp: '' },
+      answers: { printReceipt: true },
+      sent: [{ method: 'printReceipt' }],
+      answer: true,
+      toasts: [],
+    },
+  ])('$name', async ({ settings, answers, sent, answer, toasts }) => {
+    calls = [];
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const method = (name: string) => async (...args: unknown[]) => {
+      calls.push({ method: name, args });
+      return (answers as Record<string, unknown>)[name];
+    };
+    (window as unknown as { desktopBridge?: unknown }).desktopBridge = Object.fromEntries(
+      ['printEscPos', 'printReceipt', 'printReport', 'printPdf'].map((name) => [name, method(name)]),
+    );
+    const hook = await renderPeripherals(settings);
+    let printed: boolean | undefined;
+    await act(async () => {
+      printed = await hook.current!.reprintReceipt(order);
+    });
+    expect(printed).toBe(answer);
+    expect(
+      calls.map((call) => {
+        const job = call.args[0] as { type?: string; address?: string };
+        return call.method === 'printEscPos' ? { method: call.method, target: { type: job.type, address: job.address } } : { method: call.method };
+      }),
+    ).toEqual(sent);
+    await waitFor(() => expect(openToasts()).toEqual(toasts));
   });
 });
 

@@ -9,6 +9,7 @@ import { cashDrawerService, customerDisplayService, scaleService, type DisplayCo
 import { receiptPropsFromOrder, type ReceiptOrder } from './orderReceipt';
 import { peripheralManager, type PeripheralDevice } from './peripheralManager';
 import { receiptPrintCss, renderReceiptHtml } from './printReceiptDocument';
+import { receiptPrinterOf } from './receiptPrinter';
 import { PrinterService, THERMAL_DISABLED_MESSAGE, type PrinterSettings, type PrintOutcome } from './printerService';
 import type { CashOutCounted, CashOutReportSummary } from './reports';
 
@@ -30,6 +31,8 @@ export interface Peripherals {
    * Every failure shows a toast; a success shows one when a printer was named.
    */
   printReceipt(order: ReceiptOrder, printerType?: string | null, printerAddress?: string | null): Promise<boolean>;
+  /** Prints a stored sale's receipt again on the printer and by the way the sale's own print took; as `printReceipt`. */
+  reprintReceipt(order: ReceiptOrder): Promise<boolean>;
   printCashOutReport(summary: CashOutReportSummary, counted: CashOutCounted, printerType?: string, printerAddress?: string): Promise<boolean>;
   printCashOutReportA4(summary: CashOutReportSummary, counted: CashOutCounted): Promise<boolean>;
   openCashDrawer(port?: string, pulse?: number): Promise<boolean>;
@@ -156,6 +159,15 @@ export function usePeripherals(): Peripherals {
     [printer, printInBrowser],
   );
 
+  const reprintReceipt = useCallback<Peripherals['reprintReceipt']>(
+    async (order) => {
+      // The settings as stored now, as the sale read them when it completed.
+      const { printerType, printerAddress } = receiptPrinterOf(await printer.readSettings('Could not fetch settings for the receipt printer'));
+      return printReceipt(order, printerType, printerAddress);
+    },
+    [printer, printReceipt],
+  );
+
   return useMemo<Peripherals>(
     () => ({
       devices,
@@ -186,6 +198,7 @@ export function usePeripherals(): Peripherals {
         ),
       getDevicesByType: (type) => devices.filter((device) => device.type === type),
       printReceipt,
+      reprintReceipt,
       printCashOutReport: (summary, counted, printerType, printerAddress) =>
         withToasts(
           () => printer.printCashOutReport(summary, counted, printerType, printerAddress),
@@ -245,6 +258,6 @@ export function usePeripherals(): Peripherals {
           false,
         ),
     }),
-    [devices, isInitialized, isDiscovering, printer, discoverDevices, printReceipt],
+    [devices, isInitialized, isDiscovering, printer, discoverDevices, printReceipt, reprintReceipt],
   );
 }

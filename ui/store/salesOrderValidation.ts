@@ -13,7 +13,8 @@ export const PAYMENT_METHOD_IDS = [
 export type PaymentMethodId = (typeof PAYMENT_METHOD_IDS)[number];
 
 const MONEY_TEXT = /^\d+(\.\d{1,2})?$/;
-const MAX_QUANTITY = 9999;
+/** The largest quantity a line may carry, weighed lines included. */
+export const MAX_QUANTITY = 9999;
 export const MAX_LINE_KEY_LENGTH = 200;
 
 const INVALID_ITEMS_JSON = 'Items must be valid JSON array';

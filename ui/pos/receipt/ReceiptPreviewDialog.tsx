@@ -64,7 +64,7 @@ function useOrderCustomerName(order: ReceiptOrder | null | undefined, customer: 
 export function ReceiptPreviewDialog({ open, onOpenChange, order, products, customer }: ReceiptPreviewDialogProps) {
   const { data: settings } = useQuery<SettingsRecord>({ queryKey: SETTINGS_KEY });
   const { formatPrice } = useCurrency();
-  const { printReceipt } = usePeripherals();
+  const { reprintReceipt } = usePeripherals();
   const [printing, setPrinting] = useState(false);
   const customerName = useOrderCustomerName(order, customer);
   const items = useMemo(() => (order ? receiptLines(order, products) : []), [order, products]);
@@ -74,7 +74,7 @@ export function ReceiptPreviewDialog({ open, onOpenChange, order, products, cust
   const print = async () => {
     setPrinting(true);
     try {
-      await printReceipt(order);
+      await reprintReceipt(order);
     } finally {
       setPrinting(false);
     }

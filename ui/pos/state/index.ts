@@ -51,3 +51,6 @@ export { claimScans, offerClaimedScan, useScanClaim, type ScanClaimer } from './
 export { CartStorageService, cartStorage, cartStorageFor, parseSavedCarts, type SavedCart, type SettingsEngine } from './cartStorage';
 export { useSavedCarts, type SavedCartsDeps } from './useSavedCarts';
 export { useSelfServeOrders, isPendingSelfServe, PENDING_SELF_SERVE_KEY, SELF_SERVE_POLL_MS, type SelfServeOrdersDeps } from './useSelfServeOrders';
+export { readWeight, isSoldByWeight, type WeightReading } from './weightEntry';
+export { useWeightPrompt, type WeightPrompt, type WeightRequest } from './useWeightPrompt';
+export { useScaleWeight, takenWeight, SCALE_READ_MS, type ScaleState } from './useScaleWeight';

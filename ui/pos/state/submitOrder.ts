@@ -1,3 +1,4 @@
+import { receiptPrinterOf } from '../../printing';
 import type { Customer, SalesOrder, SettingsRecord } from '../../store/types';
 import type { CartLine, PaymentMethodId } from '../types';
 import { cartTotals, chargedPrice } from './cartOperations';
@@ -200,10 +201,9 @@ export async function finishCompletedOrder(sale: SubmittedSale, _input: SaleInpu
     .then(() => deps.refreshAfterSale(soldProductIds(sale.itemsToProcess)))
     .catch((error: unknown) => console.warn('Refreshing after the sale failed:', error));
 
-  const printerType = context.settings?.printerType || 'usb';
-  const address = (printerType === 'bluetooth' ? context.settings?.printerDeviceId : context.settings?.printerIp) || undefined;
+  const { printerType, printerAddress } = receiptPrinterOf(context.settings);
   try {
-    await deps.printReceipt(receipt, printerType, address);
+    await deps.printReceipt(receipt, printerType, printerAddress);
   } catch (error) {
     console.error('Printing the receipt failed:', error);
   }

@@ -37,6 +37,7 @@ import { useDebounce } from './useDebounce';
 import { useHeldRemoteScans } from './useHeldRemoteScans';
 import { useSavedCarts } from './useSavedCarts';
 import { useSelfServeOrders } from './useSelfServeOrders';
+import { useWeightPrompt } from './useWeightPrompt';
 import { focusAndSelect } from './utils';
 import { usePosVoids } from '../void';
 
@@ -147,7 +148,7 @@ export function usePosState() {
   const { formatPrice } = useCurrency();
   const { setCartItemCount, setIsCheckoutDisabled } = useCartStatus();
   const { user, isAdmin, isOwner } = useAuth();
-  const { printReceipt } = usePeripherals();
+  const { printReceipt, reprintReceipt } = usePeripherals();
   const voids = usePosVoids({ user, isAdmin, isOwner, canVoidOrders: useAuth().hasAction('voidOrders'), queryClient });
 
   // Cart: this terminal's one cart, held by its store; the page shows it.
@@ -194,6 +195,8 @@ export function usePosState() {
   requestRef.current = request;
   const printReceiptRef = useRef(printReceipt);
   printReceiptRef.current = printReceipt;
+  const reprintReceiptRef = useRef(reprintReceipt);
+  reprintReceiptRef.current = reprintReceipt;
 
   // Data
   const dataManager = dataManagerFor(services.api, services.engine);
@@ -286,7 +289,11 @@ export function usePosState() {
   }, []);
 
   // Cart members
+  const weightPrompt = useWeightPrompt(setCart);
+  const { askWeight } = weightPrompt;
   const handleAddToCart = useCallback((product: PosProduct) => {
+    // A product sold by weight goes in once it is weighed.
+    if (askWeight(product)) return;
     const existing = cartRef.current.find((line) => line.product.id === product.id && !isWeighedLine(line));
     addOneToCart(setCart, product);
     snackbar({
@@ -296,7 +303,7 @@ export function usePosState() {
         : `${product.name} added to cart`,
       duration: 2000,
     });
-  }, []);
+  }, [askWeight]);
 
   // Pending self-serve orders, parked carts, the last receipt and the keypad's PLU entry.
   const selfServe = useSelfServeOrders({
@@ -315,7 +322,7 @@ export function usePosState() {
     forgetSelfServeOrder: selfServe.forgetSelfServeOrder,
     setCurrentOrder,
     setShowReceipt,
-    printReceipt: (order) => printReceiptRef.current(order),
+    reprintReceipt: (order) => reprintReceiptRef.current(order),
     productsRef,
     requestRef,
     handleAddToCart,
@@ -522,6 +529,7 @@ export function usePosState() {
     handleUpdateQuantity,
     handleRemoveItem,
     handleSelectCartItem,
+    weightPrompt,
     // Products and search
     products,
     filteredProducts,

@@ -17,7 +17,8 @@ export interface SavedCartsDeps {
   forgetSelfServeOrder(): void;
   setCurrentOrder(order: ReceiptOrder): void;
   setShowReceipt(open: boolean): void;
-  printReceipt(order: ReceiptOrder): Promise<unknown> | unknown;
+  /** Prints a stored sale's receipt again where the sale's own print went; reports its own outcome. */
+  reprintReceipt(order: ReceiptOrder): Promise<unknown> | unknown;
   productsRef: MutableRefObject<PosProduct[]>;
   requestRef: MutableRefObject<RequestFunction>;
   handleAddToCart(product: PosProduct): void;
@@ -123,7 +124,7 @@ export function useSavedCarts(deps: SavedCartsDeps) {
     d.setCurrentOrder(order);
     d.setShowReceipt(true);
     try {
-      await d.printReceipt(order);
+      await d.reprintReceipt(order);
     } catch (error) {
       console.error('Printing the receipt failed:', error);
     }

@@ -81,10 +81,29 @@ describe('HelpPage', () => {
     expect([...slots.querySelectorAll('li')].map((tile) => tile.textContent)).toEqual(
       Array.from({ length: 9 }, (_, index) => `Slot ${index + 1}Ctrl+${index + 1}`),
     );
-    expect(within(slots).getByText(/Shortcuts tab of the settings/)).toBeTruthy();
+    // The list these keys take from is the product search's, which the selling screen shows on F1.
+    expect(slots.querySelector('p')?.textContent).toBe(
+      'These keys add the first nine products in the order the product search (F1) lists them for the current search; on a phone, as the Products tab lists them.',
+    );
 
-    // The guide names the keys the table binds.
+    // The guide describes the controls the selling screen has: PLU on the keypad, taps in the product search, no multiply key.
     const pos = screen.getByRole('region', { name: '2. Point of Sale (POS)' });
+    const bullets = (title: string) => [...(within(pos).getByRole('heading', { name: title }).nextElementSibling?.querySelectorAll('li') ?? [])].map((item) => item.textContent);
+    expect(bullets('Adding Items')).toEqual([
+      'Press F1 to search by name, barcode or PLU.',
+      'Scan with a barcode scanner, or press F2 to scan with the camera.',
+      'Type a PLU on the keypad and press PLU.',
+      'Tap a product in the product search (F1), or on a phone in the Products tab.',
+      "A product sold by weight asks for its weight first: the scale's stable reading when a scale is set up, else the kilograms typed.",
+      'Type an amount on the keypad and press ITEM or Enter to add a custom amount.',
+    ]);
+    expect(bullets('Cart Management')).toEqual(['Change a quantity with the plus and minus buttons.', 'Remove a line with the bin icon.']);
+    expect(bullets('Payment')).toEqual([
+      'Press F6 or Ctrl+Enter, or tap PAY, to open the payment.',
+      'In the payment, the number keys pick the payment method.',
+      'Enter completes the sale.',
+    ]);
+    // The guide names the keys the table binds.
     const guideKeys = [...pos.querySelectorAll('kbd')].map((kbd) => kbd.textContent);
     const bound = new Set(POS_KEY_TABLE.map(keyLabel));
     expect(guideKeys.length).toBeGreaterThan(0);

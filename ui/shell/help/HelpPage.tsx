@@ -94,7 +94,8 @@ function ProductSlots({ group }: { group: ShortcutGroup }) {
         ))}
       </ul>
       <p className="text-sm text-muted-foreground">
-        These keys add the first nine products of the selling screen's list. The Shortcuts tab of the settings shows the same reference.
+        These keys add the first nine products in the order the product search (
+        {keysOf('openProductSearch')}) lists them for the current search; on a phone, as the Products tab lists them.
       </p>
     </div>
   );
@@ -139,23 +140,23 @@ export default function HelpPage() {
               <>
                 Scan with a barcode scanner, or press <Kbd>{keysOf('startCameraScan')}</Kbd> to scan with the camera.
               </>,
-              'Type a PLU on the keypad and press Enter.',
-              'Tap a product in the grid.',
+              'Type a PLU on the keypad and press PLU.',
+              <>
+                Tap a product in the product search (<Kbd>{keysOf('openProductSearch')}</Kbd>), or on a phone in the Products tab.
+              </>,
+              'A product sold by weight asks for its weight first: the scale\'s stable reading when a scale is set up, else the kilograms typed.',
+              'Type an amount on the keypad and press ITEM or Enter to add a custom amount.',
             ]}
           />
           <SubList
             title="Cart Management"
-            items={[
-              'Change a quantity with the plus and minus buttons or the keypad.',
-              'Multiply: type a number, then * and the item.',
-              'Remove a line with the bin icon.',
-            ]}
+            items={['Change a quantity with the plus and minus buttons.', 'Remove a line with the bin icon.']}
           />
           <SubList
             title="Payment"
             items={[
               <>
-                Press <Kbd>{keysOf('pay')}</Kbd> or <Kbd>{keysOf('checkoutCtrl')}</Kbd>, or tap the total, to open the payment.
+                Press <Kbd>{keysOf('pay')}</Kbd> or <Kbd>{keysOf('checkoutCtrl')}</Kbd>, or tap PAY, to open the payment.
               </>,
               'In the payment, the number keys pick the payment method.',
               'Enter completes the sale.',
@@ -177,7 +178,10 @@ export default function HelpPage() {
 
         <Section id="sales" title="4. Sales & Analytics">
           <p>Every completed sale is kept in the sales history.</p>
-          <Led lead="Voiding:">Void a sale from the sales history; staff need an admin PIN to do so.</Led>
+          <Led lead="Voiding:">
+            Void a sale from the transaction history, or with VOID on the selling keypad; there, a user without the right to void confirms with
+            the PIN of a user who has it.
+          </Led>
           <Led lead="Reports:">Print A4 or thermal reports for a day, a week or a month.</Led>
         </Section>
 

@@ -19,14 +19,18 @@ describe('the sidebar filter', () => {
     ['a cashier with the default pages', cashier, standalone, ['POS', 'Customers']],
     ['a user granted help and sales', pagesOf(['pos', 'help', 'sales']), standalone, ['POS', 'Reports', 'Help']],
     ['a user with no pages', pagesOf([]), standalone, []],
-    ['an admin on a standalone terminal', admin, standalone, NAV_BUT_LIVE],
+    ['an admin on a standalone terminal, "Show Live Dashboard in Sidebar" on', admin, standalone, ALL_NAV],
+    ['an admin on a standalone terminal, the setting never written', admin, { ...standalone, hideLiveDashboard: null }, ALL_NAV],
+    ['an admin on a standalone terminal, the setting off', admin, { ...standalone, hideLiveDashboard: true }, NAV_BUT_LIVE],
     ['an owner without stored pages', pagesOf([], true), { ...standalone, deviceRole: 'server' }, ALL_NAV],
     ['an admin, self-serve on', admin, { ...standalone, selfServeEnabled: true }, ALL_NAV],
     ['an admin, mobile sync on', admin, { ...standalone, mobileSyncEnabled: true }, ALL_NAV],
     ['an admin on a client terminal', admin, { ...standalone, deviceRole: 'client' }, ALL_NAV],
+    ['an admin on a client terminal, the setting off', admin, { ...standalone, deviceRole: 'client', hideLiveDashboard: true }, NAV_BUT_LIVE],
     ['an admin before the settings load', admin, undefined, ALL_NAV],
     ['an admin, live dashboard hidden on a server', admin, { ...standalone, deviceRole: 'server', hideLiveDashboard: true }, NAV_BUT_LIVE],
-    ['a user granted live on a standalone terminal', pagesOf(['live']), standalone, []],
+    ['a user granted live on a standalone terminal', pagesOf(['live']), standalone, ['Live']],
+    ['a user granted live, the setting off', pagesOf(['live']), { ...standalone, hideLiveDashboard: true }, []],
     ['a user granted live on a server', pagesOf(['live']), { ...standalone, deviceRole: 'server' }, ['Live']],
   ])('%s', (_case, access, settings, expected) => {
     expect(names(filterNavItems(NAV_ITEMS, access, settings))).toEqual(expected);
@@ -41,7 +45,7 @@ describe('the menu filter', () => {
   const ctx = { deviceRole: 'standalone', hideLiveDashboard: false, isMobileApp: false };
   it.each([
     ['a cashier with the default pages', cashier, ctx, ['POS', 'Customers']],
-    ['an admin on a standalone terminal (the menu has no server-only rule)', admin, ctx, ALL_MENU],
+    ['an admin on a standalone terminal', admin, ctx, ALL_MENU],
     ['an admin on a client terminal', admin, { ...ctx, deviceRole: 'client' }, ALL_MENU.filter((l) => l !== 'Sales' && l !== 'Transactions')],
     ['an admin with an empty role', admin, { ...ctx, deviceRole: '' }, ALL_MENU],
     ['an admin in the phone build', admin, { ...ctx, isMobileApp: true }, ALL_MENU.filter((l) => l !== 'Live')],

@@ -21,7 +21,6 @@ export interface NavItem {
   href: string;
   icon: LucideIcon;
   page: PageId;
-  serverOnly?: boolean;
 }
 
 /** A tile of the tab bar's "Menu" sheet. */
@@ -50,7 +49,7 @@ export const PAGE_ICONS = {
 
 export const NAV_ITEMS: readonly NavItem[] = [
   { name: 'POS', href: '/', icon: PAGE_ICONS.pos, page: 'pos' },
-  { name: 'Live', href: '/live', icon: PAGE_ICONS.live, page: 'live', serverOnly: true },
+  { name: 'Live', href: '/live', icon: PAGE_ICONS.live, page: 'live' },
   { name: 'Stock', href: '/inventory', icon: PAGE_ICONS.inventory, page: 'inventory' },
   { name: 'Labels', href: '/label-printing', icon: PAGE_ICONS.labels, page: 'labels' },
   { name: 'Reports', href: '/sales', icon: PAGE_ICONS.sales, page: 'sales' },
@@ -82,19 +81,17 @@ export interface PageAccess {
   hasPage(page: string): boolean;
 }
 
-type NavSettings = Pick<SettingsRecord, 'deviceRole' | 'selfServeEnabled' | 'mobileSyncEnabled' | 'hideLiveDashboard'>;
-
 function pageAllowed(access: PageAccess, page: string): boolean {
   return access.isFullAccess || access.hasPage(page);
 }
 
-/** The sidebar's rows for this user and this terminal's stored settings (absent while loading). */
-export function filterNavItems(items: readonly NavItem[], access: PageAccess, settings: Partial<NavSettings> | undefined): NavItem[] {
-  const role = settings?.deviceRole || 'standalone';
-  const liveElsewhere = settings?.selfServeEnabled === true || settings?.mobileSyncEnabled === true || settings?.deviceRole !== 'standalone';
+/**
+ * The sidebar's rows for this user and this terminal's stored settings (absent while loading): "Live" is there
+ * whenever "Show Live Dashboard in Sidebar" is on, on every kind of terminal.
+ */
+export function filterNavItems(items: readonly NavItem[], access: PageAccess, settings: Partial<SettingsRecord> | undefined): NavItem[] {
   return items.filter((item) => {
     if (!pageAllowed(access, item.page)) return false;
-    if (item.serverOnly && role !== 'server' && !liveElsewhere) return false;
     if (item.page === 'live' && settings?.hideLiveDashboard === true) return false;
     return true;
   });

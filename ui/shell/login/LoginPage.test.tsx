@@ -105,6 +105,24 @@ describe('LoginPage sign-in', () => {
     expect(screen.queryByText('First-Time Setup')).toBeNull();
   });
 
+  it('greets a new shop as new, and welcomes it back once someone has signed in', async () => {
+    const user = userEvent.setup();
+    const { api } = await renderLogin();
+    await screen.findByRole('heading', { name: 'Welcome!' });
+    expect(screen.queryByRole('heading', { name: 'Welcome back!' })).toBeNull();
+    // A wrong PIN is no use of the shop.
+    await submit(user, WRONG_PIN);
+    expect(screen.getByRole('heading', { name: 'Welcome!' })).toBeTruthy();
+    await pressDigits(user, ADMIN_PIN);
+    await user.click(padKey('GO'));
+    await signedInAs('Admin, the owner');
+    cleanup();
+
+    await renderLogin({ api });
+    await screen.findByRole('heading', { name: 'Welcome back!' });
+    expect(screen.queryByRole('heading', { name: 'Welcome!' })).toBeNull();
+  });
+
   it('signs the built-in admin in with six digits and GO', async () => {
     const user = userEvent.setup();
     await renderLogin();

@@ -36,18 +36,27 @@ export function LoginPage() {
   const [lockedUntil, setLockedUntil] = useState<number | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const locked = lockedUntil !== null && !setupMode;
+  // Whether the shop has been used before (a sign-in or a sale): a new shop is not welcomed back. Unknown at first.
+  const [returning, setReturning] = useState<boolean | null>(null);
 
   /** Asks how long this terminal is still locked out and counts down from there. */
   const checkLock = useCallback(async () => {
     try {
       const response = await apiRequest('GET', '/api/auth/login');
-      if (!response.ok) return;
-      const left = Number(((await response.json()) as { lockedForMs?: unknown } | null)?.lockedForMs);
+      if (!response.ok) {
+        setReturning((known) => known ?? true);
+        return;
+      }
+      const answer = (await response.json()) as { lockedForMs?: unknown; returning?: unknown } | null;
+      // Only a shop said to be new is greeted as new.
+      setReturning((known) => known ?? answer?.returning !== false);
+      const left = Number(answer?.lockedForMs);
       const at = Date.now();
       setNow(at);
       setLockedUntil(Number.isFinite(left) && left > 0 ? at + left : null);
     } catch (failure) {
       console.error('Failed to check the sign-in lock:', failure);
+      setReturning((known) => known ?? true);
     }
   }, [apiRequest]);
 
@@ -208,7 +217,7 @@ export function LoginPage() {
     <main className="flex min-h-screen bg-background text-foreground">
       <section className="hidden flex-1 flex-col items-center justify-center gap-6 bg-gradient-to-br from-sky-600 via-indigo-700 to-slate-900 p-12 text-white lg:flex">
         <img src={logoUrl} alt={`${APP_DISPLAY_NAME} logo`} className="size-32 drop-shadow-xl" />
-        <h1 className="text-5xl font-bold tracking-tight">Welcome back!</h1>
+        <h1 className={cn('text-5xl font-bold tracking-tight', returning === null && 'invisible')}>{returning === false ? 'Welcome!' : 'Welcome back!'}</h1>
         <p className="text-xl text-white/80">
           {APP_DISPLAY_NAME}: V{APP_VERSION}
         </p>

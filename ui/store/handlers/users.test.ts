@@ -49,6 +49,32 @@ describe('sign-in', () => {
   });
 });
 
+describe('whether the shop is in use, for the greeting', () => {
+  const returning = async (api: Awaited<ReturnType<typeof createTestApi>>) => (await api.request('GET', '/api/auth/login')).json.returning;
+
+  it('is a new shop until someone signs in: a wrong PIN does not count, a sign-in does and is stored', async () => {
+    const api = await createTestApi();
+    expect(await returning(api)).toBe(false);
+    expect((await api.request('POST', '/api/auth/login', { pin: '000000' })).status).toBe(401);
+    expect(await returning(api)).toBe(false);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 0, 2, 9));
+    try {
+      await loginAs(api, CASHIER_PIN);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await returning(api)).toBe(true);
+    expect(await api.engine.query('SELECT id, last_login FROM users WHERE last_login IS NOT NULL')).toEqual([{ id: 2, lastLogin: new Date(2030, 0, 2, 9).getTime() }]);
+  });
+
+  it('is in use once a sale is stored, signed in or not (a shop brought over from elsewhere)', async () => {
+    const api = await createTestApi();
+    await api.engine.put('sales_orders', { id: 1, items: '[]', total: '1.00', paymentMethod: 'cash', status: 'completed', createdAt: Date.now() });
+    expect(await returning(api)).toBe(true);
+  });
+});
+
 describe('sign-in lock-out', () => {
   const WRONG = '111111';
   const LOCKED = /^Too many wrong PINs\. Try again in \d+ seconds?\.$/;

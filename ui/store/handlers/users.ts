@@ -122,9 +122,22 @@ async function refusedPin(context: RouteContext, what: string): Promise<RouteErr
   return lockedForMs > 0 ? new RouteError(429, lockedMessage(lockedForMs)) : new RouteError(401, 'Invalid PIN');
 }
 
-/** POST signs in by PIN; GET tells how long the terminal is still locked out ({ lockedForMs }). */
+/** Whether the shop has been used: someone signed in, or a sale is stored. A new shop has neither. */
+async function shopInUse(context: RouteContext): Promise<boolean> {
+  const [row] = await context.engine.query<{ used: number }>(
+    'SELECT (EXISTS (SELECT 1 FROM users WHERE last_login IS NOT NULL) OR EXISTS (SELECT 1 FROM sales_orders)) AS used',
+  );
+  return Number(row?.used) === 1;
+}
+
+/**
+ * POST signs in by PIN; GET tells how long the terminal is still locked out, and whether the shop is in use
+ * already ({ lockedForMs, returning }), for the greeting.
+ */
 export async function handleLoginRoute(method: string, _url: string, body: unknown, context: RouteContext): Promise<unknown> {
-  if (method === 'GET') return { lockedForMs: await loginLimiter.lockedFor(context.engine, context.terminalId) };
+  if (method === 'GET') {
+    return { lockedForMs: await loginLimiter.lockedFor(context.engine, context.terminalId), returning: await shopInUse(context) };
+  }
   if (method !== 'POST') return undefined;
   const { pin } = objectBody(body);
   if (typeof pin !== 'string' && typeof pin !== 'number') throw badRequest('PIN is required');
@@ -136,10 +149,9 @@ export async function handleLoginRoute(method: string, _url: string, body: unkno
   const user = await findPinHolder(await usersById(context), text);
   if (!user) return refusedPin(context, 'sign-in');
   await loginLimiter.recordSuccess(context.engine, context.terminalId);
-  if (isClearPin(user.pin)) {
-    const hashed = await hashPin(text);
-    await context.engine.transaction((tx) => tx.update('users', user.id, { pin: hashed }));
-  }
+  const changes: StoreRecord = { lastLogin: Date.now() };
+  if (isClearPin(user.pin)) changes.pin = await hashPin(text);
+  await context.engine.transaction((tx) => tx.update('users', user.id, changes));
   return { user: mapUserRow(user), success: true, status: 200 };
 }
 
