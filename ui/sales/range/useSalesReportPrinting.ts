@@ -31,7 +31,7 @@ const errorMessage = (error: unknown) => (error instanceof Error && error.messag
 export function useSalesReportPrinting({ filteredOrders, formatPrice, reportType, dateRange }: SalesReportPrintingOptions): SalesReportPrinting {
   const { toast } = useToast();
   const peripherals = usePeripherals();
-  const { printer, printReceipt } = peripherals;
+  const { printer, reprintReceipt } = peripherals;
 
   const handlePrintThermal = useCallback(async () => {
     const type = REPORT_WORD[reportType] ?? 'daily';
@@ -97,7 +97,8 @@ export function useSalesReportPrinting({ filteredOrders, formatPrice, reportType
     async (order: ReceiptOrder) => {
       let printed = false;
       try {
-        printed = await printReceipt(order);
+        // The sale's own printer and route, whatever the receipt engine.
+        printed = await reprintReceipt(order);
       } catch (error) {
         console.error('Duplicate receipt print failed:', error);
       }
@@ -111,7 +112,7 @@ export function useSalesReportPrinting({ filteredOrders, formatPrice, reportType
         });
       }
     },
-    [printReceipt, toast],
+    [reprintReceipt, toast],
   );
 
   return { handlePrintThermal, handlePrintOrder };
