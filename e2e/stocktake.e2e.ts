@@ -18,6 +18,20 @@ async function ownRequest(page: Page, method: string, url: string, body: unknown
   return callPageDatabase<{ status: number; body: any }>(page, 'request', [{ method, url, body, user, terminalId: 'e2e-setup' }]);
 }
 
+/** The real program on a folder of its own, signed in as the Admin, with every sample product removed. */
+async function startEmptyShop(prefix: string): Promise<{ host: RunningHost; page: Page }> {
+  const userData = path.join(mkdtempSync(path.join(os.tmpdir(), prefix)), 'CorvaloPOS');
+  const started = await startTestHost(userData);
+  const { page } = started;
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.getByText(GREETING).waitFor();
+  await enterPin(page, ADMIN_PIN);
+  await page.getByText('Current Cart').first().waitFor();
+  const existing = (await ownRequest(page, 'GET', '/api/products', undefined)).body as { id: number }[];
+  for (const { id } of existing) expect((await ownRequest(page, 'DELETE', `/api/products/${id}`, undefined)).status).toBe(200);
+  return started;
+}
+
 describe('stocktaking and deliveries in the real program', () => {
   let host: RunningHost;
   let page: Page;
@@ -50,16 +64,8 @@ describe('stocktaking and deliveries in the real program', () => {
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
-    const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'pos-stocktake-e2e-')), 'CorvaloPOS');
-    ({ host, page } = await startTestHost(userData));
-    await page.setViewportSize({ width: 1366, height: 768 });
-    await page.getByText(GREETING).waitFor();
-    await enterPin(page, ADMIN_PIN);
-    await page.getByText('Current Cart').first().waitFor();
-
     // A shop of two products, nothing else.
-    const existing = (await ownRequest(page, 'GET', '/api/products', undefined)).body as { id: number }[];
-    for (const { id } of existing) expect((await ownRequest(page, 'DELETE', `/api/products/${id}`, undefined)).status).toBe(200);
+    ({ host, page } = await startEmptyShop('pos-stocktake-e2e-'));
     const add = async (body: Record<string, unknown>) => {
       const answer = await ownRequest(page, 'POST', '/api/products', { image: '', ...body });
       expect(answer.status).toBe(200);
@@ -273,14 +279,7 @@ describe('a stocktake count kept across a page switch, a sale at the till and a 
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
-    const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'pos-stocktake-kept-e2e-')), 'CorvaloPOS');
-    ({ host, page } = await startTestHost(userData));
-    await page.setViewportSize({ width: 1366, height: 768 });
-    await page.getByText(GREETING).waitFor();
-    await enterPin(page, ADMIN_PIN);
-    await page.getByText('Current Cart').first().waitFor();
-    const existing = (await ownRequest(page, 'GET', '/api/products', undefined)).body as { id: number }[];
-    for (const { id } of existing) expect((await ownRequest(page, 'DELETE', `/api/products/${id}`, undefined)).status).toBe(200);
+    ({ host, page } = await startEmptyShop('pos-stocktake-kept-e2e-'));
     const added = await ownRequest(page, 'POST', '/api/products', { name: 'White Bread 700g', price: '18.00', cost: '11.00', image: '', stockQuantity: 36, barcode: BREAD });
     expect(added.status).toBe(200);
     bread = added.body.id;
