@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningHost } from '../host/app';
 import { hasSocat, openSerialPty, type SerialPty } from '../host/testing/serialPty';
-import { enterPin } from './support/shellPage';
+import { signInAtTill } from './support/shellPage';
 import { buildShopImage, callPageDatabase, installShopImage, readStoredShop, rowsOf } from './support/shopImage';
 import { ADMIN_PIN, GREETING, SHOTS } from './support/screens';
 import { startTestHost } from './support/testHost';
@@ -27,10 +27,7 @@ describe('a product sold by weight, keyed by its PLU, in the real program', () =
 
   async function signIn() {
     await page.reload();
-    await page.getByText(GREETING).waitFor();
-    await enterPin(page, ADMIN_PIN);
-    await page.waitForURL((url) => url.hash === '#/');
-    await page.getByText('Current Cart').first().waitFor();
+    await signInAtTill(page, ADMIN_PIN);
   }
 
   beforeAll(async () => {

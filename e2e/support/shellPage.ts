@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { GREETING } from './screens';
 
 /** Presses digits on the on-screen PIN pad, then GO. */
 export async function enterPin(page: Page, pin: string): Promise<void> {
@@ -48,4 +49,12 @@ export async function signOutFromSidebar(page: Page): Promise<void> {
   await page.getByRole('complementary', { name: 'Sidebar' }).getByRole('button', { name: 'User menu' }).click();
   await page.getByRole('menuitem', { name: 'Sign Out' }).click();
   await page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
+}
+
+/** Signs in on the login pad and waits for the selling screen. */
+export async function signInAtTill(page: Page, pin: string): Promise<void> {
+  await page.getByText(GREETING).waitFor();
+  await enterPin(page, pin);
+  await page.waitForURL((url) => url.hash === '#/');
+  await page.getByText('Current Cart').first().waitFor();
 }
