@@ -167,6 +167,70 @@ export function keyPressTime(event: Event): number {
 /** Other key handlers leave a key to the detector when the previous one came within this. */
 export const SCAN_ACTIVITY_WINDOW_MS = 100;
 
+/** In a text field, keys closer together than this, and an Enter this soon after the last of them, are a scanner's. */
+export const FIELD_SCAN_KEY_GAP_MS = 35;
+/** The fewest characters a burst typed into a text field has to be a scan: an EAN-8's. */
+export const FIELD_SCAN_MIN_LENGTH = 8;
+
+const FIELD_SCAN_CODE = new RegExp(`^\\S{${FIELD_SCAN_MIN_LENGTH},}$`);
+const TYPING_INPUT_TYPES = new Set(['text', 'search', 'number', 'tel', 'email', 'url', 'password']);
+
+/** The text or number field a key press was typed into, or null. */
+export function typingField(target: EventTarget | null): HTMLInputElement | HTMLTextAreaElement | null {
+  const element = target as Partial<HTMLInputElement> | null;
+  if (element?.tagName === 'TEXTAREA') return target as HTMLTextAreaElement;
+  if (element?.tagName === 'INPUT' && TYPING_INPUT_TYPES.has(element.type ?? '')) return target as HTMLInputElement;
+  return null;
+}
+
+/** What one key press typed into a field was. */
+export type FieldKeyRead =
+  /** A character after a pause: the field holds what the person typed before any burst it begins. */
+  | { kind: 'first' }
+  | { kind: 'next' }
+  /** The end key of a scan beyond doubt, with the scanned code. */
+  | { kind: 'scan'; code: string }
+  | { kind: 'other' };
+
+type FieldKey = Pick<KeyboardEvent, 'key'> & Partial<Pick<KeyboardEvent, 'repeat'>>;
+
+/**
+ * Tells a scan typed into a text field from a person's typing. Only a burst beyond doubt is a scan:
+ * at least FIELD_SCAN_MIN_LENGTH characters without a space, each key within FIELD_SCAN_KEY_GAP_MS of
+ * the one before, and the end key (Enter) within that of the last. A key held down (repeating) is a person's.
+ */
+export class FieldScanReader {
+  private run = '';
+  private last = Number.NEGATIVE_INFINITY;
+
+  /** Reads one key press (Ctrl, Alt and Meta combinations are the caller's to skip) at `time` in ms. */
+  read(event: FieldKey, time: number, endKeys: readonly string[] = ['Enter']): FieldKeyRead {
+    const gap = time - this.last;
+    this.last = time;
+    const fast = gap >= 0 && gap < FIELD_SCAN_KEY_GAP_MS;
+    if (endKeys.includes(event.key)) {
+      const code = this.run;
+      this.run = '';
+      return fast && FIELD_SCAN_CODE.test(code) ? { kind: 'scan', code } : { kind: 'other' };
+    }
+    if (event.key.length !== 1 || event.repeat === true) {
+      this.run = '';
+      return { kind: 'other' };
+    }
+    if (fast && this.run !== '') {
+      this.run += event.key;
+      return { kind: 'next' };
+    }
+    this.run = event.key;
+    return { kind: 'first' };
+  }
+
+  reset(): void {
+    this.run = '';
+    this.last = Number.NEGATIVE_INFINITY;
+  }
+}
+
 export type HardwareScanCallback = (code: string) => void;
 
 export interface HardwareScanOptions {
@@ -194,8 +258,18 @@ function isTextTarget(element: Element | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || (element as HTMLElement).isContentEditable === true;
 }
 
+type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+/** Sets a field's text past the page's own bookkeeping of it, so that the input event that follows reads as a change. */
+function setFieldText(field: TextField, text: string): void {
+  const view = field.ownerDocument.defaultView;
+  if (!view) return;
+  const proto = field instanceof view.HTMLTextAreaElement ? view.HTMLTextAreaElement.prototype : view.HTMLInputElement.prototype;
+  Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(field, text);
+}
+
 /** Types text into a field at its selection, as a key press would, and tells the page. */
-function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: string): void {
+function typeInto(field: TextField, text: string): void {
   if (field.readOnly || field.disabled) return;
   const view = field.ownerDocument.defaultView;
   if (!view) return;
@@ -204,10 +278,38 @@ function typeInto(field: HTMLInputElement | HTMLTextAreaElement, text: string): 
     field.setRangeText(text, start, field.selectionEnd ?? start, 'end');
   } catch {
     // Fields without a selection (type "number", "email") take the text at their end.
-    const proto = field instanceof view.HTMLTextAreaElement ? view.HTMLTextAreaElement.prototype : view.HTMLInputElement.prototype;
-    Object.getOwnPropertyDescriptor(proto, 'value')?.set?.call(field, field.value + text);
+    setFieldText(field, field.value + text);
   }
   field.dispatchEvent(new view.InputEvent('input', { bubbles: true, data: text, inputType: 'insertText' }));
+}
+
+/** A field's text and selection at one moment. */
+interface FieldText {
+  field: TextField;
+  value: string;
+  start: number | null;
+  end: number | null;
+}
+
+function fieldText(field: TextField): FieldText {
+  try {
+    return { field, value: field.value, start: field.selectionStart, end: field.selectionEnd };
+  } catch {
+    return { field, value: field.value, start: null, end: null };
+  }
+}
+
+/** Puts a field back to the text it held, and tells the page. */
+function putBack({ field, value, start, end }: FieldText): void {
+  const view = field.ownerDocument.defaultView;
+  if (!view || field.value === value) return;
+  setFieldText(field, value);
+  try {
+    if (start !== null && end !== null) field.setSelectionRange(start, end);
+  } catch {
+    // Fields without a selection keep the caret at their end.
+  }
+  field.dispatchEvent(new view.InputEvent('input', { bubbles: true, inputType: 'insertReplacementText' }));
 }
 
 /**
@@ -225,6 +327,9 @@ export class BarcodeScannerService {
 
   private holdKeys: (() => boolean) | null = null;
   private held: HeldKey[] = [];
+  // Keys typed into text fields, and the field's text before the burst now typed into it.
+  private readonly fieldKeys = new FieldScanReader();
+  private fieldBefore: FieldText | null = null;
   private heldTimer: ReturnType<typeof setTimeout> | null = null;
   // Keys given back to the page, which the detector must not read again.
   private readonly givenBack = new WeakSet<Event>();
@@ -331,14 +436,46 @@ export class BarcodeScannerService {
   }
 
   /**
-   * While a dialog is open: each printable key is taken from the page until it is known whether it
-   * begins a scan. A burst ended by Enter goes to the callback and nowhere else; a key that no fast
-   * key follows is given back, as is a burst cut short by another key or by silence.
+   * Keys typed into a text field reach it as typed, dialog or not. Only a scan beyond doubt (see
+   * FieldScanReader) is taken: its Enter is kept from the page, the field gets back the text it held
+   * before the burst, and the code goes to the callback.
+   */
+  private readFieldKey(event: KeyboardEvent, field: TextField, callback: HardwareScanCallback): void {
+    this.clearBurst();
+    const now = this.now(event);
+    if (this.target) this.target.lastScannerActivityTime = now;
+    this.lastKeyPressTime = now;
+    const read = this.fieldKeys.read(event, now);
+    if (read.kind === 'first') this.fieldBefore = fieldText(field);
+    if (read.kind !== 'scan') return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    const before = this.fieldBefore;
+    this.fieldBefore = null;
+    if (before?.field === field) putBack(before);
+    callback(read.code);
+  }
+
+  /**
+   * Ahead of every handler of the page. Keys typed into a text field are read here (readFieldKey).
+   * Elsewhere, while a dialog is open: each printable key is taken from the page until it is known
+   * whether it begins a scan. A burst ended by Enter goes to the callback and nowhere else; a key that
+   * no fast key follows is given back, as is a burst cut short by another key or by silence.
    */
   holdBurstKeys = (event: KeyboardEvent): void => {
     if (this.givenBack.has(event)) return;
     const callback = this.hardwareScanCallback;
-    if (!callback || !this.holding() || event.ctrlKey || event.altKey || event.metaKey) {
+    if (!callback || event.ctrlKey || event.altKey || event.metaKey) {
+      this.releaseHeld();
+      return;
+    }
+    const field = typingField(event.target);
+    if (field) {
+      this.releaseHeld();
+      this.readFieldKey(event, field, callback);
+      return;
+    }
+    if (!this.holding()) {
       this.releaseHeld();
       return;
     }
@@ -373,8 +510,9 @@ export class BarcodeScannerService {
   handleHardwareScan = (event: KeyboardEvent): void => {
     const callback = this.hardwareScanCallback;
     if (!callback || event.ctrlKey || event.altKey || event.metaKey) return;
-    // While keys are held back the detector has read this one already, or it was given back.
-    if (this.givenBack.has(event) || this.holding()) return;
+    // While keys are held back the detector has read this one already, or it was given back;
+    // keys typed into a text field were read before the page saw them.
+    if (this.givenBack.has(event) || this.holding() || typingField(event.target)) return;
 
     const now = this.now(event);
     if (this.target) this.target.lastScannerActivityTime = now;
@@ -429,6 +567,8 @@ export class BarcodeScannerService {
     this.holdKeys = null;
     this.hardwareScannerActive = false;
     this.clearBurst();
+    this.fieldKeys.reset();
+    this.fieldBefore = null;
   }
 
   isHardwareScannerActive(): boolean {

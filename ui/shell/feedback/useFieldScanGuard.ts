@@ -1,13 +1,14 @@
 import { useCallback, useRef, type KeyboardEvent } from 'react';
-import { keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS } from '../../pos/state/barcodeScanner';
+import { FieldScanReader, keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS, typingField } from '../../pos/state/barcodeScanner';
 
 /** Fast keys in a row from which a run counts as a scanner's, not a person's typing. */
 const SCAN_RUN = 3;
 
 /**
- * Capture-phase key handler for a field that a keyboard-wedge scan must not change (an amount, a count): a burst
- * of fast keys puts the field back to what it held before the burst, and the key that ends it (Enter, or one of
- * `endKeys`) presses nothing.
+ * Capture-phase key handler for a field that a keyboard-wedge scan must not change (an amount, a count). Typed into
+ * the field, every key reaches it; only a scan beyond doubt (FieldScanReader) puts the field back to what it held
+ * before the burst, and the key that ends it (Enter, or one of `endKeys`) presses nothing. With the focus on another
+ * control, a burst of fast keys puts the field back and its end key presses nothing.
  */
 export function useFieldScanGuard<T>(value: T, restore: (value: T) => void, endKeys: readonly string[] = ['Enter']): (event: KeyboardEvent) => void {
   const current = useRef(value);
@@ -18,12 +19,27 @@ export function useFieldScanGuard<T>(value: T, restore: (value: T) => void, endK
   const scanning = useRef(false);
   const ends = useRef(endKeys);
   ends.current = endKeys;
+  const typed = useRef<FieldScanReader | null>(null);
 
   return useCallback(
     (event: KeyboardEvent) => {
       const now = keyPressTime(event.nativeEvent);
       const gap = now - last.current;
       last.current = now;
+      if (typingField(event.target)) {
+        run.current = 0;
+        scanning.current = false;
+        if (event.ctrlKey || event.altKey || event.metaKey) return;
+        typed.current ??= new FieldScanReader();
+        const read = typed.current.read(event, now, ends.current);
+        if (read.kind === 'first') before.current = current.current;
+        else if (read.kind === 'scan') {
+          event.preventDefault();
+          event.stopPropagation();
+          restore(before.current);
+        }
+        return;
+      }
       if (ends.current.includes(event.key)) {
         const scannerJustRead = Date.now() - (window.lastScannerActivityTime ?? 0) < SCAN_ACTIVITY_WINDOW_MS;
         const endsBurst = run.current >= 2 && gap < SCAN_IDLE_MS;
