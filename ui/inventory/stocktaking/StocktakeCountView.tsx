@@ -4,6 +4,7 @@ import { ArrowLeftIcon, CameraIcon, CheckCircle2Icon, FilterIcon, ListChecksIcon
 import { Button, Card, CardContent, Spinner, cn, toast } from '../../components';
 import { ConfirmDialog, UnsavedChangesDialog } from '../../shell/feedback';
 import { Input } from '../../shell/keyboard';
+import { FieldScanReader, keyPressTime, typingField } from '../../pos/state';
 import { useCurrency } from '../../shell/providers';
 import { usePermissions } from '../../shell/routing/usePermissions';
 import { useApiRequest } from '../../shell/services';
@@ -92,7 +93,19 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
 
   // A wedge scan into a count field must not become a count: the burst is undone and looked up instead.
   const burst = useRef({ text: '', last: 0, before: counts });
+  const typed = useRef(new FieldScanReader());
   const watchScan = (event: KeyboardEvent) => {
+    if (typingField(event.target)) {
+      // Typed into a field (a count, the search), only a scan beyond doubt is one: a person's keys stay.
+      if (event.ctrlKey || event.altKey || event.metaKey) return;
+      const read = typed.current.read(event, keyPressTime(event.nativeEvent));
+      if (read.kind === 'first') burst.current.before = counts;
+      if (read.kind !== 'scan') return;
+      event.preventDefault();
+      if ((event.target as HTMLElement).dataset.countItem) setCounts(burst.current.before);
+      findCode(read.code);
+      return;
+    }
     const now = Date.now();
     const state = burst.current;
     const gap = now - state.last;
