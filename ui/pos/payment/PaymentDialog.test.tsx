@@ -632,12 +632,15 @@ describe('scanner bursts while the dialog is open', () => {
     expect(scans).toEqual([]);
   });
 
-  it('cash typed quickly with an Enter right after the last key completes the sale with all of it', async () => {
+  it.each([
+    ['90 ms apart', [1000, 90, 90, 15]],
+    ['20 ms apart', [1000, 20, 20, 15]],
+  ])('cash keyed %s with an Enter right after the last key completes the sale with all of it', async (_name, gaps) => {
     const bread = line('Bread', '10.00', 1);
     const { process } = renderDialog({ cart: [bread] });
     await choose('cash');
     await waitFor(() => expect(document.activeElement).toBe(cashField()));
-    keys(['2', '0', '0', 'Enter'], [1000, 90, 90, 15]);
+    keys(['2', '0', '0', 'Enter'], gaps);
     expect(process).toHaveBeenCalledWith('cash', '200.00', '190.00', [bread]);
     expect(scans).toEqual([]);
   });

@@ -75,14 +75,15 @@ describe('keyboard-wedge detector', () => {
     expect(prevented.every((p) => !p)).toBe(true);
   });
 
-  it('lets a burst type into a focused text field and still takes the scan', () => {
+  it('takes a burst into a focused text field as a scan, holding back its keys after the first', () => {
     const field = document.createElement('input');
     document.body.append(field);
     field.focus();
     vi.advanceTimersByTime(1000);
     const prevented = type([...EAN, 'Enter'], 8);
     expect(scans).toEqual(['6001234567890']);
-    expect(prevented).toEqual([...Array(13).fill(false), true]);
+    // The first key comes after a pause and reaches the field; the field is put back at the scan's end.
+    expect(prevented).toEqual([false, ...Array(12).fill(true), true]);
   });
 
   it.each([
@@ -246,6 +247,24 @@ describe('keyboard-wedge detector and a person typing into a field', () => {
       expect(seen).toEqual([...text, ...(pattern.enter ? [`Enter:${text}`] : [])]);
       expect(submitted).toEqual(pattern.enter ? [text] : []);
     }
+  });
+
+  it('stamps a key typed into a field after the page\'s own handlers saw it, as it does elsewhere', () => {
+    setUp('text', false);
+    // What a shortcut table at the document sees at each key: the key's time and the detector's stamp.
+    const seen: { at: number; stamp: number | undefined }[] = [];
+    const shortcuts = () => seen.push({ at: Date.now(), stamp: window.lastScannerActivityTime });
+    document.addEventListener('keydown', shortcuts);
+    try {
+      typeByHand('e+');
+    } finally {
+      document.removeEventListener('keydown', shortcuts);
+    }
+    expect(seen.map(({ at }) => at - seen[0].at)).toEqual([0, 200]);
+    // At the "+" the stamp is still the "e"'s; after it, the "+"'s.
+    expect(seen[1].stamp).toBe(seen[0].at);
+    expect(window.lastScannerActivityTime).toBe(seen[1].at);
+    expect(field.value).toBe('e+');
   });
 
   it('a scan on the page outside any field is taken as before', () => {

@@ -185,8 +185,9 @@ export function typingField(target: EventTarget | null): HTMLInputElement | HTML
 
 /** What one key press typed into a field was. */
 export type FieldKeyRead =
-  /** A character after a pause: the field holds what the person typed before any burst it begins. */
+  /** A character after a pause: the field holds what was typed before any burst it begins. */
   | { kind: 'first' }
+  /** A character at scanner speed in a run that may still be a scan. */
   | { kind: 'next' }
   /** The end key of a scan beyond doubt, with the scanned code. */
   | { kind: 'scan'; code: string }
@@ -200,7 +201,8 @@ type FieldKey = Pick<KeyboardEvent, 'key'> & Partial<Pick<KeyboardEvent, 'repeat
  * the one before, and the end key (Enter) within that of the last. A key held down (repeating) is a person's.
  */
 export class FieldScanReader {
-  private run = '';
+  // The run's characters; null once it can be no scan (a space came), until the next pause.
+  private run: string | null = '';
   private last = Number.NEGATIVE_INFINITY;
 
   /** Reads one key press (Ctrl, Alt and Meta combinations are the caller's to skip) at `time` in ms. */
@@ -211,23 +213,122 @@ export class FieldScanReader {
     if (endKeys.includes(event.key)) {
       const code = this.run;
       this.run = '';
-      return fast && FIELD_SCAN_CODE.test(code) ? { kind: 'scan', code } : { kind: 'other' };
+      return fast && code !== null && code.length >= FIELD_SCAN_MIN_LENGTH ? { kind: 'scan', code } : { kind: 'other' };
     }
     if (event.key.length !== 1 || event.repeat === true) {
       this.run = '';
       return { kind: 'other' };
     }
+    const space = /\s/.test(event.key);
     if (fast && this.run !== '') {
+      if (this.run === null || space) {
+        this.run = null;
+        return { kind: 'other' };
+      }
       this.run += event.key;
       return { kind: 'next' };
     }
-    this.run = event.key;
+    this.run = space ? null : event.key;
     return { kind: 'first' };
   }
 
   reset(): void {
     this.run = '';
     this.last = Number.NEGATIVE_INFINITY;
+  }
+}
+
+/** A key press taken from the page for a while, to be given back as it was typed. */
+interface HeldKey {
+  target: EventTarget | null;
+  init: KeyboardEventInit;
+}
+
+// Keys given back to the page, which key readers must not read again.
+const givenBack = new WeakSet<Event>();
+
+/** Whether a key press is one that was held back and given back to the page. */
+export function isGivenBack(event: Event): boolean {
+  return givenBack.has(event);
+}
+
+/**
+ * Gives held keys back, in order, to where they were typed (or to the focus, when that is gone): each is
+ * pressed again on its element, and types into a text field unless a handler refuses it.
+ */
+function giveBack(keys: readonly HeldKey[], fallback?: Document): void {
+  for (const { target, init } of keys) {
+    const node = target as Node | null;
+    const doc = node?.ownerDocument ?? fallback;
+    const view = doc?.defaultView;
+    const element = node?.isConnected ? node : (doc?.activeElement ?? doc?.body);
+    if (!element || !view) continue;
+    const replay = new view.KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true, composed: true });
+    givenBack.add(replay);
+    const typed = element.dispatchEvent(replay);
+    if (typed && (element instanceof view.HTMLInputElement || element instanceof view.HTMLTextAreaElement)) {
+      typeInto(element, init.key ?? '');
+    }
+  }
+}
+
+/**
+ * Reads the keys typed into text fields and holds back those that come at scanner speed: a key after a
+ * pause reaches the field at once; each key that follows within FIELD_SCAN_KEY_GAP_MS is held back (the
+ * caller stops it) until the run is known. A scan's held keys are dropped and the field gets back the
+ * text it held before the burst; any other run's keys are given back in order, before the key that shows
+ * it is none (its Enter among them), or once no fast key follows.
+ */
+export class FieldScanHold {
+  private readonly reader = new FieldScanReader();
+  private held: HeldKey[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private before: FieldText | null = null;
+
+  /**
+   * Reads one key press typed into a field at `time`. The caller stops a 'next' key (now held) and the end
+   * key of a 'scan' (the field is already put back).
+   */
+  read(event: KeyboardEvent, time: number, endKeys?: readonly string[]): FieldKeyRead {
+    const read = this.reader.read(event, time, endKeys);
+    if (read.kind === 'scan') {
+      this.drop();
+      const before = this.before;
+      this.before = null;
+      if (before && before.field === event.target) putBack(before);
+    } else if (read.kind !== 'next') {
+      this.release();
+      const field = typingField(event.target);
+      if (read.kind === 'first' && field) this.before = fieldText(field);
+    } else {
+      const { key, code, shiftKey, location, repeat } = event;
+      this.held.push({ target: event.target, init: { key, code, shiftKey, location, repeat } });
+      if (this.timer !== null) clearTimeout(this.timer);
+      this.timer = setTimeout(() => this.release(), FIELD_SCAN_KEY_GAP_MS);
+    }
+    return read;
+  }
+
+  /** Gives every held key back, in order. */
+  release(): void {
+    giveBack(this.drop());
+  }
+
+  /** Forgets the held keys and the run. */
+  drop(): HeldKey[] {
+    const keys = this.held;
+    this.held = [];
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+    return keys;
+  }
+
+  reset(): void {
+    this.release();
+    this.reader.reset();
+    this.before = null;
   }
 }
 
@@ -239,11 +340,6 @@ export interface HardwareScanOptions {
    * page until the burst is known: a scan goes to the callback only, typing is given back.
    */
   holdKeys?: () => boolean;
-}
-
-interface HeldKey {
-  target: EventTarget | null;
-  init: KeyboardEventInit;
 }
 
 export interface BarcodeScannerOptions {
@@ -275,7 +371,10 @@ function typeInto(field: TextField, text: string): void {
   if (!view) return;
   try {
     const start = field.selectionStart ?? field.value.length;
-    field.setRangeText(text, start, field.selectionEnd ?? start, 'end');
+    const end = field.selectionEnd ?? start;
+    // A full field takes no more, as with a key press.
+    if (field.maxLength >= 0 && field.value.length - (end - start) + text.length > field.maxLength) return;
+    field.setRangeText(text, start, end, 'end');
   } catch {
     // Fields without a selection (type "number", "email") take the text at their end.
     setFieldText(field, field.value + text);
@@ -327,12 +426,9 @@ export class BarcodeScannerService {
 
   private holdKeys: (() => boolean) | null = null;
   private held: HeldKey[] = [];
-  // Keys typed into text fields, and the field's text before the burst now typed into it.
-  private readonly fieldKeys = new FieldScanReader();
-  private fieldBefore: FieldText | null = null;
   private heldTimer: ReturnType<typeof setTimeout> | null = null;
-  // Keys given back to the page, which the detector must not read again.
-  private readonly givenBack = new WeakSet<Event>();
+  // Keys typed into text fields.
+  private readonly fieldKeys = new FieldScanHold();
 
   private readonly target: Window | undefined;
   private readonly now: ((event: KeyboardEvent) => number);
@@ -421,39 +517,26 @@ export class BarcodeScannerService {
 
   /** Gives held keys back to where they were typed, in order: a person's typing. */
   private releaseHeld(): void {
-    const doc = this.target?.document;
-    for (const { target, init } of this.dropHeld()) {
-      const element = target instanceof Node && target.isConnected ? target : (doc?.activeElement ?? doc?.body);
-      const view = this.target as (Window & typeof globalThis) | undefined;
-      if (!element || !view) continue;
-      const replay = new view.KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true, composed: true });
-      this.givenBack.add(replay);
-      const typed = element.dispatchEvent(replay);
-      if (typed && (element instanceof view.HTMLInputElement || element instanceof view.HTMLTextAreaElement)) {
-        typeInto(element, init.key ?? '');
-      }
-    }
+    giveBack(this.dropHeld(), this.target?.document);
   }
 
   /**
-   * Keys typed into a text field reach it as typed, dialog or not. Only a scan beyond doubt (see
-   * FieldScanReader) is taken: its Enter is kept from the page, the field gets back the text it held
-   * before the burst, and the code goes to the callback.
+   * Keys typed into a text field reach it as typed, dialog or not; keys at scanner speed after the
+   * first are held back a moment (FieldScanHold). Only a scan beyond doubt (FieldScanReader) is taken:
+   * its keys and its Enter are kept from the page, the field gets back the text it held before the
+   * burst, and the code goes to the callback.
    */
-  private readFieldKey(event: KeyboardEvent, field: TextField, callback: HardwareScanCallback): void {
+  private readFieldKey(event: KeyboardEvent, callback: HardwareScanCallback): void {
     this.clearBurst();
     const now = this.now(event);
-    if (this.target) this.target.lastScannerActivityTime = now;
     this.lastKeyPressTime = now;
     const read = this.fieldKeys.read(event, now);
-    if (read.kind === 'first') this.fieldBefore = fieldText(field);
-    if (read.kind !== 'scan') return;
+    // A key that goes on is stamped once the page's handlers saw it (handleHardwareScan), as elsewhere.
+    if (read.kind !== 'next' && read.kind !== 'scan') return;
+    if (this.target) this.target.lastScannerActivityTime = now;
     event.preventDefault();
     event.stopImmediatePropagation();
-    const before = this.fieldBefore;
-    this.fieldBefore = null;
-    if (before?.field === field) putBack(before);
-    callback(read.code);
+    if (read.kind === 'scan') callback(read.code);
   }
 
   /**
@@ -463,18 +546,19 @@ export class BarcodeScannerService {
    * no fast key follows is given back, as is a burst cut short by another key or by silence.
    */
   holdBurstKeys = (event: KeyboardEvent): void => {
-    if (this.givenBack.has(event)) return;
+    if (givenBack.has(event)) return;
     const callback = this.hardwareScanCallback;
     if (!callback || event.ctrlKey || event.altKey || event.metaKey) {
       this.releaseHeld();
+      this.fieldKeys.release();
       return;
     }
-    const field = typingField(event.target);
-    if (field) {
+    if (typingField(event.target)) {
       this.releaseHeld();
-      this.readFieldKey(event, field, callback);
+      this.readFieldKey(event, callback);
       return;
     }
+    this.fieldKeys.release();
     if (!this.holding()) {
       this.releaseHeld();
       return;
@@ -511,11 +595,13 @@ export class BarcodeScannerService {
     const callback = this.hardwareScanCallback;
     if (!callback || event.ctrlKey || event.altKey || event.metaKey) return;
     // While keys are held back the detector has read this one already, or it was given back;
-    // keys typed into a text field were read before the page saw them.
-    if (this.givenBack.has(event) || this.holding() || typingField(event.target)) return;
+    // keys typed into a text field were read before the page saw them, and are only stamped here.
+    const inField = typingField(event.target) !== null;
+    if (givenBack.has(event) || (this.holding() && !inField)) return;
 
     const now = this.now(event);
     if (this.target) this.target.lastScannerActivityTime = now;
+    if (inField) return;
     const gap = now - this.lastKeyPressTime;
     const fast = gap < SCAN_KEY_GAP_MS;
     // A burst ends when no key came for SCAN_IDLE_MS, judged by the keys' own times: keys that
@@ -554,6 +640,7 @@ export class BarcodeScannerService {
 
   enableHardwareScanner(callback: HardwareScanCallback, options: HardwareScanOptions = {}): void {
     this.releaseHeld();
+    this.fieldKeys.release();
     this.hardwareScanCallback = callback;
     this.holdKeys = options.holdKeys ?? null;
     this.hardwareScannerActive = true;
@@ -568,7 +655,6 @@ export class BarcodeScannerService {
     this.hardwareScannerActive = false;
     this.clearBurst();
     this.fieldKeys.reset();
-    this.fieldBefore = null;
   }
 
   isHardwareScannerActive(): boolean {

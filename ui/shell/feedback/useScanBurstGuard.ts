@@ -1,5 +1,5 @@
 import { useCallback, useRef, type KeyboardEvent } from 'react';
-import { FieldScanReader, keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS, typingField } from '../../pos/state/barcodeScanner';
+import { FieldScanReader, isGivenBack, keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS, typingField } from '../../pos/state/barcodeScanner';
 
 /**
  * Key handler for a dialog's capture phase: the Enter (or Space) that ends a keyboard-wedge burst
@@ -14,6 +14,8 @@ export function useScanBurstGuard(): (event: KeyboardEvent) => void {
   const typed = useRef<FieldScanReader | null>(null);
   return useCallback((event: KeyboardEvent) => {
     const native = event.nativeEvent as globalThis.KeyboardEvent;
+    // A key given back after being held was read when it was typed.
+    if (isGivenBack(native)) return;
     const now = keyPressTime(native);
     const gap = now - last.current;
     last.current = now;
