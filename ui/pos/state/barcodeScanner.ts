@@ -172,7 +172,6 @@ export const FIELD_SCAN_KEY_GAP_MS = 35;
 /** The fewest characters a burst typed into a text field has to be a scan: an EAN-8's. */
 export const FIELD_SCAN_MIN_LENGTH = 8;
 
-const FIELD_SCAN_CODE = new RegExp(`^\\S{${FIELD_SCAN_MIN_LENGTH},}$`);
 const TYPING_INPUT_TYPES = new Set(['text', 'search', 'number', 'tel', 'email', 'url', 'password']);
 
 /** The text or number field a key press was typed into, or null. */
@@ -314,7 +313,7 @@ export class FieldScanHold {
     giveBack(this.drop());
   }
 
-  /** Forgets the held keys and the run. */
+  /** Takes the held keys away, to be given back or forgotten. */
   drop(): HeldKey[] {
     const keys = this.held;
     this.held = [];
