@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { GREETING } from './screens';
 
 /** Presses digits on the on-screen PIN pad, then GO. */
@@ -33,10 +33,35 @@ export async function routeTo(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** A keyboard-wedge scanner: a fast burst of key presses ended by Enter. */
+const cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** What Chromium is told to type one character, or Enter, as a keyboard's key. */
+function keyOf(char: string) {
+  if (char === '\r') return { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' };
+  if (/^\d$/.test(char)) return { key: char, code: `Digit${char}`, windowsVirtualKeyCode: char.charCodeAt(0), text: char };
+  if (/^[a-z]$/i.test(char)) return { key: char, code: `Key${char.toUpperCase()}`, windowsVirtualKeyCode: char.toUpperCase().charCodeAt(0), text: char };
+  return { key: char, code: '', windowsVirtualKeyCode: 0, text: char };
+}
+
+/**
+ * A keyboard-wedge scanner: a burst of key presses 5 ms apart ended by Enter. Like a scanner's, the keys carry
+ * the times they were sent at, however long the page takes over each of them.
+ */
 export async function wedgeScan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
+  let session = cdpSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    cdpSessions.set(page, session);
+  }
+  const cdp = await session;
+  const start = Date.now() / 1000;
+  const keys = [...code, '\r'];
+  for (const [index, char] of keys.entries()) {
+    const key = keyOf(char);
+    const at = start + index * 0.005;
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, unmodifiedText: key.text, timestamp: at });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: key.key, code: key.code, windowsVirtualKeyCode: key.windowsVirtualKeyCode, timestamp: at + 0.002 });
+  }
 }
 
 /** The name of the user signed in on this page load, as the page stored it. */

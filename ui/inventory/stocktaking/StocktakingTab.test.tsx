@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { Toaster } from '../../components';
 import { dismissToast } from '../../components/useToast';
+import { digitsOnly, PERSON_PATTERNS, playPattern } from '../../pos/state/fixtures/keyPatterns';
 import { posTestProviders } from '../../pos/state/posTestProviders';
 import { clearScreenWidth, setScreenWidth } from '../../shell/feedback/fixtures/screenWidth';
 import { useAuth } from '../../shell/providers';
@@ -247,6 +248,20 @@ describe('counting', () => {
     expect((countField('Chips') as HTMLInputElement).value).toBe('9');
     await countsWritten();
     expect(await storedCount(api, 11)).toBe(9);
+  });
+
+  it.each(PERSON_PATTERNS.filter(digitsOnly))('keeps a count typed by a person: $name', async (pattern) => {
+    await counting();
+    const field = countField('Chips') as HTMLInputElement;
+    field.focus();
+    fireEvent.change(field, { target: { value: '' } });
+    vi.useFakeTimers({ now: Date.UTC(2025, 4, 1, 9) });
+    act(() => playPattern(pattern));
+    vi.useRealTimers();
+    expect(field.value).toBe(pattern.text);
+    expect(screen.getByLabelText<HTMLInputElement>('Search by product name or barcode').value).toBe('');
+    expect(screen.queryByText('Item found')).toBeNull();
+    expect(screen.queryByText('No match')).toBeNull();
   });
 
   it('stores each count as entered and shows it again after going back and after a page switch', async () => {

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createTestServices } from '../../printing/fixtures/testServices';
 import { BarcodeScannerService, SCAN_IDLE_MS } from '../state/barcodeScanner';
+import { browserKey } from '../state/fixtures/keyPatterns';
 import { PAYMENT_METHODS, type CartLine, type PaymentMethodId } from '../types';
 import { PaymentDialog, type PaymentDialogProps } from './PaymentDialog';
 
@@ -585,12 +586,14 @@ describe('scanner bursts while the dialog is open', () => {
     window.removeEventListener('keydown', scanner.holdBurstKeys, true);
   });
 
-  /** Presses keys on the focused control, `gap` ms apart by the detector's clock. */
-  function keys(text: string[], gap: number) {
-    for (const key of text) {
-      clock += gap;
-      fireEvent.keyDown(document.activeElement ?? document.body, { key });
-    }
+  /** Presses keys on the focused control as a keyboard does, `gap` ms apart by the detector's clock (or each after its own gap). */
+  function keys(text: string[], gap: number | number[]) {
+    text.forEach((key, index) => {
+      clock += typeof gap === 'number' ? gap : gap[index];
+      act(() => {
+        browserKey('keydown', key);
+      });
+    });
   }
   const scan = (code: string) => keys([...code.split(''), 'Enter'], 8);
   // Long enough for any held key to have been given back.
@@ -626,6 +629,19 @@ describe('scanner bursts while the dialog is open', () => {
     await waitFor(() => expect(document.activeElement).toBe(cashField()));
     keys(['5', '0', 'Enter'], 120);
     expect(process).toHaveBeenCalledWith('cash', '50.00', '40.00', [bread]);
+    expect(scans).toEqual([]);
+  });
+
+  it.each([
+    ['90 ms apart', [1000, 90, 90, 15]],
+    ['20 ms apart', [1000, 20, 20, 15]],
+  ])('cash keyed %s with an Enter right after the last key completes the sale with all of it', async (_name, gaps) => {
+    const bread = line('Bread', '10.00', 1);
+    const { process } = renderDialog({ cart: [bread] });
+    await choose('cash');
+    await waitFor(() => expect(document.activeElement).toBe(cashField()));
+    keys(['2', '0', '0', 'Enter'], gaps);
+    expect(process).toHaveBeenCalledWith('cash', '200.00', '190.00', [bread]);
     expect(scans).toEqual([]);
   });
 });

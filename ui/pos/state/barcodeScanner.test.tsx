@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, renderHook } from '@testing-library/react';
 import { BarcodeScannerService, SCAN_IDLE_MS } from './barcodeScanner';
 import { useBarcodeScanning } from './useBarcodeScanning';
+import { digitsOnly, PERSON_PATTERNS, playPattern, SCANNER_PATTERNS, typeByHand } from './fixtures/keyPatterns';
 
 /** Presses one key on the focused element (or the body) the way a keyboard does; answers whether its default went. */
 function press(key: string, init: KeyboardEventInit = {}): boolean {
@@ -74,14 +75,15 @@ describe('keyboard-wedge detector', () => {
     expect(prevented.every((p) => !p)).toBe(true);
   });
 
-  it('lets a burst type into a focused text field and still takes the scan', () => {
+  it('takes a burst into a focused text field as a scan, holding back its keys after the first', () => {
     const field = document.createElement('input');
     document.body.append(field);
     field.focus();
     vi.advanceTimersByTime(1000);
     const prevented = type([...EAN, 'Enter'], 8);
     expect(scans).toEqual(['6001234567890']);
-    expect(prevented).toEqual([...Array(13).fill(false), true]);
+    // The first key comes after a pause and reaches the field; the field is put back at the scan's end.
+    expect(prevented).toEqual([false, ...Array(12).fill(true), true]);
   });
 
   it.each([
@@ -136,39 +138,31 @@ describe('keyboard-wedge detector', () => {
 });
 
 describe('keyboard-wedge detector while a dialog is open', () => {
-  let field: HTMLInputElement;
   let button: HTMLButtonElement;
-  // Keys that reached the dialog's controls.
+  // Keys that reached the dialog's focused control.
   let reached: string[];
 
   beforeEach(() => {
     scanner.enableHardwareScanner((code) => scans.push(code), { holdKeys: () => true });
-    field = document.createElement('input');
     button = document.createElement('button');
-    document.body.append(field, button);
+    document.body.append(button);
     reached = [];
-    for (const control of [field, button]) control.addEventListener('keydown', (event) => reached.push((event as KeyboardEvent).key));
+    button.addEventListener('keydown', (event) => reached.push((event as KeyboardEvent).key));
+    button.focus();
   });
 
-  it.each([
-    ['a text field', () => field],
-    ['a button', () => button],
-  ])('a scan with the focus on %s goes to the scan only', (_name, focused) => {
-    focused().focus();
+  it('a scan with the focus on a button goes to the scan only', () => {
     vi.advanceTimersByTime(1000);
     const prevented = type([...EAN, 'Enter'], 8);
     vi.advanceTimersByTime(SCAN_IDLE_MS * 2);
     expect(scans).toEqual(['6001234567890']);
     expect(prevented.every(Boolean)).toBe(true);
     expect(reached).toEqual([]);
-    expect(field.value).toBe('');
   });
 
-  it('gives a person\'s typing back to the field and leaves their Enter alone', () => {
-    field.focus();
+  it('gives a person\'s keys back to the button and leaves their Enter alone', () => {
     vi.advanceTimersByTime(1000);
     const prevented = type(['5', '0', 'Enter'], 80);
-    expect(field.value).toBe('50');
     expect(reached).toEqual(['5', '0', 'Enter']);
     // Each key is held until no fast key follows it; the Enter is never held.
     expect(prevented).toEqual([true, true, false]);
@@ -176,28 +170,112 @@ describe('keyboard-wedge detector while a dialog is open', () => {
   });
 
   it.each([
-    ['a fast pair cut off by silence', ['1', '2'], '12', ['1', '2']],
-    ['a burst cut short by another key', ['1', '2', 'Backspace', '3'], '123', ['1', '2', 'Backspace', '3']],
-    ['a key the field refuses', ['5', 'x'], '5', ['5', 'x']],
-  ])('gives back %s in order, typing only what the field takes', (_name, keys, value, seen) => {
-    field.addEventListener('keydown', (event) => {
-      if (event.key === 'x') event.preventDefault();
-    });
-    field.focus();
+    ['a fast pair cut off by silence', ['1', '2'], ['1', '2']],
+    ['a burst cut short by another key', ['1', '2', 'Backspace', '3'], ['1', '2', 'Backspace', '3']],
+  ])('gives back %s in order', (_name, keys, seen) => {
     vi.advanceTimersByTime(1000);
     type(keys, 5);
     vi.advanceTimersByTime(SCAN_IDLE_MS);
-    expect(field.value).toBe(value);
     expect(reached).toEqual(seen);
     expect(scans).toEqual([]);
   });
 
   it('a one-character burst ended at once by Enter is a scan here too', () => {
-    button.focus();
     vi.advanceTimersByTime(1000);
     type(['7', 'Enter'], 5);
     expect(scans).toEqual(['7']);
     expect(reached).toEqual([]);
+  });
+});
+
+describe('keyboard-wedge detector and a person typing into a field', () => {
+  // Where the focus is: a text or number field on the page or in a dialog (whose keys the detector holds back).
+  const places = [
+    { place: 'a text field on the page', type: 'text', dialog: false },
+    { place: 'a text field in a dialog', type: 'text', dialog: true },
+    { place: 'a number field in a dialog', type: 'number', dialog: true },
+    { place: 'a PIN field in a dialog', type: 'password', dialog: true },
+  ];
+  const cases = places.flatMap((where) => [
+    ...SCANNER_PATTERNS.map((pattern) => ({ ...where, pattern, scan: true })),
+    ...PERSON_PATTERNS.filter((pattern) => where.type !== 'number' || digitsOnly(pattern)).map((pattern) => ({ ...where, pattern, scan: false })),
+  ]);
+
+  let field: HTMLInputElement;
+  // What the field's own handlers saw: each key, and the field's text at each Enter and at the form's submission.
+  let seen: string[];
+  let submitted: string[];
+
+  function setUp(type: string, dialog: boolean) {
+    // These cases time keys by the key events' own time, as the page does.
+    scanner.disableHardwareScanner();
+    window.removeEventListener('keydown', scanner.handleHardwareScan);
+    window.removeEventListener('keydown', scanner.holdBurstKeys, true);
+    vi.setSystemTime(Date.UTC(2025, 4, 1, 9));
+    scanner = new BarcodeScannerService({ target: window });
+    scanner.enableHardwareScanner((code) => scans.push(code), { holdKeys: () => dialog });
+    const form = document.createElement('form');
+    field = document.createElement('input');
+    field.type = type;
+    form.append(field);
+    document.body.append(form);
+    seen = [];
+    submitted = [];
+    field.addEventListener('keydown', (event) => seen.push(event.key === 'Enter' ? `Enter:${field.value}` : event.key));
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      submitted.push(field.value);
+    });
+    field.focus();
+  }
+
+  it.each(cases)('$place: $pattern.name', ({ type, dialog, pattern, scan }) => {
+    setUp(type, dialog);
+    typeByHand('12');
+    playPattern(pattern);
+    if (scan) {
+      expect(scans).toEqual([pattern.text]);
+      // The field keeps what the person typed before the burst; the scan's Enter submits nothing.
+      expect(field.value).toBe('12');
+      expect(submitted).toEqual([]);
+      expect(seen.filter((key) => key.startsWith('Enter'))).toEqual([]);
+    } else {
+      expect(scans).toEqual([]);
+      // Every key reaches the field in order, the Enter last, after the text it ends.
+      const text = `12${pattern.text}`;
+      expect(field.value).toBe(text);
+      expect(seen).toEqual([...text, ...(pattern.enter ? [`Enter:${text}`] : [])]);
+      expect(submitted).toEqual(pattern.enter ? [text] : []);
+    }
+  });
+
+  it('stamps a key typed into a field after the page\'s own handlers saw it, as it does elsewhere', () => {
+    setUp('text', false);
+    // What a shortcut table at the document sees at each key: the key's time and the detector's stamp.
+    const seen: { at: number; stamp: number | undefined }[] = [];
+    const shortcuts = () => seen.push({ at: Date.now(), stamp: window.lastScannerActivityTime });
+    document.addEventListener('keydown', shortcuts);
+    try {
+      typeByHand('e+');
+    } finally {
+      document.removeEventListener('keydown', shortcuts);
+    }
+    expect(seen.map(({ at }) => at - seen[0].at)).toEqual([0, 200]);
+    // At the "+" the stamp is still the "e"'s; after it, the "+"'s.
+    expect(seen[1].stamp).toBe(seen[0].at);
+    expect(window.lastScannerActivityTime).toBe(seen[1].at);
+    expect(field.value).toBe('e+');
+  });
+
+  it('a scan on the page outside any field is taken as before', () => {
+    setUp('text', false);
+    field.blur();
+    expect(document.activeElement).toBe(document.body);
+    for (const pattern of SCANNER_PATTERNS) {
+      vi.advanceTimersByTime(1000);
+      playPattern(pattern);
+    }
+    expect(scans).toEqual(SCANNER_PATTERNS.map((pattern) => pattern.text));
   });
 });
 

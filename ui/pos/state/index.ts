@@ -24,7 +24,9 @@ export {
   SCAN_KEY_GAP_MS,
   SCAN_IDLE_MS,
   SCAN_ACTIVITY_WINDOW_MS,
+  FieldScanReader,
   keyPressTime,
+  typingField,
   type HardwareScanCallback,
 } from './barcodeScanner';
 export { useDebounce } from './useDebounce';

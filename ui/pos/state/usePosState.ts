@@ -13,7 +13,6 @@ import type { ApiClient } from '../../store/request/apiRequest';
 import type { EngineClient } from '../../store/worker/client';
 import type { Category, Customer, SettingsRecord } from '../../store/types';
 import type { CartLine } from '../types';
-import { SCAN_ACTIVITY_WINDOW_MS } from './barcodeScanner';
 import { isOnlyProductOverlayOpen } from '../overlay';
 import {
   addCustomAmountLine,
@@ -419,9 +418,8 @@ export function usePosState() {
         return;
       }
       if (event.key !== 'Enter') return;
+      // A scan's Enter never gets here: the wedge detector took it before the field saw it.
       event.preventDefault();
-      // A key just before this one means a scanner burst: the wedge detector takes it.
-      if (Date.now() - (window.lastScannerActivityTime ?? 0) < SCAN_ACTIVITY_WINDOW_MS) return;
       const term = event.currentTarget.value;
       if (term === '') {
         focusAndSelect(searchInputRef.current);

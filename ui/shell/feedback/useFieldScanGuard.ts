@@ -1,13 +1,15 @@
-import { useCallback, useRef, type KeyboardEvent } from 'react';
-import { keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS } from '../../pos/state/barcodeScanner';
+import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
+import { FieldScanHold, isGivenBack, keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS, typingField } from '../../pos/state/barcodeScanner';
 
 /** Fast keys in a row from which a run counts as a scanner's, not a person's typing. */
 const SCAN_RUN = 3;
 
 /**
- * Capture-phase key handler for a field that a keyboard-wedge scan must not change (an amount, a count): a burst
- * of fast keys puts the field back to what it held before the burst, and the key that ends it (Enter, or one of
- * `endKeys`) presses nothing.
+ * Capture-phase key handler for a field that a keyboard-wedge scan must not change (an amount, a count). Typed into
+ * the field, every key reaches it, those at scanner speed after a moment held back (FieldScanHold); only a scan beyond
+ * doubt (FieldScanReader) puts the field back to the text it held before the burst, and the key that ends it (Enter,
+ * or one of `endKeys`) presses nothing. With the focus on another control, a burst of fast keys puts the value back
+ * through `restore` and its end key presses nothing.
  */
 export function useFieldScanGuard<T>(value: T, restore: (value: T) => void, endKeys: readonly string[] = ['Enter']): (event: KeyboardEvent) => void {
   const current = useRef(value);
@@ -18,12 +20,31 @@ export function useFieldScanGuard<T>(value: T, restore: (value: T) => void, endK
   const scanning = useRef(false);
   const ends = useRef(endKeys);
   ends.current = endKeys;
+  const typed = useRef<FieldScanHold | null>(null);
+  // Keys still held when the field goes belong to it alone.
+  useEffect(() => () => void typed.current?.drop(), []);
 
   return useCallback(
     (event: KeyboardEvent) => {
       const now = keyPressTime(event.nativeEvent);
       const gap = now - last.current;
       last.current = now;
+      if (typingField(event.target)) {
+        run.current = 0;
+        scanning.current = false;
+        if (isGivenBack(event.nativeEvent)) return;
+        typed.current ??= new FieldScanHold();
+        if (event.ctrlKey || event.altKey || event.metaKey) {
+          typed.current.release();
+          return;
+        }
+        // A scan's field is put back by the reader itself, through its own change handler.
+        const read = typed.current.read(event.nativeEvent as globalThis.KeyboardEvent, now, ends.current);
+        if (read.kind !== 'next' && read.kind !== 'scan') return;
+        event.preventDefault();
+        event.stopPropagation();
+        return;
+      }
       if (ends.current.includes(event.key)) {
         // The scan detector stamps each key it reads, this one too: only an earlier key's stamp tells of a scanner.
         const stamp = window.lastScannerActivityTime ?? 0;
