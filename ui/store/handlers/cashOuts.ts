@@ -7,6 +7,7 @@ import { money, parseBody, recordId } from '../routes/validate';
 import { fromCents, parseMoney, toCents } from '../money';
 import { generateId, parseTimestamp } from '../ids';
 import { userHoldsAction } from './rights';
+import { auditMoneyWrite } from './auditTrail';
 import { salesTakings } from './salesReports';
 
 export const CASH_OUT_REFUSED = 'You may not record a cash-out.';
@@ -291,7 +292,11 @@ export async function handleCashOutsRoute(method: string, url: string, body: unk
     const fields = parseBody(cashOutSchema, objectBody(body), 'The cash-out');
     // Read in the request's own unit: no sale lands between the count and the record.
     const record = cashOutRecord(fields, await getDailyCashOutSummary(engine, fields.date), context.user.id);
-    await engine.put('cash_outs', record);
+    await engine.transaction((tx) => {
+      tx.insert('cash_outs', record);
+      const { date, expectedCash, actualCash, discrepancy } = record;
+      auditMoneyWrite(tx, context, { action: 'cash_out', entityType: 'cash_out', entityId: record.id as number, after: { date, expectedCash, actualCash, discrepancy } });
+    });
     await engine.queueAction('cash_out', 'create', record);
     await engine.flush();
     return record;
