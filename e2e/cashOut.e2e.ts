@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { RunningHost } from '../host/app';
 import { startTcpPrinter, type TcpPrinter } from '../host/devices/fixtures/tcpPrinter';
 import { enterPin, wedgeScan } from './support/shellPage';
-import { buildShopImage, installShopImage, readStoredShop, rowsOf } from './support/shopImage';
+import { buildShopImage, installShopImage, ownRequest, readStoredShop, rowsOf } from './support/shopImage';
 import { ADMIN_PIN, GREETING, SHOTS } from './support/screens';
 import { startTestHost } from './support/testHost';
 
@@ -19,6 +19,9 @@ interface StoredCashOut {
   discrepancy: string;
   notes: string;
 }
+
+const ADMIN = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
+const CASHIER = { ...ADMIN, id: 2, name: 'Cashier', role: 'cashier', isOwner: false };
 
 const localToday = () => {
   const now = new Date();
@@ -107,6 +110,27 @@ describe('the daily cash-out through the real host', () => {
     await printer?.close();
     await host?.quit();
     if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("refuses a cashier's void or rewrite of a sale through the generic route: the sale, the audit log and the day's expected cash stay", async () => {
+    const before = rowsOf(await readStoredShop(page), 'SELECT * FROM sales_orders WHERE id IN (9001, 9002) ORDER BY id');
+    const refused = [
+      ['/api/sales-orders/9001', { status: 'voided' }, 'A sale is voided through Void Order, and its lines through Void Items, each with its right and PIN'],
+      ['/api/sales-orders/9002', { total: '0.01', paymentMethod: 'cash' }, 'A sale is linked to a customer through Link to Credit'],
+    ] as const;
+    for (const [url, body, flow] of refused) {
+      const answer = await ownRequest(page, 'PATCH', url, body, CASHIER, 'till-e2e');
+      expect(answer.status).toBe(403);
+      expect(answer.body.message).toContain(flow);
+    }
+    // The void route itself asks the cashier for a user who may void.
+    expect((await ownRequest(page, 'PATCH', '/api/sales-orders/9001/void', {}, CASHIER, 'till-e2e')).status).toBe(403);
+
+    const db = await readStoredShop(page);
+    expect(rowsOf(db, 'SELECT * FROM sales_orders WHERE id IN (9001, 9002) ORDER BY id')).toEqual(before);
+    expect(rowsOf(db, 'SELECT * FROM audit_logs')).toEqual([]);
+    const summary = await ownRequest(page, 'GET', `/api/cash-outs/daily-summary?date=${localToday()}`, undefined, CASHIER);
+    expect(summary.body).toMatchObject({ expectedCash: '160.00', transactionCount: 2 });
   });
 
   it('stores and prints a short count and an exact count, lists both and reprints', async () => {
@@ -218,5 +242,35 @@ describe('the daily cash-out through the real host', () => {
     await page.keyboard.press('Escape');
     await cashOutDialog().waitFor({ state: 'detached' });
     expect(await storedCashOuts()).toHaveLength(2);
+    await page.setViewportSize({ width: 1920, height: 1080 });
+  });
+
+  it("refuses a count made before a later sale of the day, shows the day's figures again and stores them", async () => {
+    await openSales();
+    await closeToasts();
+    await page.evaluate(() => window.dispatchEvent(new Event('openCashOutDialog')));
+    const dialog = cashOutDialog();
+    await expect.poll(() => dialog.locator('[data-slot="expected-cash"]').textContent()).toContain('R160.00');
+    // Another till sells for cash while the drawer is being counted.
+    const lines = [{ productId: 1, productName: 'Cola 330ml', quantity: 1, price: '15.00' }];
+    const sale = await ownRequest(page, 'POST', '/api/sales-orders', { items: lines, subtotal: '15.00', taxAmount: '0.00', total: '15.00', paymentMethod: 'cash', cashReceived: '20.00', change: '5.00' }, ADMIN, 'till-2');
+    expect(sale.status).toBe(200);
+
+    await dialog.getByLabel('Actual Cash Counted:').fill('160');
+    await dialog.getByRole('button', { name: 'Complete Cash Out' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Confirm Cash Out' });
+    await confirm.getByRole('button', { name: 'Confirm Cash Out' }).click();
+    await toasts().filter({ hasText: "expectedCash 160.00 (the day's: 175.00)" }).first().waitFor();
+    await expect.poll(() => dialog.locator('[data-slot="expected-cash"]').textContent()).toContain('R175.00');
+    expect(await storedCashOuts()).toHaveLength(2);
+
+    await closeToasts();
+    await dialog.getByRole('button', { name: 'Complete Cash Out' }).click();
+    await confirm.getByRole('button', { name: 'Confirm Cash Out' }).click();
+    await toasts().filter({ hasText: 'Cash Out Completed' }).first().waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const stored = await storedCashOuts();
+    expect(stored).toHaveLength(3);
+    expect(stored[2]).toMatchObject({ user_id: 1, expected_cash: '175.00', actual_cash: '160.00', discrepancy: '-15.00' });
   });
 });

@@ -7,11 +7,14 @@ import type { RunningHost } from '../host/app';
 import { enterPin, signOutFromSidebar, wedgeScan } from './support/shellPage';
 import { ADMIN_PIN, CASHIER_PIN, GREETING, SCREEN_SIZES, SHOTS } from './support/screens';
 import { startTestHost } from './support/testHost';
+import { freePort } from '../host/testing/freePort';
+import { readStoredShop, rowsOf } from './support/shopImage';
 
 const NEW_CASHIER_PIN = '482604';
 
 describe('the users tab through the real host', () => {
   let folder: string;
+  let pagePort: number;
   let host: RunningHost;
   let page: Page;
 
@@ -40,7 +43,9 @@ describe('the users tab through the real host', () => {
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
     folder = mkdtempSync(path.join(os.tmpdir(), 'pos-users-e2e-'));
-    ({ host, page } = await startTestHost(path.join(folder, 'CorvaloPOS')));
+    // The data belongs to the page's origin: a restart keeps the port.
+    pagePort = await freePort();
+    ({ host, page } = await startTestHost(path.join(folder, 'CorvaloPOS'), pagePort));
     await page.setViewportSize({ width: 1920, height: 1080 });
     await signIn(ADMIN_PIN);
     await page.waitForURL((url) => url.hash === '#/');
@@ -157,5 +162,31 @@ describe('the users tab through the real host', () => {
       }
     }
     await page.setViewportSize({ width: 1920, height: 1080 });
+  });
+
+  it('deletes the built-in Cashier, who stays deleted after a restart: neither of its PINs signs in', async () => {
+    await openUsersTab();
+    await userCard('Cashier').getByRole('button', { name: 'Delete Cashier' }).click();
+    await page.getByRole('alertdialog', { name: 'Revoke Access?' }).getByRole('button', { name: 'Confirm Deletion' }).click();
+    await toast('User deleted').waitFor();
+    await userCard('Cashier').waitFor({ state: 'detached' });
+
+    await host.quit();
+    ({ host, page } = await startTestHost(path.join(folder, 'CorvaloPOS'), pagePort));
+    await page.setViewportSize({ width: 1920, height: 1080 });
+    await page.getByText(GREETING).or(page.getByText('Current Cart').first()).waitFor();
+    if (!(await page.getByText(GREETING).isVisible())) await signOutFromSidebar(page);
+    await page.getByText(GREETING).waitFor();
+    expect(rowsOf<{ name: string }>(await readStoredShop(page), 'SELECT name FROM users ORDER BY id').map((u) => u.name)).toEqual(['Admin', 'Lerato']);
+    for (const pin of [NEW_CASHIER_PIN, CASHIER_PIN]) {
+      await signIn(pin);
+      await page.getByText('Invalid PIN').first().waitFor();
+      expect(page.url()).not.toMatch(/#\/$/);
+      await page.reload();
+    }
+    await signIn(ADMIN_PIN);
+    await page.waitForURL((url) => url.hash === '#/');
+    await openUsersTab();
+    expect(await userCard('Cashier').count()).toBe(0);
   });
 });

@@ -73,6 +73,11 @@ export async function callPageDatabase<T>(page: Page, name: string, args: unknow
   );
 }
 
+/** A request to the terminal's own route table, as its own page makes one for the signed-in user given. */
+export function ownRequest<T = any>(page: Page, method: string, url: string, body: unknown, user: unknown, terminalId = 'e2e-setup') {
+  return callPageDatabase<{ status: number; body: T }>(page, 'request', [{ method, url, body, user, terminalId }]);
+}
+
 /** The database the page has stored, as SQLite file bytes opened read-only here. */
 export async function readStoredShop(page: Page): Promise<Database> {
   // A read may be asked again: a call that found no owner listening (the page between owners) is not answered.

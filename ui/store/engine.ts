@@ -5,7 +5,7 @@ import { buildSchemaDdl, EXTRA_DDL, FALLBACK_DDL, getColumnRenameMap, INDEX_DDL 
 import { SETTINGS_COLUMNS } from './settingsColumns';
 import { getMigrationVersion, runMigrations, setMigrationVersion } from './migrations';
 import { readBuiltinPins, type BuiltinPins } from './builtinPins';
-import { seedDatabase, verifyDefaultUsers } from './seed';
+import { ADMIN_PIN_UNSHOWN_KEY, renewUnshownAdminPin, seedDatabase, verifyDefaultUsers, type AdminNotice } from './seed';
 import { CLEAR_TABLES, clearSalesDerived, exportTables, importTables, type DatabaseExport } from './transfer';
 import type { SettingsRecord } from './types';
 import { appendToQueue, listQueue, settleQueueItem, type QueuedChange } from './syncQueue';
@@ -58,6 +58,8 @@ export class OfflineSyncEngine {
   initPromise: Promise<void> | null = null;
   private conn: SqlConnection | null = null;
   private started = false;
+  /** The PIN of an admin made because none was left, until this terminal's sign-in screen shows it. */
+  private adminNotice: AdminNotice | null = null;
   private scopeTail: Promise<void> = Promise.resolve();
   private scopeCount = 0;
 
@@ -153,9 +155,11 @@ export class OfflineSyncEngine {
       const products = Number(conn.rows('SELECT COUNT(*) AS n FROM products')[0].n);
       const settings = Number(conn.rows('SELECT COUNT(*) AS n FROM settings')[0].n);
       const pins = this.builtinPins;
-      if (products === 0 || settings === 0) await seedDatabase(conn, pins);
-      await verifyDefaultUsers(conn, pins);
+      let notice = await renewUnshownAdminPin(conn, pins);
+      if (products === 0 || settings === 0) notice = (await seedDatabase(conn, pins)) ?? notice;
+      notice = (await verifyDefaultUsers(conn, pins)) ?? notice;
       conn.run('COMMIT');
+      this.adminNotice = notice;
     } catch (error) {
       try {
         conn.run('ROLLBACK');
@@ -582,7 +586,7 @@ export class OfflineSyncEngine {
 
   async verifyDefaultUsers(): Promise<void> {
     await this.initEngine();
-    await verifyDefaultUsers(this.connection, this.builtinPins);
+    this.adminNotice = (await verifyDefaultUsers(this.connection, this.builtinPins)) ?? this.adminNotice;
     this.memoryCache.delete('users');
   }
 
@@ -592,8 +596,9 @@ export class OfflineSyncEngine {
     // A savepoint, so the seed also joins a request's transaction when one is open.
     conn.run('SAVEPOINT seed_database');
     try {
-      await seedDatabase(conn, this.builtinPins);
+      const notice = await seedDatabase(conn, this.builtinPins);
       conn.run('RELEASE seed_database');
+      this.adminNotice = notice ?? this.adminNotice;
     } catch (error) {
       conn.run('ROLLBACK TO seed_database');
       conn.run('RELEASE seed_database');
@@ -601,6 +606,16 @@ export class OfflineSyncEngine {
     } finally {
       this.memoryCache.clear();
     }
+  }
+
+  /** The new admin's PIN to show on this terminal's screen, once: a second call answers null. */
+  async takeAdminNotice(): Promise<AdminNotice | null> {
+    await this.initEngine();
+    const notice = this.adminNotice;
+    if (!notice) return null;
+    this.adminNotice = null;
+    this.connection.run('DELETE FROM metadata WHERE key = ?', [ADMIN_PIN_UNSHOWN_KEY]);
+    return notice;
   }
 
   async clearAllData(): Promise<void> {

@@ -18,6 +18,7 @@ export {
 } from './auth/session';
 export { ALL_PAGES, ALL_ACTIONS, DEFAULT_PERMISSIONS, type UserPermissions, type PageId, type ActionId } from './auth/permissions';
 export { validatePin } from './auth/validatePin';
+export type { AdminNotice } from './seed';
 export { sanitizeUser, mapUserRow } from './handlers/users';
 export { generateId, parseTimestamp } from './ids';
 export { getDeviceId, loadDeviceId, DEVICE_ID_KEY } from './deviceId';

@@ -3,6 +3,7 @@ import { createTestEngine } from './testing/testEngine';
 import { hashPin, isHashedPin, verifyPin } from './pinHash';
 import { readBuiltinPins, type BuiltinPins } from './builtinPins';
 import type { OfflineSyncEngine } from './engine';
+import { findLocalRoute, runLocalRoute } from './routes/localApiRoutes';
 
 const PINS: BuiltinPins = { admin: '112233', cashier: '445566', legacyAdmin: '9911' };
 const WARNING = '[OfflineSync] WARNING: Default users created with well-known PINs. Change immediately.';
@@ -100,29 +101,86 @@ describe('built-in users', () => {
     });
   });
 
-  it('bring a deleted Cashier back with the Cashier PIN, without the warning', async () => {
-    const engine = await restartAfter((e) => e.del('users', 2));
-    const cashier = (await users(engine)).find((u) => u.id === 2);
-    expect(cashier).toMatchObject({ name: 'Cashier', role: 'cashier', isOwner: 0 });
-    expect(await verifyPin(PINS.cashier, cashier!.pin)).toBe(true);
+  /** Signs in with a PIN on a started engine, as the page's sign-in would. */
+  async function signIn(engine: OfflineSyncEngine, pin: string): Promise<number> {
+    const url = '/api/auth/login';
+    const response = await runLocalRoute(findLocalRoute(url)!, 'POST', url, { pin }, { engine, user: null, terminalId: `t-${Math.random()}`, ownTerminal: true });
+    return response.status;
+  }
+
+  it.each<[string, number, string | null, (e: OfflineSyncEngine) => Promise<void>]>([
+    ['Cashier deleted', 401, null, (e) => e.del('users', 2)],
+    ['Cashier given another PIN', 401, '246810', async (e) => e.run('UPDATE users SET pin = ? WHERE id = 2', [await hashPin('246810')])],
+    ['nothing changed', 200, PINS.cashier, async () => undefined],
+  ])('stay as the owner left them across restarts (%s): the built-in Cashier PIN answers %s', async (_case, status, cashierPin, change) => {
+    let engine = await restartAfter(change);
+    const before = (await users(engine)).map((u) => [u.id, u.pin]);
+    // A second restart changes nothing either.
+    engine = createTestEngine({ image: await engine.exportImage(), builtinPins: PINS }).engine;
+    await engine.initEngine();
+    expect((await users(engine)).map((u) => [u.id, u.pin])).toEqual(before);
+    expect(await signIn(engine, PINS.cashier)).toBe(status);
+    if (cashierPin) expect(await signIn(engine, cashierPin)).toBe(200);
+    expect(await signIn(engine, PINS.admin)).toBe(200);
+    expect(await engine.takeAdminNotice()).toBeNull();
     expect(warnings()).toBe(1);
   });
 
-  it('do not bring a deleted Admin back while another user exists', async () => {
-    const engine = await restartAfter((e) => e.del('users', 1));
-    expect((await users(engine)).map((u) => u.id)).toEqual([2]);
-  });
+  describe('a shop left without an admin', () => {
+    const noAdmin: Array<[string, (e: OfflineSyncEngine) => Promise<void>]> = [
+      ['Admin deleted, Cashier left', (e) => e.del('users', 1)],
+      ['Admin demoted', (e) => e.run("UPDATE users SET role = 'cashier', is_owner = 0 WHERE id = 1")],
+      [
+        'every user deleted',
+        async (e) => {
+          await e.put('users', { id: 7, name: 'Temp', pin: '999999', role: 'cashier' });
+          await e.clearStore('users');
+        },
+      ],
+    ];
 
-  it('come back whole after every user was deleted', async () => {
-    const engine = await restartAfter(async (e) => {
-      await e.put('users', { id: 7, name: 'Temp', pin: '999999', role: 'cashier' });
-      await e.clearStore('users');
+    it.each(noAdmin)('%s: gets one new admin with a random PIN, shown once and stored only hashed', async (_case, change) => {
+      const engine = await restartAfter(change);
+      const all = await users(engine);
+      const admin = all.at(-1)!;
+      expect(admin).toMatchObject({ name: 'Admin', role: 'admin', isOwner: 1 });
+      expect(all.filter((u) => u.role === 'admin')).toHaveLength(1);
+      // No built-in user comes back, and no built-in PIN opens the new admin.
+      expect(all.some((u) => u.name === 'Cashier' && u.id !== 2)).toBe(false);
+      for (const pin of [PINS.admin, PINS.cashier]) expect(await verifyPin(pin, admin.pin)).toBe(false);
+
+      const notice = await engine.takeAdminNotice();
+      expect(notice).toEqual({ userId: admin.id, name: 'Admin', pin: expect.stringMatching(/^\d{6}$/) });
+      expect(isHashedPin(admin.pin)).toBe(true);
+      expect(await verifyPin(notice!.pin, admin.pin)).toBe(true);
+      expect(await signIn(engine, notice!.pin)).toBe(200);
+      expect(await engine.takeAdminNotice()).toBeNull();
+      // The PIN is in no log line and nowhere in the stored tables.
+      const logged = [console.warn, console.error, console.debug].flatMap((fn) => vi.mocked(fn).mock.calls.map((call) => call.join(' ')));
+      expect(logged.some((line) => line.includes(notice!.pin))).toBe(false);
+      expect(JSON.stringify(await engine.query('SELECT * FROM metadata'))).not.toContain(notice!.pin);
+      expect(warnings()).toBe(1);
+
+      // Shown once: the next start keeps that PIN and shows nothing.
+      const next = createTestEngine({ image: await engine.exportImage(), builtinPins: PINS }).engine;
+      await next.initEngine();
+      expect(await next.takeAdminNotice()).toBeNull();
+      expect(await signIn(next, notice!.pin)).toBe(200);
     });
-    expect((await users(engine)).map((u) => [u.id, u.name])).toEqual([
-      [1, 'Admin'],
-      [2, 'Cashier'],
-    ]);
-    expect(warnings()).toBe(2);
+
+    it('gives the new admin another PIN at each start until one was shown', async () => {
+      const engine = await restartAfter((e) => e.del('users', 1));
+      const first = (await users(engine)).at(-1)!;
+      // The page closed before the sign-in screen showed it.
+      const next = createTestEngine({ image: await engine.exportImage(), builtinPins: PINS }).engine;
+      await next.initEngine();
+      const again = (await users(next)).find((u) => u.id === first.id)!;
+      expect(again.pin).not.toBe(first.pin);
+      const notice = await next.takeAdminNotice();
+      expect(notice?.userId).toBe(first.id);
+      expect(await verifyPin(notice!.pin, again.pin)).toBe(true);
+      expect((await users(next)).filter((u) => u.role === 'admin')).toHaveLength(1);
+    });
   });
 
   it('log a failure and do not raise it', async () => {

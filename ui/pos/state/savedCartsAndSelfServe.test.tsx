@@ -214,8 +214,14 @@ describe('pending self-serve orders', () => {
     await refreshPending();
     await waitFor(() => expect(pos().pendingSelfServeCount).toBe(1));
     await act(() => pos().handleLoadSelfServeOrder(placed));
-    // Closed elsewhere while this cart waits.
-    await api.request('PATCH', `/api/sales-orders/${placed.id}`, { status: 'cancelled' });
+    // Sold at another till while this cart waits.
+    const elsewhere = await runRemoteRequest(api.engine, {
+      method: 'POST',
+      url: '/api/sales-orders',
+      data: { items: [{ productId: 2, productName: 'Orange Soda 330ml', quantity: 1, price: '15.00' }], subtotal: '15.00', taxAmount: '0.00', total: '15.00', paymentMethod: 'card', selfServeOrderId: placed.id },
+      auth: { user: ADMIN, terminalId: 'till-2' },
+    });
+    expect(elsewhere.status).toBe(200);
     expect(await pay()).toBe('failed');
     expect(hook.result.current.toasts.at(-1)).toMatchObject({
       title: 'Order Failed',

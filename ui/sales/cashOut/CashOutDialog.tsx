@@ -22,6 +22,7 @@ import { useAuth, useCurrency } from '../../shell/providers';
 import { useApiRequest } from '../../shell/services';
 import { throwIfResNotOk } from '../../store';
 import { fromCents } from '../../store/money';
+import { answerMessage } from '../export';
 import { formatLocalDate } from '../range';
 import {
   buildCashOutRecord,
@@ -76,6 +77,8 @@ export function CashOutDialog({ open, onOpenChange, date }: CashOutDialogProps) 
   const [prepared, setPrepared] = useState<CashOutRecord | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [storing, setStoring] = useState(false);
+  // Counts the summary's reads: a cash-out refused for figures the day no longer holds reads them again.
+  const [summaryRead, setSummaryRead] = useState(0);
   const storingRef = useRef(false);
   const guardCountedScan = useFieldScanGuard(counted, setCounted);
 
@@ -109,7 +112,7 @@ export function CashOutDialog({ open, onOpenChange, date }: CashOutDialogProps) 
     return () => {
       alive = false;
     };
-  }, [open, day, request, toast]);
+  }, [open, day, request, toast, summaryRead]);
 
   const expected = summary?.expectedCash ?? '0';
   const countedBlank = counted.trim() === '';
@@ -150,7 +153,12 @@ export function CashOutDialog({ open, onOpenChange, date }: CashOutDialogProps) 
     try {
       if (!hasAction('cashOut')) throw new Error('You may not record a cash-out.');
       const response = await request('POST', '/api/cash-outs', prepared);
-      await throwIfResNotOk(response);
+      if (!response.ok) {
+        const refusal = await answerMessage(response, `The cash out was refused (${response.status}).`);
+        // The store keeps only the day's own figures: show them as they stand now.
+        if (response.status === 400) setSummaryRead((read) => read + 1);
+        throw new Error(refusal);
+      }
     } catch (error) {
       toast({ title: 'Cash Out Failed', description: errorText(error, 'Failed to complete cash out.'), variant: 'destructive' });
       storingRef.current = false;

@@ -203,6 +203,26 @@ describe('the cash-out dialog', () => {
     expect(await cashOuts(api)).toEqual([]);
   });
 
+  it("refuses a count made on figures a later sale changed, shows the day's figures again and stores them on the next try", async () => {
+    const api = await shop();
+    await openWithSummary(api);
+    // A sale at another till after the dialog read the day.
+    const lines = JSON.stringify([{ productId: 1, productName: 'Bread', quantity: 1, price: '7.01', cost: '4' }]);
+    await api.engine.put('sales_orders', { id: 3, items: lines, total: '7.01', paymentMethod: 'cash', status: 'completed', createdAt: noon + 120_000 });
+    const confirm = await countAndConfirm('160');
+    fireEvent.click(within(confirm.closest('[role="alertdialog"]') as HTMLElement).getByRole('button', { name: 'Confirm Cash Out' }));
+    await waitFor(() =>
+      expect(toastTexts().some((text) => text.includes('Cash Out Failed') && text.includes("expectedCash 160.00 (the day's: 167.01)") && !text.includes('{'))).toBe(true),
+    );
+    expect(await cashOuts(api)).toEqual([]);
+    await waitFor(() => expect(dialog().getByText('Expected Cash:').nextElementSibling?.textContent).toBe('R167.01'));
+    expect(countedField().value).toBe('160');
+
+    const again = await countAndConfirm('160');
+    fireEvent.click(within(again.closest('[role="alertdialog"]') as HTMLElement).getByRole('button', { name: 'Confirm Cash Out' }));
+    await waitFor(async () => expect(await cashOuts(api)).toEqual([expect.objectContaining({ cashReceived: '207.01', expectedCash: '167.01', actualCash: '160.00', discrepancy: '-7.01' })]));
+  });
+
   it('says when the summary cannot be loaded and cannot complete', async () => {
     const api = await shop();
     renderDialog(api, { date: '2024-02-30' });

@@ -14,4 +14,4 @@ export {
   type RowValidationResult,
   type SalesOrderCsvRow,
 } from './salesCsv';
-export { SALES_IMPORT_URL, exportSalesCsv, fetchRangeOrders, importSalesCsv, useSalesExport, type SalesExport } from './useSalesExport';
+export { SALES_IMPORT_URL, answerMessage, exportSalesCsv, fetchRangeOrders, importSalesCsv, useSalesExport, type SalesExport } from './useSalesExport';

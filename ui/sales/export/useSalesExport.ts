@@ -32,7 +32,8 @@ export async function fetchRangeOrders(dateRange: DateRange): Promise<RangeOrder
 
 class RangeNotUsable extends Error {}
 
-async function answerMessage(response: ApiResponse, fallback: string): Promise<string> {
+/** The route's own message of a refused request, or the fallback. */
+export async function answerMessage(response: ApiResponse, fallback: string): Promise<string> {
   try {
     const body = (await response.json()) as { message?: unknown; error?: unknown } | null;
     if (typeof body?.message === 'string' && body.message) return body.message;

@@ -123,6 +123,27 @@ describe('LoginPage sign-in', () => {
     expect(screen.queryByRole('heading', { name: 'Welcome!' })).toBeNull();
   });
 
+  it("shows the PIN of an admin the database made because none was left, once, and signs in with it", async () => {
+    const user = userEvent.setup();
+    const api = await createTestApi();
+    await api.engine.run("UPDATE users SET role = 'cashier', is_owner = 0 WHERE id = 1");
+    await api.engine.verifyDefaultUsers();
+    await renderLogin({ api });
+    const notice = await screen.findByRole('alertdialog', { name: 'A new administrator was created' });
+    const pin = within(notice).getByText(/^\d{6}$/).textContent!;
+    expect(within(notice).getByText('Admin')).toBeTruthy();
+    await user.click(within(notice).getByRole('button', { name: 'I have noted the PIN' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    cleanup();
+
+    // Shown once: the database holds it no more, and the PIN opens the new admin.
+    expect(await api.database.send('takeAdminNotice')).toBeNull();
+    await renderLogin({ api });
+    await pressDigits(user, pin);
+    await user.click(padKey('GO'));
+    await signedInAs('Admin, the owner');
+  });
+
   it('signs the built-in admin in with six digits and GO', async () => {
     const user = userEvent.setup();
     await renderLogin();

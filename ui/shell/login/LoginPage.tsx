@@ -9,6 +9,7 @@ import { useApiRequest } from '../services';
 import { APP_DISPLAY_NAME, APP_VERSION } from '../appInfo';
 import { Input } from '../keyboard';
 import { PinDots, PinPad } from './PinPad';
+import { AdminPinNotice } from './AdminPinNotice';
 import logoUrl from '../assets/logo.svg';
 
 const PIN_LENGTH = 6;
@@ -236,6 +237,7 @@ export function LoginPage() {
           </CardContent>
         </Card>
       </section>
+      <AdminPinNotice />
     </main>
   );
 }

@@ -270,6 +270,10 @@ describe.each([
       await addOrder(api, { paymentMethod: 'cash', total: '1.00', createdAt: new Date(time).toISOString() });
     }
     expect(await summary(api, day)).toMatchObject({ transactionCount: 2 * inside.length, cashReceived: `${2 * inside.length}.00` });
+    // The cash-out of that day stores the same local day's figures.
+    const stored = await api.request('POST', '/api/cash-outs', { date: day, actualCash: '6.00' });
+    expect(stored.json).toMatchObject({ date: day, cashReceived: '6.00', expectedCash: '6.00', discrepancy: '0.00' });
+    expect((await api.request('POST', '/api/cash-outs', { date: day, expectedCash: '10.00', actualCash: '6.00' })).status).toBe(400);
   });
 
   it("summarises the terminal's own today when no date is given", async () => {
@@ -286,6 +290,15 @@ describe.each([
 });
 
 describe('cash-outs', () => {
+  // The day of the body: a cash sale of 50.00 paid with 100.00, and a card sale of 20.00.
+  async function signedInShop(options?: { online?: boolean }) {
+    const api = await signedInApi(options);
+    await addOrder(api, { paymentMethod: 'cash', total: '50.00', cashReceived: '100.00', change: '50.00', createdAt: at(2024, 5, 1, 9) });
+    await addOrder(api, { paymentMethod: 'card', total: '20.00', createdAt: at(2024, 5, 1, 10) });
+    await api.engine.run('DELETE FROM syncQueue');
+    return api;
+  }
+
   const body = {
     date: '2024-05-01',
     userId: 2,
@@ -299,7 +312,7 @@ describe('cash-outs', () => {
   };
 
   it('stores a cash-out, queues it and writes the image at once', async () => {
-    const api = await signedInApi({ online: false });
+    const api = await signedInShop({ online: false });
     const answer = await api.request('POST', '/api/cash-outs', body);
     expect(answer.status).toBe(200);
     const record = answer.json;
@@ -317,7 +330,8 @@ describe('cash-outs', () => {
   it('lists cash-outs newest first with the name of their user, "Unknown" once the user is gone', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const api = await signedInApi();
+      const api = await signedInShop();
+      await addOrder(api, { paymentMethod: 'cash', total: '50.00', cashReceived: '100.00', change: '50.00', createdAt: at(2024, 5, 2, 9) });
       vi.setSystemTime(new Date('2024-05-01T18:00:00Z'));
       const older = (await api.request('POST', '/api/cash-outs', body)).json;
       await api.engine.put('users', { id: 3, name: 'Temp', pin: 'x', role: 'cashier' });
@@ -353,15 +367,12 @@ describe('cash-outs', () => {
   it.each([
     ['no date', { date: undefined }, 400],
     ['a date that is no day', { date: '2024-02-30' }, 400],
-    ['no cash received', { cashReceived: undefined }, 400],
-    ['no change given', { changeGiven: undefined }, 400],
-    ['no expected cash', { expectedCash: undefined }, 400],
     ['a negative cash received', { cashReceived: '-1.00' }, 400],
     ['counted cash that is no number', { actualCash: 'forty' }, 400],
     ['notes that are no text', { notes: 5 }, 400],
     ['a user id that is no record id', { userId: 'me' }, 400],
   ])('refuses a cash-out with %s and stores nothing', async (_case, change, status) => {
-    const api = await signedInApi({ online: false });
+    const api = await signedInShop({ online: false });
     const answer = await api.request('POST', '/api/cash-outs', { ...body, ...change });
     expect(answer.status).toBe(status);
     expect(typeof answer.json.message).toBe('string');
@@ -370,10 +381,56 @@ describe('cash-outs', () => {
   });
 
   it.each([
+    ['an expected cash the day does not hold', { expectedCash: '60.00' }, 'expectedCash 60.00 (the day\'s: 50.00)'],
+    ['the cash of a sale left out', { cashReceived: '90.00', expectedCash: '40.00', discrepancy: '8.50' }, 'cashReceived 90.00 (the day\'s: 100.00)'],
+    ['change the day did not give', { changeGiven: '0.00' }, 'changeGiven 0.00 (the day\'s: 50.00)'],
+    ['an opening float', { openingCash: '10.00' }, 'openingCash 10.00 (the day\'s: 0.00)'],
+    ['sales of another day', { totalSales: '170.00' }, 'totalSales 170.00 (the day\'s: 70.00)'],
+    ['a count of sales the day does not hold', { transactionCount: 3 }, 'transactionCount 3 (the day\'s: 2)'],
+    ['a discrepancy that is not counted less expected', { discrepancy: '0.00' }, 'discrepancy 0.00 is not the counted cash less the expected cash (48.50 - 50.00 = -1.50)'],
+    ['a discrepancy without a count', { actualCash: undefined }, 'A discrepancy needs the counted cash'],
+  ])('refuses a cash-out with %s with 400, naming it, and stores nothing', async (_case, change, message) => {
+    const api = await signedInShop({ online: false });
+    const answer = await api.request('POST', '/api/cash-outs', { ...body, ...change });
+    expect(answer.status).toBe(400);
+    expect(answer.json.message).toContain(message);
+    expect(answer.json.message).toContain('othing was stored');
+    expect(await api.engine.query('SELECT * FROM cash_outs')).toEqual([]);
+    expect(await api.engine.query('SELECT * FROM syncQueue')).toEqual([]);
+  });
+
+  it("refuses figures read before a later sale of the day, and stores the day's figures when they are left out", async () => {
+    const api = await signedInShop({ online: false });
+    await addOrder(api, { paymentMethod: 'cash', total: '7.01', createdAt: at(2024, 5, 1, 17) });
+    expect((await api.request('POST', '/api/cash-outs', body)).status).toBe(400);
+    const answer = await api.request('POST', '/api/cash-outs', { date: '2024-05-01', actualCash: '57', notes: 'Counted twice' });
+    expect(answer.status).toBe(200);
+    const expected = {
+      userId: 1,
+      date: '2024-05-01',
+      openingCash: '0.00',
+      cashReceived: '107.01',
+      changeGiven: '50.00',
+      expectedCash: '57.01',
+      actualCash: '57.00',
+      discrepancy: '-0.01',
+      notes: 'Counted twice',
+    };
+    expect(answer.json).toMatchObject(expected);
+    expect(await api.engine.get('cash_outs', answer.json.id)).toMatchObject(expected);
+  });
+
+  it('stores a cash-out without a count with neither count nor discrepancy', async () => {
+    const api = await signedInShop();
+    const answer = await api.request('POST', '/api/cash-outs', { date: '2024-05-01' });
+    expect(answer.json).toMatchObject({ expectedCash: '50.00', actualCash: null, discrepancy: null });
+  });
+
+  it.each([
     ['the request user, not the user the body names', ADMIN, { userId: 2 }, 1],
     ['a cashier with the default rights', asUser(3), {}, 3],
   ])('stores the cash-out of %s', async (_case, user, change, storedUser) => {
-    const api = await signedInApi();
+    const api = await signedInShop();
     await api.engine.put('users', { id: 3, name: 'Cashier', pin: 'x', role: 'cashier' });
     api.signIn(user);
     const answer = await api.request('POST', '/api/cash-outs', { ...body, ...change });

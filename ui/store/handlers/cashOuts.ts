@@ -7,6 +7,7 @@ import { money, parseBody, recordId } from '../routes/validate';
 import { fromCents, parseMoney, toCents } from '../money';
 import { generateId, parseTimestamp } from '../ids';
 import { userHoldsAction } from './rights';
+import { auditMoneyWrite } from './auditTrail';
 import { salesTakings } from './salesReports';
 
 export const CASH_OUT_REFUSED = 'You may not record a cash-out.';
@@ -200,17 +201,67 @@ const cashOutSchema = z.looseObject({
   // The request's own user is stored; a body's user id is not trusted.
   userId: recordId.optional(),
   date: dayText,
+  // The day's figures are the database's: sent ones are checked against them, absent ones filled in.
   openingCash: money().nullable().optional(),
-  cashReceived: money(),
-  changeGiven: money(),
-  expectedCash: money(),
+  cashReceived: money().nullable().optional(),
+  changeGiven: money().nullable().optional(),
+  expectedCash: money().nullable().optional(),
+  totalSales: money().nullable().optional(),
+  transactionCount: z.int({ error: 'must be a whole number' }).nonnegative().nullable().optional(),
+  // What the user counted.
   actualCash: money().nullable().optional(),
   // Counted minus expected: below 0 when cash is missing.
   discrepancy: money({ negative: true }).nullable().optional(),
   notes: z.string({ error: 'must be text' }).nullable().optional(),
 });
 
-const MONEY_FIELDS = ['openingCash', 'cashReceived', 'changeGiven', 'expectedCash', 'actualCash', 'discrepancy'] as const;
+type CashOutBody = z.output<typeof cashOutSchema>;
+
+const CHECKED_FIGURES = ['openingCash', 'cashReceived', 'changeGiven', 'expectedCash', 'totalSales'] as const;
+
+const sent = (value: unknown): value is string | number => value !== undefined && value !== null;
+
+/**
+ * The cash-out as stored: the day's figures as the database counts them, the counted cash as sent,
+ * and the discrepancy counted minus expected. A figure sent that differs is refused with 400,
+ * naming each one, so a cash-out made on a stale summary is never stored.
+ */
+function cashOutRecord(fields: CashOutBody, day: CashOutSummary, userId: number): StoreRecord {
+  const problems: string[] = [];
+  for (const field of CHECKED_FIGURES) {
+    const value = fields[field];
+    if (sent(value) && toCents(value) !== toCents(day[field])) problems.push(`${field} ${fromCents(toCents(value))} (the day's: ${day[field]})`);
+  }
+  if (sent(fields.transactionCount) && fields.transactionCount !== day.transactionCount) {
+    problems.push(`transactionCount ${fields.transactionCount} (the day's: ${day.transactionCount})`);
+  }
+  if (problems.length > 0) {
+    throw badRequest(
+      `The cash-out's figures do not match the sales of ${day.date}: ${problems.join('; ')}. Nothing was stored; open the cash-out again to see the day's figures.`,
+    );
+  }
+  const counted = sent(fields.actualCash) ? toCents(fields.actualCash) : null;
+  if (counted === null && sent(fields.discrepancy)) throw badRequest('A discrepancy needs the counted cash (actualCash); nothing was stored.');
+  const discrepancy = counted === null ? null : counted - toCents(day.expectedCash);
+  if (discrepancy !== null && sent(fields.discrepancy) && toCents(fields.discrepancy) !== discrepancy) {
+    throw badRequest(
+      `discrepancy ${fromCents(toCents(fields.discrepancy))} is not the counted cash less the expected cash (${fromCents(counted!)} - ${day.expectedCash} = ${fromCents(discrepancy)}); nothing was stored.`,
+    );
+  }
+  return {
+    id: generateId(),
+    userId,
+    date: fields.date,
+    openingCash: day.openingCash,
+    cashReceived: day.cashReceived,
+    changeGiven: day.changeGiven,
+    expectedCash: day.expectedCash,
+    actualCash: counted === null ? null : fromCents(counted),
+    discrepancy: discrepancy === null ? null : fromCents(discrepancy),
+    notes: fields.notes ?? null,
+    createdAt: new Date().toISOString(),
+  };
+}
 
 async function listCashOuts(context: RouteContext): Promise<StoreRecord[]> {
   const rows = await context.engine.query<StoreRecord>(
@@ -239,12 +290,13 @@ export async function handleCashOutsRoute(method: string, url: string, body: unk
   if (method === 'POST') {
     if (!context.user || !(await userHoldsAction(context, ['cashOut']))) return new RouteError(403, CASH_OUT_REFUSED);
     const fields = parseBody(cashOutSchema, objectBody(body), 'The cash-out');
-    const record: StoreRecord = { ...fields, userId: context.user.id, id: generateId(), createdAt: new Date().toISOString() };
-    for (const field of MONEY_FIELDS) {
-      const value = record[field];
-      if (typeof value === 'string' || typeof value === 'number') record[field] = fromCents(toCents(value));
-    }
-    await engine.put('cash_outs', record);
+    // Read in the request's own unit: no sale lands between the count and the record.
+    const record = cashOutRecord(fields, await getDailyCashOutSummary(engine, fields.date), context.user.id);
+    await engine.transaction((tx) => {
+      tx.insert('cash_outs', record);
+      const { date, expectedCash, actualCash, discrepancy } = record;
+      auditMoneyWrite(tx, context, { action: 'cash_out', entityType: 'cash_out', entityId: record.id as number, after: { date, expectedCash, actualCash, discrepancy } });
+    });
     await engine.queueAction('cash_out', 'create', record);
     await engine.flush();
     return record;

@@ -8,6 +8,7 @@ import { money, parseBody, recordId } from '../routes/validate';
 import { fromCents, parseMoney, toCents } from '../money';
 import { generateId } from '../ids';
 import { permissionsOf } from '../auth/permissions';
+import { auditMoneyWrite } from './auditTrail';
 
 const PREFIX = '/api/customers';
 const CUSTOMER_NOT_FOUND = 'Customer not found';
@@ -184,6 +185,13 @@ export async function handleLinkCreditRoute(method: string, _url: string, body: 
     };
     tx.insert('credit_ledger', ledgerEntry);
     tx.update('sales_orders', orderId, { paymentMethod: 'credit', customerId: customer.id });
+    auditMoneyWrite(tx, context, {
+      action: 'link_credit',
+      entityType: 'sales_order',
+      entityId: orderId,
+      before: { paymentMethod: order.paymentMethod ?? null, customerId: order.customerId ?? null },
+      after: { paymentMethod: 'credit', customerId: customer.id, amount: fromCents(totalCents), creditBalance: customer.creditBalance },
+    });
     return { customer, customerAction, ledgerEntry, order: { ...order, paymentMethod: 'credit', customerId: customer.id } };
   });
 
@@ -235,6 +243,13 @@ export async function handleCreditPaymentRoute(method: string, _url: string, bod
     // The ledger has no column for the payment method; the queue entry and the answer carry it.
     const { paymentMethod: _method, ...row } = ledgerEntry;
     tx.insert('credit_ledger', row);
+    auditMoneyWrite(tx, context, {
+      action: 'credit_payment',
+      entityType: 'customer',
+      entityId: customerId,
+      before: { creditBalance: stored.creditBalance ?? null },
+      after: { creditBalance: updated.creditBalance, amount: fromCents(amountCents), paymentMethod: paymentMethod ?? null },
+    });
     return updated;
   });
 

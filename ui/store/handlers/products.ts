@@ -4,6 +4,7 @@ import type { StoreRecord } from '../engine';
 import { idFromPath, objectBody, pathOf } from '../routes/bodies';
 import { RouteError, badRequest } from '../routes/routeError';
 import { userHoldsAction } from './rights';
+import { auditMoneyWrite } from './auditTrail';
 import { flag, money, parseBody } from '../routes/validate';
 import { generateId } from '../ids';
 import { fromCents, toCents } from '../money';
@@ -206,7 +207,13 @@ async function updateProduct(id: number, body: unknown, context: RouteContext): 
   }
   const now = Date.now();
   const record: StoreRecord = { ...stored, ...changes, id, lastModified: now, version: now };
-  await engine.put('products', record);
+  const before = readStock(stored.stockQuantity);
+  await engine.transaction((tx) => {
+    tx.put('products', record);
+    if (changes.stockQuantity === undefined || changes.stockQuantity === before) return;
+    const after = { stockQuantity: changes.stockQuantity, ...(stockDelta === undefined ? {} : { stockDelta }) };
+    auditMoneyWrite(tx, context, { action: 'stock_change', entityType: 'product', entityId: id, before: { stockQuantity: before }, after });
+  });
   await engine.queueAction(QUEUE_TYPE, 'update', record);
   return record;
 }

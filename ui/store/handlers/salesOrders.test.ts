@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestApi } from '../testing/testApi';
 import type { LoginUser } from '../auth/session';
+import { SALES_ORDER_EDITABLE_FIELDS } from './salesOrderChanges';
+import { localDateText } from './cashOuts';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
 type Body = Record<string, unknown>;
@@ -295,12 +297,58 @@ describe('sales orders: changes and whole voids', () => {
     return { api, order };
   }
 
-  it('merges a change into the stored order under its own id and queues it', async () => {
-    const { api, order } = await apiWithSale({ status: 'pending' });
-    const answer = await api.request('PATCH', `/api/sales-orders/${order.id}`, { status: 'completed', paymentMethod: 'card', id: 5, payment_method: 'bogus' });
-    expect(answer.json).toEqual({ ...order, status: 'completed', paymentMethod: 'card' });
+  it('stores a change of the notes, takes the other fields sent as they are stored as no change, and queues it', async () => {
+    const { api, order } = await apiWithSale();
+    api.signIn(ADMIN);
+    // The lines as JSON text or as a list in another key order, money in another form: the same values.
+    const lines = (JSON.parse(order.items) as Body[]).map((line) => Object.fromEntries(Object.entries(line).reverse()));
+    const body = { ...order, items: lines, total: '55.2', cashReceived: 60, notes: 'Collect at the back door', id: 5, payment_method: 'bogus' };
+    const answer = await api.request('PATCH', `/api/sales-orders/${order.id}`, body);
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ ...order, notes: 'Collect at the back door' });
     expect((await api.request('GET', `/api/sales-orders/${order.id}`)).json).toEqual(answer.json);
     expect(await queued(api)).toEqual([{ type: 'sales_order', action: 'update', data: answer.json }]);
+  });
+
+  // Every field of an order but its id and the editable ones, with a change the generic PATCH refuses.
+  const REFUSED_CHANGES: Array<[string, Body, string]> = [
+    ['status', { status: 'voided' }, 'A sale is voided through Void Order'],
+    ['status', { status: 'cancelled' }, 'closed by the sale that completes it'],
+    ['total', { total: '0.01', paymentMethod: 'cash' }, 'Void Items, each with its right and PIN'],
+    ['subtotal', { subtotal: '1.00' }, 'Void Items'],
+    ['taxAmount', { taxAmount: '0.00' }, 'Void Items'],
+    ['items', { items: [LINES[0]] }, 'Void Items'],
+    ['discount', { discount: '50.00' }, 'Void Items'],
+    ['vatPercentage', { vatPercentage: '0' }, 'Void Items'],
+    ['cashReceived', { cashReceived: '5.00' }, 'Void Order'],
+    ['change', { change: '50.00' }, 'Void Order'],
+    ['paymentMethod', { paymentMethod: 'credit' }, 'A sale is linked to a customer through Link to Credit'],
+    ['customerId', { customerId: 1 }, 'A sale is linked to a customer through Link to Credit'],
+    ['createdAt', { createdAt: '2020-01-01T10:00:00.000Z' }, 'Who made a sale, where and when is set by the sale'],
+    ['userId', { userId: 2 }, 'Who made a sale'],
+    ['cashierName', { cashierName: 'Someone else' }, 'Who made a sale'],
+    ['deviceId', { deviceId: 'another-till' }, 'Who made a sale'],
+    ['deviceName', { deviceName: 'Another till' }, 'Who made a sale'],
+    ['source', { source: 'web' }, 'Who made a sale'],
+  ];
+
+  it('names every field of an order as editable or refused', () => {
+    const classified = new Set(['id', ...SALES_ORDER_EDITABLE_FIELDS, ...REFUSED_CHANGES.map(([field]) => field)]);
+    expect([...classified].sort()).toEqual([...ORDER_FIELDS].sort());
+  });
+
+  it.each(REFUSED_CHANGES)('refuses a change of %s %j even for an admin, naming the flow, and changes nothing', async (_field, change, flow) => {
+    const { api, order } = await apiWithSale();
+    api.signIn(ADMIN);
+    const day = localDateText(new Date(order.createdAt));
+    const expected = (await api.request('GET', `/api/cash-outs/daily-summary?date=${day}`)).json.expectedCash;
+    const answer = await api.request('PATCH', `/api/sales-orders/${order.id}`, { ...change, notes: 'changed as well' });
+    expect(answer.status).toBe(403);
+    expect(answer.json.message).toContain(`Order #${order.id} was not changed`);
+    expect(answer.json.message).toContain(flow);
+    expect((await api.request('GET', `/api/sales-orders/${order.id}`)).json).toEqual(order);
+    expect(await queued(api)).toEqual([]);
+    expect((await api.request('GET', `/api/cash-outs/daily-summary?date=${day}`)).json.expectedCash).toBe(expected);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { platformName } from '../../platform/runtime';
 import { notesWithCompletion } from '../selfServeNote';
 import { fromThousandths, hasAtMostThreeDecimals, pickFields, toThousandths } from './rowFields';
 import { recordVoid, voidAuthority } from './voidAuthority';
+import { editableChanges, salesOrderChangeRefusal } from './salesOrderChanges';
 import { clearActiveCartForSale } from '../activeCart';
 
 const PREFIX = '/api/sales-orders';
@@ -383,7 +384,8 @@ const paidAmount = z
 const positiveIdOrNone = z.int({ error: 'must be a record id' }).positive({ error: 'must be a record id' }).nullable();
 const textOrNone = z.string({ error: 'must be text' }).nullable();
 
-// Keys that are no order field are dropped, so a snake_case twin cannot slip past the checks.
+// Keys that are no order field are dropped, so a snake_case twin cannot slip past the checks. Every
+// field is checked as a value; only the editable ones (salesOrderChanges.ts) may differ from the stored order.
 const orderChangesSchema = z
   .object({
     items: orderLinesSchema,
@@ -414,19 +416,14 @@ const orderChangesSchema = z
   })
   .partial();
 
-function moneyText(value: unknown): unknown {
-  return typeof value === 'string' || typeof value === 'number' ? fromCents(toCents(value)) : value;
-}
-
 async function updateSalesOrder(id: number, body: unknown, context: RouteContext): Promise<unknown> {
   const { engine } = context;
   const stored = await engine.get<StoreRecord>('sales_orders', id);
   if (!stored) return undefined;
   const changes = parseBody(orderChangesSchema, objectBody(body, 'The sales order'), 'The sales order');
-  for (const field of ['subtotal', 'taxAmount', 'total', 'discount'] as const) {
-    if (changes[field] !== undefined) changes[field] = moneyText(changes[field]) as string;
-  }
-  const record = mapSalesOrderRow({ ...stored, ...changes, id });
+  const refusal = salesOrderChangeRefusal(id, stored, changes);
+  if (refusal) return refusal;
+  const record = mapSalesOrderRow({ ...stored, ...editableChanges(changes), id });
   await engine.put('sales_orders', record);
   await engine.queueAction(QUEUE_TYPE, 'update', record);
   return record;

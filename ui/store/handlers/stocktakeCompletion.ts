@@ -7,6 +7,7 @@ import { objectBody, pathOf } from '../routes/bodies';
 import { RouteError, badRequest, notFound } from '../routes/routeError';
 import { withStockAdded } from './products';
 import { userHoldsAction } from './rights';
+import { auditMoneyWrite } from './auditTrail';
 
 export const COMPLETE_PATH = /^\/api\/stocktakes\/(\d+)\/complete\/?$/;
 export const COMPLETE_REFUSED = 'You do not have permission to complete a stocktake';
@@ -51,6 +52,7 @@ export const handleStocktakeCompleteRoute: RouteHandler = async (method, url, bo
     counted.set(id, actualQty);
   }
 
+  const adjusted: Array<{ productId: number; before: number; after: number }> = [];
   for (const item of items) {
     const id = Number(item.id);
     const actualQty = counted.get(id) ?? Number(item.actualQty ?? 0);
@@ -67,10 +69,15 @@ export const handleStocktakeCompleteRoute: RouteHandler = async (method, url, bo
     const record = withStockAdded(product, diff);
     await engine.put('products', record);
     await engine.queueAction('product', 'update', record);
+    adjusted.push({ productId: Number(product.id), before: Number(product.stockQuantity ?? 0), after: Number(record.stockQuantity) });
   }
 
   const completed: StoreRecord = { ...stocktake, status: 'completed', completedAt: Date.now() };
-  await engine.put('stocktakes', completed);
+  // The route runs as one unit: the counts, the stock and this row are kept together or not at all.
+  await engine.transaction((tx) => {
+    tx.put('stocktakes', completed);
+    auditMoneyWrite(tx, context, { action: 'stocktake_complete', entityType: 'stocktake', entityId: stocktakeId, after: { adjusted } });
+  });
   await engine.queueAction('stocktake', 'update', completed);
   return completed;
 };

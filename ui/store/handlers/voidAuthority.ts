@@ -1,4 +1,3 @@
-import { generateId } from '../ids';
 import { isFullAccess, permissionsOf } from '../auth/permissions';
 import { lockedMessage } from '../auth/loginLimiter';
 import { PIN_PATTERN, verifyPin } from '../pinHash';
@@ -6,10 +5,10 @@ import type { RouteContext } from '../routes/context';
 import { RouteError } from '../routes/routeError';
 import type { EngineTransaction, StoreRecord } from '../engine';
 import { loginLimiter } from './users';
+import { writeAuditRow } from './auditTrail';
 
 /** What a refusal of a void says first; pages read it to tell the cashier. */
 export const VOID_PERMISSION_DENIED = 'Permission denied';
-const MAX_REASON_LENGTH = 500;
 
 type UserRow = StoreRecord & { id: number; name?: unknown; role?: unknown; isOwner?: unknown; permissions?: unknown; pin?: unknown };
 
@@ -87,16 +86,12 @@ export function recordVoid(
   context: RouteContext,
   entry: { orderId: number; action: 'void_order' | 'void_items'; authority: VoidAuthority; reason: unknown; details?: Record<string, unknown> },
 ): void {
-  const reason = typeof entry.reason === 'string' ? entry.reason.slice(0, MAX_REASON_LENGTH) : null;
-  tx.insert('audit_logs', {
-    id: generateId(),
+  writeAuditRow(tx, context, {
     userId: entry.authority.voidedBy.id,
     action: entry.action,
     entityType: 'sales_order',
     entityId: entry.orderId,
-    newValue: JSON.stringify({ voidedBy: entry.authority.voidedBy, approvedBy: entry.authority.approvedBy, ...entry.details }),
-    reason,
-    deviceId: context.terminalId,
-    createdAt: new Date().toISOString(),
+    newValue: { voidedBy: entry.authority.voidedBy, approvedBy: entry.authority.approvedBy, ...entry.details },
+    reason: entry.reason,
   });
 }

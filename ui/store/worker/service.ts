@@ -144,6 +144,8 @@ export function createEngineService(engine: OfflineSyncEngine) {
     /** The stock the main terminal has now for one product; the product as stored, or null. */
     applyStockUpdate: (productId: unknown, newStock: unknown): Promise<StoreRecord | null> => applyStockUpdate(engine, productId, newStock),
     applyOrderVoided: (orderId: unknown): Promise<boolean> => applyOrderVoided(engine, orderId),
+    /** The PIN of an admin made because none was left, for this terminal's sign-in screen: answered once. */
+    takeAdminNotice: () => engine.takeAdminNotice(),
     /** After the main terminal signed a user in here, so the user may sign in while it is away. */
     rememberMainTerminalSignIn: (user: unknown, pin: unknown): Promise<boolean> => rememberMainTerminalSignIn(engine, user, pin),
     storeChangedItems: (storeName: string, records: StoreRecord[]): Promise<number> => engine.storeChangedItems(storeName, records),
