@@ -1,6 +1,7 @@
 import type { RouteContext, RouteHandler } from './context';
 import { failureApiResponse, toApiResponse, type ApiResponse } from './apiResponse';
 import { RouteError, isRouteError } from './routeError';
+import { routeRefusal } from './routeRights';
 import { handleProductsRoute, handleSalesOrdersRoute, handleVoidItemsRoute } from '../handlers/products';
 import { handleCreditPaymentRoute, handleCustomersRoute, handleLinkCreditRoute } from '../handlers/customers';
 import {
@@ -103,4 +104,15 @@ export async function runLocalRoute(
     if (error instanceof RolledBack) return toApiResponse(error.answer);
     return failureApiResponse(error);
   }
+}
+
+/**
+ * Serves one request: the route of its path, run only when the route rights table lets the
+ * request's user; null when no route serves the path.
+ */
+export async function dispatchLocalRequest(method: string, url: string, body: unknown, context: RouteContext): Promise<ApiResponse | null> {
+  const route = findLocalRoute(url);
+  if (!route) return null;
+  const guarded: RouteHandler = async (verb, path, payload, ctx) => (await routeRefusal(verb, path, payload, ctx)) ?? route.handler(verb, path, payload, ctx);
+  return runLocalRoute({ ...route, handler: guarded }, method, url, body, context);
 }
