@@ -9,8 +9,7 @@ import { isFullAccess, permissionsOf, type ActionId, type PageId, type Permissio
 import { readMainTerminalUsers } from '../auth/mainTerminalUsers';
 import { isScreenStateSetting } from '../handlers/settingsRules';
 import { CASH_OUT_REFUSED, CASH_OUTS_HIDDEN } from '../handlers/cashOuts';
-
-export type RouteMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+import type { RouteMethod } from './localApiRoutes';
 
 /**
  * Who may: anyone ("open"), any signed-in user, an admin or the owner, or a user holding one
@@ -75,7 +74,8 @@ export const ROUTE_RIGHTS: readonly RouteRight[] = [
   { method: 'GET', path: '/api/customers/**', needs: { pages: ['customers', 'pos', 'transactions'] }, what: 'see customers and their balances' },
   { method: 'POST', path: '/api/customers', needs: { pages: ['customers', 'pos'] }, what: 'add customers' },
   { method: 'PATCH', path: '/api/customers/:id', needs: { pages: ['customers'] }, what: 'change customers' },
-  { method: 'DELETE', path: '/api/customers/:id', needs: { pages: ['customers'] }, what: 'delete customers' },
+  // A deleted customer's debt is gone from the list: an admin's decision.
+  { method: 'DELETE', path: '/api/customers/:id', needs: 'admin', what: 'delete customers' },
   { method: 'POST', path: '/api/customers/credit-payment', needs: { pages: ['customers'] }, what: 'take credit payments' },
   { method: 'POST', path: '/api/customers/link-credit', needs: { pages: ['transactions'] }, what: "put a sale on a customer's credit account" },
 
