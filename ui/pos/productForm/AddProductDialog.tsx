@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, toast } from '../../components';
 import { usePermissions } from '../../shell/routing/usePermissions';
+import { refusalFor } from '../../store/routes/routeRights';
 import { useApiRequest } from '../../shell/services';
 import { ProductForm } from './ProductForm';
 import type { ProductFormValues } from './productFormSchema';
@@ -12,7 +13,8 @@ export interface AddProductDialogProps {
 }
 
 const PRODUCTS_KEY = ['/api/products'] as const;
-export const ADD_PRODUCT_REFUSED = 'You do not have permission to add products. Ask a manager to add it.';
+/** The add route's own refusal: the dialog says what the route would. */
+export const ADD_PRODUCT_REFUSED = refusalFor('POST', '/api/products');
 
 async function failureReason(response: { json(): Promise<unknown> }): Promise<string | undefined> {
   try {
