@@ -292,6 +292,9 @@ describe('what the rows let through besides their right', () => {
     api.signIn(cashier(2));
     expect((await api.request('POST', '/api/user-preferences', { userId: 2, preferenceKey: 'theme', preferenceValue: 'dark' })).status).toBe(200);
     expect((await api.request('POST', '/api/user-preferences', { userId: 1, preferenceKey: 'theme', preferenceValue: 'dark' })).status).toBe(403);
+    // Nor once the user is deleted.
+    api.signIn(cashier(77));
+    expect((await api.request('POST', '/api/user-preferences', { userId: 77, preferenceKey: 'theme', preferenceValue: 'dark' })).status).toBe(403);
   });
 
   it("the screen's own state at this terminal, for whoever is at it; not from another terminal", async () => {

@@ -205,7 +205,7 @@ async function storedUser(context: RouteContext): Promise<PermissionSubject | nu
   return row ? { role: row.role as string, isOwner: ownerFlag(row.isOwner), permissions: row.permissions as string | null } : null;
 }
 
-function excepted(exception: RightException, body: unknown, context: RouteContext): boolean {
+async function excepted(exception: RightException, body: unknown, context: RouteContext): Promise<boolean> {
   const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
   switch (exception) {
     case 'setup':
@@ -219,7 +219,7 @@ function excepted(exception: RightException, body: unknown, context: RouteContex
       return context.ownTerminal === true && keys.length > 0 && keys.every(isScreenStateSetting);
     }
     case 'ownPreferences':
-      return !!context.user && fields !== null && Number(fields.userId) === Number(context.user.id);
+      return !!context.user && fields !== null && Number(fields.userId) === Number(context.user.id) && (await storedUser(context)) !== null;
   }
 }
 
@@ -231,7 +231,7 @@ export async function routeRefusal(method: string, url: string, body: unknown, c
   const row = routeRightOf(method, url);
   if (!row) return new RouteError(403, notOffered(method, url));
   if (row.needs === 'open') return null;
-  if ((row.alsoAllows ?? []).some((exception) => excepted(exception, body, context))) return null;
+  for (const exception of row.alsoAllows ?? []) if (await excepted(exception, body, context)) return null;
   if (!context.user) return new RouteError(403, row.refused ?? `Sign in to ${row.what}.`);
   const user = await storedUser(context);
   if (!user) return new RouteError(403, row.refused ?? `Your user no longer exists. Sign in again to ${row.what}.`);
