@@ -14,7 +14,7 @@ import { fromCents, toCents } from '../ui/store/money';
 import { verifyPin } from '../ui/store/pinHash';
 import { createApiClient } from '../ui/store/request/apiRequest';
 import type { RouteContext } from '../ui/store/routes/context';
-import { findLocalRoute, runLocalRoute } from '../ui/store/routes/localApiRoutes';
+import { dispatchLocalRequest } from '../ui/store/routes/localApiRoutes';
 import { inProcessDatabase, STANDALONE_RUNTIME } from '../ui/store/testing/testApi';
 import { createTestEngine } from '../ui/store/testing/testEngine';
 import { measureColdStart, PAGE_BUILD } from './coldStart';
@@ -156,9 +156,8 @@ async function planOf(engine: OfflineSyncEngine, native: NativeShop, sql: string
 
 /** Runs a request through the page's route table, as the request function does on a standalone terminal. */
 async function callRoute(context: RouteContext, method: string, url: string, body?: unknown): Promise<{ status: number; json: unknown }> {
-  const route = findLocalRoute(url);
-  if (!route) throw new Error(`No route serves ${url}`);
-  const response = await runLocalRoute(route, method, url, body, context);
+  const response = await dispatchLocalRequest(method, url, body, context);
+  if (!response) throw new Error(`No route serves ${url}`);
   return { status: response.status, json: await response.json() };
 }
 

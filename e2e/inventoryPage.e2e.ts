@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 import type { RunningHost } from '../host/app';
 import { fakeCameraChromium, writeBarcodeVideo } from './support/fakeCamera';
 import { startTestHost } from './support/testHost';
-import { enterPin, wedgeScan } from './support/shellPage';
+import { enterPin, signOutFromSidebar, wedgeScan } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
-import { ADMIN_PIN, GREETING, SCREEN_SIZES, SHOTS } from './support/screens';
+import { ADMIN_PIN, CASHIER_PIN, GREETING, SCREEN_SIZES, SHOTS } from './support/screens';
 
 const SCAN = '4006381333931';
 /** The seeded cola's barcode, shown by the fake camera. */
@@ -269,5 +269,38 @@ describe('the inventory page in the real program', () => {
     await page.getByText('Successfully added 50 units to 1 product. 1 weighed product was left out: its stock is a weight.').first().waitFor();
     const stock = Object.fromEntries((await products()).map((p) => [p.name, p.stock_quantity]));
     expect(stock).toMatchObject({ 'Buttermilk Rusks 500g': 53, 'Beef Mince (per kg)': 2.5 });
+  });
+
+  it('offers a cashier without "manageCategories" no category button, and the route refuses the write with the reason', async () => {
+    const admin = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null };
+    // The cashier may open the stock page and add products, but not manage categories.
+    const rights = { pages: ['pos', 'customers', 'inventory'], actions: ['cashOut', 'editProducts'] };
+    const given = await callPageDatabase<{ status: number }>(page, 'request', [{ method: 'PATCH', url: '/api/users/2', body: { permissions: rights }, user: admin, terminalId: 'e2e-setup' }]);
+    expect(given.status).toBe(200);
+    const categories = async () => rowsOf<{ name: string }>(await readStoredShop(page), 'SELECT name FROM categories ORDER BY id');
+    const before = await categories();
+    // The admin is offered the categories.
+    await openInventory();
+    await page.getByRole('button', { name: 'Manage Categories' }).waitFor();
+
+    await page.evaluate(() => (location.hash = '#/'));
+    await signOutFromSidebar(page);
+    await page.getByText(GREETING).waitFor();
+    await enterPin(page, CASHIER_PIN);
+    await openInventory();
+    await page.getByRole('button', { name: 'New Product' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Manage Categories' }).count()).toBe(0);
+
+    // A category write as this page would send it for the cashier signed in: refused, with what to do.
+    const cashier = { id: 2, name: 'Cashier', role: 'cashier', isOwner: false, permissions: rights };
+    for (const [method, url, body] of [
+      ['POST', '/api/categories', { name: 'Sneaky' }],
+      ['PATCH', '/api/categories/1', { name: 'Renamed' }],
+      ['DELETE', '/api/categories/1', undefined],
+    ] as const) {
+      const answer = await callPageDatabase<{ status: number; body: unknown }>(page, 'request', [{ method, url, body, user: cashier, terminalId: 'e2e' }]);
+      expect(answer).toEqual({ status: 403, body: { status: 403, message: 'You do not have the right to manage categories. Ask an admin.' } });
+    }
+    expect(await categories()).toEqual(before);
   });
 });

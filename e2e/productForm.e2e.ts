@@ -181,7 +181,7 @@ describe('adding a product from the selling screen, in the desktop program', () 
     await signOutFromSidebar(page);
     await signIn(CASHIER_PIN);
     await page.keyboard.press('F3');
-    await page.getByText('You do not have permission to add products. Ask a manager to add it.').first().waitFor();
+    await page.getByText('You do not have the right to add products. Ask an admin.').first().waitFor();
     await page.waitForTimeout(300);
     expect(await addDialog().count()).toBe(0);
 
@@ -190,7 +190,7 @@ describe('adding a product from the selling screen, in the desktop program', () 
     const answer = await callPageDatabase<{ status: number; body: unknown }>(page, 'request', [
       { method: 'POST', url: '/api/products', body: { name: 'Sneaky', price: '1.00', image: '', stockQuantity: 1 }, user: cashier, terminalId: 'e2e' },
     ]);
-    expect(answer).toEqual({ status: 403, body: { status: 403, message: 'You do not have permission to add products' } });
+    expect(answer).toEqual({ status: 403, body: { status: 403, message: 'You do not have the right to add products. Ask an admin.' } });
     expect(rowsOf(await readStoredShop(page), "SELECT id FROM products WHERE name = 'Sneaky'")).toEqual([]);
   });
 });

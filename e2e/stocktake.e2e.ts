@@ -228,7 +228,7 @@ describe('stocktaking and deliveries in the real program', () => {
     await page.getByRole('button', { name: 'Open stocktake Night count' }).click();
     await count('Brown Sugar 1kg').fill('3');
     await page.getByRole('button', { name: 'Complete' }).click();
-    await page.getByText('You do not have permission to complete a stocktake').first().waitFor();
+    await page.getByText('You do not have the right to complete a stocktake. Ask an admin.').first().waitFor();
     expect(await stockOf(sugar)).toBe(31);
     const night = (await stocktakes()).find((one) => one.name === 'Night count');
     expect(night?.status).toBe('draft');

@@ -32,7 +32,8 @@ import { ConfirmDialog, UnsavedChangesDialog, useFieldScanGuard, useScanBurstGua
 import { PullToRefresh } from '../shell/settingsKit/PullToRefresh';
 import { Input } from '../shell/keyboard';
 import { useApiRequest } from '../shell/services';
-import { useAuth, useCurrency } from '../shell/providers';
+import { useCurrency } from '../shell/providers';
+import { usePermissions } from '../shell/routing/usePermissions';
 import { useDebounce } from '../pos/state/useDebounce';
 import { usePeripherals } from '../printing/usePeripherals';
 import { throwIfResNotOk, type Customer } from '../store';
@@ -56,7 +57,6 @@ import {
 
 const WIDE_QUERY = '(min-width: 1024px)';
 const SEARCH_DELAY_MS = 300;
-const NO_RIGHT = 'You do not have permission to manage customers';
 
 /** A space also ends a scan into the amount: it would press the focused button. */
 const AMOUNT_END_KEYS = ['Enter', ' '];
@@ -84,7 +84,8 @@ function LoadingPage() {
 interface RowActions {
   onPay(customer: Customer): void;
   onEdit(customer: Customer): void;
-  onDelete(customer: Customer): void;
+  /** Absent for a user whom the route would refuse a delete. */
+  onDelete?(customer: Customer): void;
 }
 
 function CreditAmount({ customer }: { customer: Customer }) {
@@ -129,9 +130,11 @@ function CustomerCards({ customers, onPay, onEdit, onDelete }: { customers: Cust
                   <Button variant="ghost" size="icon" aria-label={`Edit ${customer.name}`} onClick={() => onEdit(customer)}>
                     <Pencil />
                   </Button>
-                  <Button variant="ghost" size="icon" aria-label={`Delete ${customer.name}`} className="text-destructive" onClick={() => onDelete(customer)}>
-                    <Trash2 />
-                  </Button>
+                  {onDelete && (
+                    <Button variant="ghost" size="icon" aria-label={`Delete ${customer.name}`} className="text-destructive" onClick={() => onDelete(customer)}>
+                      <Trash2 />
+                    </Button>
+                  )}
                 </div>
               </div>
               <dl className="grid grid-cols-3 gap-2 text-center">
@@ -203,9 +206,11 @@ function CustomerTable({ customers, onPay, onEdit, onDelete }: { customers: Cust
                     <Button variant="ghost" size="icon" aria-label={`Edit ${customer.name}`} onClick={() => onEdit(customer)}>
                       <Pencil />
                     </Button>
-                    <Button variant="ghost" size="icon" aria-label={`Delete ${customer.name}`} className="text-destructive" onClick={() => onDelete(customer)}>
-                      <Trash2 />
-                    </Button>
+                    {onDelete && (
+                      <Button variant="ghost" size="icon" aria-label={`Delete ${customer.name}`} className="text-destructive" onClick={() => onDelete(customer)}>
+                        <Trash2 />
+                      </Button>
+                    )}
                   </div>
                 </TableCell>
               </TableRow>
@@ -222,7 +227,7 @@ export default function CustomersPage() {
   const request = useApiRequest();
   const queryClient = useQueryClient();
   const { formatPrice } = useCurrency();
-  const { hasPage } = useAuth();
+  const { canWrite, writeRefusal } = usePermissions();
   const { printReceipt } = usePeripherals();
   const wide = useMediaQuery(WIDE_QUERY);
   const searchRef = useRef<HTMLInputElement>(null);
@@ -291,7 +296,8 @@ export default function CustomersPage() {
     const update = editing !== null;
     setSaving(true);
     try {
-      if (!hasPage('customers')) throw new Error(NO_RIGHT);
+      const refused = update ? writeRefusal('PATCH', `/api/customers/${editing.id}`) : writeRefusal('POST', '/api/customers');
+      if (refused) throw new Error(refused);
       const response = update ? await request('PATCH', `/api/customers/${editing.id}`, { ...values, id: editing.id }) : await request('POST', '/api/customers', values);
       await throwIfResNotOk(response);
       await refresh();
@@ -308,7 +314,8 @@ export default function CustomersPage() {
     const target = deleting;
     if (!target) return;
     try {
-      if (!hasPage('customers')) throw new Error(NO_RIGHT);
+      const refused = writeRefusal('DELETE', `/api/customers/${target.id}`);
+      if (refused) throw new Error(refused);
       await throwIfResNotOk(await request('DELETE', `/api/customers/${target.id}`));
       await refresh();
       toast({ title: 'Customer deleted' });
@@ -332,7 +339,8 @@ export default function CustomersPage() {
     setPayRunning(true);
     let answer: CreditPaymentAnswer;
     try {
-      if (!hasPage('customers')) throw new Error(NO_RIGHT);
+      const refused = writeRefusal('POST', CREDIT_PAYMENT_URL);
+      if (refused) throw new Error(refused);
       const body: CreditPaymentRequest = { customerId: paying.id, amount, paymentMethod: method };
       const response = await request('POST', CREDIT_PAYMENT_URL, body);
       await throwIfResNotOk(response);
@@ -353,7 +361,7 @@ export default function CustomersPage() {
     await printReceipt(buildCreditPaymentReceipt(answer) as unknown as Parameters<typeof printReceipt>[0]);
   };
 
-  const rowActions: RowActions = { onPay: openPayment, onEdit: (customer) => (setEditing(customer), setDirty(false), setFormOpen(true)), onDelete: setDeleting };
+  const rowActions: RowActions = { onPay: openPayment, onEdit: (customer) => (setEditing(customer), setDirty(false), setFormOpen(true)), ...(canWrite('DELETE', '/api/customers/:id') ? { onDelete: setDeleting } : {}) };
 
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Delete') {

@@ -49,7 +49,7 @@ describe('who may change discounts', () => {
   });
 
   it.each([
-    ['without a user', null, 401],
+    ['without a user', null, 403],
     ['as a cashier without the right', 'cashier', 403],
     ['as a user with the right', 'promo', 200],
   ])('from another terminal, %s', async (_case, name, status) => {

@@ -31,11 +31,10 @@ export interface BatchEdit {
 export type BatchEdits = Record<number, BatchEdit>;
 export type BatchField = 'name' | 'category' | 'price' | 'stockQuantity' | 'barcode';
 
+/** The page's own rules, narrower than their routes': the product form needs editProducts, batch mode batchEditInventory. */
 export const NO_RIGHT = {
   editProducts: 'You do not have permission to edit products.',
-  deleteProducts: 'You do not have permission to delete products.',
   batchEditInventory: 'You do not have permission to batch edit inventory.',
-  manageCategories: 'You do not have permission to manage categories.',
 } as const;
 
 /** A price as the shop writes it: 0 or more, at most 2 decimals. */
@@ -114,7 +113,7 @@ export function useInventoryPage() {
   const apiRequest = useApiRequest();
   const queryClient = useQueryClient();
   const { formatPrice } = useCurrency();
-  const { isAdmin, isFullAccess, hasAction } = usePermissions();
+  const { isAdmin, isFullAccess, hasAction, canWrite, writeRefusal } = usePermissions();
   const lowStockThreshold = useLowStockThreshold();
   const [searchParams] = useSearchParams();
 
@@ -145,12 +144,12 @@ export function useInventoryPage() {
   // Read by the update's callbacks, which may run after the render that started them.
   const bulkUpdating = useRef(0);
 
-  const can = (action: string) => isFullAccess || hasAction(action);
-  const canEditProducts = can('editProducts');
-  const canBatchEdit = can('batchEditInventory');
-  const canManageCategories = can('manageCategories');
-  const canImportInventory = can('importInventory');
-  const canDeleteProducts = can('deleteProducts');
+  // The buttons follow the route rights table, so the page never offers what the route refuses.
+  const canEditProducts = canWrite('POST', '/api/products');
+  const canBatchEdit = isFullAccess || hasAction('batchEditInventory');
+  const canManageCategories = canWrite('POST', '/api/categories');
+  const canImportInventory = canWrite('POST', '/api/products/import');
+  const canDeleteProducts = canWrite('DELETE', '/api/products/:id');
 
   const debouncedSearch = useDebounce(searchTerm, SEARCH_DELAY_MS);
   const filteredProducts = useMemo(() => filterInventory(products, debouncedSearch, selectedCategoryId), [products, debouncedSearch, selectedCategoryId]);
@@ -160,16 +159,17 @@ export function useInventoryPage() {
   const refreshProducts = useCallback(() => queryClient.invalidateQueries({ queryKey: PRODUCTS_KEY }), [queryClient]);
   const refreshCategories = useCallback(() => queryClient.invalidateQueries({ queryKey: CATEGORIES_KEY }), [queryClient]);
 
-  /** One request; refused here already when the user lacks the right, and failed when the store says no. */
-  const send = async (right: keyof typeof NO_RIGHT, allowed: boolean, method: string, url: string, body?: unknown) => {
-    if (!allowed) throw new Error(NO_RIGHT[right]);
+  /** One request; refused here already, in the route's words, when the route rights table refuses it; failed when the store says no. */
+  const send = async (method: string, url: string, body?: unknown) => {
+    const refused = writeRefusal(method, url);
+    if (refused) throw new Error(refused);
     const response = await apiRequest(method, url, body);
     await throwIfResNotOk(response);
     return response;
   };
 
   const createProductMutation = useMutation({
-    mutationFn: (values: object) => send('editProducts', canEditProducts, 'POST', '/api/products', values),
+    mutationFn: (values: object) => send('POST', '/api/products', values),
     onSuccess: () => {
       void refreshProducts();
       toast({ title: 'Product created', description: 'The product has been created successfully.' });
@@ -188,8 +188,10 @@ export function useInventoryPage() {
   });
 
   const updateProductMutation = useMutation({
-    mutationFn: ({ id, ...values }: { id: number } & Record<string, unknown>) =>
-      send('editProducts', canEditProducts, 'PATCH', `/api/products/${id}`, { ...values, id }),
+    mutationFn: async ({ id, ...values }: { id: number } & Record<string, unknown>) => {
+      if (!canEditProducts) throw new Error(NO_RIGHT.editProducts);
+      return send('PATCH', `/api/products/${id}`, { ...values, id });
+    },
     onSuccess: () => {
       void refreshProducts();
       if (bulkUpdating.current > 0) return;
@@ -201,7 +203,7 @@ export function useInventoryPage() {
   });
 
   const deleteProductMutation = useMutation({
-    mutationFn: (id: number) => send('deleteProducts', canDeleteProducts, 'DELETE', `/api/products/${id}`),
+    mutationFn: (id: number) => send('DELETE', `/api/products/${id}`),
     onSuccess: (_answer, id) => {
       void refreshProducts();
       toast({ title: 'Product deleted', description: 'The product has been deleted successfully.' });
@@ -220,7 +222,7 @@ export function useInventoryPage() {
 
   const categoryFailed = failed('Error saving category', 'The category could not be saved. Please try again.');
   const createCategoryMutation = useMutation({
-    mutationFn: (values: { name: string; description: string }) => send('manageCategories', canManageCategories, 'POST', '/api/categories', values),
+    mutationFn: (values: { name: string; description: string }) => send('POST', '/api/categories', values),
     onSuccess: () => {
       void refreshCategories();
       toast({ title: 'Category created', description: 'The category has been created successfully.' });
@@ -230,7 +232,7 @@ export function useInventoryPage() {
   });
   const updateCategoryMutation = useMutation({
     mutationFn: ({ id, name, description }: { id: number; name: string; description: string }) =>
-      send('manageCategories', canManageCategories, 'PATCH', `/api/categories/${id}`, { name, description }),
+      send('PATCH', `/api/categories/${id}`, { name, description }),
     onSuccess: () => {
       void refreshCategories();
       toast({ title: 'Category updated', description: 'The category has been updated successfully.' });
@@ -240,7 +242,7 @@ export function useInventoryPage() {
     onError: categoryFailed,
   });
   const deleteCategoryMutation = useMutation({
-    mutationFn: (id: number) => send('manageCategories', canManageCategories, 'DELETE', `/api/categories/${id}`),
+    mutationFn: (id: number) => send('DELETE', `/api/categories/${id}`),
     onSuccess: () => {
       void refreshCategories();
       toast({ title: 'Category deleted', description: 'The category has been deleted successfully.' });
@@ -266,7 +268,7 @@ export function useInventoryPage() {
   const handleBulkDelete = async () => {
     if (isBulkDeleting) return;
     if (!canDeleteProducts) {
-      toast({ title: 'Error deleting products', description: NO_RIGHT.deleteProducts, variant: 'destructive' });
+      toast({ title: 'Error deleting products', description: writeRefusal('DELETE', '/api/products/:id') ?? undefined, variant: 'destructive' });
       return;
     }
     const ids = [...selectedProducts];
@@ -275,7 +277,7 @@ export function useInventoryPage() {
     try {
       for (const id of ids) {
         try {
-          await send('deleteProducts', true, 'DELETE', `/api/products/${id}`);
+          await send('DELETE', `/api/products/${id}`);
         } catch (error) {
           // The run stops at the first refusal; what went before stays deleted, and the user is told.
           setSelectedProducts((current) => new Set([...current].filter((selected) => !deleted.includes(selected))));
@@ -360,7 +362,7 @@ export function useInventoryPage() {
     try {
       for (const edit of entries) {
         try {
-          await send('batchEditInventory', true, 'PATCH', `/api/products/${edit.id}`, edit);
+          await send('PATCH', `/api/products/${edit.id}`, edit);
         } catch (error) {
           await refreshProducts();
           toast({ title: 'Batch Update Failed', description: 'Some updates may have failed. Please try again.', variant: 'destructive' });

@@ -4,6 +4,7 @@ export { apiClient, apiRequest, getSyncServerUrl, fetchNextOrderNumber, createQu
 export { throwIfResNotOk, SERVER_TIMEOUT_MS, type ApiResponse } from './request/apiRequest';
 export { localApiRoutes, findLocalRoute } from './routes/localApiRoutes';
 export { RouteError, isRouteError } from './routes/routeError';
+export { canWrite, writeRefusal, refusalFor, ROUTE_RIGHTS, type RouteRight } from './routes/routeRights';
 export { toApiResponse } from './routes/apiResponse';
 export { omitUnsetFields } from './routes/bodies';
 export { AuthProvider, useAuth, type AuthContextValue } from './auth/AuthProvider';

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OfflineDataManager, type NetworkEvents, type RequestFunction } from './offlineDataManager';
-import { createTestApi, inProcessDatabase, STANDALONE_RUNTIME } from './testing/testApi';
+import { createSignedInTestApi, createTestApi, inProcessDatabase, STANDALONE_RUNTIME } from './testing/testApi';
 import { createTestEngine } from './testing/testEngine';
 import { createApiClient } from './request/apiRequest';
 import { toApiResponse } from './routes/apiResponse';
@@ -53,7 +53,8 @@ function stopServer(server: Server): Promise<void> {
 
 /** A main terminal on 127.0.0.1: its HTTP answers are its own route table's. */
 async function startMainTerminal() {
-  const main = await createTestApi();
+  // Its admin signed in, as the main terminal's own page makes the changes a client then reads.
+  const main = await createSignedInTestApi();
   const server = createServer((req, res) => {
     let text = '';
     req.on('data', (chunk) => (text += chunk));
@@ -211,7 +212,7 @@ describe('list readers', () => {
 
 describe('writers and other members', () => {
   it('passes on what the request answers, error answers included', async () => {
-    const api = await createTestApi({ online: false });
+    const api = await createSignedInTestApi({ online: false });
     const manager = new OfflineDataManager({ request: api.client.apiRequest, engine: api.database, network: testNetwork().network });
     const order = (await manager.createOrder({ notes: 'monthly', supplierId: null })) as StoreRecord;
     expect(order).toMatchObject({ id: expect.any(Number), notes: 'monthly' });

@@ -15,7 +15,6 @@ import { createPageQueryClient } from '../shell/queryClient';
 import { ServicesProvider } from '../shell/services';
 import { SuppliersPage } from './SuppliersPage';
 import { EMAIL_FORMAT_MESSAGE } from './SupplierForm';
-import { NO_SUPPLIER_RIGHT } from './useSupplierMutations';
 
 type TestApi = Awaited<ReturnType<typeof createTestApi>>;
 type StoredSupplier = { id: number; name: string; contactPerson: string | null; email: string | null; phone: string | null; address: string | null; notes: string | null };
@@ -192,7 +191,7 @@ describe('SuppliersPage', () => {
     await user.type(field('Supplier Name'), 'Sneaky');
     await user.click(within(formDialog()).getByRole('button', { name: 'Add Supplier' }));
     await screen.findByText('Failed to create supplier');
-    expect(screen.getByText(NO_SUPPLIER_RIGHT)).toBeTruthy();
+    expect(screen.getByText('You do not have the right to manage suppliers. Ask an admin.')).toBeTruthy();
     expect(formDialog()).toBeTruthy();
     expect(await stored()).toEqual([]);
   });

@@ -7,10 +7,6 @@ import type { SupplierFormValues } from './supplierFormSchema';
 
 export const SUPPLIERS_KEY = ['/api/suppliers'] as const;
 
-/** The page that a user needs to change suppliers. */
-export const SUPPLIERS_PAGE = 'suppliers';
-export const NO_SUPPLIER_RIGHT = 'You do not have permission to manage suppliers.';
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -19,11 +15,12 @@ function messageOf(error: unknown): string {
 export function useSupplierMutations() {
   const apiRequest = useApiRequest();
   const queryClient = useQueryClient();
-  const { isFullAccess, hasPage } = usePermissions();
+  const { writeRefusal } = usePermissions();
 
   const send = async (method: string, url: string, body?: unknown) => {
-    // Checked here too, not only by the page guard: a user whose rights changed keeps no stale power.
-    if (!isFullAccess && !hasPage(SUPPLIERS_PAGE)) throw new Error(NO_SUPPLIER_RIGHT);
+    // The route rights table is asked here too, not only by the page guard: the page tells what the route would.
+    const refused = writeRefusal(method, url);
+    if (refused) throw new Error(refused);
     const response = await apiRequest(method, url, body);
     await throwIfResNotOk(response);
     return response.json();

@@ -41,7 +41,7 @@ function LoadingPage() {
 /** The sales orders of a chosen range, a page at a time, with their details, reprint, link to credit and void. */
 export default function TransactionHistoryPage() {
   const { user, isAdmin, isOwner } = useAuth();
-  const { hasAction } = usePermissions();
+  const { hasAction, canWrite } = usePermissions();
   const { toast } = useToast();
   const queryClient = useQueryClient();
   const { formatPrice } = useCurrency();
@@ -169,6 +169,7 @@ export default function TransactionHistoryPage() {
                   totalRecords={total}
                   formatPrice={formatPrice}
                   canVoidOrders={canVoidOrders}
+                  canLinkToCredit={canWrite('POST', '/api/customers/link-credit')}
                   onPrintOrder={(order) => void handlePrintOrder(order as never)}
                   onVoidOrder={startVoid}
                   onLinkToCredit={setLinkOrder}

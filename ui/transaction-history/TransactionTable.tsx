@@ -27,6 +27,8 @@ export interface TransactionTableProps {
   onViewDetails(order: HistoryOrder): void;
   formatPrice(amount: number): string;
   canVoidOrders: boolean;
+  /** Whether the route rights table lets the user put a sale on credit. */
+  canLinkToCredit: boolean;
   /** How many orders the range holds in all (the list shows one page of them). */
   totalRecords?: number;
 }
@@ -54,16 +56,18 @@ function OrderActions({ order, props }: { order: HistoryOrder; props: Transactio
       <Button variant="ghost" size="icon" title="Print Duplicate Receipt" aria-label="Print Duplicate Receipt" onClick={only(() => props.onPrintOrder(order))}>
         <Printer aria-hidden="true" />
       </Button>
-      <Button
-        variant="ghost"
-        size="icon"
-        title="Link to Client as Credit"
-        aria-label="Link to Client as Credit"
-        disabled={voided}
-        onClick={only(() => props.onLinkToCredit(order))}
-      >
-        <Link2 aria-hidden="true" />
-      </Button>
+      {props.canLinkToCredit && (
+        <Button
+          variant="ghost"
+          size="icon"
+          title="Link to Client as Credit"
+          aria-label="Link to Client as Credit"
+          disabled={voided}
+          onClick={only(() => props.onLinkToCredit(order))}
+        >
+          <Link2 aria-hidden="true" />
+        </Button>
+      )}
       {props.canVoidOrders && (
         <Button
           variant="ghost"

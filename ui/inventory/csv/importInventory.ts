@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../../store/routes/apiResponse';
+import { refusalFor } from '../../store/routes/routeRights';
 import { MAX_IMPORT_BYTES, readInventoryCsv, type RowProblem } from './inventoryCsv';
 
 export type ApiRequest = (method: string, url: string, body?: unknown) => Promise<ApiResponse>;
@@ -14,7 +15,11 @@ export interface ImportOutcome {
   problems: RowProblem[];
 }
 
-export const IMPORT_REFUSED_MESSAGE = 'You do not have permission to import inventory';
+/** The import route's own refusal, so the page says what the route would. */
+export const IMPORT_REFUSED_MESSAGE = refusalFor('POST', '/api/products/import');
+
+/** A text as one sentence: ends with a single full stop. */
+const sentence = (text: string) => `${text.replace(/\.+$/, '')}.`;
 /** How many row problems the toast lists; the rest are counted. */
 const LISTED_PROBLEMS = 3;
 
@@ -42,7 +47,7 @@ export async function importInventoryCsv(
   text: string,
   options: { request: ApiRequest; mayImport: boolean; takenBarcodes?: Iterable<string> },
 ): Promise<ImportOutcome> {
-  if (!options.mayImport) return refused(`${IMPORT_REFUSED_MESSAGE}. Nothing was imported.`, 0);
+  if (!options.mayImport) return refused(`${IMPORT_REFUSED_MESSAGE} Nothing was imported.`, 0);
   const reading = readInventoryCsv(text, options.takenBarcodes);
   if (!reading.ok) return refused(reading.message, reading.read, reading.problems);
 
@@ -61,7 +66,7 @@ export async function importInventoryCsv(
   // The store names a refused product by its place in the list; the user knows it by its row.
   const place = /^Product (\d+): (.*)$/s.exec(reason);
   const row = place ? reading.rows[Number(place[1]) - 1] : undefined;
-  const message = row !== undefined ? `Row ${row} could not be stored: ${place![2]}.` : `The store refused the import: ${reason}.`;
+  const message = row !== undefined ? `Row ${row} could not be stored: ${place![2]}.` : sentence(`The store refused the import: ${reason}`);
   const problems = row !== undefined ? [{ row, message }] : [];
   return refused(`${message} Nothing was imported.`, read, problems, false);
 }
@@ -71,7 +76,7 @@ export async function importInventoryFile(
   file: Blob,
   options: { request: ApiRequest; mayImport: boolean; takenBarcodes?: Iterable<string> },
 ): Promise<ImportOutcome> {
-  if (!options.mayImport) return refused(`${IMPORT_REFUSED_MESSAGE}. Nothing was imported.`, 0);
+  if (!options.mayImport) return refused(`${IMPORT_REFUSED_MESSAGE} Nothing was imported.`, 0);
   if (file.size > MAX_IMPORT_BYTES) {
     const megabytes = (file.size / (1024 * 1024)).toFixed(1);
     return refused(`The file is too large (${megabytes} MB; at most ${MAX_IMPORT_BYTES / (1024 * 1024)} MB). No rows were read. Nothing was imported.`, 0);

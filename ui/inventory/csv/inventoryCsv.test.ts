@@ -175,7 +175,7 @@ describe('inventory CSV files that are not an inventory', () => {
     const api = await adminApi();
     const before = await products(api);
     const outcome = await importInventoryCsv(`${HEADER}\n1,Tea,Drinks,1.00,1`, { request: api.client.apiRequest, mayImport: false });
-    expect(outcome.description).toBe(`${IMPORT_REFUSED_MESSAGE}. Nothing was imported.`);
+    expect(outcome.description).toBe(`${IMPORT_REFUSED_MESSAGE} Nothing was imported.`);
     expect(await products(api)).toEqual(before);
   });
 });
@@ -201,7 +201,7 @@ describe('an import the store refuses', () => {
     api.signIn({ id: 2, name: 'Cashier', role: 'cashier', isOwner: false, permissions: null, createdAt: null, updatedAt: null });
     const before = await products(api);
     const outcome = await importInventoryCsv(`${HEADER}\n1,Tea,Drinks,1.00,1`, { request: api.client.apiRequest, mayImport: true });
-    expect(outcome.description).toBe(`The store refused the import: ${IMPORT_REFUSED_MESSAGE}. Nothing was imported.`);
+    expect(outcome.description).toBe('The store refused the import: You do not have the right to import inventory. Ask an admin. Nothing was imported.');
     expect(await products(api)).toEqual(before);
   });
 });

@@ -24,8 +24,6 @@ import {
 } from './stocktakeRequests';
 import { countedValue, failureMessage, groupByCategory, isOpenStocktake, itemName, shownItems, summarize, type Counts } from './stocktakeRules';
 
-export const COMPLETE_NOT_ALLOWED = 'You do not have permission to complete a stocktake';
-
 function Tile({ label, value, className }: { label: string; value: string | number; className?: string }) {
   return (
     <Card className="py-0">
@@ -50,8 +48,9 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
   const apiRequest = useApiRequest();
   const queryClient = useQueryClient();
   const { formatPrice } = useCurrency();
-  const { isFullAccess, hasAction } = usePermissions();
-  const canComplete = isFullAccess || hasAction('editProducts');
+  const { writeRefusal } = usePermissions();
+  // What the completion route would answer this user: the view tells it before anything is sent.
+  const completeRefused = writeRefusal('POST', '/api/stocktakes/:id/complete');
 
   const stocktakes = useQuery<Stocktake[] | null>({ queryKey: STOCKTAKES_KEY });
   // Read again whenever the view opens: counts stored meanwhile, here or on another terminal, show as stored.
@@ -157,8 +156,8 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
 
   const askComplete = () => {
     if (!open || running.current) return;
-    if (!canComplete) {
-      toast({ title: 'Stocktake not completed', description: COMPLETE_NOT_ALLOWED, variant: 'destructive' });
+    if (completeRefused) {
+      toast({ title: 'Stocktake not completed', description: completeRefused, variant: 'destructive' });
       return;
     }
     setConfirmComplete(true);
@@ -166,8 +165,8 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
 
   const complete = async () => {
     if (!open || running.current) return;
-    if (!canComplete) {
-      toast({ title: 'Stocktake not completed', description: COMPLETE_NOT_ALLOWED, variant: 'destructive' });
+    if (completeRefused) {
+      toast({ title: 'Stocktake not completed', description: completeRefused, variant: 'destructive' });
       return;
     }
     running.current = true;

@@ -375,10 +375,15 @@ describe('counting', () => {
   });
 
   it('refuses completion to a user without the right to edit products', async () => {
-    const api = await counting(COUNTER);
+    const api = await shop();
+    // A counter as stored: the inventory page, no right to change stock.
+    await api.engine.put('users', { id: COUNTER.id, name: COUNTER.name, role: 'cashier', pin: 'x', permissions: JSON.stringify(COUNTER.permissions) });
+    await renderTab(api, COUNTER);
+    await createThroughForm('Count');
+    await openStocktake('Count');
     fireEvent.change(countField('Chips'), { target: { value: '2' } });
     await userEvent.click(screen.getByRole('button', { name: 'Complete' }));
-    await screen.findByText('You do not have permission to complete a stocktake');
+    await screen.findByText('You do not have the right to complete a stocktake. Ask an admin.');
     expect(await stockOf(api, 11)).toBe(10);
     expect((await storedStocktakes(api))[0].status).toBe('draft');
   });

@@ -20,6 +20,7 @@ import {
 } from '../../components';
 import { UnsavedChangesDialog, useScanBurstGuard } from '../../shell/feedback';
 import { useApiRequest } from '../../shell/services';
+import { usePermissions } from '../../shell/routing/usePermissions';
 import type { Category, Product, Stocktake } from '../../store';
 import { StocktakeCountView } from './StocktakeCountView';
 import { StocktakeForm } from './StocktakeForm';
@@ -93,6 +94,7 @@ function StocktakeList({ stocktakes, onOpen }: { stocktakes: readonly Stocktake[
 export function StocktakingTab() {
   const apiRequest = useApiRequest();
   const queryClient = useQueryClient();
+  const canStart = usePermissions().canWrite('POST', '/api/stocktakes');
   const stocktakesQuery = useQuery<Stocktake[] | null>({ queryKey: STOCKTAKES_KEY });
   const productsQuery = useQuery<Product[] | null>({ queryKey: PRODUCTS_KEY });
   const categoriesQuery = useQuery<Category[] | null>({ queryKey: CATEGORIES_KEY });
@@ -147,10 +149,12 @@ export function StocktakingTab() {
           <ClipboardListIcon className="size-7 text-primary" aria-hidden="true" />
           Stocktaking
         </h2>
-        <Button size="lg" onClick={() => setFormOpen(true)}>
-          <PlusIcon aria-hidden="true" />
-          New Stocktake
-        </Button>
+        {canStart && (
+          <Button size="lg" onClick={() => setFormOpen(true)}>
+            <PlusIcon aria-hidden="true" />
+            New Stocktake
+          </Button>
+        )}
       </div>
 
       {stocktakesQuery.isLoading ? (

@@ -93,7 +93,7 @@ describe('Add New Product', () => {
   it('a cashier without "editProducts" gets a message and no form', async () => {
     const { onOpenChange } = await openAs(CASHIER);
     expect(await screen.findByText('Not Allowed')).toBeTruthy();
-    expect(screen.getByText('You do not have permission to add products. Ask a manager to add it.')).toBeTruthy();
+    expect(screen.getByText('You do not have the right to add products. Ask an admin.')).toBeTruthy();
     await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
     expect(screen.queryByRole('dialog', { name: 'Add New Product' })).toBeNull();
   });

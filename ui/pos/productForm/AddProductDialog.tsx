@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, toast } from '../../components';
-import { useAuth } from '../../shell/providers';
+import { usePermissions } from '../../shell/routing/usePermissions';
+import { refusalFor } from '../../store/routes/routeRights';
 import { useApiRequest } from '../../shell/services';
 import { ProductForm } from './ProductForm';
 import type { ProductFormValues } from './productFormSchema';
@@ -12,8 +13,8 @@ export interface AddProductDialogProps {
 }
 
 const PRODUCTS_KEY = ['/api/products'] as const;
-export const ADD_PRODUCT_RIGHT = 'editProducts';
-export const ADD_PRODUCT_REFUSED = 'You do not have permission to add products. Ask a manager to add it.';
+/** The add route's own refusal: the dialog says what the route would. */
+export const ADD_PRODUCT_REFUSED = refusalFor('POST', '/api/products');
 
 async function failureReason(response: { json(): Promise<unknown> }): Promise<string | undefined> {
   try {
@@ -32,10 +33,9 @@ function reasonText(reason: string | undefined): string {
   return ` ${reason}`;
 }
 
-/** Whether the signed-in user may add a product from the selling screen. */
+/** Whether the signed-in user may add a product from the selling screen: the route rights table's answer. */
 export function useMayAddProducts(): boolean {
-  const { isAdmin, isOwner, hasAction } = useAuth();
-  return isAdmin || isOwner || hasAction(ADD_PRODUCT_RIGHT);
+  return usePermissions().canWrite('POST', '/api/products');
 }
 
 /** The selling screen's "Add New Product" dialog: the product form, stored through POST "/api/products". */

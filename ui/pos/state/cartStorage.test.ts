@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApi, inProcessDatabase } from '../../store/testing/testApi';
+import { createTestApi, inProcessDatabase, TEST_ADMIN } from '../../store/testing/testApi';
 import { createTestEngine } from '../../store/testing/testEngine';
 import type { Customer } from '../../store/types';
 import type { CartLine } from '../types';
@@ -103,6 +103,7 @@ describe('CartStorageService on the terminal database', () => {
 
   it('reads the receipt a sale stored with its order, in the same settings row', async () => {
     const { api, store } = await storage();
+    api.signIn(TEST_ADMIN);
     const sale = await api.request('POST', '/api/sales-orders', {
       items: [{ productId: 1, productName: 'Cola 330ml', quantity: 1, price: '15.00' }],
       subtotal: '15.00',

@@ -134,7 +134,8 @@ describe('usePosState', () => {
   });
 
   it('refuses a credit sale without a customer and keeps the cart', async () => {
-    const { pos, product, orders } = await renderPos();
+    const { hook, pos, product, orders } = await renderPos();
+    await act(() => hook.result.current.auth.login(DEFAULT_BUILTIN_PINS.cashier));
     act(() => pos().handleAddToCart(product(2)));
     const cart = pos().cart;
     let outcome: unknown;

@@ -7,7 +7,7 @@ import { Toaster } from '../../components';
 import { CurrencyProvider } from '../../shell/providers';
 import { createPageQueryClient } from '../../shell/queryClient';
 import { ServicesProvider } from '../../shell/services';
-import type { Customer } from '../../store';
+import type { Customer, LoginUser } from '../../store';
 import { createTestApi } from '../../store/testing/testApi';
 import { STORAGE_REFUSED_MESSAGE } from '../../store/routes/apiResponse';
 import { AddCustomerDialogHost, CustomerSelector } from './CustomerSelector';
@@ -15,8 +15,12 @@ import { ProductSearchBar, type ProductSearchBarProps } from './ProductSearchBar
 
 type TestApi = Awaited<ReturnType<typeof createTestApi>>;
 
+/** The built-in cashier as signed in at the till. */
+const CASHIER: LoginUser = { id: 2, name: 'Cashier', role: 'cashier', isOwner: false, permissions: null, createdAt: null, updatedAt: null };
+
 async function shopWithCustomers(...customers: Record<string, unknown>[]) {
   const api = await createTestApi({ online: false });
+  api.signIn(CASHIER);
   // Start from these customers alone, without the seeded sample.
   for (const seeded of (await api.request('GET', '/api/customers')).json as Customer[]) {
     await api.request('DELETE', `/api/customers/${seeded.id}`);

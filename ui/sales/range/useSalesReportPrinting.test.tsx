@@ -1,6 +1,7 @@
 import { act, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../../printing/fixtures/testServices';
+import { TEST_ADMIN } from '../../store/testing/testApi';
 import { useSalesReportPrinting } from '.';
 
 type Services = Awaited<ReturnType<typeof createTestServices>>;
@@ -16,9 +17,20 @@ const setBridge = (bridge: Bridge | undefined) => {
   (window as unknown as { desktopBridge?: Bridge }).desktopBridge = bridge;
 };
 
+/** The shop's settings, changed by its admin; the cashier stays signed in. */
+async function setSettings(changes: Record<string, unknown>) {
+  const cashier = services.currentUser();
+  services.signIn(TEST_ADMIN);
+  try {
+    expect((await services.request('PATCH', '/api/settings', changes)).status).toBe(200);
+  } finally {
+    services.signIn(cashier);
+  }
+}
+
 beforeEach(async () => {
   services = await createTestServices();
-  expect((await services.request('PATCH', '/api/settings', { storeName: `<Tom & Jerry's>`, storePhone: '021 555' })).status).toBe(200);
+  await setSettings({ storeName: `<Tom & Jerry's>`, storePhone: '021 555' });
 });
 afterEach(() => {
   setBridge(undefined);
@@ -78,7 +90,7 @@ describe('handlePrintThermal', () => {
   });
 
   it('stops at a Bluetooth printer without a device id', async () => {
-    expect((await services.request('PATCH', '/api/settings', { printerType: 'bluetooth' })).status).toBe(200);
+    await setSettings({ printerType: 'bluetooth' });
     const printEscPos = vi.fn(async () => true);
     const printReport = vi.fn(async () => true);
     setBridge({ printEscPos, printReport });

@@ -53,8 +53,8 @@ async function renderLogin(options: { noUsers?: boolean; api?: Awaited<ReturnTyp
       </ServicesProvider>
     </MemoryRouter>,
   );
-  // The page has asked whether any user exists.
-  await waitFor(() => expect(sent).toContain('GET /api/users'));
+  // The page has asked whether the shop has a user yet, through the open sign-in route.
+  await waitFor(() => expect(sent).toContain('GET /api/auth/login'));
   return {
     api,
     sent,

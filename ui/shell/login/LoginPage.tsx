@@ -48,9 +48,10 @@ export function LoginPage() {
         setReturning((known) => known ?? true);
         return;
       }
-      const answer = (await response.json()) as { lockedForMs?: unknown; returning?: unknown } | null;
-      // Only a shop said to be new is greeted as new.
+      const answer = (await response.json()) as { lockedForMs?: unknown; returning?: unknown; newShop?: unknown } | null;
+      // Only a shop said to be new is greeted as new; one without any user yet sets up its first admin.
       setReturning((known) => known ?? answer?.returning !== false);
+      if (answer?.newShop === true) setSetupMode(true);
       const left = Number(answer?.lockedForMs);
       const at = Date.now();
       setNow(at);
@@ -78,19 +79,6 @@ export function LoginPage() {
     }, 1000);
     return () => clearInterval(timer);
   }, [lockedUntil]);
-
-  useEffect(() => {
-    let alive = true;
-    apiRequest('GET', '/api/users')
-      .then((response) => response.json())
-      .then((users) => {
-        if (alive && (!Array.isArray(users) || users.length === 0)) setSetupMode(true);
-      })
-      .catch((failure: unknown) => console.error('Failed to check users:', failure));
-    return () => {
-      alive = false;
-    };
-  }, [apiRequest]);
 
   const onDigit = useCallback((digit: string) => {
     setPin((current) => (current.length < PIN_LENGTH ? current + digit : current));

@@ -473,7 +473,8 @@ describe('cash-outs', () => {
 
   it('serves GET and POST only', async () => {
     const api = await signedInApi();
-    expect((await api.request('DELETE', '/api/cash-outs/1')).status).toBe(404);
-    expect((await api.request('PATCH', '/api/cash-outs/1', body)).status).toBe(404);
+    // No route offers them: the route rights table has no row for them.
+    expect((await api.request('DELETE', '/api/cash-outs/1')).status).toBe(403);
+    expect((await api.request('PATCH', '/api/cash-outs/1', body)).status).toBe(403);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApi } from '../testing/testApi';
+// Writes need a signed-in user with the right: these tests act as the built-in admin unless they sign in someone else.
+import { createSignedInTestApi as createTestApi } from '../testing/testApi';
 import { loadSqlite, openMemoryDatabase } from '../sqlite';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
@@ -230,11 +231,12 @@ describe('record routes: ids of nothing', () => {
     if (patchAnswer) expect(changes).toEqual([]);
   });
 
-  it.each(['/api/discounts', '/api/orders'])('%s answers 404 for PATCH and DELETE without an id and for other methods', async (prefix) => {
+  it.each(['/api/discounts', '/api/orders'])('%s refuses PATCH and DELETE without an id and other methods, which no route offers', async (prefix) => {
     const api = await offlineApi();
     for (const method of ['PATCH', 'DELETE', 'PUT']) {
-      expect((await api.request(method, prefix, { name: 'x' })).status).toBe(404);
+      expect((await api.request(method, prefix, { name: 'x' })).json).toEqual({ status: 403, message: `${method} ${prefix} is not offered: it has no row in the route rights table.` });
     }
+    expect(await queued(api)).toEqual([]);
   });
 
   it.each([
@@ -377,7 +379,7 @@ describe('key-value settings route', () => {
   it.each([
     ['POST', '/api/settings-kv', { value: 'x' }, 404],
     ['DELETE', '/api/settings-kv', undefined, 404],
-    ['PUT', '/api/settings-kv', { key: 'a' }, 404],
+    ['PUT', '/api/settings-kv', { key: 'a' }, 403],
     ['POST', '/api/settings-kv', 'key=a', 400],
     ['POST', '/api/settings-kv', { key: 7, value: 'x' }, 400],
     ['POST', '/api/settings-kv', { key: '', value: 'x' }, 400],

@@ -10,7 +10,6 @@ import type { RouteContext, RouteHandler } from '../routes/context';
 import { idFromPath, objectBody, omitUnsetFields, pathOf, queryOf, type Body } from '../routes/bodies';
 import { flag, money, parseBody, recordId } from '../routes/validate';
 import { RouteError, badRequest, notFound } from '../routes/routeError';
-import { permissionsOf } from '../auth/permissions';
 import { finalStatusRefusal } from './stocktakeCompletion';
 import { checkSettingsValues, settingsWriteRefusal } from './settingsRules';
 
@@ -133,8 +132,6 @@ interface RecordRouteDef {
   /** Fields that must name an existing record when given. */
   references?: Record<string, Reference>;
   unique?: { field: string; message: string };
-  /** Page right a user needs to create, change or delete these records. */
-  writeRight?: string;
 }
 
 const PRODUCT: Reference = { table: 'products', missing: 'Product not found' };
@@ -156,7 +153,6 @@ const RECORD_ROUTES = {
     queueType: 'discount',
     noun: 'discount',
     missingMessage: 'Discount not found',
-    writeRight: 'discounts',
     rules: {
       name,
       type: oneOf(['percentage', 'fixed']),
@@ -214,22 +210,6 @@ function columnOf(table: TableDef, field: string): string {
   return column.column;
 }
 
-/**
- * Why the request's user may not write records behind a page right: a remote request needs a
- * user, and the user as stored now must have the right. The page's own request before anyone
- * signs in is its own setup.
- */
-async function writeRefusal(context: RouteContext, right: string, noun: string): Promise<RouteError | null> {
-  if (!context.user) return context.ownTerminal === true ? null : new RouteError(401, `Sign in to change a ${noun}`);
-  const stored = await context.engine.get<StoreRecord>('users', context.user.id);
-  const subject = stored && {
-    role: stored.role as string,
-    isOwner: [1, true, '1'].includes(stored.isOwner as never),
-    permissions: stored.permissions as string | null,
-  };
-  return subject && permissionsOf(subject).pages.includes(right) ? null : new RouteError(403, `You do not have permission to change a ${noun}`);
-}
-
 /** One handler for a table of the family: list, create, merge and delete, each queued. */
 function recordRoute(def: RecordRouteDef): RouteHandler {
   const tableName = def.table.tableName;
@@ -277,10 +257,6 @@ function recordRoute(def: RecordRouteDef): RouteHandler {
   return async (method, url, body, context) => {
     const { engine } = context;
     if (method === 'GET') return list(url, context);
-    if (def.writeRight && ['POST', 'PATCH', 'DELETE'].includes(method)) {
-      const refusal = await writeRefusal(context, def.writeRight, def.noun);
-      if (refusal) return refusal;
-    }
 
     if (method === 'POST') {
       const record = stamped({ ...fields(body, true), id: generateId() });

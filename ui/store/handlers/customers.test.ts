@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApi } from '../testing/testApi';
+// Writes need a signed-in user with the right: these tests act as the built-in admin unless they sign in someone else.
+import { createSignedInTestApi as createTestApi } from '../testing/testApi';
 import type { LoginUser } from '../auth/session';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
@@ -83,12 +84,12 @@ describe('customers routes', () => {
     ]);
   });
 
-  it('answers 404 for a customer that does not exist, and for methods it does not serve', async () => {
+  it('answers 404 for a customer that does not exist, and refuses methods no route offers', async () => {
     const api = await offlineApi();
     expect(await api.request('GET', '/api/customers/424242')).toEqual({ status: 404, ok: false, json: null });
     expect((await api.request('PATCH', '/api/customers/424242', { name: 'Ghost' })).status).toBe(404);
-    expect((await api.request('PATCH', '/api/customers', { name: 'Ghost' })).status).toBe(404);
-    expect((await api.request('PUT', '/api/customers/1', { name: 'Ghost' })).status).toBe(404);
+    expect((await api.request('PATCH', '/api/customers', { name: 'Ghost' })).json).toEqual({ status: 403, message: expect.stringMatching(/^PATCH \/api\/customers is not offered/) });
+    expect((await api.request('PUT', '/api/customers/1', { name: 'Ghost' })).json).toEqual({ status: 403, message: expect.stringMatching(/^PUT \/api\/customers\/1 is not offered/) });
     expect(await api.engine.get('customers', 424242)).toBeNull();
     expect(await queued(api)).toEqual([]);
   });
@@ -429,7 +430,7 @@ describe('credit payment rights', () => {
     if (permissions !== undefined) {
       await api.engine.put('users', { id: 7, name: 'User 7', pin: '918273', role: 'cashier', permissions: permissions && JSON.stringify(permissions) });
     }
-    if (userId !== null) api.signIn(userId === 1 ? ADMIN : user(userId));
+    api.signIn(userId === null ? null : userId === 1 ? ADMIN : user(userId));
     const answer = await api.request('POST', '/api/customers/credit-payment', { customerId: 5, amount: '5', paymentMethod: 'cash' });
     expect(answer.status).toBe(status);
     expect(await api.engine.get('customers', 5)).toMatchObject({ creditBalance: status === 200 ? 15 : 20 });

@@ -7,7 +7,6 @@ import { RouteError, badRequest, notFound } from '../routes/routeError';
 import { money, parseBody, recordId } from '../routes/validate';
 import { fromCents, parseMoney, toCents } from '../money';
 import { generateId } from '../ids';
-import { permissionsOf } from '../auth/permissions';
 import { auditMoneyWrite } from './auditTrail';
 
 const PREFIX = '/api/customers';
@@ -201,22 +200,10 @@ export async function handleLinkCreditRoute(method: string, _url: string, body: 
   return { success: true, customerId: customer.id, ledgerEntry };
 }
 
-export const CREDIT_PAYMENT_REFUSED = 'You do not have permission to take credit payments';
-
-/** Whether the request's own user, as stored now, may use the customers page. */
-async function mayTakeCreditPayments(context: RouteContext): Promise<boolean> {
-  if (!context.user) return false;
-  const stored = await context.engine.get<StoreRecord>('users', context.user.id);
-  if (!stored) return false;
-  const isOwner = [1, true, '1'].includes(stored.isOwner as never);
-  return permissionsOf({ role: stored.role as string, isOwner, permissions: stored.permissions as string | null }).pages.includes('customers');
-}
-
 /** POST "/api/customers/credit-payment": a payment against a customer's credit account. */
 export async function handleCreditPaymentRoute(method: string, _url: string, body: unknown, context: RouteContext): Promise<unknown> {
   if (method !== 'POST') return undefined;
   const { engine } = context;
-  if (!(await mayTakeCreditPayments(context))) return new RouteError(403, CREDIT_PAYMENT_REFUSED);
   const input = objectBody(body);
   const customerId = idField(input.customerId, 'customerId');
   const amountCents = isUnset(input.amount) ? 0 : moneyField(input.amount, 'amount');

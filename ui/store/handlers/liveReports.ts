@@ -1,10 +1,8 @@
 import type { RouteContext } from '../routes/context';
 import type { StoreRecord } from '../engine';
 import { pathOf } from '../routes/bodies';
-import { RouteError } from '../routes/routeError';
 import { fromCents, parseMoney } from '../money';
 import { parseTimestamp } from '../ids';
-import { permissionsOf } from '../auth/permissions';
 import { mapSalesOrderRow } from './salesOrders';
 
 const PATH = '/api/reports/live';
@@ -85,14 +83,6 @@ const shiftedText = (at: Date, days: number) => new Date(Date.UTC(at.getFullYear
 function lowStockThresholdOf(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : DEFAULT_LOW_STOCK_THRESHOLD;
-}
-
-async function mayViewLive(context: RouteContext): Promise<boolean> {
-  if (!context.user) return false;
-  const stored = await context.engine.get<StoreRecord>('users', context.user.id);
-  if (!stored) return false;
-  const subject = { role: stored.role as string, isOwner: [1, true, '1'].includes(stored.isOwner as never), permissions: stored.permissions as string | null };
-  return permissionsOf(subject).pages.includes('live');
 }
 
 /**
@@ -240,6 +230,5 @@ export async function liveReport(context: RouteContext, now: Date = new Date()):
 export async function handleLiveReportsRoute(method: string, url: string, _body: unknown, context: RouteContext): Promise<unknown> {
   const path = pathOf(url);
   if (method !== 'GET' || (path !== PATH && path !== `${PATH}/`)) return undefined;
-  if (!(await mayViewLive(context))) throw new RouteError(403, 'You do not have permission to view the live dashboard');
   return liveReport(context);
 }

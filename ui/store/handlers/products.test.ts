@@ -222,30 +222,37 @@ describe('products: changes', () => {
     ]);
   });
 
+  it('PATCH of an id with no product completes with nothing', async () => {
+    const api = await adminApi();
+    expect(await api.request('PATCH', '/api/products/999', { name: 'Ghost' })).toEqual({ status: 404, ok: false, json: null });
+    expect(await productRows(api)).toHaveLength(3);
+  });
+
   it.each([
-    ['PATCH', '/api/products/999', { name: 'Ghost' }],
     ['PATCH', '/api/products', { name: 'No id' }],
     ['DELETE', '/api/products', undefined],
     ['POST', '/api/products/5', NEW_PRODUCT],
     ['PUT', '/api/products/1', NEW_PRODUCT],
-  ])('%s %s completes with nothing', async (method, url, body) => {
+  ])('%s %s, which no route offers, is refused and changes nothing', async (method, url, body) => {
     const api = await adminApi();
-    expect(await api.request(method, url, body)).toEqual({ status: 404, ok: false, json: null });
+    expect(await api.request(method, url, body)).toEqual({ status: 403, ok: false, json: { status: 403, message: `${method} ${url} is not offered: it has no row in the route rights table.` } });
     expect(await productRows(api)).toHaveLength(3);
+    expect(await queued(api)).toEqual([]);
   });
 });
 
 describe('products: who may add one', () => {
   const signedIn = (id: number): LoginUser => ({ id, name: 'Someone', role: id === 1 ? 'admin' : 'cashier', isOwner: id === 1, permissions: null, createdAt: null, updatedAt: null });
 
+  const REFUSED = 'You do not have the right to add products. Ask an admin.';
   it.each([
-    ['the Admin', 1, null, 200],
-    ['a cashier with "editProducts"', 2, JSON.stringify({ pages: ['pos'], actions: ['editProducts'] }), 200],
-    ['a cashier with the default rights', 2, null, 403],
-    ['a cashier whose rights hold other actions', 2, JSON.stringify({ pages: ['pos', 'inventory'], actions: ['voidOrders', 'deleteProducts'] }), 403],
-    ['nobody signed in', null, null, 403],
-    ['a user since deleted', 77, null, 403],
-  ])('%s: %s', async (_case, userId, storedPermissions, status) => {
+    ['the Admin', 1, null, 200, null],
+    ['a cashier with "editProducts"', 2, JSON.stringify({ pages: ['pos'], actions: ['editProducts'] }), 200, null],
+    ['a cashier with the default rights', 2, null, 403, REFUSED],
+    ['a cashier whose rights hold other actions', 2, JSON.stringify({ pages: ['pos', 'inventory'], actions: ['voidOrders', 'deleteProducts'] }), 403, REFUSED],
+    ['nobody signed in', null, null, 403, 'Sign in to add products.'],
+    ['a user since deleted', 77, null, 403, 'Your user no longer exists. Sign in again to add products.'],
+  ])('%s: %s', async (_case, userId, storedPermissions, status, message) => {
     const api = await createTestApi({ online: false });
     if (storedPermissions !== null) await api.engine.run('UPDATE users SET permissions = ? WHERE id = ?', [storedPermissions, userId]);
     if (userId !== null) api.signIn(signedIn(userId));
@@ -253,7 +260,7 @@ describe('products: who may add one', () => {
     expect(answer.status).toBe(status);
     const names = (await productRows(api)).map((row) => row.name);
     if (status === 403) {
-      expect(answer.json).toEqual({ status: 403, message: 'You do not have permission to add products' });
+      expect(answer.json).toEqual({ status: 403, message });
       expect(names).not.toContain('Brown Bread');
       expect(await queued(api)).toEqual([]);
     } else {
@@ -289,7 +296,9 @@ describe('products: who may change or delete one', () => {
     const answer = await api.request(method, '/api/products/1', method === 'PATCH' ? { stockDelta: 50 } : undefined);
     expect(answer.status).toBe(status);
     if (status === 403) {
-      expect(answer.json.message).toBe(method === 'PATCH' ? 'You do not have permission to change products' : 'You do not have permission to delete products');
+      expect(answer.json.message).toBe(
+        method === 'PATCH' ? 'You do not have the right to change products or their stock. Ask an admin.' : 'You do not have the right to delete products. Ask an admin.',
+      );
       expect(await productRows(api)).toEqual(before);
       expect(await queued(api)).toEqual([]);
     }

@@ -3,7 +3,6 @@ import type { RouteContext } from '../routes/context';
 import type { StoreRecord } from '../engine';
 import { idFromPath, objectBody, pathOf } from '../routes/bodies';
 import { RouteError, badRequest } from '../routes/routeError';
-import { userHoldsAction } from './rights';
 import { auditMoneyWrite } from './auditTrail';
 import { flag, money, parseBody } from '../routes/validate';
 import { generateId } from '../ids';
@@ -143,12 +142,6 @@ function barcodeOf(url: string): string | null {
   }
 }
 
-export const ADD_PRODUCTS_REFUSED = 'You do not have permission to add products';
-
-export const CHANGE_PRODUCTS_REFUSED = 'You do not have permission to change products';
-export const DELETE_PRODUCTS_REFUSED = 'You do not have permission to delete products';
-
-export const IMPORT_PRODUCTS_REFUSED = 'You do not have permission to import inventory';
 export const IMPORT_PATH = `${PREFIX}/import`;
 /** Most products one import may add. */
 export const MAX_IMPORTED_PRODUCTS = 50_000;
@@ -232,22 +225,15 @@ export async function handleProductsRoute(method: string, url: string, body: unk
     if (id !== null) return (await engine.get('products', id)) ?? undefined;
     return engine.getProducts();
   }
-  if (method === 'POST' && (path === IMPORT_PATH || path === `${IMPORT_PATH}/`)) {
-    if (!(await userHoldsAction(context, ['importInventory']))) return new RouteError(403, IMPORT_PRODUCTS_REFUSED);
-    return importProducts(body, context);
-  }
+  // Who may write is the route rights table's to say.
+  if (method === 'POST' && (path === IMPORT_PATH || path === `${IMPORT_PATH}/`)) return importProducts(body, context);
   if (method === 'POST') {
     if (path !== PREFIX && path !== `${PREFIX}/`) return undefined;
-    if (!(await userHoldsAction(context, ['editProducts']))) return new RouteError(403, ADD_PRODUCTS_REFUSED);
     return createProduct(body, context);
   }
   if (id === null) return undefined;
-  if (method === 'PATCH') {
-    if (!(await userHoldsAction(context, ['editProducts', 'batchEditInventory']))) return new RouteError(403, CHANGE_PRODUCTS_REFUSED);
-    return updateProduct(id, body, context);
-  }
+  if (method === 'PATCH') return updateProduct(id, body, context);
   if (method === 'DELETE') {
-    if (!(await userHoldsAction(context, ['deleteProducts']))) return new RouteError(403, DELETE_PRODUCTS_REFUSED);
     await engine.del('products', id);
     await engine.queueAction(QUEUE_TYPE, 'delete', { id });
     return { success: true };

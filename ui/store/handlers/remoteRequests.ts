@@ -1,6 +1,6 @@
 import type { OfflineSyncEngine, StoreRecord } from '../engine';
 import type { LoginUser } from '../auth/session';
-import { findLocalRoute, runLocalRoute } from '../routes/localApiRoutes';
+import { dispatchLocalRequest } from '../routes/localApiRoutes';
 import { RouteError } from '../routes/routeError';
 import { pathOf } from '../routes/bodies';
 import { withoutTerminalSettings } from '../terminalSettings';
@@ -158,15 +158,17 @@ export async function runRemoteRequest(engine: OfflineSyncEngine, payload: Remot
     body = kept;
   }
 
-  const route = findLocalRoute(url);
-  if (!route) return refused(404, `No route for ${path}`);
-  const response = await runLocalRoute(route, method, url, body, {
+  const fromHost = auth.ownTerminal === true && auth.selfServe !== true;
+  const response = await dispatchLocalRequest(method, url, body, {
     engine,
     user: auth.selfServe === true ? null : await storedUser(engine, auth.user ?? null),
-    terminalId: auth.ownTerminal === true && auth.selfServe !== true ? terminalId : remoteTerminalKey(terminalId),
+    terminalId: fromHost ? terminalId : remoteTerminalKey(terminalId),
     // Even the host's own requests are not sales at this screen: no receipt, no cleared cart.
     ownTerminal: false,
+    selfServe: auth.selfServe === true,
+    fromHost,
   });
+  if (!response) return refused(404, `No route for ${path}`);
   const answer = await response.json();
   return { status: response.status, body: answer instanceof RouteError ? answer.toJSON() : answer };
 }

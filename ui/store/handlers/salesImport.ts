@@ -3,12 +3,11 @@
 // since it is history, not a sale made now.
 import type { RouteContext } from '../routes/context';
 import type { StoreRecord } from '../engine';
-import { badRequest, RouteError } from '../routes/routeError';
+import { badRequest } from '../routes/routeError';
 import { generateId, parseTimestamp } from '../ids';
 import { getDeviceId } from '../deviceId';
 import { fromCents, lineTotalCents, parseMoney } from '../money';
 import { validateSalesOrder } from '../salesOrderValidation';
-import { userHoldsAction } from './rights';
 import { mapSalesOrderRow } from './salesOrders';
 
 export const SALES_IMPORT_PATH = '/api/sales-orders/import';
@@ -116,7 +115,6 @@ function checkOrder(body: unknown): CheckedOrder | string[] {
  */
 export async function handleSalesImportRoute(method: string, _url: string, body: unknown, context: RouteContext): Promise<unknown> {
   if (method !== 'POST') return undefined;
-  if (!(await userHoldsAction(context, ['viewReports']))) return new RouteError(403, 'You may not import sales orders.');
   const orders = isRecord(body) ? body.orders : undefined;
   if (!Array.isArray(orders)) return badRequest('The import must carry a list of orders');
   if (orders.length === 0) return badRequest('The import holds no orders');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestApi } from '../testing/testApi';
+// Writes need a signed-in user with the right: these tests act as the built-in admin unless they sign in someone else.
+import { createSignedInTestApi as createTestApi } from '../testing/testApi';
 import type { LoginUser } from '../auth/session';
 import { SALES_ORDER_EDITABLE_FIELDS } from './salesOrderChanges';
 import { localDateText } from './cashOuts';
@@ -120,7 +121,7 @@ describe('sales orders: a new sale', () => {
   ])('with %j stores status %s and source %s', async (extra, status, source) => {
     const api = await createTestApi();
     const order = (await api.request('POST', '/api/sales-orders', { ...SALE, ...extra })).json;
-    expect(order).toMatchObject({ status, source, cashierName: '' });
+    expect(order).toMatchObject({ status, source, cashierName: 'Admin' });
   });
 
   it.each([
@@ -376,15 +377,16 @@ describe('sales orders: changes and whole voids', () => {
     expect(await queued(api)).toEqual([{ type: 'sales_order', action: 'update', data: voided }]);
   });
 
+  // A write no route offers has no row in the route rights table and is refused before it runs.
   it.each([
-    ['GET', '/api/sales-orders/999', undefined],
-    ['PATCH', '/api/sales-orders/999', { status: 'completed' }],
-    ['PATCH', '/api/sales-orders', { status: 'completed' }],
-    ['POST', '/api/sales-orders/12', SALE],
-    ['DELETE', '/api/sales-orders/1', undefined],
-  ])('%s %s completes with nothing', async (method, url, body) => {
+    ['GET', '/api/sales-orders/999', undefined, 404],
+    ['PATCH', '/api/sales-orders/999', { status: 'completed' }, 404],
+    ['PATCH', '/api/sales-orders', { status: 'completed' }, 403],
+    ['POST', '/api/sales-orders/12', SALE, 403],
+    ['DELETE', '/api/sales-orders/1', undefined, 403],
+  ])('%s %s completes with nothing (%i)', async (method, url, body, status) => {
     const { api } = await apiWithSale();
-    expect(await api.request(method, url, body)).toEqual({ status: 404, ok: false, json: null });
+    expect((await api.request(method, url, body)).status).toBe(status);
     expect(await count(api, 'sales_orders')).toBe(1);
   });
 });

@@ -1,8 +1,7 @@
 import type { OfflineSyncEngine } from '../engine';
 import type { RouteContext, RouteHandler } from '../routes/context';
-import { RouteError, badRequest } from '../routes/routeError';
+import { badRequest } from '../routes/routeError';
 import { parseTimestamp } from '../ids';
-import { userHoldsAction } from './rights';
 import {
   LINE_SEEN,
   NOT_SALES,
@@ -18,7 +17,6 @@ import {
 } from '../salesLines';
 
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-export const REPORTS_REFUSED = 'You do not have permission to view reports';
 export const DEFAULT_TOP_PRODUCTS = 5;
 export const MAX_TOP_PRODUCTS = 100;
 
@@ -387,7 +385,6 @@ export const handleSalesReportsRoute: RouteHandler = async (method: string, url:
   if (method !== 'GET') return undefined;
   const path = url.split('?')[0];
   if (path !== '/api/reports/sales') return undefined;
-  if (!(await userHoldsAction(context, ['viewReports']))) return new RouteError(403, REPORTS_REFUSED);
   const query = new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
   return buildSalesReport(context.engine, query.get('startDate') ?? '', query.get('endDate') ?? '', readLimit(query.get('limit')));
 };

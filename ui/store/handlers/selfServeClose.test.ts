@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApi } from '../testing/testApi';
+// Writes need a signed-in user with the right: these tests act as the built-in admin unless they sign in someone else.
+import { createSignedInTestApi as createTestApi } from '../testing/testApi';
 import { runRemoteRequest } from './remoteRequests';
 import { storeSyncedOrder } from './syncedOrders';
 import { createEngineService } from '../worker/service';

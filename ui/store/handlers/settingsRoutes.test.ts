@@ -43,7 +43,7 @@ describe('who may write the settings', () => {
   it.each<[string, LoginUser | null, number]>([
     ['an admin session', ADMIN, 200],
     ['a cashier session', CASHIER, 403],
-    ['no session', null, 401],
+    ['no session', null, 403],
   ])('from another terminal: %s, whoever is signed in here', async (_case, user, status) => {
     const main = await terminal();
     main.signIn(ADMIN);

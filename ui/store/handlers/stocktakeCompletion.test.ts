@@ -118,13 +118,14 @@ describe('completing a stocktake', () => {
     const { stocktake, items } = await draft(api);
     api.signIn({ ...ADMIN, id: 2, role: 'cashier', isOwner: false });
     const refused = await api.request('POST', `/api/stocktakes/${stocktake.id}/complete`, { counts: [{ id: items[0].id, actualQty: 1 }] });
-    expect(refused).toMatchObject({ status: 403, json: { message: 'You do not have permission to complete a stocktake' } });
+    expect(refused).toMatchObject({ status: 403, json: { message: 'You do not have the right to complete a stocktake. Ask an admin.' } });
     expect(await stockOf(api, 1)).toBe(50);
-    // The record route does not complete one either: only the completion adjusts the stock.
+    // The cashier may not take stock at all; an admin's record route does not complete one either: only the completion adjusts the stock.
+    expect((await api.request('PATCH', `/api/stocktakes/${stocktake.id}`, { status: 'completed' })).status).toBe(403);
+    api.signIn(ADMIN);
     expect((await api.request('PATCH', `/api/stocktakes/${stocktake.id}`, { status: 'completed' })).status).toBe(409);
 
     await ok(api, 'PATCH', `/api/stocktakes/${stocktake.id}`, { status: 'cancelled', completedAt: Date.now() });
-    api.signIn(ADMIN);
     const cancelled = await api.request('POST', `/api/stocktakes/${stocktake.id}/complete`, { counts: [] });
     expect(cancelled).toMatchObject({ status: 409, json: { message: 'This stocktake is cancelled' } });
   });

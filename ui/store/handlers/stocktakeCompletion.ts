@@ -6,11 +6,9 @@ import type { RouteContext, RouteHandler } from '../routes/context';
 import { objectBody, pathOf } from '../routes/bodies';
 import { RouteError, badRequest, notFound } from '../routes/routeError';
 import { withStockAdded } from './products';
-import { userHoldsAction } from './rights';
 import { auditMoneyWrite } from './auditTrail';
 
 export const COMPLETE_PATH = /^\/api\/stocktakes\/(\d+)\/complete\/?$/;
-export const COMPLETE_REFUSED = 'You do not have permission to complete a stocktake';
 
 const countsSchema = z.object({
   counts: z
@@ -29,7 +27,6 @@ export const handleStocktakeCompleteRoute: RouteHandler = async (method, url, bo
   if (method !== 'POST') return undefined;
   const match = COMPLETE_PATH.exec(pathOf(url));
   if (!match) return undefined;
-  if (!(await userHoldsAction(context, ['editProducts']))) return new RouteError(403, COMPLETE_REFUSED);
   const { engine } = context;
   const stocktakeId = Number(match[1]);
   const stocktake = await engine.get<StoreRecord>('stocktakes', stocktakeId);

@@ -1,12 +1,10 @@
 import type { OfflineSyncEngine, StoreRecord } from '../engine';
 import type { RouteContext } from '../routes/context';
 import { queryOf } from '../routes/bodies';
-import { badRequest, RouteError } from '../routes/routeError';
+import { badRequest } from '../routes/routeError';
 import { parseTimestamp } from '../ids';
-import { permissionsOf } from '../auth/permissions';
 import { mapSalesOrderRow } from './salesOrders';
 
-export const TRANSACTIONS_HIDDEN = 'You do not have permission to view transactions';
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 200;
 
@@ -145,19 +143,9 @@ export async function transactionPage(
   return { orders: orders.map(mapSalesOrderRow), total };
 }
 
-/** Whether the request's own user, as stored now, may read the transaction history. */
-async function mayReadTransactions(context: RouteContext): Promise<boolean> {
-  if (!context.user) return false;
-  const stored = await context.engine.get<StoreRecord>('users', context.user.id);
-  if (!stored) return false;
-  const held = permissionsOf({ role: stored.role as string, isOwner: [1, true, '1'].includes(stored.isOwner as never), permissions: stored.permissions as string | null });
-  return held.pages.includes('transactions') || held.actions.includes('viewReports');
-}
-
 /** GET "/api/reports/transactions?startDate=&endDate=&status=&search=&offset=&limit=": one page of the history. */
 export async function handleTransactionReportsRoute(method: string, url: string, _body: unknown, context: RouteContext): Promise<unknown> {
   if (method !== 'GET') return undefined;
-  if (!(await mayReadTransactions(context))) return new RouteError(403, TRANSACTIONS_HIDDEN);
   const query = queryOf(url);
   const first = localDay(query.get('startDate'), 'startDate');
   const last = localDay(query.get('endDate'), 'endDate');

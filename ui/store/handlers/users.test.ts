@@ -68,6 +68,13 @@ describe('whether the shop is in use, for the greeting', () => {
     expect(await api.engine.query('SELECT id, last_login FROM users WHERE last_login IS NOT NULL')).toEqual([{ id: 2, lastLogin: new Date(2030, 0, 2, 9).getTime() }]);
   });
 
+  it('tells nobody signed in whether the shop has no user yet, for its first setup', async () => {
+    const api = await createTestApi();
+    expect((await api.request('GET', '/api/auth/login')).json.newShop).toBe(false);
+    await api.engine.clearStore('users');
+    expect((await api.request('GET', '/api/auth/login')).json.newShop).toBe(true);
+  });
+
   it('is in use once a sale is stored, signed in or not (a shop brought over from elsewhere)', async () => {
     const api = await createTestApi();
     await api.engine.put('sales_orders', { id: 1, items: '[]', total: '1.00', paymentMethod: 'cash', status: 'completed', createdAt: Date.now() });
@@ -153,18 +160,20 @@ describe('sign-in lock-out', () => {
 describe('users routes', () => {
   it('lists users without PINs, with permissions as objects', async () => {
     const api = await createTestApi();
+    await loginAs(api, ADMIN_PIN);
     const users = (await api.request('GET', '/api/users')).json as Array<Record<string, unknown>>;
     expect(users.map((u) => u.id)).toEqual([1, 2]);
     for (const user of users) expect(user).not.toHaveProperty('pin');
   });
 
-  it('flags the users still on a built-in PIN, to those who manage users only, until the PIN changes', async () => {
+  it('shows the users, flagging those still on a built-in PIN until the PIN changes, to those who manage users only', async () => {
     const api = await createTestApi();
     const flags = async () =>
       ((await api.request('GET', '/api/users')).json as Array<Record<string, unknown>>).map((u) => [u.id, u.usesBuiltinPin]);
-    expect(await flags()).toEqual([[1, undefined], [2, undefined]]);
+    expect(await api.request('GET', '/api/users')).toMatchObject({ status: 403, json: { message: 'Sign in to see the users.' } });
     await loginAs(api, CASHIER_PIN);
-    expect(await flags()).toEqual([[1, undefined], [2, undefined]]);
+    expect(await api.request('GET', '/api/users')).toMatchObject({ status: 403, json: { message: 'You do not have the right to see the users. Ask an admin.' } });
+    expect(await api.request('GET', '/api/users/1')).toMatchObject({ status: 403 });
     await loginAs(api, ADMIN_PIN);
     await api.engine.run("INSERT INTO users (id, name, pin, role, is_owner) VALUES (3, 'Clear', '708264', 'cashier', 0)");
     api.engine.clearCache();

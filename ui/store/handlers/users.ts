@@ -131,12 +131,17 @@ async function shopInUse(context: RouteContext): Promise<boolean> {
 }
 
 /**
- * POST signs in by PIN; GET tells how long the terminal is still locked out, and whether the shop is in use
- * already ({ lockedForMs, returning }), for the greeting.
+ * POST signs in by PIN; GET tells how long the terminal is still locked out, whether the shop is in use
+ * already, for the greeting, and whether it has no user yet, for its first setup ({ lockedForMs, returning, newShop }).
  */
 export async function handleLoginRoute(method: string, _url: string, body: unknown, context: RouteContext): Promise<unknown> {
   if (method === 'GET') {
-    return { lockedForMs: await loginLimiter.lockedFor(context.engine, context.terminalId), returning: await shopInUse(context) };
+    const [users] = await context.engine.query<{ n: number }>('SELECT COUNT(*) AS n FROM users');
+    return {
+      lockedForMs: await loginLimiter.lockedFor(context.engine, context.terminalId),
+      returning: await shopInUse(context),
+      newShop: Number(users?.n) === 0,
+    };
   }
   if (method !== 'POST') return undefined;
   const { pin } = objectBody(body);

@@ -47,7 +47,7 @@ async function shop(): Promise<Api> {
   return api;
 }
 
-const stored = async (api: Api) => (await api.request('GET', '/api/sales-orders/70')).json as Row;
+const stored = async (api: Api) => (await api.engine.get<Row>('sales_orders', 70))!;
 const auditRows = (api: Api) => api.engine.query<Row>('SELECT user_id, action, entity_type, entity_id, new_value, reason FROM audit_logs');
 
 type Kind = 'whole order' | 'two units of line a';
@@ -107,8 +107,8 @@ describe.each(KINDS)('void routes, %s: who may void', (kind) => {
     ["the PIN of a user who may not void either (the cashier's own)", CASHIER, { approval: { pin: CASHIER_PIN } }, 403, /^Permission denied: the approving user may not void/],
     ['an approval that is no 6-digit PIN', CASHIER, { approval: { pin: '12ab56' } }, 403, /^Permission denied: the approval must carry a 6-digit PIN/],
     ['an approval that is text', CASHIER, { approval: ADMIN_PIN }, 403, /^Permission denied/],
-    ['no signed-in user, even with an approval', null, { approval: { pin: ADMIN_PIN } }, 401, /^No active session/],
-    ['a user who no longer exists', who(77, 'Gone', 'admin'), {}, 401, /^No active session/],
+    ['no signed-in user, even with an approval', null, { approval: { pin: ADMIN_PIN } }, 403, /^Sign in to void sales\.$/],
+    ['a user who no longer exists', who(77, 'Gone', 'admin'), {}, 403, /^Your user no longer exists\. Sign in again to void sales\.$/],
     ['a body naming the admin as its user', CASHIER, { userId: 1, role: 'admin' }, 403, /^Permission denied/],
   ])('refuses %s and changes nothing', async (_case, user, extra, status, message) => {
     const api = await shop();

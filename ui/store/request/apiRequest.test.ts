@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Server as SocketServer } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestEngine } from '../testing/testEngine';
-import { inProcessDatabase } from '../testing/testApi';
+import { inProcessDatabase, TEST_ADMIN } from '../testing/testApi';
 import type { OfflineSyncEngine, StoreRecord } from '../engine';
 import type { LoginUser } from '../auth/session';
 import { TERMINAL_TOKEN_KEY, setSessionToken } from '../auth/tokens';
@@ -168,7 +168,7 @@ describe('where a request goes', () => {
   ])('a standalone terminal answers $method $url itself, with no HTTP request', async ({ method, url, body, check }) => {
     const main = await startMainTerminal();
     // The address is set, but the role keeps the terminal to itself.
-    const { api, engine } = await terminalOf(main.url, { settings: { deviceRole: 'standalone', serverIpAddress: main.url } });
+    const { api, engine } = await terminalOf(main.url, { settings: { deviceRole: 'standalone', serverIpAddress: main.url }, options: { currentUser: () => TEST_ADMIN } });
 
     expect(await api.getSyncServerUrl()).toBeNull();
     const response = await api.apiRequest(method, url, body);
@@ -244,14 +244,14 @@ describe('falling back to the terminal own data', () => {
   ];
 
   it.each(failures)('$name: a read is answered from local data', async ({ main }) => {
-    const { api } = await terminalOf(await main(), { options: { timeoutMs: 300 } });
+    const { api } = await terminalOf(await main(), { options: { timeoutMs: 300, currentUser: () => TEST_ADMIN } });
     const response = await api.apiRequest('GET', '/api/users');
     expect(response.status).toBe(200);
     expect(builtinUserIds(await response.json())).toEqual([1, 2]);
   });
 
   it.each(failures)('$name: a write is stored locally', async ({ main }) => {
-    const { api, engine } = await terminalOf(await main(), { options: { timeoutMs: 300 } });
+    const { api, engine } = await terminalOf(await main(), { options: { timeoutMs: 300, currentUser: () => TEST_ADMIN } });
     const response = await api.apiRequest('POST', '/api/audit-logs', AUDIT_ENTRY);
     expect(response.status).toBe(200);
     expect(await engine.getAll('audit_logs')).toEqual([expect.objectContaining(AUDIT_ENTRY)]);

@@ -125,6 +125,8 @@ describe('a credit sale on a client terminal', () => {
     const ann = (await main.request('POST', '/api/customers', { name: 'Ann Peters', phone: '0821234567' })).json;
     const client = await clientTerminal(url);
     expect(await client.engine.get('customers', ann.id)).toBeNull();
+    // The cashier signs in through the main terminal, whose session reads the customer there.
+    expect((await client.signIn(DEFAULT_BUILTIN_PINS.cashier)).status).toBe(200);
 
     const response = await client.api.apiRequest('POST', '/api/sales-orders', creditSale(ann.id));
     expect(response.status).toBe(200);

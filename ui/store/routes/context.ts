@@ -15,6 +15,10 @@ export interface RouteContext {
    * reached): sign-in then accepts only users the main terminal gave it.
    */
   clientTerminal?: boolean;
+  /** A phone of the self-serve page, not paired: its order is rebuilt as pending and unpaid. */
+  selfServe?: boolean;
+  /** The host's own request through its sync server (a record of what a paired terminal did). */
+  fromHost?: boolean;
 }
 
 export type RouteHandler = (method: string, url: string, body: unknown, context: RouteContext) => Promise<unknown>;

@@ -83,7 +83,7 @@ describe('a request is one unit of work', () => {
     const { engine } = createTestEngine();
     await engine.initialize();
     const context: RouteContext = { engine, user: null, terminalId: 't1' };
-    const route: LocalRoute = { prefix: '/api/test', handler };
+    const route: LocalRoute = { prefix: '/api/test', methods: ['GET', 'POST'], handler };
     const countCategories = async () => (await engine.query<{ n: number }>('SELECT COUNT(*) AS n FROM categories'))[0].n;
     return { engine, context, route, countCategories };
   }

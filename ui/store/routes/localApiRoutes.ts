@@ -1,6 +1,7 @@
 import type { RouteContext, RouteHandler } from './context';
 import { failureApiResponse, toApiResponse, type ApiResponse } from './apiResponse';
 import { RouteError, isRouteError } from './routeError';
+import { routeRefusal } from './routeRights';
 import { handleProductsRoute, handleSalesOrdersRoute, handleVoidItemsRoute } from '../handlers/products';
 import { handleCreditPaymentRoute, handleCustomersRoute, handleLinkCreditRoute } from '../handlers/customers';
 import {
@@ -25,43 +26,49 @@ import { handleTransactionReportsRoute } from '../handlers/transactionReports';
 import { handleSalesImportRoute } from '../handlers/salesImport';
 import { handleAuditLogsRoute, handleFactoryResetRoute } from '../handlers/system';
 
+export type RouteMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
 export interface LocalRoute {
   prefix: string;
   /** Matches by pattern instead of by prefix. */
   pattern?: RegExp;
+  /** The methods the handler serves; each write among them has its rows in the route rights table. */
+  methods: readonly RouteMethod[];
   handler: RouteHandler;
 }
 
+const READ_WRITE: readonly RouteMethod[] = ['GET', 'POST', 'PATCH', 'DELETE'];
+
 /** Searched in order; the first entry whose prefix the url begins with serves it. */
 export const localApiRoutes: readonly LocalRoute[] = [
-  { prefix: '/api/products', handler: handleProductsRoute },
-  { prefix: '/api/customers/credit-payment', handler: handleCreditPaymentRoute },
-  { prefix: '/api/customers/link-credit', handler: handleLinkCreditRoute },
-  { prefix: '/api/sales-orders/void-items', handler: handleVoidItemsRoute },
-  { prefix: '/api/sales-orders/import', handler: handleSalesImportRoute },
-  { prefix: '/api/sales-orders', handler: handleSalesOrdersRoute },
-  { prefix: '/api/customers', handler: handleCustomersRoute },
-  { prefix: '/api/categories', handler: handleCategoriesRoute },
-  { prefix: '/api/settings/reset', handler: handleSettingsResetRoute },
-  { prefix: '/api/settings-kv', handler: handleSettingsKvRoute },
-  { prefix: '/api/settings', handler: handleSettingsRoute },
-  { prefix: '/api/auth/login', handler: handleLoginRoute },
-  { prefix: '/api/users/<id>/pin', pattern: /^\/api\/users\/\d+\/pin/, handler: handleUserPinRoute },
-  { prefix: '/api/users', handler: handleUsersRoute },
-  { prefix: '/api/discounts', handler: handleDiscountsRoute },
-  { prefix: '/api/suppliers', handler: handleSuppliersRoute },
-  { prefix: '/api/stocktakes/<id>/complete', pattern: COMPLETE_PATH, handler: handleStocktakeCompleteRoute },
-  { prefix: '/api/stocktakes', handler: handleStocktakesRoute },
-  { prefix: '/api/stocktake-items', handler: handleStocktakeItemsRoute },
-  { prefix: '/api/orders', handler: handlePurchaseOrdersRoute },
-  { prefix: '/api/order-items', handler: handlePurchaseOrderItemsRoute },
-  { prefix: '/api/cash-outs', handler: handleCashOutsRoute },
-  { prefix: '/api/database/factory-reset', handler: handleFactoryResetRoute },
-  { prefix: '/api/audit-logs', handler: handleAuditLogsRoute },
-  { prefix: '/api/user-preferences', handler: handleUserPreferencesRoute },
-  { prefix: '/api/reports/sales', handler: handleSalesReportsRoute },
-  { prefix: '/api/reports/live', handler: handleLiveReportsRoute },
-  { prefix: '/api/reports/transactions', handler: handleTransactionReportsRoute },
+  { prefix: '/api/products', methods: READ_WRITE, handler: handleProductsRoute },
+  { prefix: '/api/customers/credit-payment', methods: ['POST'], handler: handleCreditPaymentRoute },
+  { prefix: '/api/customers/link-credit', methods: ['POST'], handler: handleLinkCreditRoute },
+  { prefix: '/api/sales-orders/void-items', methods: ['POST'], handler: handleVoidItemsRoute },
+  { prefix: '/api/sales-orders/import', methods: ['POST'], handler: handleSalesImportRoute },
+  { prefix: '/api/sales-orders', methods: ['GET', 'POST', 'PATCH'], handler: handleSalesOrdersRoute },
+  { prefix: '/api/customers', methods: READ_WRITE, handler: handleCustomersRoute },
+  { prefix: '/api/categories', methods: READ_WRITE, handler: handleCategoriesRoute },
+  { prefix: '/api/settings/reset', methods: ['POST'], handler: handleSettingsResetRoute },
+  { prefix: '/api/settings-kv', methods: READ_WRITE, handler: handleSettingsKvRoute },
+  { prefix: '/api/settings', methods: ['GET', 'PATCH', 'POST'], handler: handleSettingsRoute },
+  { prefix: '/api/auth/login', methods: ['GET', 'POST'], handler: handleLoginRoute },
+  { prefix: '/api/users/<id>/pin', pattern: /^\/api\/users\/\d+\/pin/, methods: ['PATCH'], handler: handleUserPinRoute },
+  { prefix: '/api/users', methods: READ_WRITE, handler: handleUsersRoute },
+  { prefix: '/api/discounts', methods: READ_WRITE, handler: handleDiscountsRoute },
+  { prefix: '/api/suppliers', methods: READ_WRITE, handler: handleSuppliersRoute },
+  { prefix: '/api/stocktakes/<id>/complete', pattern: COMPLETE_PATH, methods: ['POST'], handler: handleStocktakeCompleteRoute },
+  { prefix: '/api/stocktakes', methods: READ_WRITE, handler: handleStocktakesRoute },
+  { prefix: '/api/stocktake-items', methods: READ_WRITE, handler: handleStocktakeItemsRoute },
+  { prefix: '/api/orders', methods: READ_WRITE, handler: handlePurchaseOrdersRoute },
+  { prefix: '/api/order-items', methods: READ_WRITE, handler: handlePurchaseOrderItemsRoute },
+  { prefix: '/api/cash-outs', methods: ['GET', 'POST'], handler: handleCashOutsRoute },
+  { prefix: '/api/database/factory-reset', methods: ['POST'], handler: handleFactoryResetRoute },
+  { prefix: '/api/audit-logs', methods: ['GET', 'POST'], handler: handleAuditLogsRoute },
+  { prefix: '/api/user-preferences', methods: ['GET', 'POST', 'PATCH'], handler: handleUserPreferencesRoute },
+  { prefix: '/api/reports/sales', methods: ['GET'], handler: handleSalesReportsRoute },
+  { prefix: '/api/reports/live', methods: ['GET'], handler: handleLiveReportsRoute },
+  { prefix: '/api/reports/transactions', methods: ['GET'], handler: handleTransactionReportsRoute },
 ];
 
 export function findLocalRoute(url: string): LocalRoute | null {
@@ -103,4 +110,15 @@ export async function runLocalRoute(
     if (error instanceof RolledBack) return toApiResponse(error.answer);
     return failureApiResponse(error);
   }
+}
+
+/**
+ * Serves one request: the route of its path, run only when the route rights table lets the
+ * request's user; null when no route serves the path.
+ */
+export async function dispatchLocalRequest(method: string, url: string, body: unknown, context: RouteContext): Promise<ApiResponse | null> {
+  const route = findLocalRoute(url);
+  if (!route) return null;
+  const guarded: RouteHandler = async (verb, path, payload, ctx) => (await routeRefusal(verb, path, payload, ctx)) ?? route.handler(verb, path, payload, ctx);
+  return runLocalRoute({ ...route, handler: guarded }, method, url, body, context);
 }

@@ -61,3 +61,13 @@ export async function createTestApi(options: { terminalId?: string; online?: boo
     },
   };
 }
+
+/** The built-in admin (and owner) of a fresh database, as sign-in gives it. */
+export const TEST_ADMIN: LoginUser = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
+
+/** A standalone terminal with the built-in admin signed in: every route lets an admin through. */
+export async function createSignedInTestApi(options: { terminalId?: string; online?: boolean } = {}) {
+  const api = await createTestApi(options);
+  api.signIn(TEST_ADMIN);
+  return api;
+}

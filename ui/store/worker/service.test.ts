@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { createTestEngine } from '../testing/testEngine';
+import { TEST_ADMIN } from '../testing/testApi';
 import { OfflineSyncEngine } from '../engine';
 import { loadSqlite } from '../sqlite';
 import { openIndexedDbPagesDatabase, PAGES_DB_NAME } from '../storage/idbPages';
@@ -67,10 +68,11 @@ describe('database calls', () => {
     const { engine } = createTestEngine();
     const dispatch = await dispatcherOn(engine);
     expect(await dispatch('request', [request('GET', '/api/nothing-here')])).toBeNull();
-    expect(await dispatch('request', [request('POST', '/api/sales-orders', { items: [] })])).toMatchObject({
+    expect(await dispatch('request', [{ ...request('POST', '/api/sales-orders', { items: [] }), user: TEST_ADMIN }])).toMatchObject({
       status: 400,
       body: { status: 400, message: expect.stringMatching(/^Invalid sales order data/) },
     });
+    expect(await dispatch('request', [request('POST', '/api/sales-orders', { items: [] })])).toEqual({ status: 403, body: { status: 403, message: 'Sign in to sell.' } });
   });
 });
 

@@ -3,7 +3,7 @@ import type { LoginUser } from '../auth/session';
 import type { QueuedChange } from '../syncQueue';
 import type { DatabaseExport } from '../transfer';
 import type { SettingsRecord } from '../types';
-import { findLocalRoute, runLocalRoute } from '../routes/localApiRoutes';
+import { dispatchLocalRequest } from '../routes/localApiRoutes';
 import { RouteError } from '../routes/routeError';
 import { prepareSalesOrder, storeSale } from '../handlers/salesOrders';
 import { adoptDeviceId } from '../deviceId';
@@ -72,15 +72,14 @@ export function createEngineService(engine: OfflineSyncEngine) {
     },
     /** Runs one request through the route table; null when no route serves the path. */
     async request(request: LocalRequest): Promise<WireResponse | null> {
-      const route = findLocalRoute(request.url);
-      if (!route) return null;
-      const response = await runLocalRoute(route, request.method, request.url, request.body, {
+      const response = await dispatchLocalRequest(request.method, request.url, request.body, {
         engine,
         user: request.user,
         terminalId: request.terminalId,
         ownTerminal: true,
         clientTerminal: request.clientTerminal === true,
       });
+      if (!response) return null;
       const body = await response.json();
       return { status: response.status, body: body instanceof RouteError ? body.toJSON() : body };
     },
