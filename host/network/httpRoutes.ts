@@ -8,6 +8,7 @@ import {
   hostHeaderAllowed,
   isAdminUser,
   originAllowed,
+  PAGE_TOKEN_HEADER,
   plainAddress,
   SESSION_TOKEN_HEADER,
   TERMINAL_TOKEN_HEADER,
@@ -42,6 +43,7 @@ const ALLOWED_HEADERS = [
   'X-User-Role',
   TERMINAL_TOKEN_HEADER,
   SESSION_TOKEN_HEADER,
+  PAGE_TOKEN_HEADER,
 ].join(', ');
 
 const SELF_SERVE_PATHS = new Set(['/self-serve', '/self-serve/', '/self-serve/index.html']);

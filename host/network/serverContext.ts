@@ -21,6 +21,8 @@ export interface ServerContext {
   readonly visitors: Map<string, SelfServeVisitor>;
   /** The secret of the host's own requests, new for each process. */
   readonly hostSecret: string;
+  /** The secret of the host's own page (read-only requests), new for each process; its windows get it over the bridge. */
+  readonly pageSecret: string;
   /** The application's own origins (its windows' page), the only others CORS answers. */
   readonly appOrigins: ReadonlySet<string>;
   /** Host names besides IP addresses and "localhost" that requests may name. */

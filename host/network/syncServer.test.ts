@@ -33,6 +33,8 @@ function shop() {
     if (p.method === 'GET' && path === '/api/products') return { status: 200, body: [MILK] };
     if (p.method === 'GET' && path === '/api/products/barcode/600100') return { status: 200, body: MILK };
     if (p.method === 'GET' && path === '/api/categories') return { status: 200, body: [{ id: 1, name: 'Dairy' }] };
+    if (p.method === 'GET' && path === '/api/users') return { status: 200, body: [ADMIN, CASHIER] };
+    if (p.method === 'GET' && (path === '/api/customers' || path === '/api/audit-logs')) return { status: 200, body: [] };
     if (p.method === 'GET' && path === '/api/settings') return { status: 200, body: { storeName: 'Corner <Shop>', currency: 'R', vatPercentage: '15' } };
     if (p.method === 'GET' && path === '/api/sales-orders') {
       return { status: 200, body: [{ id: 1, deviceId: 'till-2' }, { id: 2, deviceId: 'till-3' }] };
@@ -249,7 +251,7 @@ describe('a device that is not paired', () => {
     socket.emit('pos:drop_tables', {});
     expect(await unknown).toMatchObject({ event: 'pos:drop_tables', status: 404 });
     expect(server.network.getSyncServerInfo()).not.toBeNull();
-    expect((await httpCall(server.port, 'GET', '/sync/clients', { headers: { Origin: APP_ORIGIN } })).json).toMatchObject({ clients: [] });
+    expect((await httpCall(server.port, 'GET', '/sync/clients', { headers: server.network.pageRequestHeaders() })).json).toMatchObject({ clients: [] });
     expect(server.page.requests).toEqual([]);
   });
 
@@ -475,9 +477,49 @@ describe('requests checks', () => {
     expect([foreign.status, foreign.json]).toEqual([403, { error: 'Origin not allowed' }]);
     await expect(connected(track(socketClient(server.port, undefined, { Origin: 'http://evil.example' })))).rejects.toThrow();
     await connected(track(socketClient(server.port, undefined, { Origin: APP_ORIGIN })));
-    // The application's page on this PC reads the dashboard routes without a token.
-    expect((await httpCall(server.port, 'GET', '/sync/stats', { headers: { Origin: APP_ORIGIN } })).status).toBe(200);
-    expect((await httpCall(server.port, 'PATCH', '/api/settings', { headers: { Origin: APP_ORIGIN }, body: {} })).status).toBe(403);
+  });
+
+  // The routes a program on this PC read with nothing but the page's Origin.
+  const pageReads = ['/api/users', '/api/customers', '/api/settings', '/api/sales-orders', '/api/audit-logs', '/sync/activity', '/sync/transactions', '/sync/clients'];
+
+  it("reads nothing for a caller that names the page's origin or this PC, on loopback or the LAN address", async () => {
+    const server = await start();
+    const forgeries: Array<{ host?: string; headers: Record<string, string> }> = [
+      { headers: { Origin: APP_ORIGIN } },
+      { host: `192.168.1.20:${server.port}`, headers: { Origin: APP_ORIGIN } },
+      { host: `192.168.1.20:${server.port}`, headers: { Origin: `http://192.168.1.20:${server.port}`, 'X-Device-Role': 'server', 'X-User-Id': '1', 'X-User-Role': 'admin' } },
+      { headers: { Origin: APP_ORIGIN, 'X-Page-Token': 'guess' } },
+      { headers: { Origin: APP_ORIGIN, 'X-Host-Request': 'guess' } },
+    ];
+    for (const { host, headers } of forgeries) {
+      for (const url of pageReads) {
+        const answer = await httpCall(server.port, 'GET', url, { host, headers });
+        expect([url, host ?? '127.0.0.1', answer.status]).toEqual([url, host ?? '127.0.0.1', 401]);
+        expect(answer.text).not.toMatch(/Boss|Corner|deviceId|clients/);
+      }
+    }
+    expect(server.page.requests).toEqual([]);
+  });
+
+  it("lets the host's own page read with the secret the host gave it, and write nothing", async () => {
+    const server = await start();
+    const headers = server.network.pageRequestHeaders();
+    expect(Object.keys(headers)).toEqual(['X-Page-Token']);
+    for (const url of pageReads) {
+      expect([url, (await httpCall(server.port, 'GET', url, { headers })).status]).toEqual([url, 200]);
+    }
+    expect(server.shop.api.map((p) => p.url)).toEqual(['/api/users', '/api/customers', '/api/settings', '/api/sales-orders', '/api/audit-logs', '/api/sales-orders']);
+    // The same secret over the LAN address of this PC, from the page's window with its origin.
+    const overLan = await httpCall(server.port, 'GET', '/sync/clients', { host: `192.168.1.20:${server.port}`, headers: { ...headers, Origin: APP_ORIGIN } });
+    expect([overLan.status, overLan.headers['access-control-allow-origin']]).toEqual([200, APP_ORIGIN]);
+    const preflight = await httpCall(server.port, 'OPTIONS', '/sync/clients', { headers: { Origin: APP_ORIGIN } });
+    expect(preflight.headers['access-control-allow-headers']).toContain('X-Page-Token');
+    expect((await httpCall(server.port, 'PATCH', '/api/settings', { headers, body: {} })).status).toBe(403);
+    expect((await httpCall(server.port, 'GET', '/sync/export', { headers })).status).toBe(403);
+    expect(server.shop.api.some((p) => p.method !== 'GET')).toBe(false);
+    // A secret of another run of the host is no secret of this one.
+    const other = await start();
+    expect((await httpCall(other.port, 'GET', '/api/users', { headers })).status).toBe(401);
   });
 
   it('serves the page build to browsers, and nothing outside it', async () => {
@@ -601,6 +643,15 @@ describe('inside the host', () => {
   afterEach(async () => {
     await h?.shell.app.quit();
     h = null;
+  });
+
+  it("hands its own windows the page secret over the bridge's channel, which opens the dashboard's reads", async () => {
+    h = await startMemoryHost();
+    await h.host.ctx.network.startSyncServer();
+    const port = h.host.ctx.network.getSyncServerInfo()!.port;
+    const headers = (await h.invoke(IPC.SYNC.GET_PAGE_HEADERS)) as Record<string, string>;
+    expect((await httpCall(port, 'GET', '/sync/clients', { headers })).json).toMatchObject({ clients: [], stats: { connectedClients: 0 } });
+    expect((await httpCall(port, 'GET', '/sync/clients', { headers: { Origin: 'http://127.0.0.1:4780' } })).status).toBe(401);
   });
 
   it("sends the host's own voids to its server on loopback, which runs them on the page as the page's own", async () => {

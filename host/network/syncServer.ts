@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Server as IoServer } from 'socket.io';
 import type { LogWriter } from '../log.js';
 import type { ShellWindow } from '../shell/index.js';
-import { hostHeaderAllowed, originAllowed } from './access.js';
+import { HOST_REQUEST_HEADER, hostHeaderAllowed, originAllowed, PAGE_TOKEN_HEADER } from './access.js';
 import { createAbsentNetwork } from './absent.js';
 import { ACTIVITY_LOG_FILE, ActivityLog, ORDER_COUNTER_FILE, OrderCounter } from './files.js';
 import { createSyncHandler } from './httpRoutes.js';
@@ -100,6 +100,7 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     lan: new LanAddress(log, options.networkInterfaces),
     visitors,
     hostSecret: newSecret(),
+    pageSecret: newSecret(),
     appOrigins: new Set(options.appOrigins ?? []),
     hostNames: new Set((options.hostNames ?? []).map((name) => name.toLowerCase())),
     pageRoot: options.pageRoot ?? null,
@@ -287,7 +288,8 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     async getNextOrderNumber() {
       return ctx.counter.next();
     },
-    hostRequestHeaders: () => ({ 'X-Host-Request': ctx.hostSecret }),
+    hostRequestHeaders: () => ({ [HOST_REQUEST_HEADER]: ctx.hostSecret }),
+    pageRequestHeaders: () => ({ [PAGE_TOKEN_HEADER]: ctx.pageSecret }),
   };
   return network;
 }
