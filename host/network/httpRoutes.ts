@@ -254,20 +254,16 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
     res.status(200).type('text/html; charset=utf-8').send(getSelfServeHtml(values));
   }
 
-  /** The activity entry of a write: the paired terminal and the session's user where there are. */
+  /** The activity entry of a write: the paired terminal and the session's user where there are (never an X-User header). */
   function recordWrite(req: Request, access: Access, pathname: string): void {
     const deviceId = access.kind === 'terminal' ? access.terminal.deviceId : header(req, 'X-Device-Id');
     if (!deviceId) return;
     const user = access.kind === 'terminal' ? access.user : null;
-    const headerUserId = Number.parseInt(header(req, 'X-User-Id') ?? '', 10);
-    const userId = user ? user.id : Number.isInteger(headerUserId) ? headerUserId : undefined;
-    const userName = user ? user.name : header(req, 'X-User-Name');
     const method = req.method;
     activity.add({
       deviceId,
       deviceName: header(req, 'X-Device-Name') || (access.kind === 'terminal' ? access.terminal.deviceName : '') || 'Unknown Device',
-      ...(userId === undefined ? {} : { userId }),
-      ...(userName === undefined ? {} : { userName }),
+      ...(user ? { userId: user.id, userName: user.name } : {}),
       action: method === 'POST' ? 'created' : method === 'PATCH' || method === 'PUT' ? 'updated' : 'deleted',
       entityType: pathname.slice('/api/'.length).split('/')[0] ?? '',
       details: `${method} ${req.originalUrl}`,
@@ -307,7 +303,6 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
         sendJson(res, 403, { error: CLIENT_WRITE_BLOCKED });
         return;
       }
-      recordWrite(req, access, pathname);
     }
 
     const text = await readBody(req, res, API_BODY_LIMIT);
@@ -343,9 +338,12 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       sendJson(res, 503, { error: NOT_READY });
       return;
     }
+    const accepted = answer.status >= 200 && answer.status <= 299;
+    // Only a write the page took is activity; a refused one changed nothing.
+    if (isWrite && accepted) recordWrite(req, access, pathname);
     let body = answer.body;
     if (access.kind === 'stranger' && openRead) body = publicView(openRead, body);
-    if (isLogin && access.kind === 'terminal' && answer.status >= 200 && answer.status <= 299 && isRecord(body)) {
+    if (isLogin && access.kind === 'terminal' && accepted && isRecord(body)) {
       const user = sessionUserOf(body.user) ?? sessionUserOf(body);
       if (user) body = { ...body, sessionToken: ctx.sessions.create(user, access.terminal.deviceId) };
     }
@@ -466,6 +464,11 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       return;
     }
     if (pathname === '/sync/status') {
+      if (method !== 'GET' && method !== 'HEAD') {
+        res.setHeader('Allow', 'GET, HEAD');
+        sendJson(res, 405, { error: 'Method not allowed: /sync/status takes GET only' });
+        return;
+      }
       const port = ctx.port();
       const ip = ctx.lan.get();
       sendJson(res, 200, { serverId: 'server', status: 'ok', ip, port, url: `http://${ip}:${port}`, connectedClients: registry.posClients.size });

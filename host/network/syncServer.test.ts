@@ -46,6 +46,9 @@ function shop() {
       return { status: 401, body: { status: 401, message: 'Invalid PIN' } };
     }
     if (p.method === 'GET') return { status: 404, body: { status: 404, message: 'Product not found' } };
+    if (p.method === 'POST' && path === '/api/sales-orders' && (p.data as { total?: unknown })?.total === 'bad') {
+      return { status: 400, body: { status: 400, message: 'Invalid total format' } };
+    }
     return { status: 200, body: { stored: p.data ?? null } };
   };
   const answer = (message: SyncRequestMessage): unknown => {
@@ -428,6 +431,28 @@ describe('sessions and rights', () => {
     expect([notReady.status, notReady.json]).toEqual([503, { error: 'Host PC POS interface is not ready' }]);
   });
 
+  it('records a write as activity only once the page took it', async () => {
+    const server = await start();
+    const { token } = await pairTerminal(server);
+    const session = await signIn(server, token, '1111');
+    const headers = { 'X-Terminal-Token': token, 'X-Session-Token': session, 'X-User-Name': 'Boss', 'X-User-Id': '1' };
+    const refused: Array<[string, string, unknown, number]> = [
+      ['POST', '/api/sales-orders', { items: '[]', total: 'bad' }, 400],
+      ['POST', '/api/sales-orders', '{"items": [', 400],
+      ['POST', '/api/users', { name: 'Eve' }, 403],
+      ['POST', '/api/sales-orders', { notes: 'x'.repeat(6 * 1024 * 1024) }, 413],
+    ];
+    for (const [method, url, body, status] of refused) {
+      expect([url, (await httpCall(server.port, method, url, { headers, body })).status]).toEqual([url, status]);
+    }
+    expect((await httpCall(server.port, 'POST', '/api/sales-orders', { headers, body: { items: '[]', total: '1.00' } })).status).toBe(200);
+    const activity = (await httpCall(server.port, 'GET', '/sync/activity', { headers })).json as Array<Record<string, unknown>>;
+    expect(activity.filter((entry) => entry.entityType !== 'device').map((entry) => [entry.details, entry.userName])).toEqual([
+      ['POST /api/sales-orders', 'Ann'],
+      ['POST /api/auth/login', undefined],
+    ]);
+  });
+
   it('answers transactions, imports and merges through the page', async () => {
     const server = await start();
     const { token } = await pairTerminal(server);
@@ -520,6 +545,25 @@ describe('requests checks', () => {
     // A secret of another run of the host is no secret of this one.
     const other = await start();
     expect((await httpCall(other.port, 'GET', '/api/users', { headers })).status).toBe(401);
+  });
+
+  it.each<[string, number]>([
+    ['GET', 200],
+    ['HEAD', 200],
+    ['POST', 405],
+    ['PUT', 405],
+    ['PATCH', 405],
+    ['DELETE', 405],
+  ])('answers %s of "/sync/status" with %i', async (method, status) => {
+    const server = await start();
+    const answer = await httpCall(server.port, method, '/sync/status', { body: method === 'GET' || method === 'HEAD' ? undefined : { status: 'down' } });
+    expect(answer.status).toBe(status);
+    if (status === 405) {
+      expect(answer.headers.allow).toBe('GET, HEAD');
+      expect(answer.json).toEqual({ error: 'Method not allowed: /sync/status takes GET only' });
+    } else {
+      expect(answer.text).toBe(method === 'HEAD' ? '' : JSON.stringify({ serverId: 'server', status: 'ok', ip: '192.168.1.20', port: server.port, url: `http://192.168.1.20:${server.port}`, connectedClients: 0 }));
+    }
   });
 
   it('serves the page build to browsers, and nothing outside it', async () => {
