@@ -14,6 +14,7 @@ import {
   TERMINAL_TOKEN_HEADER,
   type Access,
 } from './access.js';
+import { jsonTextTooDeep, MAX_JSON_DEPTH, TOO_DEEP } from './jsonDepth.js';
 import { HOST_AUTH, transactionFilters } from './pageBridge.js';
 import { getSelfServeDisabledHtml, getSelfServeHtml, type SelfServeValues } from './selfServePages.js';
 import type { ServerContext } from './serverContext.js';
@@ -164,13 +165,16 @@ function readBody(req: Request, res: Response, limit: number): Promise<string> {
   });
 }
 
-/** JSON of a body; an empty body is no data. */
-function parseJson(text: string): { ok: true; data: unknown } | { ok: false } {
+type ParsedBody = { ok: true; data: unknown } | { ok: false; tooDeep: boolean; error: string };
+
+/** JSON of a body; an empty body is no data; nesting past the bound is refused before it is parsed. */
+function parseJson(text: string): ParsedBody {
   if (text.trim() === '') return { ok: true, data: undefined };
+  if (jsonTextTooDeep(text)) return { ok: false, tooDeep: true, error: TOO_DEEP };
   try {
     return { ok: true, data: JSON.parse(text) as unknown };
   } catch {
-    return { ok: false };
+    return { ok: false, tooDeep: false, error: 'Invalid JSON' };
   }
 }
 
@@ -214,6 +218,15 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       return false;
     }
     return true;
+  }
+
+  /** The JSON of a body read; a body nested past the bound is logged once, without its text. */
+  function parseBody(req: Request, text: string): ParsedBody {
+    const parsed = parseJson(text);
+    if (!parsed.ok && parsed.tooDeep) {
+      log.warn(`[SyncServer] Refused a body nested deeper than ${MAX_JSON_DEPTH} levels: ${req.method} ${req.originalUrl.slice(0, 300)} from ${remoteOf(req)} (${text.length} characters)`);
+    }
+    return parsed;
   }
 
   function notifyVisitors(): void {
@@ -310,9 +323,9 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       sendJson(res, 503, { error: NOT_READY });
       return;
     }
-    const parsed = parseJson(text);
+    const parsed = parseBody(req, text);
     if (!parsed.ok) {
-      sendJson(res, 400, { error: 'Invalid JSON' });
+      sendJson(res, 400, { error: parsed.error });
       return;
     }
     let data = parsed.data;
@@ -488,9 +501,9 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
     }
     if (method === 'POST' && pathname === '/sync/import') {
       if (!allowAdmin(req, res, access)) return;
-      const parsed = parseJson(await readBody(req, res, DATA_BODY_LIMIT));
+      const parsed = parseBody(req, await readBody(req, res, DATA_BODY_LIMIT));
       if (!parsed.ok) {
-        sendJson(res, 400, { error: 'Invalid JSON' });
+        sendJson(res, 400, { error: parsed.error });
         return;
       }
       try {
@@ -521,9 +534,9 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
 
   /** Adds the client's products, sales orders and customers whose ids the main terminal lacks; answers the main terminal's data. */
   async function merge(req: Request, res: Response): Promise<void> {
-    const parsed = parseJson(await readBody(req, res, DATA_BODY_LIMIT));
+    const parsed = parseBody(req, await readBody(req, res, DATA_BODY_LIMIT));
     if (!parsed.ok || !isRecord(parsed.data)) {
-      sendJson(res, 400, { success: false, error: 'Invalid JSON' });
+      sendJson(res, 400, { success: false, error: parsed.ok ? 'Invalid JSON' : parsed.error });
       return;
     }
     const body = parsed.data;

@@ -3,6 +3,7 @@ import { RateLimiterMemory } from 'rate-limiter-flexible';
 import type { Server, Socket } from 'socket.io';
 import { z } from 'zod';
 import { plainAddress } from './access.js';
+import { TOO_DEEP, valueTooDeep } from './jsonDepth.js';
 import type { PairedTerminal } from './pairing.js';
 import type { ServerContext } from './serverContext.js';
 import { orderLines, type ConnectedDevice, type PendingTerminal, type PosClient } from './state.js';
@@ -164,6 +165,11 @@ export class SocketHub {
         return;
       }
       const payload = typeof args[0] === 'function' ? undefined : args[0];
+      // Checked before any schema walks it: a payload nested thousands deep would overflow the stack further on.
+      if (args.some((arg) => valueTooDeep(arg))) {
+        this.refuse(socket, name, 400, TOO_DEEP, args);
+        return;
+      }
       const parsed = rule.schema.safeParse(payload);
       if (!parsed.success) {
         this.refuse(socket, name, 400, `Invalid payload: ${parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`).join('; ')}`, args);

@@ -95,9 +95,19 @@ afterEach(async () => {
   cleanups = [];
 });
 
-async function start(options: { dir?: string; hostNames?: string[]; firstPort?: number; lastPort?: number } = {}): Promise<Running> {
+/** A log that keeps its lines, by level. */
+function recordingLog() {
+  const lines: Array<{ level: string; text: string }> = [];
+  const write = (level: string) => (...parts: unknown[]) => {
+    lines.push({ level, text: parts.map((part) => (part instanceof Error ? part.message : String(part))).join(' ') });
+  };
+  const log: LogWriter = { error: write('error'), warn: write('warn'), info: write('info'), verbose: write('verbose'), debug: write('debug') };
+  return { log, lines };
+}
+
+async function start(options: { dir?: string; hostNames?: string[]; firstPort?: number; lastPort?: number; log?: LogWriter } = {}): Promise<Running> {
   const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'sync-server-'));
-  const network = createSyncNetwork(quietLog, {
+  const network = createSyncNetwork(options.log ?? quietLog, {
     userDataDir: dir,
     pageRoot: FIXTURE_PAGE,
     appOrigins: [APP_ORIGIN],
@@ -578,6 +588,52 @@ describe('requests checks', () => {
     for (const url of ['/%2e%2e/%2e%2e/package.json', '/..%2f..%2fpackage.json', '/sync/nothing']) {
       expect([url, (await httpCall(server.port, 'GET', url)).status]).toEqual([url, 404]);
     }
+  });
+});
+
+describe('hostile input', () => {
+  const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+  it('answers a body nested 50,000 deep with 400 on every route that reads one, and logs one warning without the body', async () => {
+    const { log, lines } = recordingLog();
+    const server = await start({ log });
+    const { token } = await pairTerminal(server);
+    const admin = await signIn(server, token, '9999');
+    const headers = { 'X-Terminal-Token': token, 'X-Session-Token': admin };
+    const body = `{"items": ${deep(50_000)}, "total": "1.00"}`;
+    expect(body.length).toBeLessThan(200 * 1024);
+    const requestsBefore = server.page.requests.length;
+    for (const [url, answer] of [
+      ['/api/sales-orders', { error: expect.stringMatching(/nested too deeply \(at most 64 levels/) }],
+      ['/api/products', { error: expect.stringMatching(/nested too deeply/) }],
+      ['/sync/import', { error: expect.stringMatching(/nested too deeply/) }],
+      ['/sync/merge', { success: false, error: expect.stringMatching(/nested too deeply/) }],
+    ] as const) {
+      const refused = await httpCall(server.port, 'POST', url, { headers, body });
+      expect([url, refused.status, refused.json]).toEqual([url, 400, answer]);
+    }
+    // A phone on the self-serve page gets the same answer.
+    server.network.setSelfServeEnabled(true);
+    expect((await httpCall(server.port, 'POST', '/api/sales-orders', { body })).status).toBe(400);
+    expect(server.page.requests.length).toBe(requestsBefore);
+    const warnings = lines.filter((line) => /nested deeper/.test(line.text));
+    expect(warnings.map((line) => line.level)).toEqual(Array(5).fill('warn'));
+    expect(warnings[0].text).toMatch(/^\[SyncServer\] Refused a body nested deeper than 64 levels: POST \/api\/sales-orders from 127\.0\.0\.1 \(\d+ characters\)$/);
+    expect(lines.some((line) => line.text.includes('[[[['))).toBe(false);
+    // Nesting within the bound still reaches the page.
+    expect((await httpCall(server.port, 'POST', '/api/sales-orders', { headers, body: `{"items": ${deep(60)}, "total": "1.00"}` })).status).toBe(200);
+  });
+
+  it('refuses a socket payload nested 50,000 deep with 400 and stores nothing', async () => {
+    const server = await start();
+    const { socket } = await pairTerminal(server);
+    const refused = nextEvent(socket, 'pos:refused');
+    // socket.io-client's own encoder recurses: the packet is written as it would arrive from any program.
+    socket.io.engine.send(`2["pos:sync_order",{"order":{"id":1,"items":${deep(50_000)}},"syncKey":"deep"}]`);
+    expect(await refused).toEqual({ event: 'pos:sync_order', status: 400, error: expect.stringMatching(/nested too deeply/) });
+    expect(server.shop.creates).toEqual([]);
+    // The socket still works.
+    expect(await socket.emitWithAck('pos:sync_order', { order: { id: 2, total: '1.00' }, syncKey: 'flat' })).toMatchObject({ ok: true });
   });
 });
 
