@@ -184,7 +184,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The sync server's request handler: the route table in order, behind the Host, origin and pairing checks. */
 export function createSyncHandler(ctx: ServerContext): express.Express {
-  const { log, bridge, registry, activity } = ctx;
+  const { log, bridge, registry, activity, refusals } = ctx;
   const openNumberLimiter = new RateLimiterMemory({ points: OPEN_ORDER_NUMBERS_PER_MINUTE, duration: 60 });
 
   const remoteOf = (req: IncomingMessage) => plainAddress(req.socket.remoteAddress);
@@ -197,7 +197,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       sendJson(res, 401, { error: SESSION_INVALID });
       return false;
     }
-    log.warn(`[SyncServer] Rejected request from an unpaired device: ${req.method} ${req.originalUrl.slice(0, 300)} from ${remoteOf(req)}`);
+    refusals.note(remoteOf(req), `[SyncServer] Rejected request from an unpaired device: ${req.method} ${req.originalUrl.slice(0, 300)} from ${remoteOf(req)}`);
     sendJson(res, 401, { error: access.badToken ? INVALID_TOKEN : NOT_PAIRED });
     return false;
   }
@@ -224,7 +224,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
   function parseBody(req: Request, text: string): ParsedBody {
     const parsed = parseJson(text);
     if (!parsed.ok && parsed.tooDeep) {
-      log.warn(`[SyncServer] Refused a body nested deeper than ${MAX_JSON_DEPTH} levels: ${req.method} ${req.originalUrl.slice(0, 300)} from ${remoteOf(req)} (${text.length} characters)`);
+      refusals.note(remoteOf(req), `[SyncServer] Refused a body nested deeper than ${MAX_JSON_DEPTH} levels: ${req.method} ${req.originalUrl.slice(0, 300)} from ${remoteOf(req)} (${text.length} characters)`);
     }
     return parsed;
   }
@@ -312,7 +312,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       if (!matches(baseAllowedEndpoints, method, url) && !(admin && matches(adminAllowedEndpoints, method, url))) {
         const deviceId = access.kind === 'terminal' ? access.terminal.deviceId : (header(req, 'X-Device-Id') ?? 'unknown');
         const role = access.kind === 'terminal' ? access.user?.role : undefined;
-        log.warn(`[SyncServer] Blocked client write: ${method} ${url.slice(0, 300)} from ${deviceId} (role: ${role ?? 'unknown'})`);
+        refusals.note(remoteOf(req), `[SyncServer] Blocked client write: ${method} ${url.slice(0, 300)} from ${deviceId} (role: ${role ?? 'unknown'})`);
         sendJson(res, 403, { error: CLIENT_WRITE_BLOCKED });
         return;
       }
@@ -369,7 +369,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
     const pathname = req.originalUrl.split('?')[0];
     const hostHeader = header(req, 'Host');
     if (!hostHeaderAllowed(hostHeader, ctx.hostNames)) {
-      log.warn(`[SyncServer] Refused a request naming the host ${JSON.stringify((hostHeader ?? '').slice(0, 100))} from ${remoteOf(req)}`);
+      refusals.note(remoteOf(req), `[SyncServer] Refused a request naming the host ${JSON.stringify((hostHeader ?? '').slice(0, 100))} from ${remoteOf(req)}`);
       sendJson(res, 400, { error: 'Invalid Host header' });
       return;
     }
@@ -380,7 +380,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
     const origin = header(req, 'Origin');
     const originOk = origin === undefined || originAllowed(origin, hostHeader, ctx.appOrigins);
     if (!originOk) {
-      log.warn(`[SyncServer] Refused a request from the origin ${JSON.stringify(origin.slice(0, 100))}`);
+      refusals.note(remoteOf(req), `[SyncServer] Refused a request from the origin ${JSON.stringify(origin.slice(0, 100))} from ${remoteOf(req)}`);
       if (method === 'OPTIONS') res.status(204).end();
       else sendJson(res, 403, { error: 'Origin not allowed' });
       return;

@@ -132,7 +132,8 @@ export class SocketHub {
     }
     const terminal = this.ctx.pairing.findByToken(token);
     if (!terminal) {
-      this.ctx.log.warn(`[SyncServer] Refused a socket with an invalid terminal token from ${plainAddress(socket.handshake.address)}`);
+      const address = plainAddress(socket.handshake.address);
+      this.ctx.refusals.note(address, `[SyncServer] Refused a socket with an invalid terminal token from ${address}`);
       next(Object.assign(new Error(INVALID_TOKEN), { data: { status: 401 } }));
       return;
     }
@@ -141,7 +142,8 @@ export class SocketHub {
   }
 
   private refuse(socket: Socket, event: string, status: number, error: string, args: unknown[]): void {
-    this.ctx.log.warn(`[SyncServer] Refused "${event.slice(0, 60)}" from socket ${socket.id} (${plainAddress(socket.handshake.address)}): ${error}`);
+    const address = this.ipOf(socket);
+    this.ctx.refusals.note(address, `[SyncServer] Refused "${event.slice(0, 60)}" from socket ${socket.id} (${address}): ${error}`);
     const ack = args.at(-1);
     if (typeof ack === 'function') (ack as Ack)({ ok: false, status, error });
     socket.emit('pos:refused', { event: event.slice(0, 60), status, error });

@@ -617,11 +617,35 @@ describe('hostile input', () => {
     expect((await httpCall(server.port, 'POST', '/api/sales-orders', { body })).status).toBe(400);
     expect(server.page.requests.length).toBe(requestsBefore);
     const warnings = lines.filter((line) => /nested deeper/.test(line.text));
-    expect(warnings.map((line) => line.level)).toEqual(Array(5).fill('warn'));
+    expect(warnings.every((line) => line.level === 'warn')).toBe(true);
     expect(warnings[0].text).toMatch(/^\[SyncServer\] Refused a body nested deeper than 64 levels: POST \/api\/sales-orders from 127\.0\.0\.1 \(\d+ characters\)$/);
     expect(lines.some((line) => line.text.includes('[[[['))).toBe(false);
     // Nesting within the bound still reaches the page.
     expect((await httpCall(server.port, 'POST', '/api/sales-orders', { headers, body: `{"items": ${deep(60)}, "total": "1.00"}` })).status).toBe(200);
+  });
+
+  it('logs a flood of refused events from one socket in a few lines that count every refusal', async () => {
+    const { log, lines } = recordingLog();
+    const server = await start({ log });
+    const socket = track(socketClient(server.port));
+    await connected(socket);
+    let answered = 0;
+    const all = new Promise<void>((resolve) => {
+      socket.on('pos:refused', () => {
+        answered += 1;
+        if (answered === 2000) resolve();
+      });
+    });
+    for (let i = 0; i < 2000; i++) socket.emit('pos:heartbeat', { deviceId: `flood-${i}` });
+    await all;
+    // Stopping writes the count still held.
+    await server.network.stopSyncServer();
+    const refusals = lines.filter((line) => line.text.includes('Refused "pos:heartbeat"'));
+    expect(refusals.length).toBeGreaterThanOrEqual(1);
+    expect(refusals.length).toBeLessThan(20);
+    expect(refusals.every((line) => line.level === 'warn')).toBe(true);
+    const counted = refusals.slice(1).map((line) => Number(/\[(\d+) refused from 127\.0\.0\.1 since the last line\]$/.exec(line.text)?.[1]));
+    expect(1 + counted.reduce((sum, n) => sum + n, 0)).toBe(2000);
   });
 
   it('refuses a socket payload nested 50,000 deep with 400 and stores nothing', async () => {
