@@ -669,7 +669,7 @@ describe('client sales over the socket', () => {
     const stats = server.page.nextNotice('pos:stats-updated');
     // Id 7 is taken on the main terminal: the sale is stored under a new id.
     expect(await socket.emitWithAck('pos:sync_order', sale)).toEqual({ ok: true, orderId: 100, duplicate: false });
-    expect(server.shop.creates).toEqual([{ order: sale.order, syncKey: 'till-2:7:1700', sourceDeviceId: 'till-2' }]);
+    expect(server.shop.creates).toEqual([{ order: sale.order, syncKey: 'till-2:7:1700', sourceDeviceId: 'till-2', user: null }]);
     expect(await stats).toMatchObject({ ordersToday: 1, revenueToday: 15.5, itemsSoldToday: 3.5, totalTransactions: 1 });
     expect(await socket.emitWithAck('pos:sync_order', sale)).toEqual({ ok: true, orderId: 100, duplicate: true });
     // Two copies at once: the second waits for the first and is never sent to the page.
@@ -684,6 +684,42 @@ describe('client sales over the socket', () => {
     expect(figures.json).toMatchObject({ ordersToday: 2, totalTransactions: 2, connectedClients: 1 });
     const activity = (await httpCall(server.port, 'GET', '/sync/activity', { headers: { 'X-Terminal-Token': token } })).json as Array<{ details: string }>;
     expect(activity.map((entry) => entry.details)).toContain('Order #100 — $15.50 (2 items, cash) [Ann]');
+  });
+
+  it("hands the page the seller from the terminal's session, never from the sale's own fields", async () => {
+    const server = await start();
+    const { socket, token } = await pairTerminal(server);
+    const other = await pairTerminal(server, 'till-3');
+    const cashier = await signIn(server, token, '1111');
+    const othersAdmin = await signIn(server, other.token, '9999');
+    const claim = { total: '1.00', cashierName: 'Boss', userId: 1, deviceId: 'till-3' };
+    const cases: Array<[string, string | undefined, unknown]> = [
+      ['its own session', cashier, CASHIER],
+      ["another terminal's session", othersAdmin, null],
+      ['a made-up session', 'made-up', null],
+      ['no session', undefined, null],
+    ];
+    for (const [what, sessionToken, user] of cases) {
+      const syncKey = `till-2:${what}`;
+      const ack = await socket.emitWithAck('pos:sync_order', { order: { ...claim }, syncKey, ...(sessionToken ? { sessionToken } : {}) });
+      expect([what, ack]).toEqual([what, { ok: true, orderId: expect.any(Number), duplicate: false }]);
+      expect([what, server.shop.creates.at(-1)]).toEqual([what, { order: claim, syncKey, sourceDeviceId: 'till-2', user }]);
+    }
+    const activity = (await httpCall(server.port, 'GET', '/sync/activity', { headers: { 'X-Terminal-Token': token } })).json as Array<Record<string, unknown>>;
+    const orders = activity.filter((entry) => entry.entityType === 'order');
+    expect(orders.map((entry) => [entry.deviceId, entry.userName])).toEqual([
+      ['till-2', undefined],
+      ['till-2', undefined],
+      ['till-2', undefined],
+      ['till-2', 'Ann'],
+    ]);
+
+    // An activity of the terminal leaves an audit row only under its session's user.
+    const before = server.shop.api.length;
+    socket.emit('pos:activity', { action: 'opened_drawer', entityType: 'drawer', userName: 'Boss' });
+    socket.emit('pos:activity', { action: 'opened_drawer', entityType: 'drawer', userName: 'Boss', sessionToken: cashier });
+    await socket.emitWithAck('pos:sync_order', { order: { total: '1.00' }, syncKey: 'after-activity' });
+    expect(server.shop.api.slice(before).map((p) => [p.url, (p.data as { userId?: unknown }).userId])).toEqual([['/api/audit-logs', CASHIER.id]]);
   });
 
   it('acknowledges a refused or unstorable sale as failed, so the terminal keeps it', async () => {
