@@ -81,9 +81,10 @@ export function LoginPage() {
   useEffect(() => {
     let alive = true;
     apiRequest('GET', '/api/users')
-      .then((response) => response.json())
-      .then((users) => {
-        if (alive && (!Array.isArray(users) || users.length === 0)) setSetupMode(true);
+      .then(async (response) => {
+        // Only a list without users is a new shop; a refusal (a terminal not yet paired) is not.
+        const users: unknown = response.ok ? await response.json() : null;
+        if (alive && Array.isArray(users) && users.length === 0) setSetupMode(true);
       })
       .catch((failure: unknown) => console.error('Failed to check users:', failure));
     return () => {
