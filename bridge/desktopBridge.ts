@@ -57,6 +57,7 @@ export const BRIDGE_METHODS = [
   { name: 'getSyncServerInfo', channel: S.GET_SERVER_INFO, kind: 'invoke', args: 'none' },
   { name: 'restartSyncServer', channel: S.RESTART_SERVER, kind: 'invoke', args: 'none' },
   { name: 'addSyncServerOrigin', channel: S.ADD_SERVER_ORIGIN, kind: 'invoke', args: 1 },
+  { name: 'getSyncServerPageHeaders', channel: S.GET_PAGE_HEADERS, kind: 'invoke', args: 'none' },
   { name: 'getSelfServeStatus', channel: SS.GET_STATUS, kind: 'invoke', args: 1 },
   { name: 'toggleSelfServeHotspot', channel: SS.TOGGLE_HOTSPOT, kind: 'invoke', args: ['enabled', 'ssid', 'password'] },
   { name: 'sendSelfServeState', channel: SS.STATE_CHANGED, kind: 'send', args: 1 },

@@ -108,12 +108,13 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
 
     // The main terminal stores each order once, with its credit and its stock.
     await expect
-      .poll(async () => rowsOf(await readStoredShop(main.page), 'SELECT payment_method, total, customer_id FROM sales_orders ORDER BY created_at'), {
+      .poll(async () => rowsOf(await readStoredShop(main.page), 'SELECT payment_method, total, customer_id, cashier_name, user_id FROM sales_orders ORDER BY created_at'), {
         timeout: 20_000,
       })
       .toEqual([
-        { payment_method: 'cash', total: '30.00', customer_id: null },
-        { payment_method: 'credit', total: '15.00', customer_id: customer.id },
+        // The seller is the user of the client's session on the main terminal.
+        { payment_method: 'cash', total: '30.00', customer_id: null, cashier_name: admin.name, user_id: admin.id },
+        { payment_method: 'credit', total: '15.00', customer_id: customer.id, cashier_name: admin.name, user_id: admin.id },
       ]);
     const mainDb = await readStoredShop(main.page);
     expect(rowsOf(mainDb, 'SELECT credit_balance FROM customers WHERE id = ?', [customer.id])).toEqual([{ credit_balance: 15 }]);
@@ -134,6 +135,13 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
     await expect
       .poll(async () => rowsOf(await readStoredShop(client.page), 'SELECT status FROM sales_orders WHERE id = ?', [creditOrder.id]))
       .toEqual([{ status: 'voided' }]);
+
+    // The main terminal's own page reads its sync server with the host's page secret: its dashboard lists the client.
+    await main.page.goto(new URL('/#/live', main.page.url()).href);
+    const terminals = main.page.locator('[data-slot="connected-terminals"]');
+    await terminals.getByText('1 Active').waitFor({ timeout: 20_000 });
+    await expect.poll(() => terminals.getByText('ONLINE').count()).toBe(1);
+    await main.page.goto(new URL('/#/', main.page.url()).href);
   }, 120_000);
 
   it('keeps sales made while the link is cut and delivers each once, in order, when it returns', async () => {
@@ -194,6 +202,15 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
     }
     const status = await fetch(`${syncUrl}/sync/status`);
     expect(status.status).toBe(200);
+    const posted = await fetch(`${syncUrl}/sync/status`, { method: 'POST', body: '{}' });
+    expect([posted.status, posted.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
+
+    // A program on this PC that names the page's origin reads nothing either.
+    const pageOrigin = new URL(main.page.url()).origin;
+    for (const route of ['/api/users', '/api/customers', '/api/settings', '/api/sales-orders', '/api/audit-logs', '/sync/activity', '/sync/transactions', '/sync/clients']) {
+      const response = await fetch(`${syncUrl}${route}`, { headers: { Origin: pageOrigin } });
+      expect([route, response.status]).toEqual([route, 401]);
+    }
 
     const socket = io(syncUrl, { transports: ['websocket'], reconnection: false });
     try {

@@ -70,6 +70,7 @@ export const IPC = {
     REQUEST: 'sync:request',
     RESPONSE: 'sync:response',
     ADD_SERVER_ORIGIN: 'sync:addServerOrigin',
+    GET_PAGE_HEADERS: 'sync:get-page-headers',
   },
   SELF_SERVE: {
     GET_STATUS: 'self-serve:get-status',

@@ -84,5 +84,6 @@ export function createAbsentNetwork(log: LogWriter): SyncNetwork {
       throw new Error(NO_COUNTER);
     },
     hostRequestHeaders: () => ({}),
+    pageRequestHeaders: () => ({}),
   };
 }

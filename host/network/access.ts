@@ -9,12 +9,14 @@ import type { ApiAuth } from './pageBridge.js';
 export const HOST_REQUEST_HEADER = 'X-Host-Request';
 export const TERMINAL_TOKEN_HEADER = 'X-Terminal-Token';
 export const SESSION_TOKEN_HEADER = 'X-Session-Token';
+/** The header of the host's own page: the page secret the host hands its windows over the bridge. */
+export const PAGE_TOKEN_HEADER = 'X-Page-Token';
 
 /** Who sent a request. */
 export type Access =
   /** The host itself (voids, bulk imports): loopback with the per-process secret. */
   | { kind: 'host'; deviceId: string }
-  /** The host's own page (its live dashboard), from this PC with the application's origin. */
+  /** The host's own page (its live dashboard): from this PC with the page secret of this process. */
   | { kind: 'local-page' }
   | { kind: 'terminal'; terminal: PairedTerminal; user: SessionUser | null; badSession: boolean }
   | { kind: 'stranger'; badToken: boolean };
@@ -79,16 +81,20 @@ function sameSecret(given: string, secret: string): boolean {
 
 export interface AccessContext {
   hostSecret: string;
+  pageSecret: string;
   pairing: PairedTerminals;
   sessions: SessionStore;
-  appOrigins: ReadonlySet<string>;
 }
 
-/** Decides who sent a request, from its secret, tokens, origin and address; never from the X-User headers. */
+/** Decides who sent a request, from its secrets, tokens and address; never from Origin, Host or the X-User headers. */
 export function classifyRequest(req: IncomingMessage, ctx: AccessContext): Access {
   const hostSecret = header(req, HOST_REQUEST_HEADER);
   if (hostSecret !== undefined && isLoopback(plainAddress(req.socket.remoteAddress)) && sameSecret(hostSecret, ctx.hostSecret)) {
     return { kind: 'host', deviceId: header(req, 'X-Device-Id') || 'server' };
+  }
+  const pageSecret = header(req, PAGE_TOKEN_HEADER);
+  if (pageSecret !== undefined) {
+    return isLocalConnection(req) && sameSecret(pageSecret, ctx.pageSecret) ? { kind: 'local-page' } : { kind: 'stranger', badToken: true };
   }
   const token = header(req, TERMINAL_TOKEN_HEADER);
   if (token !== undefined) {
@@ -98,8 +104,6 @@ export function classifyRequest(req: IncomingMessage, ctx: AccessContext): Acces
     const user = sessionToken === undefined ? null : ctx.sessions.find(sessionToken, terminal.deviceId);
     return { kind: 'terminal', terminal, user, badSession: sessionToken !== undefined && !user };
   }
-  const origin = header(req, 'Origin');
-  if (origin && ctx.appOrigins.has(origin) && isLocalConnection(req)) return { kind: 'local-page' };
   return { kind: 'stranger', badToken: false };
 }
 

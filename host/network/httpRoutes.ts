@@ -8,11 +8,13 @@ import {
   hostHeaderAllowed,
   isAdminUser,
   originAllowed,
+  PAGE_TOKEN_HEADER,
   plainAddress,
   SESSION_TOKEN_HEADER,
   TERMINAL_TOKEN_HEADER,
   type Access,
 } from './access.js';
+import { jsonTextTooDeep, MAX_JSON_DEPTH, TOO_DEEP } from './jsonDepth.js';
 import { HOST_AUTH, transactionFilters } from './pageBridge.js';
 import { getSelfServeDisabledHtml, getSelfServeHtml, type SelfServeValues } from './selfServePages.js';
 import type { ServerContext } from './serverContext.js';
@@ -42,6 +44,7 @@ const ALLOWED_HEADERS = [
   'X-User-Role',
   TERMINAL_TOKEN_HEADER,
   SESSION_TOKEN_HEADER,
+  PAGE_TOKEN_HEADER,
 ].join(', ');
 
 const SELF_SERVE_PATHS = new Set(['/self-serve', '/self-serve/', '/self-serve/index.html']);
@@ -162,13 +165,16 @@ function readBody(req: Request, res: Response, limit: number): Promise<string> {
   });
 }
 
-/** JSON of a body; an empty body is no data. */
-function parseJson(text: string): { ok: true; data: unknown } | { ok: false } {
+type ParsedBody = { ok: true; data: unknown } | { ok: false; tooDeep: boolean; error: string };
+
+/** JSON of a body; an empty body is no data; nesting past the bound is refused before it is parsed. */
+function parseJson(text: string): ParsedBody {
   if (text.trim() === '') return { ok: true, data: undefined };
+  if (jsonTextTooDeep(text)) return { ok: false, tooDeep: true, error: TOO_DEEP };
   try {
     return { ok: true, data: JSON.parse(text) as unknown };
   } catch {
-    return { ok: false };
+    return { ok: false, tooDeep: false, error: 'Invalid JSON' };
   }
 }
 
@@ -178,7 +184,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The sync server's request handler: the route table in order, behind the Host, origin and pairing checks. */
 export function createSyncHandler(ctx: ServerContext): express.Express {
-  const { log, bridge, registry, activity } = ctx;
+  const { log, bridge, registry, activity, refusals } = ctx;
   const openNumberLimiter = new RateLimiterMemory({ points: OPEN_ORDER_NUMBERS_PER_MINUTE, duration: 60 });
 
   const remoteOf = (req: IncomingMessage) => plainAddress(req.socket.remoteAddress);
@@ -191,7 +197,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       sendJson(res, 401, { error: SESSION_INVALID });
       return false;
     }
-    log.warn(`[SyncServer] Rejected request from an unpaired device: ${req.method} ${req.originalUrl.slice(0, 300)} from ${remoteOf(req)}`);
+    refusals.note(remoteOf(req), `[SyncServer] Rejected request from an unpaired device: ${req.method} ${req.originalUrl.slice(0, 300)} from ${remoteOf(req)}`);
     sendJson(res, 401, { error: access.badToken ? INVALID_TOKEN : NOT_PAIRED });
     return false;
   }
@@ -212,6 +218,15 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       return false;
     }
     return true;
+  }
+
+  /** The JSON of a body read; a body nested past the bound is logged once, without its text. */
+  function parseBody(req: Request, text: string): ParsedBody {
+    const parsed = parseJson(text);
+    if (!parsed.ok && parsed.tooDeep) {
+      refusals.note(remoteOf(req), `[SyncServer] Refused a body nested deeper than ${MAX_JSON_DEPTH} levels: ${req.method} ${req.originalUrl.slice(0, 300)} from ${remoteOf(req)} (${text.length} characters)`);
+    }
+    return parsed;
   }
 
   function notifyVisitors(): void {
@@ -252,20 +267,16 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
     res.status(200).type('text/html; charset=utf-8').send(getSelfServeHtml(values));
   }
 
-  /** The activity entry of a write: the paired terminal and the session's user where there are. */
+  /** The activity entry of a write: the paired terminal and the session's user where there are (never an X-User header). */
   function recordWrite(req: Request, access: Access, pathname: string): void {
     const deviceId = access.kind === 'terminal' ? access.terminal.deviceId : header(req, 'X-Device-Id');
     if (!deviceId) return;
     const user = access.kind === 'terminal' ? access.user : null;
-    const headerUserId = Number.parseInt(header(req, 'X-User-Id') ?? '', 10);
-    const userId = user ? user.id : Number.isInteger(headerUserId) ? headerUserId : undefined;
-    const userName = user ? user.name : header(req, 'X-User-Name');
     const method = req.method;
     activity.add({
       deviceId,
       deviceName: header(req, 'X-Device-Name') || (access.kind === 'terminal' ? access.terminal.deviceName : '') || 'Unknown Device',
-      ...(userId === undefined ? {} : { userId }),
-      ...(userName === undefined ? {} : { userName }),
+      ...(user ? { userId: user.id, userName: user.name } : {}),
       action: method === 'POST' ? 'created' : method === 'PATCH' || method === 'PUT' ? 'updated' : 'deleted',
       entityType: pathname.slice('/api/'.length).split('/')[0] ?? '',
       details: `${method} ${req.originalUrl}`,
@@ -301,11 +312,10 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       if (!matches(baseAllowedEndpoints, method, url) && !(admin && matches(adminAllowedEndpoints, method, url))) {
         const deviceId = access.kind === 'terminal' ? access.terminal.deviceId : (header(req, 'X-Device-Id') ?? 'unknown');
         const role = access.kind === 'terminal' ? access.user?.role : undefined;
-        log.warn(`[SyncServer] Blocked client write: ${method} ${url.slice(0, 300)} from ${deviceId} (role: ${role ?? 'unknown'})`);
+        refusals.note(remoteOf(req), `[SyncServer] Blocked client write: ${method} ${url.slice(0, 300)} from ${deviceId} (role: ${role ?? 'unknown'})`);
         sendJson(res, 403, { error: CLIENT_WRITE_BLOCKED });
         return;
       }
-      recordWrite(req, access, pathname);
     }
 
     const text = await readBody(req, res, API_BODY_LIMIT);
@@ -313,9 +323,9 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       sendJson(res, 503, { error: NOT_READY });
       return;
     }
-    const parsed = parseJson(text);
+    const parsed = parseBody(req, text);
     if (!parsed.ok) {
-      sendJson(res, 400, { error: 'Invalid JSON' });
+      sendJson(res, 400, { error: parsed.error });
       return;
     }
     let data = parsed.data;
@@ -341,9 +351,12 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       sendJson(res, 503, { error: NOT_READY });
       return;
     }
+    const accepted = answer.status >= 200 && answer.status <= 299;
+    // Only a write the page took is activity; a refused one changed nothing.
+    if (isWrite && accepted) recordWrite(req, access, pathname);
     let body = answer.body;
     if (access.kind === 'stranger' && openRead) body = publicView(openRead, body);
-    if (isLogin && access.kind === 'terminal' && answer.status >= 200 && answer.status <= 299 && isRecord(body)) {
+    if (isLogin && access.kind === 'terminal' && accepted && isRecord(body)) {
       const user = sessionUserOf(body.user) ?? sessionUserOf(body);
       if (user) body = { ...body, sessionToken: ctx.sessions.create(user, access.terminal.deviceId) };
     }
@@ -356,7 +369,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
     const pathname = req.originalUrl.split('?')[0];
     const hostHeader = header(req, 'Host');
     if (!hostHeaderAllowed(hostHeader, ctx.hostNames)) {
-      log.warn(`[SyncServer] Refused a request naming the host ${JSON.stringify((hostHeader ?? '').slice(0, 100))} from ${remoteOf(req)}`);
+      refusals.note(remoteOf(req), `[SyncServer] Refused a request naming the host ${JSON.stringify((hostHeader ?? '').slice(0, 100))} from ${remoteOf(req)}`);
       sendJson(res, 400, { error: 'Invalid Host header' });
       return;
     }
@@ -367,7 +380,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
     const origin = header(req, 'Origin');
     const originOk = origin === undefined || originAllowed(origin, hostHeader, ctx.appOrigins);
     if (!originOk) {
-      log.warn(`[SyncServer] Refused a request from the origin ${JSON.stringify(origin.slice(0, 100))}`);
+      refusals.note(remoteOf(req), `[SyncServer] Refused a request from the origin ${JSON.stringify(origin.slice(0, 100))} from ${remoteOf(req)}`);
       if (method === 'OPTIONS') res.status(204).end();
       else sendJson(res, 403, { error: 'Origin not allowed' });
       return;
@@ -464,6 +477,11 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       return;
     }
     if (pathname === '/sync/status') {
+      if (method !== 'GET' && method !== 'HEAD') {
+        res.setHeader('Allow', 'GET, HEAD');
+        sendJson(res, 405, { error: 'Method not allowed: /sync/status takes GET only' });
+        return;
+      }
       const port = ctx.port();
       const ip = ctx.lan.get();
       sendJson(res, 200, { serverId: 'server', status: 'ok', ip, port, url: `http://${ip}:${port}`, connectedClients: registry.posClients.size });
@@ -483,9 +501,9 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
     }
     if (method === 'POST' && pathname === '/sync/import') {
       if (!allowAdmin(req, res, access)) return;
-      const parsed = parseJson(await readBody(req, res, DATA_BODY_LIMIT));
+      const parsed = parseBody(req, await readBody(req, res, DATA_BODY_LIMIT));
       if (!parsed.ok) {
-        sendJson(res, 400, { error: 'Invalid JSON' });
+        sendJson(res, 400, { error: parsed.error });
         return;
       }
       try {
@@ -516,9 +534,9 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
 
   /** Adds the client's products, sales orders and customers whose ids the main terminal lacks; answers the main terminal's data. */
   async function merge(req: Request, res: Response): Promise<void> {
-    const parsed = parseJson(await readBody(req, res, DATA_BODY_LIMIT));
+    const parsed = parseBody(req, await readBody(req, res, DATA_BODY_LIMIT));
     if (!parsed.ok || !isRecord(parsed.data)) {
-      sendJson(res, 400, { success: false, error: 'Invalid JSON' });
+      sendJson(res, 400, { success: false, error: parsed.ok ? 'Invalid JSON' : parsed.error });
       return;
     }
     const body = parsed.data;

@@ -67,6 +67,8 @@ export interface SyncNetwork {
   getNextOrderNumber(): Promise<number>;
   /** Headers that mark the host's own requests to its sync server. */
   hostRequestHeaders(): Record<string, string>;
+  /** Headers the host's own page sends with its reads of the sync server (its live dashboard). */
+  pageRequestHeaders(): Record<string, string>;
 }
 
 export { createAbsentNetwork } from './absent.js';

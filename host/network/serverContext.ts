@@ -3,6 +3,7 @@ import type { ActivityLog, OrderCounter } from './files.js';
 import type { LanAddress } from './lanAddress.js';
 import type { PageBridge } from './pageBridge.js';
 import type { PairedTerminals } from './pairing.js';
+import type { RefusalLog } from './refusalLog.js';
 import type { SessionStore } from './sessions.js';
 import type { DayStats, LiveStats, SelfServeVisitor, TerminalRegistry } from './state.js';
 
@@ -15,12 +16,16 @@ export interface ServerContext {
   readonly counter: OrderCounter;
   readonly pairing: PairedTerminals;
   readonly sessions: SessionStore;
+  /** Warnings of refusals, at most one line a second for each address. */
+  readonly refusals: RefusalLog;
   readonly bridge: PageBridge;
   readonly lan: LanAddress;
   /** Self-serve visitors by address, in first-visit order; kept for the life of the process. */
   readonly visitors: Map<string, SelfServeVisitor>;
   /** The secret of the host's own requests, new for each process. */
   readonly hostSecret: string;
+  /** The secret of the host's own page (read-only requests), new for each process; its windows get it over the bridge. */
+  readonly pageSecret: string;
   /** The application's own origins (its windows' page), the only others CORS answers. */
   readonly appOrigins: ReadonlySet<string>;
   /** Host names besides IP addresses and "localhost" that requests may name. */

@@ -3,8 +3,10 @@ import { RateLimiterMemory } from 'rate-limiter-flexible';
 import type { Server, Socket } from 'socket.io';
 import { z } from 'zod';
 import { plainAddress } from './access.js';
+import { TOO_DEEP, valueTooDeep } from './jsonDepth.js';
 import type { PairedTerminal } from './pairing.js';
 import type { ServerContext } from './serverContext.js';
+import type { SessionUser } from './sessions.js';
 import { orderLines, type ConnectedDevice, type PendingTerminal, type PosClient } from './state.js';
 
 /** Every paired socket is in this room; scans and device lists go only to it. */
@@ -62,6 +64,7 @@ const EVENTS = {
       entityId: z.union([z.string().max(200), z.number()]).optional().nullable(),
       details: optionalText(1000),
       userName: optionalText(100),
+      sessionToken: optionalText(),
     }),
   },
   'pos:sync_order': {
@@ -71,6 +74,8 @@ const EVENTS = {
       order: z.record(z.string(), z.unknown()),
       timestamp: optionalText(),
       syncKey: z.string().min(1).max(300).optional(),
+      /** The session of the user signed in on the terminal ("X-Session-Token" on HTTP): the seller. */
+      sessionToken: optionalText(),
     }),
   },
   'pos:request_sync': { open: false, schema: z.looseObject({ deviceId: optionalText() }).optional() },
@@ -131,7 +136,8 @@ export class SocketHub {
     }
     const terminal = this.ctx.pairing.findByToken(token);
     if (!terminal) {
-      this.ctx.log.warn(`[SyncServer] Refused a socket with an invalid terminal token from ${plainAddress(socket.handshake.address)}`);
+      const address = plainAddress(socket.handshake.address);
+      this.ctx.refusals.note(address, `[SyncServer] Refused a socket with an invalid terminal token from ${address}`);
       next(Object.assign(new Error(INVALID_TOKEN), { data: { status: 401 } }));
       return;
     }
@@ -140,7 +146,8 @@ export class SocketHub {
   }
 
   private refuse(socket: Socket, event: string, status: number, error: string, args: unknown[]): void {
-    this.ctx.log.warn(`[SyncServer] Refused "${event.slice(0, 60)}" from socket ${socket.id} (${plainAddress(socket.handshake.address)}): ${error}`);
+    const address = this.ipOf(socket);
+    this.ctx.refusals.note(address, `[SyncServer] Refused "${event.slice(0, 60)}" from socket ${socket.id} (${address}): ${error}`);
     const ack = args.at(-1);
     if (typeof ack === 'function') (ack as Ack)({ ok: false, status, error });
     socket.emit('pos:refused', { event: event.slice(0, 60), status, error });
@@ -164,6 +171,11 @@ export class SocketHub {
         return;
       }
       const payload = typeof args[0] === 'function' ? undefined : args[0];
+      // Checked before any schema walks it: a payload nested thousands deep would overflow the stack further on.
+      if (args.some((arg) => valueTooDeep(arg))) {
+        this.refuse(socket, name, 400, TOO_DEEP, args);
+        return;
+      }
       const parsed = rule.schema.safeParse(payload);
       if (!parsed.success) {
         this.refuse(socket, name, 400, `Invalid payload: ${parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`).join('; ')}`, args);
@@ -293,26 +305,34 @@ export class SocketHub {
     });
   }
 
+  /** The user of the session a payload names, when it is a session of this socket's terminal. */
+  private sessionUser(socket: Socket, token: string | undefined): SessionUser | null {
+    const terminal = dataOf(socket).terminal;
+    return terminal && token !== undefined ? this.ctx.sessions.find(token, terminal.deviceId) : null;
+  }
+
   private onPosActivity(
     socket: Socket,
-    payload: { action: string; entityType: string; entityId?: string | number | null; details?: string; userName?: string },
+    payload: { action: string; entityType: string; entityId?: string | number | null; details?: string; sessionToken?: string },
   ): void {
     const terminal = dataOf(socket).terminal!;
     this.touch(socket.id, false);
     const client = this.ctx.registry.posClients.get(socket.id);
+    // Who did it is the session's user; a name or id the terminal sends is not taken.
+    const user = this.sessionUser(socket, payload.sessionToken);
     this.ctx.activity.add({
       deviceId: terminal.deviceId,
       deviceName: client?.deviceName ?? 'Unknown',
-      ...(client?.userId === undefined ? {} : { userId: client.userId }),
-      ...(payload.userName === undefined ? {} : { userName: payload.userName }),
+      ...(user ? { userId: user.id, userName: user.name } : {}),
       action: payload.action,
       entityType: payload.entityType,
       ...(payload.entityId === undefined || payload.entityId === null ? {} : { entityId: payload.entityId }),
       details: payload.details ?? '',
     });
-    if (!this.ctx.bridge.mainWindow) return;
+    // An audit row names a user: without a session there is none to name.
+    if (!this.ctx.bridge.mainWindow || !user) return;
     const audit = {
-      userId: client?.userId ?? 1,
+      userId: user.id,
       action: payload.action,
       entityType: payload.entityType,
       entityId: payload.entityId ?? 0,
@@ -323,11 +343,15 @@ export class SocketHub {
     this.ctx.bridge.api('POST', '/api/audit-logs', audit, { user: null, terminalId: 'server', ownTerminal: true, selfServe: false }).catch(() => undefined);
   }
 
-  private async onPosSyncOrder(socket: Socket, payload: { order: Record<string, unknown>; syncKey?: string }, ack?: Ack): Promise<void> {
+  private async onPosSyncOrder(socket: Socket, payload: { order: Record<string, unknown>; syncKey?: string; sessionToken?: string }, ack?: Ack): Promise<void> {
     const terminal = dataOf(socket).terminal!;
     this.touch(socket.id, false);
     const deviceId = terminal.deviceId;
     const order = payload.order;
+    // The seller is the session's user. A sale kept while the link was down may come after its session
+    // ended (the main terminal restarted): it is stored without a seller rather than under a name it claims.
+    const user = this.sessionUser(socket, payload.sessionToken);
+    if (!user) this.ctx.log.info(`[SyncServer] sync_order from ${deviceId} ${payload.sessionToken === undefined ? 'without a session' : 'with an ended session'}: stored without a cashier`);
     const hasId = order.id !== undefined && order.id !== null && order.id !== '';
     // Without a key or an id an order cannot be recognised again: it is stored each time it arrives.
     const syncKey = payload.syncKey ?? (hasId ? `${deviceId}-${String(order.id)}` : `${deviceId}-once-${randomUUID()}`);
@@ -338,7 +362,7 @@ export class SocketHub {
       ack?.(await running);
       return;
     }
-    const work = this.storeClientOrder(socket, order, syncKey, deviceId);
+    const work = this.storeClientOrder(socket, order, syncKey, deviceId, user);
     this.ordersInFlight.set(key, work);
     try {
       ack?.(await work);
@@ -347,7 +371,7 @@ export class SocketHub {
     }
   }
 
-  private async storeClientOrder(socket: Socket, order: Record<string, unknown>, syncKey: string, deviceId: string): Promise<SyncOrderAck> {
+  private async storeClientOrder(socket: Socket, order: Record<string, unknown>, syncKey: string, deviceId: string, user: SessionUser | null): Promise<SyncOrderAck> {
     const { bridge, log } = this.ctx;
     if (!bridge.mainWindow) {
       log.error('[SyncServer] Failed to persist order from client:', NOT_READY);
@@ -355,7 +379,7 @@ export class SocketHub {
     }
     let answer: unknown;
     try {
-      answer = await bridge.sendSyncRequest('create-order', { order, syncKey, sourceDeviceId: deviceId });
+      answer = await bridge.sendSyncRequest('create-order', { order, syncKey, sourceDeviceId: deviceId, user });
     } catch (error) {
       log.error('[SyncServer] Failed to persist order from client:', error);
       return { ok: false, status: 500, error: messageOf(error) };
@@ -377,7 +401,7 @@ export class SocketHub {
     this.ctx.activity.add({
       deviceId,
       deviceName: client?.deviceName ?? 'Unknown',
-      ...(client?.userId === undefined ? {} : { userId: client.userId }),
+      ...(user ? { userId: user.id, userName: user.name } : {}),
       action: 'created',
       entityType: 'order',
       ...(typeof stored.id === 'number' || typeof stored.id === 'string' ? { entityId: stored.id } : {}),

@@ -33,6 +33,8 @@ function shop() {
     if (p.method === 'GET' && path === '/api/products') return { status: 200, body: [MILK] };
     if (p.method === 'GET' && path === '/api/products/barcode/600100') return { status: 200, body: MILK };
     if (p.method === 'GET' && path === '/api/categories') return { status: 200, body: [{ id: 1, name: 'Dairy' }] };
+    if (p.method === 'GET' && path === '/api/users') return { status: 200, body: [ADMIN, CASHIER] };
+    if (p.method === 'GET' && (path === '/api/customers' || path === '/api/audit-logs')) return { status: 200, body: [] };
     if (p.method === 'GET' && path === '/api/settings') return { status: 200, body: { storeName: 'Corner <Shop>', currency: 'R', vatPercentage: '15' } };
     if (p.method === 'GET' && path === '/api/sales-orders') {
       return { status: 200, body: [{ id: 1, deviceId: 'till-2' }, { id: 2, deviceId: 'till-3' }] };
@@ -44,6 +46,9 @@ function shop() {
       return { status: 401, body: { status: 401, message: 'Invalid PIN' } };
     }
     if (p.method === 'GET') return { status: 404, body: { status: 404, message: 'Product not found' } };
+    if (p.method === 'POST' && path === '/api/sales-orders' && (p.data as { total?: unknown })?.total === 'bad') {
+      return { status: 400, body: { status: 400, message: 'Invalid total format' } };
+    }
     return { status: 200, body: { stored: p.data ?? null } };
   };
   const answer = (message: SyncRequestMessage): unknown => {
@@ -90,9 +95,19 @@ afterEach(async () => {
   cleanups = [];
 });
 
-async function start(options: { dir?: string; hostNames?: string[]; firstPort?: number; lastPort?: number } = {}): Promise<Running> {
+/** A log that keeps its lines, by level. */
+function recordingLog() {
+  const lines: Array<{ level: string; text: string }> = [];
+  const write = (level: string) => (...parts: unknown[]) => {
+    lines.push({ level, text: parts.map((part) => (part instanceof Error ? part.message : String(part))).join(' ') });
+  };
+  const log: LogWriter = { error: write('error'), warn: write('warn'), info: write('info'), verbose: write('verbose'), debug: write('debug') };
+  return { log, lines };
+}
+
+async function start(options: { dir?: string; hostNames?: string[]; firstPort?: number; lastPort?: number; log?: LogWriter } = {}): Promise<Running> {
   const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'sync-server-'));
-  const network = createSyncNetwork(quietLog, {
+  const network = createSyncNetwork(options.log ?? quietLog, {
     userDataDir: dir,
     pageRoot: FIXTURE_PAGE,
     appOrigins: [APP_ORIGIN],
@@ -249,7 +264,7 @@ describe('a device that is not paired', () => {
     socket.emit('pos:drop_tables', {});
     expect(await unknown).toMatchObject({ event: 'pos:drop_tables', status: 404 });
     expect(server.network.getSyncServerInfo()).not.toBeNull();
-    expect((await httpCall(server.port, 'GET', '/sync/clients', { headers: { Origin: APP_ORIGIN } })).json).toMatchObject({ clients: [] });
+    expect((await httpCall(server.port, 'GET', '/sync/clients', { headers: server.network.pageRequestHeaders() })).json).toMatchObject({ clients: [] });
     expect(server.page.requests).toEqual([]);
   });
 
@@ -426,6 +441,28 @@ describe('sessions and rights', () => {
     expect([notReady.status, notReady.json]).toEqual([503, { error: 'Host PC POS interface is not ready' }]);
   });
 
+  it('records a write as activity only once the page took it', async () => {
+    const server = await start();
+    const { token } = await pairTerminal(server);
+    const session = await signIn(server, token, '1111');
+    const headers = { 'X-Terminal-Token': token, 'X-Session-Token': session, 'X-User-Name': 'Boss', 'X-User-Id': '1' };
+    const refused: Array<[string, string, unknown, number]> = [
+      ['POST', '/api/sales-orders', { items: '[]', total: 'bad' }, 400],
+      ['POST', '/api/sales-orders', '{"items": [', 400],
+      ['POST', '/api/users', { name: 'Eve' }, 403],
+      ['POST', '/api/sales-orders', { notes: 'x'.repeat(6 * 1024 * 1024) }, 413],
+    ];
+    for (const [method, url, body, status] of refused) {
+      expect([url, (await httpCall(server.port, method, url, { headers, body })).status]).toEqual([url, status]);
+    }
+    expect((await httpCall(server.port, 'POST', '/api/sales-orders', { headers, body: { items: '[]', total: '1.00' } })).status).toBe(200);
+    const activity = (await httpCall(server.port, 'GET', '/sync/activity', { headers })).json as Array<Record<string, unknown>>;
+    expect(activity.filter((entry) => entry.entityType !== 'device').map((entry) => [entry.details, entry.userName])).toEqual([
+      ['POST /api/sales-orders', 'Ann'],
+      ['POST /api/auth/login', undefined],
+    ]);
+  });
+
   it('answers transactions, imports and merges through the page', async () => {
     const server = await start();
     const { token } = await pairTerminal(server);
@@ -475,9 +512,68 @@ describe('requests checks', () => {
     expect([foreign.status, foreign.json]).toEqual([403, { error: 'Origin not allowed' }]);
     await expect(connected(track(socketClient(server.port, undefined, { Origin: 'http://evil.example' })))).rejects.toThrow();
     await connected(track(socketClient(server.port, undefined, { Origin: APP_ORIGIN })));
-    // The application's page on this PC reads the dashboard routes without a token.
-    expect((await httpCall(server.port, 'GET', '/sync/stats', { headers: { Origin: APP_ORIGIN } })).status).toBe(200);
-    expect((await httpCall(server.port, 'PATCH', '/api/settings', { headers: { Origin: APP_ORIGIN }, body: {} })).status).toBe(403);
+  });
+
+  // The routes a program on this PC read with nothing but the page's Origin.
+  const pageReads = ['/api/users', '/api/customers', '/api/settings', '/api/sales-orders', '/api/audit-logs', '/sync/activity', '/sync/transactions', '/sync/clients'];
+
+  it("reads nothing for a caller that names the page's origin or this PC, on loopback or the LAN address", async () => {
+    const server = await start();
+    const forgeries: Array<{ host?: string; headers: Record<string, string> }> = [
+      { headers: { Origin: APP_ORIGIN } },
+      { host: `192.168.1.20:${server.port}`, headers: { Origin: APP_ORIGIN } },
+      { host: `192.168.1.20:${server.port}`, headers: { Origin: `http://192.168.1.20:${server.port}`, 'X-Device-Role': 'server', 'X-User-Id': '1', 'X-User-Role': 'admin' } },
+      { headers: { Origin: APP_ORIGIN, 'X-Page-Token': 'guess' } },
+      { headers: { Origin: APP_ORIGIN, 'X-Host-Request': 'guess' } },
+    ];
+    for (const { host, headers } of forgeries) {
+      for (const url of pageReads) {
+        const answer = await httpCall(server.port, 'GET', url, { host, headers });
+        expect([url, host ?? '127.0.0.1', answer.status]).toEqual([url, host ?? '127.0.0.1', 401]);
+        expect(answer.text).not.toMatch(/Boss|Corner|deviceId|clients/);
+      }
+    }
+    expect(server.page.requests).toEqual([]);
+  });
+
+  it("lets the host's own page read with the secret the host gave it, and write nothing", async () => {
+    const server = await start();
+    const headers = server.network.pageRequestHeaders();
+    expect(Object.keys(headers)).toEqual(['X-Page-Token']);
+    for (const url of pageReads) {
+      expect([url, (await httpCall(server.port, 'GET', url, { headers })).status]).toEqual([url, 200]);
+    }
+    expect(server.shop.api.map((p) => p.url)).toEqual(['/api/users', '/api/customers', '/api/settings', '/api/sales-orders', '/api/audit-logs', '/api/sales-orders']);
+    // The same secret over the LAN address of this PC, from the page's window with its origin.
+    const overLan = await httpCall(server.port, 'GET', '/sync/clients', { host: `192.168.1.20:${server.port}`, headers: { ...headers, Origin: APP_ORIGIN } });
+    expect([overLan.status, overLan.headers['access-control-allow-origin']]).toEqual([200, APP_ORIGIN]);
+    const preflight = await httpCall(server.port, 'OPTIONS', '/sync/clients', { headers: { Origin: APP_ORIGIN } });
+    expect(preflight.headers['access-control-allow-headers']).toContain('X-Page-Token');
+    expect((await httpCall(server.port, 'PATCH', '/api/settings', { headers, body: {} })).status).toBe(403);
+    expect((await httpCall(server.port, 'GET', '/sync/export', { headers })).status).toBe(403);
+    expect(server.shop.api.some((p) => p.method !== 'GET')).toBe(false);
+    // A secret of another run of the host is no secret of this one.
+    const other = await start();
+    expect((await httpCall(other.port, 'GET', '/api/users', { headers })).status).toBe(401);
+  });
+
+  it.each<[string, number]>([
+    ['GET', 200],
+    ['HEAD', 200],
+    ['POST', 405],
+    ['PUT', 405],
+    ['PATCH', 405],
+    ['DELETE', 405],
+  ])('answers %s of "/sync/status" with %i', async (method, status) => {
+    const server = await start();
+    const answer = await httpCall(server.port, method, '/sync/status', { body: method === 'GET' || method === 'HEAD' ? undefined : { status: 'down' } });
+    expect(answer.status).toBe(status);
+    if (status === 405) {
+      expect(answer.headers.allow).toBe('GET, HEAD');
+      expect(answer.json).toEqual({ error: 'Method not allowed: /sync/status takes GET only' });
+    } else {
+      expect(answer.text).toBe(method === 'HEAD' ? '' : JSON.stringify({ serverId: 'server', status: 'ok', ip: '192.168.1.20', port: server.port, url: `http://192.168.1.20:${server.port}`, connectedClients: 0 }));
+    }
   });
 
   it('serves the page build to browsers, and nothing outside it', async () => {
@@ -495,6 +591,76 @@ describe('requests checks', () => {
   });
 });
 
+describe('hostile input', () => {
+  const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+  it('answers a body nested 50,000 deep with 400 on every route that reads one, and logs one warning without the body', async () => {
+    const { log, lines } = recordingLog();
+    const server = await start({ log });
+    const { token } = await pairTerminal(server);
+    const admin = await signIn(server, token, '9999');
+    const headers = { 'X-Terminal-Token': token, 'X-Session-Token': admin };
+    const body = `{"items": ${deep(50_000)}, "total": "1.00"}`;
+    expect(body.length).toBeLessThan(200 * 1024);
+    const requestsBefore = server.page.requests.length;
+    for (const [url, answer] of [
+      ['/api/sales-orders', { error: expect.stringMatching(/nested too deeply \(at most 64 levels/) }],
+      ['/api/products', { error: expect.stringMatching(/nested too deeply/) }],
+      ['/sync/import', { error: expect.stringMatching(/nested too deeply/) }],
+      ['/sync/merge', { success: false, error: expect.stringMatching(/nested too deeply/) }],
+    ] as const) {
+      const refused = await httpCall(server.port, 'POST', url, { headers, body });
+      expect([url, refused.status, refused.json]).toEqual([url, 400, answer]);
+    }
+    // A phone on the self-serve page gets the same answer.
+    server.network.setSelfServeEnabled(true);
+    expect((await httpCall(server.port, 'POST', '/api/sales-orders', { body })).status).toBe(400);
+    expect(server.page.requests.length).toBe(requestsBefore);
+    const warnings = lines.filter((line) => /nested deeper/.test(line.text));
+    expect(warnings.every((line) => line.level === 'warn')).toBe(true);
+    expect(warnings[0].text).toMatch(/^\[SyncServer\] Refused a body nested deeper than 64 levels: POST \/api\/sales-orders from 127\.0\.0\.1 \(\d+ characters\)$/);
+    expect(lines.some((line) => line.text.includes('[[[['))).toBe(false);
+    // Nesting within the bound still reaches the page.
+    expect((await httpCall(server.port, 'POST', '/api/sales-orders', { headers, body: `{"items": ${deep(60)}, "total": "1.00"}` })).status).toBe(200);
+  });
+
+  it('logs a flood of refused events from one socket in a few lines that count every refusal', async () => {
+    const { log, lines } = recordingLog();
+    const server = await start({ log });
+    const socket = track(socketClient(server.port));
+    await connected(socket);
+    let answered = 0;
+    const all = new Promise<void>((resolve) => {
+      socket.on('pos:refused', () => {
+        answered += 1;
+        if (answered === 2000) resolve();
+      });
+    });
+    for (let i = 0; i < 2000; i++) socket.emit('pos:heartbeat', { deviceId: `flood-${i}` });
+    await all;
+    // Stopping writes the count still held.
+    await server.network.stopSyncServer();
+    const refusals = lines.filter((line) => line.text.includes('Refused "pos:heartbeat"'));
+    expect(refusals.length).toBeGreaterThanOrEqual(1);
+    expect(refusals.length).toBeLessThan(20);
+    expect(refusals.every((line) => line.level === 'warn')).toBe(true);
+    const counted = refusals.slice(1).map((line) => Number(/\[(\d+) refused from 127\.0\.0\.1 since the last line\]$/.exec(line.text)?.[1]));
+    expect(1 + counted.reduce((sum, n) => sum + n, 0)).toBe(2000);
+  });
+
+  it('refuses a socket payload nested 50,000 deep with 400 and stores nothing', async () => {
+    const server = await start();
+    const { socket } = await pairTerminal(server);
+    const refused = nextEvent(socket, 'pos:refused');
+    // socket.io-client's own encoder recurses: the packet is written as it would arrive from any program.
+    socket.io.engine.send(`2["pos:sync_order",{"order":{"id":1,"items":${deep(50_000)}},"syncKey":"deep"}]`);
+    expect(await refused).toEqual({ event: 'pos:sync_order', status: 400, error: expect.stringMatching(/nested too deeply/) });
+    expect(server.shop.creates).toEqual([]);
+    // The socket still works.
+    expect(await socket.emitWithAck('pos:sync_order', { order: { id: 2, total: '1.00' }, syncKey: 'flat' })).toMatchObject({ ok: true });
+  });
+});
+
 describe('client sales over the socket', () => {
   it('stores a sale once, acknowledges the stored id, and acknowledges a repeat with the same id', async () => {
     const server = await start();
@@ -503,7 +669,7 @@ describe('client sales over the socket', () => {
     const stats = server.page.nextNotice('pos:stats-updated');
     // Id 7 is taken on the main terminal: the sale is stored under a new id.
     expect(await socket.emitWithAck('pos:sync_order', sale)).toEqual({ ok: true, orderId: 100, duplicate: false });
-    expect(server.shop.creates).toEqual([{ order: sale.order, syncKey: 'till-2:7:1700', sourceDeviceId: 'till-2' }]);
+    expect(server.shop.creates).toEqual([{ order: sale.order, syncKey: 'till-2:7:1700', sourceDeviceId: 'till-2', user: null }]);
     expect(await stats).toMatchObject({ ordersToday: 1, revenueToday: 15.5, itemsSoldToday: 3.5, totalTransactions: 1 });
     expect(await socket.emitWithAck('pos:sync_order', sale)).toEqual({ ok: true, orderId: 100, duplicate: true });
     // Two copies at once: the second waits for the first and is never sent to the page.
@@ -518,6 +684,42 @@ describe('client sales over the socket', () => {
     expect(figures.json).toMatchObject({ ordersToday: 2, totalTransactions: 2, connectedClients: 1 });
     const activity = (await httpCall(server.port, 'GET', '/sync/activity', { headers: { 'X-Terminal-Token': token } })).json as Array<{ details: string }>;
     expect(activity.map((entry) => entry.details)).toContain('Order #100 — $15.50 (2 items, cash) [Ann]');
+  });
+
+  it("hands the page the seller from the terminal's session, never from the sale's own fields", async () => {
+    const server = await start();
+    const { socket, token } = await pairTerminal(server);
+    const other = await pairTerminal(server, 'till-3');
+    const cashier = await signIn(server, token, '1111');
+    const othersAdmin = await signIn(server, other.token, '9999');
+    const claim = { total: '1.00', cashierName: 'Boss', userId: 1, deviceId: 'till-3' };
+    const cases: Array<[string, string | undefined, unknown]> = [
+      ['its own session', cashier, CASHIER],
+      ["another terminal's session", othersAdmin, null],
+      ['a made-up session', 'made-up', null],
+      ['no session', undefined, null],
+    ];
+    for (const [what, sessionToken, user] of cases) {
+      const syncKey = `till-2:${what}`;
+      const ack = await socket.emitWithAck('pos:sync_order', { order: { ...claim }, syncKey, ...(sessionToken ? { sessionToken } : {}) });
+      expect([what, ack]).toEqual([what, { ok: true, orderId: expect.any(Number), duplicate: false }]);
+      expect([what, server.shop.creates.at(-1)]).toEqual([what, { order: claim, syncKey, sourceDeviceId: 'till-2', user }]);
+    }
+    const activity = (await httpCall(server.port, 'GET', '/sync/activity', { headers: { 'X-Terminal-Token': token } })).json as Array<Record<string, unknown>>;
+    const orders = activity.filter((entry) => entry.entityType === 'order');
+    expect(orders.map((entry) => [entry.deviceId, entry.userName])).toEqual([
+      ['till-2', undefined],
+      ['till-2', undefined],
+      ['till-2', undefined],
+      ['till-2', 'Ann'],
+    ]);
+
+    // An activity of the terminal leaves an audit row only under its session's user.
+    const before = server.shop.api.length;
+    socket.emit('pos:activity', { action: 'opened_drawer', entityType: 'drawer', userName: 'Boss' });
+    socket.emit('pos:activity', { action: 'opened_drawer', entityType: 'drawer', userName: 'Boss', sessionToken: cashier });
+    await socket.emitWithAck('pos:sync_order', { order: { total: '1.00' }, syncKey: 'after-activity' });
+    expect(server.shop.api.slice(before).map((p) => [p.url, (p.data as { userId?: unknown }).userId])).toEqual([['/api/audit-logs', CASHIER.id]]);
   });
 
   it('acknowledges a refused or unstorable sale as failed, so the terminal keeps it', async () => {
@@ -601,6 +803,15 @@ describe('inside the host', () => {
   afterEach(async () => {
     await h?.shell.app.quit();
     h = null;
+  });
+
+  it("hands its own windows the page secret over the bridge's channel, which opens the dashboard's reads", async () => {
+    h = await startMemoryHost();
+    await h.host.ctx.network.startSyncServer();
+    const port = h.host.ctx.network.getSyncServerInfo()!.port;
+    const headers = (await h.invoke(IPC.SYNC.GET_PAGE_HEADERS)) as Record<string, string>;
+    expect((await httpCall(port, 'GET', '/sync/clients', { headers })).json).toMatchObject({ clients: [], stats: { connectedClients: 0 } });
+    expect((await httpCall(port, 'GET', '/sync/clients', { headers: { Origin: 'http://127.0.0.1:4780' } })).status).toBe(401);
   });
 
   it("sends the host's own voids to its server on loopback, which runs them on the page as the page's own", async () => {

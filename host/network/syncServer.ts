@@ -3,13 +3,14 @@ import path from 'node:path';
 import { Server as IoServer } from 'socket.io';
 import type { LogWriter } from '../log.js';
 import type { ShellWindow } from '../shell/index.js';
-import { hostHeaderAllowed, originAllowed } from './access.js';
+import { HOST_REQUEST_HEADER, hostHeaderAllowed, originAllowed, PAGE_TOKEN_HEADER, plainAddress } from './access.js';
 import { createAbsentNetwork } from './absent.js';
 import { ACTIVITY_LOG_FILE, ActivityLog, ORDER_COUNTER_FILE, OrderCounter } from './files.js';
 import { createSyncHandler } from './httpRoutes.js';
 import { LanAddress, type InterfaceSource } from './lanAddress.js';
 import { PageBridge, SYNC_REQUEST_TIMEOUT_MS } from './pageBridge.js';
 import { PAIRED_TERMINALS_FILE, PairedTerminals, newSecret } from './pairing.js';
+import { RefusalLog } from './refusalLog.js';
 import type { ServerContext } from './serverContext.js';
 import { SessionStore } from './sessions.js';
 import { SocketHub } from './socketHandlers.js';
@@ -96,10 +97,12 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     counter: new OrderCounter(path.join(options.userDataDir, ORDER_COUNTER_FILE), log),
     pairing: new PairedTerminals(path.join(options.userDataDir, PAIRED_TERMINALS_FILE), log),
     sessions: new SessionStore(),
+    refusals: new RefusalLog(log),
     bridge,
     lan: new LanAddress(log, options.networkInterfaces),
     visitors,
     hostSecret: newSecret(),
+    pageSecret: newSecret(),
     appOrigins: new Set(options.appOrigins ?? []),
     hostNames: new Set((options.hostNames ?? []).map((name) => name.toLowerCase())),
     pageRoot: options.pageRoot ?? null,
@@ -114,13 +117,14 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
   const allowRequest = (req: IncomingMessage, callback: (error: string | null | undefined, success: boolean) => void) => {
     const host = req.headers.host;
     const origin = req.headers.origin;
+    const address = plainAddress(req.socket.remoteAddress);
     if (!hostHeaderAllowed(host, ctx.hostNames)) {
-      log.warn(`[SyncServer] Refused a socket naming the host ${JSON.stringify(String(host ?? '').slice(0, 100))}`);
+      ctx.refusals.note(address, `[SyncServer] Refused a socket naming the host ${JSON.stringify(String(host ?? '').slice(0, 100))} from ${address}`);
       callback('Invalid Host header', false);
       return;
     }
     if (origin !== undefined && !originAllowed(origin, host, ctx.appOrigins)) {
-      log.warn(`[SyncServer] Refused a socket from the origin ${JSON.stringify(origin.slice(0, 100))}`);
+      ctx.refusals.note(address, `[SyncServer] Refused a socket from the origin ${JSON.stringify(origin.slice(0, 100))} from ${address}`);
       callback('Origin not allowed', false);
       return;
     }
@@ -202,6 +206,7 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
       stats.lastStatsDate = '';
       log.info('[SyncServer] Stopped');
     }
+    ctx.refusals.flush();
     activity.flush();
   }
 
@@ -287,7 +292,8 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     async getNextOrderNumber() {
       return ctx.counter.next();
     },
-    hostRequestHeaders: () => ({ 'X-Host-Request': ctx.hostSecret }),
+    hostRequestHeaders: () => ({ [HOST_REQUEST_HEADER]: ctx.hostSecret }),
+    pageRequestHeaders: () => ({ [PAGE_TOKEN_HEADER]: ctx.pageSecret }),
   };
   return network;
 }

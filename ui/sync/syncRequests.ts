@@ -78,7 +78,9 @@ async function answerApi(payload: unknown, context: SyncRequestContext): Promise
 }
 
 async function answerCreateOrder(payload: unknown, context: SyncRequestContext): Promise<unknown> {
-  const input: SyncedOrderInput = isObject(payload) ? { order: payload.order, syncKey: payload.syncKey, sourceDeviceId: payload.sourceDeviceId } : { order: undefined };
+  const input: SyncedOrderInput = isObject(payload)
+    ? { order: payload.order, syncKey: payload.syncKey, sourceDeviceId: payload.sourceDeviceId, user: payload.user }
+    : { order: undefined };
   const result = await context.engine.send('storeSyncedOrder', input);
   // A refused sale is an answer, {error}, that the host hands to the client as its refusal.
   if ('error' in result) return result;

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineSyncEngine, StoreRecord } from '../store/engine';
 import { createTestEngine } from '../store/testing/testEngine';
 import { inProcessDatabase } from '../store/testing/testApi';
-import { getTerminalToken } from '../store/auth/tokens';
+import { getTerminalToken, setSessionToken } from '../store/auth/tokens';
 import { createEngineOutbox, createMemoryOutbox, type OutboxEntry } from './orderOutbox';
 import { SyncSocketClient, type DbChangeEvent, type SyncSocketOptions } from './syncSocket';
 import { MemoryStorage } from '../store/testing/memoryStorage';
@@ -292,6 +292,22 @@ describe('the outbox of sales', () => {
     const keys = pushedOrders(server).map((p) => p.syncKey);
     expect(keys.length).toBeGreaterThanOrEqual(2);
     expect(new Set(keys)).toEqual(new Set(['till-3:41:2025-03-01T08:00:00.000Z']));
+  });
+
+  it("sends each sale with the session of the user signed in on the main terminal, and none while there is none", async () => {
+    const server = await startSyncServer(ackOk);
+    const client = clientOf();
+    client.initialize('client', server.url, 'till-3');
+    setSessionToken('session-of-ann');
+    client.sendOrder(sale(41));
+    await vi.waitFor(() => expect(pushedOrders(server)).toHaveLength(1));
+    setSessionToken(null);
+    client.sendOrder(sale(42));
+    await vi.waitFor(() => expect(pushedOrders(server)).toHaveLength(2));
+    const [first, second] = pushedOrders(server);
+    expect(first).toMatchObject({ order: { id: 41 }, sessionToken: 'session-of-ann' });
+    expect(second.order.id).toBe(42);
+    expect(second).not.toHaveProperty('sessionToken');
   });
 
   it('sends a sale made while an earlier one awaits its acknowledgement without waiting for a retry', async () => {

@@ -1,6 +1,6 @@
 import { io as connectSocket, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { getDeviceId } from '../store/deviceId';
-import { getTerminalToken, setTerminalToken } from '../store/auth/tokens';
+import { getSessionToken, getTerminalToken, setTerminalToken } from '../store/auth/tokens';
 import type { StoreRecord } from '../store/engine';
 import { outboxKeyOf } from '../store/worker/outboxRecord';
 import { platformName } from '../platform/runtime';
@@ -339,7 +339,8 @@ export class SyncSocketClient {
 
   sendActivity(action: string, entityType: string, entityId: unknown, details: string, userName: string): void {
     if (!this.clientLinkUp) return;
-    this.socket!.emit('pos:activity', { deviceId: this.deviceId, action, entityType, entityId, details, userName });
+    const session = getSessionToken();
+    this.socket!.emit('pos:activity', { deviceId: this.deviceId, action, entityType, entityId, details, userName, ...(session ? { sessionToken: session } : {}) });
   }
 
   sendTransactionLog(orderId: unknown, total: unknown, itemCount: number, paymentMethod: string): void {
@@ -413,7 +414,15 @@ export class SyncSocketClient {
 
   private pushOrder(entry: OutboxEntry): Promise<SyncOrderAck | null> {
     const socket = this.socket!;
-    const payload = { deviceId: this.deviceId, order: entry.order, timestamp: new Date().toISOString(), syncKey: entry.syncKey };
+    // The main terminal takes the seller from the session of the user signed in here, not from the order.
+    const session = getSessionToken();
+    const payload = {
+      deviceId: this.deviceId,
+      order: entry.order,
+      timestamp: new Date().toISOString(),
+      syncKey: entry.syncKey,
+      ...(session ? { sessionToken: session } : {}),
+    };
     return new Promise((resolve) => {
       socket.timeout(this.ackTimeoutMs).emit('pos:sync_order', payload, (error: Error | null, ack: SyncOrderAck | undefined) => {
         if (error || !ack || typeof ack.ok !== 'boolean') resolve(null);

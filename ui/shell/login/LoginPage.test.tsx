@@ -5,7 +5,8 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { AuthProvider, useAuth } from '../../store/auth/AuthProvider';
 import { DEFAULT_BUILTIN_PINS } from '../../store/builtinPins';
 import { verifyPin } from '../../store/pinHash';
-import type { ApiResponse } from '../../store/routes/apiResponse';
+import { toApiResponse, type ApiResponse } from '../../store/routes/apiResponse';
+import { RouteError } from '../../store/routes/routeError';
 import { createTestApi } from '../../store/testing/testApi';
 import { ServicesProvider } from '../services';
 import { VirtualKeyboard, VirtualKeyboardProvider } from '../keyboard';
@@ -28,7 +29,7 @@ function SignedIn() {
 type Request = (method: string, url: string, body?: unknown) => Promise<ApiResponse>;
 
 /** The login page on a fresh database; `sent` lists the requests it made, `hold` keeps sign-ins waiting. */
-async function renderLogin(options: { noUsers?: boolean; api?: Awaited<ReturnType<typeof createTestApi>> } = {}) {
+async function renderLogin(options: { noUsers?: boolean; refuseUsers?: boolean; api?: Awaited<ReturnType<typeof createTestApi>> } = {}) {
   const api = options.api ?? (await createTestApi());
   if (options.noUsers) await api.engine.clearStore('users');
   const sent: string[] = [];
@@ -36,6 +37,7 @@ async function renderLogin(options: { noUsers?: boolean; api?: Awaited<ReturnTyp
   const request: Request = async (method, url, body) => {
     sent.push(`${method} ${url}`);
     if (gate && url === '/api/auth/login') await gate;
+    if (options.refuseUsers && url === '/api/users') return toApiResponse(new RouteError(401, 'This terminal is not paired with the main terminal.'));
     return api.client.apiRequest(method, url, body);
   };
   render(
@@ -102,6 +104,15 @@ describe('LoginPage sign-in', () => {
     expect(screen.getByText('Please enter your 6-digit PIN to continue')).toBeTruthy();
     expect(pad().getAllByRole('button').map((b) => b.textContent)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'DEL', 'GO']);
     expect(filledDots()).toBe(0);
+    expect(screen.queryByText('First-Time Setup')).toBeNull();
+  });
+
+  it('offers no first-time setup when the users list is refused (a terminal the main terminal has not paired yet)', async () => {
+    await renderLogin({ refuseUsers: true });
+    const user = userEvent.setup();
+    await pressDigits(user, DEFAULT_BUILTIN_PINS.admin);
+    await user.click(padKey('GO'));
+    await signedInAs('Admin, the owner');
     expect(screen.queryByText('First-Time Setup')).toBeNull();
   });
 

@@ -46,7 +46,7 @@ export function remoteTerminalKey(terminalId: string): string {
 }
 
 /** The session's user as stored now: a deleted user acts for nobody, a changed one with the rights it has now. */
-async function storedUser(engine: OfflineSyncEngine, user: LoginUser | null): Promise<LoginUser | null> {
+export async function storedUser(engine: OfflineSyncEngine, user: LoginUser | null): Promise<LoginUser | null> {
   const id = Number(user?.id);
   if (!user || !Number.isSafeInteger(id) || id <= 0) return null;
   const row = await engine.get<StoreRecord>('users', id);

@@ -67,16 +67,20 @@ async function stockOf(engine: OfflineSyncEngine, id: number): Promise<unknown> 
   return (await engine.get<StoreRecord>('products', id))?.stockQuantity;
 }
 
+/** The built-in cashier as a session on the main terminal carries it. */
+const SESSION_CASHIER = { id: 2, name: 'Cashier', role: 'cashier', isOwner: false, permissions: null, createdAt: null, updatedAt: null };
+
 describe('a sale pushed by a client terminal', () => {
-  it('is stored under its id with its stock change and the client\'s time, device and cashier', async () => {
+  it('is stored under its id with its stock change, the client\'s time and device, and the session\'s cashier', async () => {
     const order = await clientSale(CASH_SALE, 5001);
     const { engine, database } = await mainTerminal();
-    const answer = await database.send('storeSyncedOrder', { order, syncKey: 'till-7:5001:x', sourceDeviceId: 'till-7' });
+    const answer = await database.send('storeSyncedOrder', { order, syncKey: 'till-7:5001:x', sourceDeviceId: 'till-7', user: SESSION_CASHIER });
 
     expect(answer).toEqual({ duplicate: false, order: expect.objectContaining({ id: 5001, total: '48.00', createdAt: order.createdAt }) });
     expect(await engine.get('salesOrders', 5001)).toMatchObject({
       deviceId: 'till-7',
       deviceName: 'Linux POS',
+      userId: 2,
       cashierName: 'Cashier',
       status: 'completed',
       source: 'pos',
@@ -163,8 +167,34 @@ describe('a sale pushed by a client terminal', () => {
     });
   });
 
+  it.each<[string, (engine: OfflineSyncEngine) => Promise<unknown>, unknown, { userId: number | null; cashierName: string }]>([
+    ['the session\'s user, whatever the order names', async () => undefined, SESSION_CASHIER, { userId: 2, cashierName: 'Cashier' }],
+    ['the session\'s user under the name stored now', (engine) => engine.run("UPDATE users SET name = 'Thandi' WHERE id = 2"), SESSION_CASHIER, { userId: 2, cashierName: 'Thandi' }],
+    ['nobody when the session\'s user was deleted', (engine) => engine.run('DELETE FROM users WHERE id = 2'), SESSION_CASHIER, { userId: null, cashierName: '' }],
+    ['nobody without a session', async () => undefined, undefined, { userId: null, cashierName: '' }],
+    ['nobody for a user record that is no user', async () => undefined, 'Admin', { userId: null, cashierName: '' }],
+  ])('names as its seller %s', async (_case, change, user, seller) => {
+    const { engine, database } = await mainTerminal();
+    await change(engine);
+    // A terminal's claim: the owner sold it, on another terminal.
+    const order = { id: 5020, ...CASH_SALE, userId: 1, cashierName: 'Admin', deviceId: 'till-1' };
+    const answer = await database.send('storeSyncedOrder', { order, syncKey: 'k-5020', sourceDeviceId: 'till-7', user });
+    expect(answer).toMatchObject({ duplicate: false, order: { id: 5020, deviceId: 'till-7', ...seller } });
+    expect(await engine.get('salesOrders', 5020)).toMatchObject({ deviceId: 'till-7', ...seller });
+  });
+
+  it('sells a custom amount line, which names no product of the catalogue', async () => {
+    const { engine, database } = await mainTerminal();
+    const custom = { productId: 1_780_000_000_000_001, productName: 'ITEM 1', quantity: 1, price: '12.50', cost: '0' };
+    const order = { id: 5021, ...CASH_SALE, items: [...(CASH_SALE.items as Body[]), custom], subtotal: '60.50', total: '60.50', change: '0.00', cashReceived: '60.50' };
+    expect(await database.send('storeSyncedOrder', { order, syncKey: 'k-5021', sourceDeviceId: 'till-7', user: SESSION_CASHIER })).toMatchObject({ order: { total: '60.50' } });
+    expect([await stockOf(engine, 1), await stockOf(engine, 3)]).toEqual([48, 29]);
+  });
+
   it.each<[string, unknown, RegExp]>([
     ['no order', undefined, /JSON object/],
+    ['a product the main terminal does not have', { ...CASH_SALE, items: [...(CASH_SALE.items as Body[]).slice(0, 1), { productId: 999, productName: 'Smuggled', quantity: 1, price: '18.00' }] }, /^Unknown product: 999 \(Smuggled\)$/],
+    ['a product named like a custom amount but not one', { ...CASH_SALE, items: [{ productId: 998, productName: 'ITEM 1 extra', quantity: 2, price: '15.00' }, (CASH_SALE.items as Body[])[1]] }, /^Unknown product: 998/],
     ['a total that does not match its lines', { ...CASH_SALE, total: '40.00' }, /^Invalid sales order data: total/],
     ['no lines', { ...CASH_SALE, items: '[]' }, /^Invalid sales order data/],
     ['credit for a customer the main terminal does not have', { ...CREDIT_SALE, customerId: 404 }, /existing customer/],

@@ -1,15 +1,20 @@
 import type { EngineTransaction, OfflineSyncEngine, StoreRecord } from '../engine';
 import { generateId, parseTimestamp } from '../ids';
-import { RouteError } from '../routes/routeError';
+import { badRequest, RouteError } from '../routes/routeError';
+import type { LoginUser } from '../auth/session';
+import { storedUser } from './remoteRequests';
 import { outboxKeyOf } from '../worker/outboxRecord';
-import { mapSalesOrderRow, prepareSalesOrder, storeSale } from './salesOrders';
+import { mapSalesOrderRow, prepareSalesOrder, storeSale, type PreparedSale } from './salesOrders';
 
 /** A sale another terminal pushed, as the host hands it over. */
 export interface SyncedOrderInput {
   order: unknown;
   /** Same for every send of one sale. */
   syncKey?: unknown;
+  /** The paired terminal that pushed it. */
   sourceDeviceId?: unknown;
+  /** The user of the terminal's session on this terminal, or none: the seller, whatever the order names. */
+  user?: unknown;
 }
 
 /** The order as stored (the first time, for a repeat), or why it was refused. */
@@ -45,6 +50,17 @@ function freeId(tx: EngineTransaction, wanted: unknown): number {
   return next;
 }
 
+/** A custom amount line ("ITEM <n>") sells no catalogue product; its product id is a new record id. */
+const CUSTOM_AMOUNT_NAME = /^ITEM \d+$/;
+
+/** Refuses a sale whose line names a product this terminal does not hold (a custom amount line names none). */
+function refuseUnknownProducts(tx: Pick<EngineTransaction, 'get'>, lines: PreparedSale['data']['items']): void {
+  for (const line of lines) {
+    if (typeof line.productName === 'string' && CUSTOM_AMOUNT_NAME.test(line.productName)) continue;
+    if (!tx.get('products', line.productId)) throw badRequest(`Unknown product: ${line.productId}${line.productName ? ` (${line.productName})` : ''}`);
+  }
+}
+
 /** The stored order's fields as a new sale's body: what is unset is left out, not null. */
 function bodyOf(order: StoreRecord): StoreRecord {
   const body: StoreRecord = {};
@@ -56,9 +72,10 @@ function bodyOf(order: StoreRecord): StoreRecord {
 }
 
 /**
- * Stores a sale that another terminal made and pushed here: checked as a new sale would be,
- * inserted under its own id or a new one when that id is taken, with its credit and stock
- * effects, and its sync key remembered in the same transaction, so a repeat stores nothing.
+ * Stores a sale that another terminal made and pushed here: checked as a new sale would be, its
+ * products known here, inserted under its own id or a new one when that id is taken, under the
+ * pushing terminal and its session's user, with its credit and stock effects, and its sync key
+ * remembered in the same transaction, so a repeat stores nothing.
  */
 export async function storeSyncedOrder(engine: OfflineSyncEngine, input: SyncedOrderInput): Promise<SyncedOrderResult> {
   const order = input?.order;
@@ -79,6 +96,7 @@ export async function storeSyncedOrder(engine: OfflineSyncEngine, input: SyncedO
     if (error instanceof RouteError) return { error: error.message };
     throw error;
   }
+  const seller = await storedUser(engine, isObject(input.user) ? (input.user as unknown as LoginUser) : null);
   const time = parseTimestamp(order.createdAt);
   const createdAt = Number.isNaN(time) ? new Date().toISOString() : order.createdAt;
 
@@ -87,15 +105,18 @@ export async function storeSyncedOrder(engine: OfflineSyncEngine, input: SyncedO
       const first = storedUnder(tx, syncKey);
       if (first) return { order: first, duplicate: true };
     }
+    refuseUnknownProducts(tx, sale.data.items);
     const record: StoreRecord = {
       ...sale.fields,
       id: freeId(tx, order.id),
       createdAt,
       status: sale.data.status ?? 'completed',
       source: sale.data.source ?? 'pos',
-      deviceId: sale.data.deviceId ?? source,
+      // The terminal and the seller are the pairing's and the session's, never what the order says.
+      deviceId: source || (sale.data.deviceId ?? ''),
       deviceName: sale.data.deviceName || 'Client POS',
-      cashierName: sale.data.cashierName ?? '',
+      userId: seller?.id ?? null,
+      cashierName: seller?.name ?? '',
     };
     // The client has taken the money: a self-serve order closed meanwhile does not refuse the sale.
     const stored = storeSale(tx, sale, record, { ownSale: false, clearCart: false, closedSelfServe: 'keep' });

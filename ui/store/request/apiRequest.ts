@@ -310,6 +310,9 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         if (response.status < 500) {
           await rememberSession(url, body, response);
           if (settingsPath && response.ok) return withOwnSettings(response);
+          // A main terminal that refuses this terminal (not paired yet) shows it none of the shop's settings;
+          // its own (its role and the main terminal's address) are still its own, and it needs them to pair.
+          if (settingsPath && verb === 'GET' && (response.status === 401 || response.status === 403)) return withOwnSettings(toApiResponse({}));
           return response;
         }
         console.warn(`API request to server returned ${response.status} for ${url}, falling back to local`);

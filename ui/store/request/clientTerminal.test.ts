@@ -110,6 +110,28 @@ describe('signing in on a client terminal', () => {
   });
 });
 
+describe('the settings of a client terminal', () => {
+  it("answers only the terminal's own while the main terminal refuses it, and none of the shop's", async () => {
+    const server = http.createServer((_req, res) => {
+      res.writeHead(401, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ error: 'This terminal is not paired with the main terminal. Ask for approval first.' }));
+    });
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const client = await clientTerminal(url);
+    const response = await client.api.apiRequest('GET', '/api/settings');
+    const settings = (await response.json()) as StoreRecord;
+    expect(response.status).toBe(200);
+    expect([settings.deviceRole, settings.serverIpAddress]).toEqual(['client', url]);
+    // The client's own copy of the shop's settings is not shown for the main terminal's.
+    expect(settings).not.toHaveProperty('storeName');
+    expect(settings).not.toHaveProperty('currency');
+    // Other refused reads stay refused.
+    expect((await client.api.apiRequest('GET', '/api/products')).status).toBe(401);
+  });
+});
+
 describe('a credit sale on a client terminal', () => {
   const creditSale = (customerId: number): StoreRecord => ({
     items: [{ productId: 1, productName: 'Cola 330ml', quantity: 1, price: '15.00' }],
