@@ -26,7 +26,10 @@ describe('the users tab through the real host', () => {
   async function openUsersTab() {
     await page.evaluate(() => (location.hash = '#/settings'));
     const admin = page.getByRole('button', { name: 'Admin', exact: true });
-    if (await admin.isVisible().catch(() => false)) await admin.click();
+    const usersTabButton = page.getByRole('tab', { name: 'Users' });
+    // The settings page is drawn once either its tab list or its section button shows.
+    await usersTabButton.or(admin).first().waitFor();
+    if (!(await usersTabButton.isVisible()) && (await admin.isVisible().catch(() => false))) await admin.click();
     await page.getByRole('tab', { name: 'Users' }).click();
     await usersTab().locator('[data-slot="user-card"]').first().waitFor();
   }
