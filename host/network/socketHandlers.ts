@@ -351,7 +351,7 @@ export class SocketHub {
     // The seller is the session's user. A sale kept while the link was down may come after its session
     // ended (the main terminal restarted): it is stored without a seller rather than under a name it claims.
     const user = this.sessionUser(socket, payload.sessionToken);
-    if (!user) this.ctx.log.info(`[SyncServer] sync_order from ${deviceId} ${payload.sessionToken === undefined ? 'without a session' : 'with an ended session'}: stored without a cashier`);
+    if (!user) this.ctx.log.info(`[SyncServer] sync_order from ${deviceId} ${payload.sessionToken === undefined ? 'without a session' : 'with an ended session'}: its seller is left unnamed`);
     const hasId = order.id !== undefined && order.id !== null && order.id !== '';
     // Without a key or an id an order cannot be recognised again: it is stored each time it arrives.
     const syncKey = payload.syncKey ?? (hasId ? `${deviceId}-${String(order.id)}` : `${deviceId}-once-${randomUUID()}`);
