@@ -22,9 +22,7 @@ async function shopWithCustomers(...customers: Record<string, unknown>[]) {
   const api = await createTestApi({ online: false });
   api.signIn(CASHIER);
   // Start from these customers alone, without the seeded sample.
-  for (const seeded of (await api.request('GET', '/api/customers')).json as Customer[]) {
-    await api.request('DELETE', `/api/customers/${seeded.id}`);
-  }
+  await api.engine.clearStore('customers');
   const stored: Customer[] = [];
   for (const customer of customers) {
     const answer = await api.request('POST', '/api/customers', customer);
