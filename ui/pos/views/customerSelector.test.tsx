@@ -15,18 +15,14 @@ import { ProductSearchBar, type ProductSearchBarProps } from './ProductSearchBar
 
 type TestApi = Awaited<ReturnType<typeof createTestApi>>;
 
-const ADMIN: LoginUser = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
 /** The built-in cashier as signed in at the till. */
 const CASHIER: LoginUser = { id: 2, name: 'Cashier', role: 'cashier', isOwner: false, permissions: null, createdAt: null, updatedAt: null };
 
 async function shopWithCustomers(...customers: Record<string, unknown>[]) {
   const api = await createTestApi({ online: false });
-  // Start from these customers alone, without the seeded sample: removing a customer is the Admin's.
-  api.signIn(ADMIN);
-  for (const seeded of (await api.request('GET', '/api/customers')).json as Customer[]) {
-    expect((await api.request('DELETE', `/api/customers/${seeded.id}`)).status).toBe(200);
-  }
   api.signIn(CASHIER);
+  // Start from these customers alone, without the seeded sample.
+  await api.engine.clearStore('customers');
   const stored: Customer[] = [];
   for (const customer of customers) {
     const answer = await api.request('POST', '/api/customers', customer);
