@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningHost } from '../host/app';
 import { startTestHost } from './support/testHost';
-import { enterPin, wedgeScan } from './support/shellPage';
+import { signInAtTill, wedgeScan } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
-import { ADMIN_PIN, GREETING } from './support/screens';
+import { ADMIN_PIN } from './support/screens';
 
 const COLA = '0470931582645';
 
@@ -27,9 +27,7 @@ describe('typing at a person’s speed in the desktop program', () => {
     const root = mkdtempSync(path.join(os.tmpdir(), 'pos-typing-e2e-'));
     ({ host, page } = await startTestHost(path.join(root, 'CorvaloPOS')));
     await page.setViewportSize({ width: 1366, height: 768 });
-    await page.getByText(GREETING).waitFor();
-    await enterPin(page, ADMIN_PIN);
-    await page.getByText('Current Cart').first().waitFor();
+    await signInAtTill(page, ADMIN_PIN);
   });
   afterAll(async () => {
     await host?.quit();
