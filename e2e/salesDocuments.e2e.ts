@@ -205,8 +205,8 @@ describe('sales documents through the real host', () => {
     expect(text).toContain('Low Stock Report');
     expect(text).toContain(`Joe's <Corner> & Deli`);
     expect(text).toContain('Products with stock at or below 10 units');
-    // The sale of today lowered the stock: crisps 8 - 3 = 5, fish 3 - 1 = 2; the voided bread sale kept 0 - 1.
-    expect(text).toMatch(/Brown Bread Bakery -1 4 Out of Stock/);
+    // The sale of today lowered the stock: crisps 8 - 3 = 5, fish 3 - 1 = 2; the voided bread sale gave its 1 back.
+    expect(text).toMatch(/Brown Bread Bakery 0 4 Out of Stock/);
     expect(text).toMatch(/Fish & "Chips" <large> Food 2 5 Low/);
     expect(text).toMatch(/Salted Crisps Food 5 2 OK/);
     expect(text).not.toContain('Cola 330ml');
