@@ -53,7 +53,8 @@ describe.skipIf(!socat)('serial scales on a pseudo-terminal', { timeout: 30_000 
     ['mettler', 'a stable Mettler line', ['S S      1.234 kg\r\n'], { weight: 1.234, unit: 'kg', stable: true }],
     ['Mettler', 'a dynamic Mettler line in grams after a busy reply', ['S I\r\nS D      0.500 g\r\n'], { weight: 0.5, unit: 'g', stable: false }],
     ['generic', 'a generic stable line', ['ST,GS,+0001.250kg\r\n'], { weight: 1.25, unit: 'kg', stable: true }],
-    ['serial', 'a generic line without a status (unknown protocols are generic)', ['0.755 kg\r\n'], { weight: 0.755, unit: 'kg', stable: false }],
+    ['serial', 'a generic line without a status is stable (unknown protocols are generic)', ['0.755 kg\r\n'], { weight: 0.755, unit: 'kg', stable: true }],
+    ['generic', 'a generic line with the unstable status', ['US,GS,+0000.750kg\r\n'], { weight: 0.75, unit: 'kg', stable: false }],
   ])('%s: %s', async (protocol, _name, chunks, expected) => {
     const clock = testClock();
     const { pty, driver } = await scale(protocol, clock);

@@ -27,13 +27,16 @@ function signedNumber(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-/** A generic line: its first number with its sign, in kg; stable only when the line carries the "ST" status. */
+/**
+ * A generic line: its first number with its sign, in kg. A generic scale sends a line once it has weighed, so the line
+ * is stable, unless it carries the "US" (unstable) status.
+ */
 export function parseGenericLine(raw: string): ScaleFrame | null {
   const line = cleanFrame(raw);
   if (line === null) return null;
   const weight = signedNumber(line);
   if (weight === null) return null;
-  return { weight, unit: 'kg', stable: /\bST\b/.test(line) };
+  return { weight, unit: 'kg', stable: !/\bUS\b/.test(line) };
 }
 
 /** A CAS frame (without its CR): at least 10 characters, "ST" when stable, a signed number, "lb" or kg. */

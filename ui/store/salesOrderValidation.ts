@@ -30,9 +30,9 @@ function hasAtMostThreeDecimals(value: number): boolean {
 
 // Whole units, or a weighed quantity of up to 3 decimals.
 const quantitySchema = z
-  .number()
-  .gt(0)
-  .max(MAX_QUANTITY)
+  .number({ error: 'Quantity must be a number' })
+  .gt(0, { error: 'Quantity must be greater than 0' })
+  .max(MAX_QUANTITY, { error: `Quantity must be at most ${MAX_QUANTITY}` })
   .refine(hasAtMostThreeDecimals, { message: 'Quantity must have at most 3 decimals' });
 
 function textOrNumber() {
@@ -53,6 +53,14 @@ export const salesOrderLineSchema = z.object({
 
 const linesSchema = z.array(salesOrderLineSchema);
 
+/** The lines of a list, or each bad field as an issue naming it (the same whether the list came as JSON text or not). */
+function checkedLines(list: unknown[], ctx: z.core.$RefinementCtx) {
+  const lines = linesSchema.safeParse(list);
+  if (lines.success) return lines.data;
+  for (const issue of lines.error.issues) ctx.addIssue({ code: 'custom', message: issue.message, path: issue.path });
+  return z.NEVER;
+}
+
 const itemsSchema = z.unknown().transform((value, ctx) => {
   if (typeof value === 'string') {
     let parsed: unknown;
@@ -66,25 +74,13 @@ const itemsSchema = z.unknown().transform((value, ctx) => {
       ctx.addIssue({ code: 'custom', message: EMPTY_ITEMS });
       return z.NEVER;
     }
-    const lines = linesSchema.safeParse(parsed);
-    if (!lines.success) {
-      ctx.addIssue({ code: 'custom', message: INVALID_ITEMS_JSON });
-      return z.NEVER;
-    }
-    return lines.data;
+    return checkedLines(parsed, ctx);
   }
   if (!Array.isArray(value) || value.length === 0) {
     ctx.addIssue({ code: 'custom', message: EMPTY_ITEMS });
     return z.NEVER;
   }
-  const lines = linesSchema.safeParse(value);
-  if (!lines.success) {
-    for (const issue of lines.error.issues) {
-      ctx.addIssue({ code: 'custom', message: issue.message, path: issue.path });
-    }
-    return z.NEVER;
-  }
-  return lines.data;
+  return checkedLines(value, ctx);
 });
 
 function moneyText(message: string) {

@@ -95,6 +95,20 @@ describe('inventory CSV round trip on the store', () => {
     expect(withoutIds(writeInventoryCsv(imported))).toEqual(withoutIds(csv));
   });
 
+  it("reads back a weighed product's stock as the export wrote it", async () => {
+    const source = await adminApi();
+    const made = await source.request('POST', '/api/products', { name: 'Loose apples', category: 'Produce', price: '24.99', image: '🍎', stockQuantity: 4.25, sellByWeight: true, weightUnit: 'kg' });
+    expect(made.ok).toBe(true);
+    const csv = writeInventoryCsv([made.json as Product]);
+    expect(csv.split('\n')[1]).toContain('"4.25"');
+
+    const target = await adminApi();
+    const outcome = await importInventoryCsv(csv, { request: target.client.apiRequest, mayImport: true, takenBarcodes: [] });
+    expect(outcome).toMatchObject({ title: 'Import Completed', imported: 1 });
+    expect((await products(target)).find((p) => p.name === 'Loose apples')?.stockQuantity).toBe(4.25);
+    expect(readInventoryCsv(`${HEADER}\n7,Loose pears,Produce,19.99,0.125`)).toMatchObject({ ok: true, products: [{ stockQuantity: 0.125 }] });
+  });
+
   it('reads CR LF line ends, a byte-order mark, blank lines and cells with spaces round them', () => {
     const reading = readInventoryCsv(`\uFEFF${HEADER}\r\n\r\n7, Tea ,Drinks,12.50,5\r\n   \r\n8,Milk,Dairy,9.99,'-2,600\r\n`);
     expect(reading).toEqual({
@@ -117,7 +131,8 @@ describe('inventory CSV bad rows', () => {
     ['a price of a word', '7,Tea,Drinks,cheap,5', 'the price "cheap"'],
     ['a negative price', '7,Tea,Drinks,-1.00,5', 'the price "-1.00"'],
     ['a price with a currency', '7,Tea,Drinks,R12.50,5', 'the price "R12.50"'],
-    ['a fractional stock', '7,Tea,Drinks,12.50,1.5', 'the stock "1.5"'],
+    ['a stock of four decimals', '7,Tea,Drinks,12.50,1.2345', 'the stock "1.2345"'],
+    ['a stock ending in a point', '7,Tea,Drinks,12.50,5.', 'the stock "5."'],
     ['a stock with words after it', '7,Tea,Drinks,12.50,5 boxes', 'the stock "5 boxes"'],
     ['an empty stock', '7,Tea,Drinks,12.50,', 'the stock ""'],
     ['a barcode already in the shop', '7,Tea,Drinks,12.50,5,111', 'already belongs to a product'],

@@ -52,7 +52,8 @@ export type InventoryReading =
   | { ok: false; message: string; read: number; problems: RowProblem[] };
 
 const AMOUNT = /^\d+(\.\d{1,2})?$/;
-const WHOLE = /^-?\d+$/;
+// Whole units, or a weighed product's stock of up to 3 decimals (what the store holds and the export writes).
+const STOCK = /^-?\d+(\.\d{1,3})?$/;
 const MAX_STOCK = 1_000_000_000;
 
 function isHeader(cells: string[]): boolean {
@@ -76,8 +77,8 @@ function readRow(cells: string[], row: number): ImportedProduct | RowProblem {
   const [, name, category, price, stock, barcode = ''] = cells.map((cell) => unguardCsvCell(cell.trim()));
   if (name.trim() === '') return { row, message: `Row ${row}: the name is empty.` };
   if (!AMOUNT.test(price)) return { row, message: `Row ${row}: the price "${price}" is not an amount with at most 2 decimals, such as 12.50.` };
-  if (!WHOLE.test(stock) || Math.abs(Number(stock)) > MAX_STOCK) {
-    return { row, message: `Row ${row}: the stock "${stock}" is not a whole number.` };
+  if (!STOCK.test(stock) || Math.abs(Number(stock)) > MAX_STOCK) {
+    return { row, message: `Row ${row}: the stock "${stock}" is not a number of units with at most 3 decimals, such as 12 or 4.25.` };
   }
   const product: ImportedProduct = { name, category, price, stockQuantity: Number(stock), image: IMPORTED_PRODUCT_IMAGE };
   if (barcode !== '') product.barcode = barcode;

@@ -149,6 +149,8 @@ describe('sales orders: a new sale', () => {
   it.each<[string, unknown, string]>([
     ['no lines', { ...SALE, items: [] }, 'Items must be a non-empty array'],
     ['lines as text that is no JSON', { ...SALE, items: '[{' }, 'Items must be valid JSON array'],
+    // A synced order carries its lines as JSON text.
+    ['lines as JSON text with 10000 units', { ...SALE, items: JSON.stringify([{ ...LINES[0], quantity: 10000 }]) }, 'items[0].quantity: Quantity must be at most 9999'],
     ['a total of three decimals', { ...SALE, total: '55.205' }, 'Invalid total format'],
     ['an unknown payment method', { ...SALE, paymentMethod: 'cheque' }, 'paymentMethod'],
     ['a line of quantity 0', { ...SALE, items: [{ ...LINES[0], quantity: 0 }] }, 'items[0].quantity'],
