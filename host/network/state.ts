@@ -1,5 +1,8 @@
 /** Records and registries of the sync server: terminals, devices, self-serve visitors, the day figures. */
 
+import { formatLocalDate } from '../../ui/sales/range/localDate.js';
+import { fromCents, parseMoney } from '../../ui/store/money.js';
+
 /** A registered client or web terminal. */
 export interface PosClient {
   socketId: string;
@@ -90,11 +93,6 @@ export class TerminalRegistry {
   }
 }
 
-function decimal(value: unknown): number {
-  const number = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''));
-  return Number.isFinite(number) ? number : 0;
-}
-
 /** The lines of an order: a list, or the JSON text of one; anything else is no lines. */
 export function orderLines(order: Record<string, unknown>): Array<Record<string, unknown>> {
   let items: unknown = order.items;
@@ -109,34 +107,53 @@ export function orderLines(order: Record<string, unknown>): Array<Record<string,
   return items.filter((line): line is Record<string, unknown> => typeof line === 'object' && line !== null);
 }
 
-/** The UTC date of a moment as YYYY-MM-DD. */
-function utcDay(now: Date): string {
-  return now.toISOString().slice(0, 10);
+/** Cents of a money value; what is not an amount counts 0. */
+function centsOf(value: unknown): number {
+  return (typeof value === 'number' || typeof value === 'string' ? parseMoney(value) : null) ?? 0;
 }
 
-/** The day figures, kept in memory across restarts of the server. */
+/** A quantity (whole or weighed, at most 3 decimals) in thousandths; what is not a number counts 0. */
+function thousandthsOf(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''));
+  return Number.isFinite(number) ? Math.round(number * 1000) : 0;
+}
+
+interface DayCounts {
+  orders: number;
+  revenueCents: number;
+  itemThousandths: number;
+  transactions: number;
+}
+
+const noCounts = (): DayCounts => ({ orders: 0, revenueCents: 0, itemThousandths: 0, transactions: 0 });
+
+/** The day figures, kept in memory across restarts of the server; a day is the shop's local calendar day. */
 export class DayStats {
-  private stats: Omit<LiveStats, 'connectedClients'> = { ordersToday: 0, revenueToday: 0, itemsSoldToday: 0, totalTransactions: 0 };
+  private counts = noCounts();
   lastStatsDate = '';
 
-  /** The first count after a start never resets; a count on a later UTC day zeroes the figures first. */
+  /** The first count after a start never resets; a count on a later local day zeroes the figures first. */
   resetIfNewDay(now = new Date()): void {
-    const today = utcDay(now);
-    if (this.lastStatsDate && this.lastStatsDate !== today) {
-      this.stats = { ordersToday: 0, revenueToday: 0, itemsSoldToday: 0, totalTransactions: 0 };
-    }
+    const today = formatLocalDate(now);
+    if (this.lastStatsDate && this.lastStatsDate !== today) this.counts = noCounts();
     this.lastStatsDate = today;
   }
 
   count(order: Record<string, unknown>, now = new Date()): void {
     this.resetIfNewDay(now);
-    this.stats.ordersToday += 1;
-    this.stats.revenueToday += decimal(order.total);
-    this.stats.itemsSoldToday += orderLines(order).reduce((sum, line) => sum + decimal(line.quantity), 0);
-    this.stats.totalTransactions += 1;
+    this.counts.orders += 1;
+    this.counts.revenueCents += centsOf(order.total);
+    this.counts.itemThousandths += orderLines(order).reduce((sum, line) => sum + thousandthsOf(line.quantity), 0);
+    this.counts.transactions += 1;
   }
 
   snapshot(connectedClients: number): LiveStats {
-    return { ...this.stats, connectedClients };
+    return {
+      ordersToday: this.counts.orders,
+      revenueToday: Number(fromCents(this.counts.revenueCents)),
+      itemsSoldToday: this.counts.itemThousandths / 1000,
+      connectedClients,
+      totalTransactions: this.counts.transactions,
+    };
   }
 }

@@ -686,6 +686,16 @@ describe('client sales over the socket', () => {
     expect(activity.map((entry) => entry.details)).toContain('Order #100 — $15.50 (2 items, cash) [Ann]');
   });
 
+  it('answers "/sync/stats" with the revenue summed in cents', async () => {
+    const server = await start();
+    const { socket, token } = await pairTerminal(server);
+    for (const [id, total] of [[201, '0.10'], [202, '0.20']] as const) {
+      expect(await socket.emitWithAck('pos:sync_order', { order: { id, total, items: [{ quantity: 1 }] }, syncKey: `till-2:${id}` })).toMatchObject({ ok: true });
+    }
+    const figures = await httpCall(server.port, 'GET', '/sync/stats', { headers: { 'X-Terminal-Token': token } });
+    expect(figures.json).toMatchObject({ ordersToday: 2, revenueToday: 0.3, itemsSoldToday: 2 });
+  });
+
   it("hands the page the seller from the terminal's session, never from the sale's own fields", async () => {
     const server = await start();
     const { socket, token } = await pairTerminal(server);
