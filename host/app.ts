@@ -14,6 +14,7 @@ import { createSyncNetwork, type SyncNetwork, type SyncServerOptions } from './n
 import { pagePortFromEnv, startPageServer, type PageServer } from './pageServer.js';
 import { setupIpcHandlers } from './registrations.js';
 import { BROWSER_PROFILE_FOLDER, CHANNEL_BINDING, MAX_CHANNEL_PAYLOAD_CHARS, PUSH_EVENT, createShell, type DesktopShell, type ShellLog } from './shell/index.js';
+import { checkUserDataWritable } from './userDataCheck.js';
 import { createWindow, runPageBeforeQuit } from './windows.js';
 import { readServerOrigins } from './serverOrigins.js';
 
@@ -97,6 +98,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       exit: finish,
     });
   const userData = shell.paths.userData;
+  // A folder that cannot be written gets nothing (log, browser profile, sync state): the user is told, the start ends.
+  const unwritable = checkUserDataWritable(userData);
+  if (unwritable) {
+    await shell.dialogs
+      .showStartupMessageBox({ type: 'error', title: 'Corvalo POS', message: unwritable.message })
+      .catch((error: unknown) => console.error('The message box could not be shown:', error));
+    throw unwritable;
+  }
 
   // Load: the log, the guard and its limiters, the confined file system, the sync server's state.
   const writer = createLogWriter({ logsDir: path.join(userData, 'logs'), console: options.console });

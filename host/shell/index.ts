@@ -155,6 +155,11 @@ export interface ShellDialogs {
   showSaveDialog(parent: ShellWindow | null, request: SaveDialogRequest, roots: string[]): Promise<{ canceled: boolean; filePath?: string }>;
   /** Resolves with the index of the button pressed. */
   showMessageBox(parent: ShellWindow | null, request: MessageBoxRequest): Promise<{ response: number }>;
+  /**
+   * A message box of a start that failed, before any window: it needs neither the browser nor its profile (the
+   * user-data folder may be unusable). Resolves false when none can be shown here (no display, headless windows).
+   */
+  showStartupMessageBox(request: MessageBoxRequest): Promise<boolean>;
 }
 
 /** The start-at-login item of the application. */

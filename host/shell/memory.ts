@@ -66,6 +66,8 @@ export interface MemoryShell extends DesktopShell {
   menuTemplate: MenuItem[] | null;
   headerHook: ((url: string) => Record<string, string>) | null;
   openAtLogin: boolean;
+  /** Whether a start-up message box can be shown (a display is there). */
+  hasDisplay: boolean;
   quitCount: number;
   exitCode: number | null;
   readonly windowsCreated: MemoryWindow[];
@@ -246,6 +248,10 @@ export function createMemoryShell(options: MemoryShellOptions): MemoryShell {
         shell.dialogRequests.push({ kind: 'message', request });
         return { response: shell.dialogAnswers.message.shift() ?? 0 };
       },
+      async showStartupMessageBox(request: MessageBoxRequest) {
+        shell.dialogRequests.push({ kind: 'message', request });
+        return shell.hasDisplay;
+      },
     },
     loginItem: {
       async getOpenAtLogin() {
@@ -307,6 +313,7 @@ export function createMemoryShell(options: MemoryShellOptions): MemoryShell {
     menuTemplate: null,
     headerHook: null,
     openAtLogin: false,
+    hasDisplay: true,
     quitCount: 0,
     exitCode: null,
     windowsCreated: [],

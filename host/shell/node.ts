@@ -425,6 +425,7 @@ class NodeShell implements DesktopShell {
       showOpenDialog: (parent, request, roots) => this.showOpenDialog(parent, request, roots),
       showSaveDialog: (parent, request, roots) => this.showSaveDialog(parent, request, roots),
       showMessageBox: (parent, request) => this.showMessageBox(parent, request),
+      showStartupMessageBox: (request) => this.showStartupMessageBox(request),
     };
 
     this.menu = {
@@ -989,6 +990,16 @@ class NodeShell implements DesktopShell {
     })) as { response?: unknown } | null;
     const response = typeof result?.response === 'number' && Number.isInteger(result.response) ? result.response : buttons.length > 1 ? 1 : 0;
     return { response: Math.min(Math.max(response, 0), buttons.length - 1) };
+  }
+
+  private async showStartupMessageBox(request: MessageBoxRequest): Promise<boolean> {
+    if (this.options.headless ?? !hasDisplay()) return false;
+    // Our own dialog window is a page of the browser, whose profile lives in the user-data folder: only zenity here.
+    const zenity = findOnPath(['zenity']);
+    if (!zenity) return false;
+    const result = await run(zenity, zenityMessageArgs({ ...request, buttons: undefined }));
+    if (result.code === null) this.log.warn(`[Shell] zenity could not show the message box: ${result.stderr.trim().slice(0, 300)}`);
+    return result.code !== null;
   }
 
   private async runDialogWindow(parent: ShellWindow | null, session: Omit<DialogSession, 'finish'>): Promise<unknown> {
