@@ -202,7 +202,9 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
     return false;
   }
 
-  function allowAdmin(req: Request, res: Response, access: Access): boolean {
+  /** `ownPage`: the host's own page may too (it holds the shop's data itself: an exchange of its own with this server). */
+  function allowAdmin(req: Request, res: Response, access: Access, ownPage = false): boolean {
+    if (ownPage && access.kind === 'local-page') return true;
     if (access.kind !== 'terminal') {
       if (access.kind === 'stranger') return allowTerminal(req, res, access);
       sendJson(res, 403, { error: ADMIN_ONLY });
@@ -421,7 +423,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       return;
     }
     if (method === 'POST' && pathname === '/sync/merge') {
-      if (allowAdmin(req, res, access)) await merge(req, res);
+      if (allowAdmin(req, res, access, true)) await merge(req, res);
       return;
     }
     if (method === 'GET' && pathname === '/sync/stats') {
@@ -488,7 +490,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       return;
     }
     if (method === 'GET' && pathname === '/sync/export') {
-      if (!allowAdmin(req, res, access)) return;
+      if (!allowAdmin(req, res, access, true)) return;
       try {
         const envelope = await bridge.getDataFromRenderer();
         if (envelope) sendJson(res, 200, envelope);

@@ -536,7 +536,7 @@ describe('requests checks', () => {
     expect(server.page.requests).toEqual([]);
   });
 
-  it("lets the host's own page read with the secret the host gave it, and write nothing", async () => {
+  it("lets the host's own page read with the secret the host gave it, and write nothing but its own exchange", async () => {
     const server = await start();
     const headers = server.network.pageRequestHeaders();
     expect(Object.keys(headers)).toEqual(['X-Page-Token']);
@@ -550,8 +550,13 @@ describe('requests checks', () => {
     const preflight = await httpCall(server.port, 'OPTIONS', '/sync/clients', { headers: { Origin: APP_ORIGIN } });
     expect(preflight.headers['access-control-allow-headers']).toContain('X-Page-Token');
     expect((await httpCall(server.port, 'PATCH', '/api/settings', { headers, body: {} })).status).toBe(403);
-    expect((await httpCall(server.port, 'GET', '/sync/export', { headers })).status).toBe(403);
+    expect((await httpCall(server.port, 'POST', '/sync/import', { headers, body: { data: { products: [] } } })).status).toBe(403);
     expect(server.shop.api.some((p) => p.method !== 'GET')).toBe(false);
+    // The exchange of a main or standalone terminal with its own server: the page's data out, its rows merged back.
+    expect((await httpCall(server.port, 'GET', '/sync/export', { headers })).json).toMatchObject({ data: { products: [MILK] } });
+    const merged = await httpCall(server.port, 'POST', '/sync/merge', { headers: { ...headers, 'Content-Type': 'application/json' }, body: { products: [MILK] } });
+    expect([merged.status, merged.json]).toEqual([200, { success: true, serverData: expect.objectContaining({ data: { products: [MILK] } }) }]);
+    expect(server.shop.merged).toEqual([{ products: [MILK] }]);
     // A secret of another run of the host is no secret of this one.
     const other = await start();
     expect((await httpCall(other.port, 'GET', '/api/users', { headers })).status).toBe(401);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { getDesktopBridge } from '../platform/runtime';
+import { ownServerHeaders, type OwnServerBridge } from '../sync/syncApi';
 import type { ActivityEvent, LiveClient, LiveUsage } from './types';
 
 export const LIVE_USAGE_POLL_MS = 5_000;
@@ -30,21 +31,12 @@ export function toLiveClient(raw: RawClient): LiveClient {
   };
 }
 
-type UsageBridge = { getSyncServerInfo?: () => Promise<unknown>; getSyncServerPageHeaders?: () => Promise<unknown> };
-
-/** The headers by which the sync server knows the host's own page (a secret of the running host). */
-async function pageHeaders(bridge: UsageBridge): Promise<Record<string, string>> {
-  const headers = typeof bridge.getSyncServerPageHeaders === 'function' ? await bridge.getSyncServerPageHeaders() : null;
-  if (typeof headers !== 'object' || headers === null) return {};
-  return Object.fromEntries(Object.entries(headers).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
-}
-
 async function fetchUsage(): Promise<LiveUsage> {
-  const bridge = getDesktopBridge() as UsageBridge | undefined;
+  const bridge = getDesktopBridge() as OwnServerBridge | undefined;
   if (typeof bridge?.getSyncServerInfo !== 'function') throw new Error('No desktop bridge');
   const info = (await bridge.getSyncServerInfo()) as { url?: unknown } | null;
   if (!info || typeof info.url !== 'string') throw new Error('Sync server not running');
-  const response = await fetch(`${info.url}/sync/clients`, { headers: await pageHeaders(bridge) });
+  const response = await fetch(`${info.url}/sync/clients`, { headers: await ownServerHeaders(bridge) });
   if (!response.ok) throw new Error(`${response.status}: ${response.statusText}`);
   const answer = (await response.json()) as { clients?: unknown; stats?: unknown; activity?: unknown };
   return {

@@ -21,6 +21,21 @@ export interface SyncApiOptions {
   fetch?: typeof fetch;
   bridge?: { getSyncServerInfo?: () => Promise<unknown> } | null;
   origin?: string;
+  /** The credentials to send (default: this terminal's pairing token and session). */
+  headers?: Record<string, string>;
+}
+
+/** What the desktop bridge offers for the host's own sync server. */
+export interface OwnServerBridge {
+  getSyncServerInfo?: () => Promise<unknown>;
+  getSyncServerPageHeaders?: () => Promise<unknown>;
+}
+
+/** The headers by which the host's own sync server knows its own page (a secret of the running host). */
+export async function ownServerHeaders(bridge: OwnServerBridge): Promise<Record<string, string>> {
+  const headers = typeof bridge.getSyncServerPageHeaders === 'function' ? await bridge.getSyncServerPageHeaders() : null;
+  if (typeof headers !== 'object' || headers === null) return {};
+  return Object.fromEntries(Object.entries(headers).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
 /** This terminal's credentials for the main terminal: its pairing token and the user's session. */
@@ -61,7 +76,7 @@ export async function getSyncServerInfo(options: SyncApiOptions = {}): Promise<S
 /** The main terminal's data, or none. */
 export async function exportSyncData(baseUrl: string, options: SyncApiOptions = {}): Promise<SyncDataEnvelope | null> {
   try {
-    const response = await fetchOf(options)(`${baseUrl}/sync/export`, { headers: credentialHeaders() });
+    const response = await fetchOf(options)(`${baseUrl}/sync/export`, { headers: options.headers ?? credentialHeaders() });
     if (!response.ok) return null;
     return (await response.json()) as SyncDataEnvelope;
   } catch (error) {

@@ -310,13 +310,54 @@ describe('the device exchange', () => {
     expect(rowButton('Device-to-Device Sync').hasAttribute('disabled')).toBe(true);
   });
 
-  it('a main terminal has no one to exchange with: no server detected, whatever its own server does', async () => {
+  it.each([['server'], ['standalone']])('a %s terminal exchanges with its own sync server, as the host`s own page', async (deviceRole) => {
+    const here = await terminal({ deviceRole });
+    await here.database.storeCustomers([{ id: 778, name: 'Kept Once', phone: '+27821111112' }]);
+    const customersBefore = (await here.database.getAll<any>('customers')).length;
+    // The host's own sync server: it serves this page's data and merges into it, for the page's secret only.
+    const log: string[] = [];
+    const url = await listen(async (req, body) => {
+      const path = (req.url ?? '').split('?')[0];
+      log.push(`${req.method} ${path} ${req.headers['x-page-token'] ?? 'no secret'}`);
+      if (req.headers['x-page-token'] !== 'page-secret') return { status: 403 };
+      if (path === '/sync/export') return { status: 200, body: { version: 1, timestamp: Date.now(), device: 'PC', data: (await here.database.send('exportDatabase')).data } };
+      if (path === '/sync/merge') {
+        await here.database.send('mergeClientRows', JSON.parse(body));
+        return { status: 200, body: { success: true } };
+      }
+      return { status: 404 };
+    });
+    (window as any).desktopBridge = {
+      getSyncServerInfo: async () => ({ ip: '127.0.0.1', port: Number(new URL(url).port), url }),
+      getSyncServerPageHeaders: async () => ({ 'X-Page-Token': 'page-secret' }),
+    };
+    try {
+      renderDialog(here);
+      await waitFor(() => expect(row('Device-to-Device Sync').getByText('LAN sync server available')).toBeTruthy());
+      expect(row('Device-to-Device Sync').getByText('Sync server is running')).toBeTruthy();
+      fireEvent.click(rowButton('Device-to-Device Sync'));
+      await waitFor(() => expect(row('Device-to-Device Sync').getByText('Devices synced')).toBeTruthy());
+      await toastShown('Device Sync Complete');
+      expect(log).toEqual(['GET /sync/export page-secret', 'POST /sync/merge page-secret']);
+      // Its own rows met themselves: nothing doubled.
+      expect((await here.database.getAll<any>('customers')).length).toBe(customersBefore);
+    } finally {
+      delete (window as any).desktopBridge;
+    }
+  });
+
+  it('a main terminal whose own sync server is not running: no server detected', async () => {
     const here = await terminal({ deviceRole: 'server' });
-    renderDialog(here);
-    await settle();
-    expect(row('Device-to-Device Sync').getByText('No sync server detected')).toBeTruthy();
-    await waitFor(() => expect(row('Device-to-Device Sync').getByText('This is the main terminal: client terminals sync with it')).toBeTruthy());
-    expect(rowButton('Device-to-Device Sync').hasAttribute('disabled')).toBe(true);
+    (window as any).desktopBridge = { getSyncServerInfo: async () => null, getSyncServerPageHeaders: async () => ({}) };
+    try {
+      renderDialog(here);
+      await settle();
+      expect(row('Device-to-Device Sync').getByText('No sync server detected')).toBeTruthy();
+      await waitFor(() => expect(row('Device-to-Device Sync').getByText('This is the main terminal: client terminals sync with it')).toBeTruthy());
+      expect(rowButton('Device-to-Device Sync').hasAttribute('disabled')).toBe(true);
+    } finally {
+      delete (window as any).desktopBridge;
+    }
   });
 
   it('a client whose main terminal does not answer points to where the sync server is started', async () => {

@@ -2,6 +2,8 @@ import type { ApiClient } from '../../store/request/apiRequest';
 import type { EngineClient } from '../../store/worker/client';
 import type { StoreRecord } from '../../store/engine';
 import { MERGED_TABLES } from '../../store/handlers/mergedRows';
+import { getDesktopBridge, isWebTerminal } from '../../platform/runtime';
+import type { OwnServerBridge } from '../../sync/syncApi';
 
 export type ExchangeEngine = Pick<EngineClient, 'send'>;
 export type ExchangeApi = Pick<ApiClient, 'getSyncServerUrl' | 'serverHeaders'>;
@@ -21,16 +23,36 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The server an exchange goes to, and the headers of a request to it. */
+export interface ExchangeTarget {
+  base: string;
+  headers(method: string, hasBody: boolean): Record<string, string>;
+}
+
 /**
- * The main terminal's address when it answers: a web terminal's own origin, a client terminal's
- * configured main terminal. A main or standalone terminal has none (it would only meet itself).
+ * The server to exchange with when it answers: a web terminal's own origin, a client terminal's
+ * configured main terminal; on the desktop, a main or standalone terminal's own host's sync
+ * server, reached as the host's own page.
  */
-export async function findMainTerminal(api: ExchangeApi, fetchImpl?: typeof fetch): Promise<string | null> {
+export async function findMainTerminal(
+  api: ExchangeApi,
+  fetchImpl?: typeof fetch,
+  bridge: OwnServerBridge | null = (getDesktopBridge() as OwnServerBridge | undefined) ?? null,
+): Promise<ExchangeTarget | null> {
+  const { getSyncServerInfo, ownServerHeaders } = await syncCalls();
   const base = await api.getSyncServerUrl();
-  if (!base) return null;
-  const { getSyncServerInfo } = await syncCalls();
-  const info = await getSyncServerInfo({ bridge: null, origin: base, fetch: fetchImpl });
-  return info ? base : null;
+  if (base) {
+    const info = await getSyncServerInfo({ bridge: null, origin: base, fetch: fetchImpl });
+    return info ? { base, headers: (method, hasBody) => api.serverHeaders(method, hasBody) } : null;
+  }
+  if (isWebTerminal() || typeof bridge?.getSyncServerInfo !== 'function') return null;
+  const own = await getSyncServerInfo({ bridge });
+  if (!own) return null;
+  const page = await ownServerHeaders(bridge);
+  return {
+    base: own.url.replace(/\/+$/, ''),
+    headers: (_method, hasBody) => ({ ...(hasBody ? { 'Content-Type': 'application/json' } : {}), ...page }),
+  };
 }
 
 /**
@@ -57,17 +79,18 @@ export async function exchangeWithMainTerminal(
   api: ExchangeApi,
   ownDeviceId: string,
   fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  bridge: OwnServerBridge | null = (getDesktopBridge() as OwnServerBridge | undefined) ?? null,
 ): Promise<ExchangeOutcome> {
-  const base = await findMainTerminal(api, fetchImpl);
-  if (!base) return { kind: 'unavailable' };
+  const target = await findMainTerminal(api, fetchImpl, bridge);
+  if (!target) return { kind: 'unavailable' };
   const { exportSyncData } = await syncCalls();
-  const remote = await exportSyncData(base, { fetch: fetchImpl });
+  const remote = await exportSyncData(target.base, { fetch: fetchImpl, headers: target.headers('GET', false) });
   if (!remote || !isRecord(remote.data)) return { kind: 'no-export' };
 
   const local = await engine.send('exportDatabase');
-  const response = await fetchImpl(`${base}/sync/merge`, {
+  const response = await fetchImpl(`${target.base}/sync/merge`, {
     method: 'POST',
-    headers: api.serverHeaders('POST', true),
+    headers: target.headers('POST', true),
     body: JSON.stringify(offeredRows(local.data as Record<string, unknown>, ownDeviceId)),
   });
   if (!response.ok) return { kind: 'refused', status: response.status };
