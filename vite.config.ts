@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -19,5 +20,12 @@ export default defineConfig({
     outDir: process.env.POS_PAGE_BUILD ?? '../build/page',
     emptyOutDir: true,
     target: 'es2022',
+    // The splash page is a page of its own among the assets, beside the application.
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./ui/index.html', import.meta.url)),
+        splash: fileURLToPath(new URL('./ui/splash.html', import.meta.url)),
+      },
+    },
   },
 });
