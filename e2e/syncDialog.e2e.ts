@@ -107,7 +107,7 @@ describe('the sync and refresh dialog on a main terminal and on a client paired 
     await new Promise((resolve) => cloud?.server.close(resolve));
   });
 
-  it('on the main terminal: pushes to the cloud, refreshes, and has no other terminal to exchange with', async () => {
+  it('on the main terminal: pushes to the cloud, exchanges with its own sync server and refreshes', async () => {
     const admin = (await ownRequest(main.page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body.user;
     expect((await ownRequest(main.page, 'PATCH', '/api/settings', { deviceRole: 'server', cloudSyncUrl: cloud.url }, admin)).status).toBe(200);
     // The page reads its settings afresh, as after the settings page saved them.
@@ -116,10 +116,13 @@ describe('the sync and refresh dialog on a main terminal and on a client paired 
     await enterPin(main.page, ADMIN_PIN);
     await main.page.getByText('Current Cart').first().waitFor();
 
+    const before = await readStoredShop(main.page);
     await openDialog(main.page);
     const device = rowOf(main.page, 'Device-to-Device Sync');
-    await device.getByText('No sync server detected').waitFor();
-    expect(await device.getByRole('button').isDisabled()).toBe(true);
+    // Its own host's sync server runs: the exchange goes there.
+    await device.getByText('LAN sync server available').waitFor();
+    await device.getByText('Sync server is running').waitFor();
+    expect(await device.getByRole('button').isDisabled()).toBe(false);
     await rowOf(main.page, 'AppScript Cloud Sync').getByText('Google Sheets backend').waitFor();
 
     // The background push may have sent the product list at start; only the run's own posts count.
@@ -135,7 +138,14 @@ describe('the sync and refresh dialog on a main terminal and on a client paired 
     expect(cloud.posts.map((post) => post.action)).toEqual(['sync_transactions', 'sync_inventory']);
     expect(cloud.posts[0].data).toEqual([]);
     expect(cloud.posts[1].data.length).toBeGreaterThan(0);
-    expect(await statusOf(device)).toBe('idle');
+    await device.getByText('Devices synced').waitFor();
+    expect(await statusOf(device)).toBe('done');
+    await openToast(main.page, 'Device Sync Complete').first().waitFor();
+    // The shop's own rows met themselves: nothing is doubled.
+    const after = await readStoredShop(main.page);
+    const counts = (shop: typeof before) =>
+      ['products', 'customers', 'sales_orders'].map((table) => rowsOf<{ n: number }>(shop, `SELECT COUNT(*) AS n FROM ${table}`)[0].n);
+    expect(counts(after)).toEqual(counts(before));
     await shoot(main.page, 'main');
 
     // On the selling page the scanner detector holds a burst back while a dialog is open: "Close" stays unpressed.
