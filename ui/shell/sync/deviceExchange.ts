@@ -2,7 +2,7 @@ import type { ApiClient } from '../../store/request/apiRequest';
 import type { EngineClient } from '../../store/worker/client';
 import type { StoreRecord } from '../../store/engine';
 import { MERGED_TABLES } from '../../store/handlers/mergedRows';
-import { getDesktopBridge, isWebTerminal } from '../../platform/runtime';
+import { getDesktopBridge } from '../../platform/runtime';
 import type { OwnServerBridge } from '../../sync/syncApi';
 
 export type ExchangeEngine = Pick<EngineClient, 'send'>;
@@ -45,7 +45,7 @@ export async function findMainTerminal(
     const info = await getSyncServerInfo({ bridge: null, origin: base, fetch: fetchImpl });
     return info ? { base, headers: (method, hasBody) => api.serverHeaders(method, hasBody) } : null;
   }
-  if (isWebTerminal() || typeof bridge?.getSyncServerInfo !== 'function') return null;
+  if (typeof bridge?.getSyncServerInfo !== 'function') return null;
   const own = await getSyncServerInfo({ bridge });
   if (!own) return null;
   const page = await ownServerHeaders(bridge);
