@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
@@ -370,6 +370,8 @@ class NodeShell implements DesktopShell {
   private browserLost = false;
   private headless = false;
   private zenity: string | null | undefined;
+  /** The browser's profile while a start-up message box runs without the user-data folder. */
+  private profileOverride: string | null = null;
 
   constructor(private readonly options: NodeShellOptions) {
     this.log = options.log;
@@ -554,7 +556,7 @@ class NodeShell implements DesktopShell {
   }
 
   private async launch(): Promise<BrowserContext> {
-    const profileDir = path.join(this.paths.userData, BROWSER_PROFILE_FOLDER);
+    const profileDir = this.profileOverride ?? path.join(this.paths.userData, BROWSER_PROFILE_FOLDER);
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     if (clearStaleSingletonLock(profileDir) === 'removed') this.log.warn(`[Shell] Removed a stale browser lock in ${profileDir}`);
     const executablePath = findChromium(this.options.chromiumPath);
@@ -994,17 +996,37 @@ class NodeShell implements DesktopShell {
 
   private async showStartupMessageBox(request: MessageBoxRequest): Promise<boolean> {
     if (this.options.headless ?? !hasDisplay()) return false;
-    // Our own dialog window is a page of the browser, whose profile lives in the user-data folder: only zenity here.
     const zenity = findOnPath(['zenity']);
-    if (!zenity) return false;
-    const result = await run(zenity, zenityMessageArgs({ ...request, buttons: undefined }));
-    if (result.code === null) this.log.warn(`[Shell] zenity could not show the message box: ${result.stderr.trim().slice(0, 300)}`);
-    return result.code !== null;
+    if (zenity) {
+      const result = await run(zenity, zenityMessageArgs({ ...request, buttons: undefined }));
+      if (result.code === null) this.log.warn(`[Shell] zenity could not show the message box: ${result.stderr.trim().slice(0, 300)}`);
+      return result.code !== null;
+    }
+    // Our own dialog is a page of the browser: on a throwaway profile (never the user-data folder's), in its first window.
+    const profile = mkdtempSync(path.join(this.paths.temp, 'corvalo-message-'));
+    this.profileOverride = profile;
+    try {
+      const context = await this.ensureContext();
+      const page = this.firstPage ?? (await this.newWindowPage(context, DIALOG_SIZE));
+      this.firstPage = null;
+      const init = { title: request.title, message: request.message, detail: request.detail ?? '', buttons: ['OK'] };
+      await this.runDialogWindow(null, { mode: 'message', roots: [], init }, page);
+      return true;
+    } catch (error) {
+      this.log.error('[Shell] The message box could not be shown:', error);
+      return false;
+    } finally {
+      const context = this.context;
+      this.context = null;
+      await context?.close().catch(() => undefined);
+      this.profileOverride = null;
+      rmSync(profile, { recursive: true, force: true });
+    }
   }
 
-  private async runDialogWindow(parent: ShellWindow | null, session: Omit<DialogSession, 'finish'>): Promise<unknown> {
+  private async runDialogWindow(parent: ShellWindow | null, session: Omit<DialogSession, 'finish'>, shownIn?: Page): Promise<unknown> {
     const context = await this.ensureContext();
-    const page = await this.dialogWindowPage(context, parent);
+    const page = shownIn ?? (await this.dialogWindowPage(context, parent));
     const window = this.wrap(page, 'dialog');
     return new Promise<unknown>((resolve) => {
       let done = false;
