@@ -156,8 +156,8 @@ export interface ShellDialogs {
   /** Resolves with the index of the button pressed. */
   showMessageBox(parent: ShellWindow | null, request: MessageBoxRequest): Promise<{ response: number }>;
   /**
-   * A message box of a start that failed, before any window: it needs neither the browser nor its profile (the
-   * user-data folder may be unusable). Resolves false when none can be shown here (no display, headless windows).
+   * A message box of a start that failed, before any window; it never touches the user-data folder (which may be
+   * unusable). Resolves false when none can be shown here (no display, headless windows).
    */
   showStartupMessageBox(request: MessageBoxRequest): Promise<boolean>;
 }
