@@ -17,7 +17,9 @@ const TILL = { width: 1366, height: 768 };
 
 const status = (page: Page) => page.locator('[data-slot="main-terminal-status"]');
 
+/** Screenshots at a phone's and the till's size, once the toasts over the top edge have gone. */
 async function shoot(page: Page, name: string) {
+  await expect.poll(() => page.locator('[data-slot="toast"][data-state="open"]').count(), { timeout: 20_000 }).toBe(0);
   for (const [label, size] of [
     ['390x844', PHONE],
     ['1366x768', TILL],
@@ -133,8 +135,7 @@ describe('a web terminal of a main terminal in its default role: approval, and t
     expect(await status(web).getByText(/waiting for the main terminal/).count()).toBe(0);
     await expect.poll(count, { timeout: 30_000 }).toBe(before + 1);
     expect(await asksBeforeReload(web)).toBe(false);
-    await web.setViewportSize(PHONE);
-    await web.screenshot({ path: path.join(SHOTS, 'web-terminal-main-back-390x844.png') });
+    await shoot(web, 'web-terminal-main-back');
   }, 150_000);
 
   it('signs out from the menu sheet on a phone, and the firewall is said to be unmanaged here', async () => {
@@ -149,7 +150,8 @@ describe('a web terminal of a main terminal in its default role: approval, and t
     await card.getByText('The firewall is not managed on this system').waitFor();
     expect(await main.page.getByText('Windows Firewall Rule').count()).toBe(0);
     expect(await main.page.getByText('Check Failed').count()).toBe(0);
-    await main.page.screenshot({ path: path.join(SHOTS, 'main-multidevice-firewall-1366x768.png'), fullPage: true });
+    await card.scrollIntoViewIfNeeded();
+    await main.page.screenshot({ path: path.join(SHOTS, 'main-multidevice-firewall-1366x768.png') });
     await main.page.getByRole('button', { name: 'Open sync and refresh dialog' }).click();
     const sync = main.page.getByRole('dialog', { name: /Sync & Refresh/ });
     await sync.locator('[data-slot="sync-firewall"]').getByText('The firewall is not managed on this system').waitFor();

@@ -76,6 +76,11 @@ export async function signOutFromSidebar(page: Page): Promise<void> {
   await page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
 }
 
+/** Waits for the page a terminal shows until the main terminal approves it. */
+export async function waitForApprovalPage(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Waiting for approval on the main terminal' }).waitFor({ timeout: 20_000 });
+}
+
 /** Signs out from the menu sheet of the tab bar on a phone or tablet, confirming in the sheet that asks. */
 export async function signOutFromMenuSheet(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Menu' }).click();
