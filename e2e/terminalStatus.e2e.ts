@@ -19,7 +19,7 @@ const status = (page: Page) => page.locator('[data-slot="main-terminal-status"]'
 
 /** Screenshots at a phone's and the till's size, once the toasts over the top edge have gone. */
 async function shoot(page: Page, name: string) {
-  await expect.poll(() => page.locator('[data-slot="toast"][data-state="open"]').count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => page.locator('[data-slot="toast"][data-state="open"], [data-slot="snackbar"]').count(), { timeout: 20_000 }).toBe(0);
   for (const [label, size] of [
     ['390x844', PHONE],
     ['1366x768', TILL],
