@@ -140,6 +140,15 @@ describe('a web terminal of a main terminal in its default role: approval, and t
 
   it('signs out from the menu sheet on a phone, and the firewall is said to be unmanaged here', async () => {
     await web.setViewportSize(PHONE);
+    await web.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Menu' }).click();
+    const menu = web.getByRole('dialog', { name: 'Menu' });
+    await menu.getByRole('button', { name: 'Sign Out' }).waitFor();
+    // Once the sheet has slid in.
+    await menu.evaluate((sheet) => Promise.all(sheet.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await menu.getByRole('button', { name: 'Sign Out' }).scrollIntoViewIfNeeded();
+    await web.screenshot({ path: path.join(SHOTS, 'web-terminal-menu-sheet-390x844.png') });
+    await web.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
     await signOutFromMenuSheet(web);
     await web.getByText(GREETING).waitFor();
 
@@ -156,5 +165,16 @@ describe('a web terminal of a main terminal in its default role: approval, and t
     const sync = main.page.getByRole('dialog', { name: /Sync & Refresh/ });
     await sync.locator('[data-slot="sync-firewall"]').getByText('The firewall is not managed on this system').waitFor();
     expect(await sync.getByText('Check Failed').count()).toBe(0);
+
+    // With the main terminal away, the browser itself asks before the page goes.
+    await main.host.ctx.network.stopSyncServer();
+    await status(web).getByText('Main terminal unreachable').waitFor({ timeout: 20_000 });
+    const asked = web.waitForEvent('dialog');
+    void web.close({ runBeforeUnload: true });
+    const prompt = await asked;
+    expect(prompt.type()).toBe('beforeunload');
+    await prompt.dismiss();
+    expect(web.isClosed()).toBe(false);
+    await status(web).getByText('Main terminal unreachable').waitFor();
   }, 60_000);
 });

@@ -51,7 +51,7 @@ export function ApprovalWaitPage({ link }: { link: Pick<MainTerminalLink, 'reach
               Ask Again
             </Button>
           ) : link.reachable ? (
-            <p className="flex items-center gap-2 text-base text-muted-foreground">
+            <p className="flex items-center justify-center gap-2 text-base text-muted-foreground">
               <Spinner className="size-5" aria-hidden /> Request sent, waiting for the answer
             </p>
           ) : (
