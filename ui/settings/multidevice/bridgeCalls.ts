@@ -1,8 +1,6 @@
 import { getDesktopBridge } from '../../platform/runtime';
-import type { PendingTerminal, SyncServerInfo } from '../../sync';
+import type { SyncServerInfo } from '../../sync';
 import type { FirewallStatus } from '../../shell/sync';
-
-export type { FirewallStatus, PendingTerminal };
 
 export interface FirewallResult {
   success: boolean;
