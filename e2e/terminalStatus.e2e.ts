@@ -17,13 +17,21 @@ const TILL = { width: 1366, height: 768 };
 
 const status = (page: Page) => page.locator('[data-slot="main-terminal-status"]');
 
-/** Screenshots at a phone's and the till's size, once the toasts over the top edge have gone. */
+/** Phones, a tablet both ways, the till and a large screen. */
+const SIZES = [
+  ['360x800', { width: 360, height: 800 }],
+  ['390x844', PHONE],
+  ['768x1024', { width: 768, height: 1024 }],
+  ['1024x768', { width: 1024, height: 768 }],
+  ['1920x1080', { width: 1920, height: 1080 }],
+  // Last: the page is left at the till's size.
+  ['1366x768', TILL],
+] as const;
+
+/** Screenshots at every size, once the toasts over the top edge have gone. */
 async function shoot(page: Page, name: string) {
   await expect.poll(() => page.locator('[data-slot="toast"][data-state="open"], [data-slot="snackbar"]').count(), { timeout: 20_000 }).toBe(0);
-  for (const [label, size] of [
-    ['390x844', PHONE],
-    ['1366x768', TILL],
-  ] as const) {
+  for (const [label, size] of SIZES) {
     await page.setViewportSize(size);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${label}.png`) });
   }
@@ -127,6 +135,18 @@ describe('a web terminal of a main terminal in its default role: approval, and t
     await shoot(web, 'web-terminal-main-away-badge');
     expect(await status(web).getAttribute('data-waiting')).toBe('1');
     expect(await count()).toBe(before);
+
+    // A page not opened yet cannot come from the main terminal while it is away: the page says so and leads back.
+    await web.getByRole('link', { name: 'Customers' }).first().click();
+    const failed = web.locator('[data-slot="page-load-failed"]');
+    await failed.getByRole('heading', { name: 'This page could not be loaded' }).waitFor({ timeout: 20_000 });
+    await failed.getByText('Selling goes on; reload once the main terminal answers.', { exact: false }).waitFor();
+    expect(await failed.getByRole('button', { name: 'Reload App' }).count()).toBe(0);
+    await status(web).getByText('1 sale waiting for the main terminal').waitFor();
+    await shoot(web, 'web-terminal-page-not-loaded');
+    await failed.getByRole('button', { name: 'Back to Selling' }).click();
+    await web.getByText('Current Cart').first().waitFor();
+    await status(web).getByText('1 sale waiting for the main terminal').waitFor();
 
     // The main terminal comes back on its port: the sale arrives once and the count goes back to none.
     await main.host.ctx.network.startSyncServer();
