@@ -151,6 +151,8 @@ describe('the sync and refresh dialog on a main terminal and on a client paired 
     await main.page.evaluate(() => {
       location.hash = '#/help';
     });
+    // Once the help page has replaced the selling page: a dialog opened from the old one would go with it.
+    await main.page.locator('[data-slot="help-page"]').waitFor();
     await openDialog(main.page);
     const posted = cloud.posts.length;
     for (const button of [() => dialogOf(main.page).getByRole('button', { name: /Sync All/ }), close]) {
