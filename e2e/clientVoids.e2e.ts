@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningHost } from '../host/app';
 import { freePort } from '../host/testing/freePort';
-import { enterPin, signedInUserName, wedgeScan } from './support/shellPage';
+import { enterPin, signedInUserName, wedgeScan, waitForApprovalPage } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
 import { startTestHost } from './support/testHost';
 import { SHOTS, GREETING, ADMIN_PIN, CASHIER_PIN, SCREEN_SIZES } from './support/screens';
@@ -116,11 +116,13 @@ describe('a void made on a client terminal is carried out by the main terminal',
     expect((await ownRequest(client.page, 'PATCH', '/api/settings', { deviceRole: 'client', serverIpAddress: syncUrl }, clientAdmin)).status).toBe(200);
     await bridge(client.page, 'addSyncServerOrigin', syncUrl);
     await client.page.reload();
-    await client.page.getByText(GREETING).waitFor();
+    // It waits for the approval, and moves on to its sign-in by itself once approved.
+    await waitForApprovalPage(client.page);
     await waitUntil(async () => (await bridge(main.page, 'getPendingTerminals')).length === 1, 'the approval request');
     const [pending] = await bridge(main.page, 'getPendingTerminals');
     expect(await bridge(main.page, 'approveTerminal', pending.socketId)).toBe(true);
     await waitUntil(async () => (await client.page.evaluate(() => localStorage.getItem('corvalopos_terminal_token'))) !== null, 'the terminal token');
+    await client.page.getByText(GREETING).waitFor();
 
     // The cashier signs in on the client, through the main terminal; the admin never has.
     await enterPin(client.page, CASHIER_PIN);

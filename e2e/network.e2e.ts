@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 import type { RunningHost } from '../host/app';
 import { freePort } from '../host/testing/freePort';
-import { enterPin, wedgeScan } from './support/shellPage';
+import { enterPin, wedgeScan, waitForApprovalPage } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
 import { BROWSER_PROFILE_FOLDER } from '../host/shell/constants';
 import { browserPid, startTestHost } from './support/testHost';
@@ -78,7 +78,8 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
     // As the multi-device settings do: the window's policy lets the page reach that server from its next load.
     await bridge(client.page, 'addSyncServerOrigin', syncUrl);
     await client.page.reload();
-    await client.page.getByText(GREETING).waitFor();
+    // It waits for the approval, and moves on to its sign-in by itself once approved.
+    await waitForApprovalPage(client.page);
 
     // It asks for approval; an admin approves it on the main terminal.
     await expect.poll(async () => (await bridge(main.page, 'getPendingTerminals')).length, { timeout: 20_000 }).toBe(1);
@@ -86,6 +87,7 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
     expect(await bridge(main.page, 'approveTerminal', pending.socketId)).toBe(true);
     await expect.poll(async () => (await bridge(main.page, 'getPairedTerminals')).length).toBe(1);
     await expect.poll(() => client.page.evaluate(() => localStorage.getItem('corvalopos_terminal_token'))).not.toBeNull();
+    await client.page.getByText(GREETING).waitFor();
 
     // A user signs in on the client through the main terminal.
     await enterPin(client.page, ADMIN_PIN);

@@ -192,7 +192,8 @@ describe('the multi-device settings of two terminals', () => {
     await openTab(main.page, 'Multi-Device');
     await main.page.getByRole('radio', { name: 'Server' }).click();
     await toast(main.page, 'Device Role Updated').waitFor();
-    await main.page.getByText(`Opens TCP port ${syncPort} for inbound and outbound connections`).waitFor();
+    // This system's firewall is not the program's to manage: the tab says so, naming the port to allow.
+    await main.page.getByText(`If other devices cannot connect, allow incoming TCP connections to port ${syncPort} in this system's own firewall settings.`).waitFor();
     await main.page.getByTestId('server-url').filter({ hasText: `:${syncPort}` }).waitFor();
 
     // The client: "Client" asks about merging; "Start Fresh" never claims a connection.

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { RunningHost } from '../host/app';
 import { freePort } from '../host/testing/freePort';
-import { enterPin, wedgeScan } from './support/shellPage';
+import { enterPin, wedgeScan, waitForApprovalPage } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
 import { startTestHost } from './support/testHost';
 import { ADMIN_PIN, GREETING, SHOTS } from './support/screens';
@@ -161,6 +161,8 @@ describe('the sync and refresh dialog on a main terminal and on a client paired 
     await main.page.evaluate(() => {
       location.hash = '#/help';
     });
+    // Once the help page has replaced the selling page: a dialog opened from the old one would go with it.
+    await main.page.locator('[data-slot="help-page"]').waitFor();
     await openDialog(main.page);
     const posted = cloud.posts.length;
     for (const button of [() => dialogOf(main.page).getByRole('button', { name: /Sync All/ }), close]) {
@@ -187,11 +189,13 @@ describe('the sync and refresh dialog on a main terminal and on a client paired 
     expect((await ownRequest(client.page, 'PATCH', '/api/settings', { deviceRole: 'client', serverIpAddress: syncUrl }, clientAdmin)).status).toBe(200);
     await bridge(client.page, 'addSyncServerOrigin', syncUrl);
     await client.page.reload();
-    await client.page.getByText(GREETING).waitFor();
+    // It waits for the approval, and moves on to its sign-in by itself once approved.
+    await waitForApprovalPage(client.page);
     await expect.poll(async () => (await bridge(main.page, 'getPendingTerminals')).length, { timeout: 20_000 }).toBe(1);
     const [pending] = await bridge(main.page, 'getPendingTerminals');
     expect(await bridge(main.page, 'approveTerminal', pending.socketId)).toBe(true);
     await expect.poll(() => client.page.evaluate(() => localStorage.getItem('corvalopos_terminal_token'))).not.toBeNull();
+    await client.page.getByText(GREETING).waitFor();
 
     // What only the client holds: a customer in its own table, and one waiting in its sync queue.
     await callPageDatabase(client.page, 'storeItems', ['customers', [{ id: 880001, name: 'Kept On The Client', phone: '+27820000009' }]]);

@@ -76,6 +76,18 @@ export async function signOutFromSidebar(page: Page): Promise<void> {
   await page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
 }
 
+/** Waits for the page a terminal shows until the main terminal approves it. */
+export async function waitForApprovalPage(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: 'Waiting for approval on the main terminal' }).waitFor({ timeout: 20_000 });
+}
+
+/** Signs out from the menu sheet of the tab bar on a phone or tablet, confirming in the sheet that asks. */
+export async function signOutFromMenuSheet(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('dialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
+}
+
 /** Signs in on the login pad and waits for the selling screen. */
 export async function signInAtTill(page: Page, pin: string): Promise<void> {
   await page.getByText(GREETING).waitFor();

@@ -58,6 +58,8 @@ export function createAbsentNetwork(log: LogWriter): SyncNetwork {
         ruleEnabled: false,
         inboundRuleName: `Corvalo POS (Port ${port})`,
         outboundRuleName: `Corvalo POS (Port ${port})`,
+        // This build sets no firewall rules on any system.
+        managed: false,
         error: windows ? 'Firewall management is not installed in this build' : 'Firewall management is only supported on Windows',
       };
     },

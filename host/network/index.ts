@@ -22,6 +22,8 @@ export interface FirewallStatus {
   ruleEnabled: boolean;
   inboundRuleName?: string;
   outboundRuleName?: string;
+  /** False where this program does not manage the system's firewall. */
+  managed?: boolean;
   error?: string;
   [key: string]: unknown;
 }

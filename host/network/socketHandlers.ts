@@ -258,11 +258,12 @@ export class SocketHub {
       deviceId: payload.deviceId,
       deviceName: payload.deviceName || 'Web Terminal',
       ip,
+      userAgent: String(socket.handshake.headers['user-agent'] ?? '').slice(0, 300),
       requestedAt: new Date().toISOString(),
     };
     registry.pendingTerminals.set(socket.id, pending);
     log.info(`[SyncServer] Terminal approval requested: ${pending.deviceName} (${ip})`);
-    bridge.notify('web-terminal:pending', { socketId: socket.id, deviceName: pending.deviceName, ip });
+    bridge.notify('web-terminal:pending', { socketId: socket.id, deviceId: pending.deviceId, deviceName: pending.deviceName, ip, userAgent: pending.userAgent });
   }
 
   private onPosRegister(socket: Socket, payload: { storeName?: string; userId?: number; deviceName?: string; deviceId?: string }): void {

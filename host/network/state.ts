@@ -23,6 +23,8 @@ export interface PendingTerminal {
   deviceId: string;
   deviceName: string;
   ip: string;
+  /** The browser's User-Agent of the handshake (cut to 300 characters), so two alike devices can be told apart. */
+  userAgent: string;
   requestedAt: string;
 }
 

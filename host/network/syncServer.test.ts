@@ -324,6 +324,18 @@ describe('approval of terminals', () => {
     expect(server.network.getPairedTerminals()).toEqual([]);
   });
 
+  it('names a pending request by the device, its browser and its address, so two alike phones can be told apart', async () => {
+    const server = await start();
+    const agent = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) Mobile Safari/537.36';
+    const socket = track(socketClient(server.port, undefined, { 'User-Agent': agent }));
+    await connected(socket);
+    const pending = server.page.nextNotice('web-terminal:pending');
+    socket.emit('pos:request_approval', { deviceId: 'phone-1', deviceName: 'Linux armv8l Web Terminal', isWebTerminal: true });
+    const notice = { socketId: socket.id, deviceId: 'phone-1', deviceName: 'Linux armv8l Web Terminal', ip: '127.0.0.1', userAgent: agent };
+    expect(await pending).toEqual(notice);
+    expect(server.network.getPendingTerminals()).toMatchObject([notice]);
+  });
+
   it('ends a pending request when its socket goes', async () => {
     const server = await start();
     const socket = track(socketClient(server.port));

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import { Tabs, TabsContent, TabsList, TabsTrigger, cn, toast } from '../components';
 import { useScanBurstGuard } from '../shell/feedback';
 import { AppLayout, MobileHeader, useIsMobile } from '../shell/layout';
@@ -91,6 +91,14 @@ export default function SettingsPage() {
     setCategoryId(owner.id);
     setTab(value);
   };
+
+  // A link may name the tab to open ("/settings?tab=multidevice").
+  const [search] = useSearchParams();
+  const linkedTab = search.get('tab');
+  useEffect(() => {
+    if (linkedTab) openTab(linkedTab);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [linkedTab]);
 
   let body;
   if (authLoading || settingsLoading) body = <Centred text="Loading..." />;

@@ -12,7 +12,7 @@ import { InitGuard } from './routing/InitGuard';
 import { AppRouter } from './routing/AppRouter';
 import { VirtualKeyboard, VirtualKeyboardProvider } from './keyboard';
 import { SnackbarHost } from './snackbar';
-import { syncSocket, useDesktopBridge, useSyncConnection } from '../sync';
+import { syncSocket, useDesktopBridge, useMainTerminalLink, useReloadWarning, useSyncConnection } from '../sync';
 import { createPageBackupManager, exposeBackupManager, startScheduledBackups } from '../store/backup';
 import { useCloudSync } from '../store/cloud';
 
@@ -26,6 +26,7 @@ export function AppRoot({ services }: { services: AppServices }) {
   // The host's requests first, then the link to the main terminal, which only the second owns.
   useDesktopBridge({ engine, socket: syncSocket });
   useSyncConnection(settings, { engine, socket: syncSocket });
+  useReloadWarning(useMainTerminalLink());
 
   const backups = useMemo(() => createPageBackupManager(engine), [engine]);
   useEffect(() => {

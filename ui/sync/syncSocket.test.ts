@@ -483,3 +483,57 @@ describe('pairing with a token', () => {
     expect(server.connections).toHaveLength(0);
   });
 });
+
+describe('the link as the page shows it', () => {
+  /** Every status the client reported, as the page reads it at each report. */
+  function recordStatus(client: SyncSocketClient) {
+    const seen: { connected: boolean; waitingForApproval: boolean; denied: boolean; kept: number }[] = [];
+    client.onStatusChange(() => {
+      void client.waitingOrders().then((kept) => seen.push({ ...client.linkStatus, kept: kept.length }));
+    });
+    return seen;
+  }
+
+  it('reports the link going down and up and the kept sales until the main terminal has them', async () => {
+    const port = await freePort();
+    const outbox = createMemoryOutbox();
+    const client = clientOf({ outbox });
+    const seen = recordStatus(client);
+    client.initialize('client', `http://127.0.0.1:${port}`, 'till-3');
+    expect(client.linkStatus).toEqual({ mode: 'client', connected: false, waitingForApproval: false, denied: false });
+    client.sendOrder(sale(41));
+    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ connected: false, kept: 1 }));
+    expect((await client.waitingOrders()).map((e) => e.order.id)).toEqual([41]);
+
+    await startSyncServer(ackOk, port);
+    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ connected: true, kept: 0 }), { timeout: 3000 });
+    expect(seen.some((s) => s.connected && s.kept === 1)).toBe(true);
+
+    client.disconnect();
+    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ connected: false }));
+  });
+
+  it.each([
+    { answer: 'pos:approval_granted', after: { waitingForApproval: false, denied: false } },
+    { answer: 'pos:approval_denied', after: { waitingForApproval: false, denied: true } },
+  ])('waits for approval from the start, and after "$answer" says so', async ({ answer, after }) => {
+    stubStorage();
+    const server = await startSyncServer((socket) => socket.on('pos:request_approval', () => socket.emit(answer, { token: 'term-9' })));
+    const client = clientOf();
+    const seen = recordStatus(client);
+    client.initialize('client', server.url, 'web-1');
+    client.requestApproval('web-1');
+    // Before the main terminal is even reached.
+    expect(client.linkStatus).toMatchObject({ connected: false, waitingForApproval: true, denied: false });
+    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ connected: true, ...after }));
+    expect(client.linkStatus).toMatchObject(after);
+  });
+
+  it('a terminal holding a token does not wait for approval', () => {
+    stubStorage({ corvalopos_terminal_token: 'term-1' });
+    const client = clientOf();
+    client.initialize('client', 'http://127.0.0.1:9', 'web-1');
+    client.requestApproval('web-1');
+    expect(client.linkStatus.waitingForApproval).toBe(false);
+  });
+});

@@ -56,6 +56,21 @@ export interface SyncOrderAck {
 
 type Listener<T> = (payload: T) => void;
 
+/** What a terminal shows of its link to the main terminal. */
+export interface LinkStatus {
+  mode: NetworkMode;
+  connected: boolean;
+  /** Asked for approval (or must ask) and not answered yet. */
+  waitingForApproval: boolean;
+  /** The main terminal's admin denied this terminal. */
+  denied: boolean;
+}
+
+/** The name this terminal asks for approval under. */
+export function approvalDeviceName(isWebTerminal: boolean): string {
+  return `${platformName()} ${isWebTerminal ? 'Web Terminal' : 'POS'}`;
+}
+
 function readLocal(key: string): string | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage.getItem(key);
@@ -95,7 +110,9 @@ export class SyncSocketClient {
   private welcomeListeners: Listener<unknown>[] = [];
   private approvalGrantedListeners: Listener<unknown>[] = [];
   private approvalDeniedListeners: Listener<unknown>[] = [];
+  private statusListeners: Listener<void>[] = [];
   waitingForApproval = false;
+  denied = false;
   requiresApproval = false;
   /** Whether the approval request says it comes from a browser (a web terminal) or a client PC. */
   private approvalFromWebTerminal = true;
@@ -120,6 +137,7 @@ export class SyncSocketClient {
   /** Where unacknowledged sales are kept; set once the database is open. */
   setOutbox(outbox: OrderOutbox): void {
     this.outbox = outbox;
+    this.statusChanged();
   }
 
   initialize(mode: NetworkMode, serverUrl?: string | null, deviceId?: string | null): void {
@@ -129,6 +147,7 @@ export class SyncSocketClient {
     if (mode === 'standalone' || mode === 'server') {
       this.isConnected = false;
       this.stopHeartbeat();
+      this.statusChanged();
       return;
     }
     if (!serverUrl) {
@@ -161,6 +180,7 @@ export class SyncSocketClient {
     });
     this.setupEventListeners();
     this.startHeartbeat();
+    this.statusChanged();
   }
 
   private closeSocket(): void {
@@ -177,18 +197,21 @@ export class SyncSocketClient {
     socket.on('connect', () => {
       this.isConnected = true;
       this.emitTo(this.connectListeners, undefined);
+      this.statusChanged();
       if (this.networkMode !== 'client') return;
       // A handshake the main terminal took with a token is a paired terminal's: it registers at once.
       if (this.requiresApproval && !this.handshakeToken) this.requestApproval(this.deviceId, this.approvalFromWebTerminal);
       else {
         this.waitingForApproval = false;
         this.registerAsPosClient();
+        this.statusChanged();
       }
       void this.flushOutbox();
     });
     socket.on('disconnect', (reason: string) => {
       this.isConnected = false;
       this.emitTo(this.disconnectListeners, undefined);
+      this.statusChanged();
       // The main terminal ended the link (its pairing may have been revoked): the next handshake tells.
       if (reason === 'io server disconnect' && this.networkMode === 'client' && socket === this.socket && getTerminalToken()) socket.connect();
     });
@@ -218,14 +241,18 @@ export class SyncSocketClient {
     socket.on('pos:sync_error', (payload: unknown) => console.error('Socket: Sync error from server:', payload));
     socket.on('pos:approval_granted', (payload: { token?: unknown } | null) => {
       this.waitingForApproval = false;
+      this.denied = false;
       if (typeof payload?.token === 'string' && payload.token) setTerminalToken(payload.token);
       this.emitTo(this.approvalGrantedListeners, payload);
+      this.statusChanged();
       this.registerAsPosClient();
       void this.flushOutbox();
     });
     socket.on('pos:approval_denied', (payload: unknown) => {
       this.waitingForApproval = false;
+      this.denied = true;
       this.emitTo(this.approvalDeniedListeners, payload);
+      this.statusChanged();
     });
   }
 
@@ -242,6 +269,7 @@ export class SyncSocketClient {
       setTerminalToken(null);
       this.requiresApproval = true;
       this.waitingForApproval = true;
+      this.statusChanged();
     }
     socket.connect();
   }
@@ -278,12 +306,10 @@ export class SyncSocketClient {
     // A terminal approved before shows its token in the handshake and registers without asking.
     if (getTerminalToken() && (!this.isConnected || this.handshakeToken)) return;
     this.waitingForApproval = true;
+    this.denied = false;
+    this.statusChanged();
     if (!this.socket || !this.isConnected) return;
-    this.socket.emit('pos:request_approval', {
-      deviceId,
-      deviceName: `${platformName()} ${isWebTerminal ? 'Web Terminal' : 'POS'}`,
-      isWebTerminal,
-    });
+    this.socket.emit('pos:request_approval', { deviceId, deviceName: approvalDeviceName(isWebTerminal), isWebTerminal });
   }
 
   startHeartbeat(): void {
@@ -368,7 +394,10 @@ export class SyncSocketClient {
     };
     void this.outbox
       .add(entry)
-      .then(() => this.flushOutbox())
+      .then(() => {
+        this.statusChanged();
+        return this.flushOutbox();
+      })
       .catch((error: unknown) => console.error('Socket: Could not keep the order for sending:', error));
   }
 
@@ -393,10 +422,12 @@ export class SyncSocketClient {
           }
           if (ack.ok) {
             await this.outbox.remove(entry.syncKey);
+            this.statusChanged();
           } else if (ack.status === 400) {
             // Refused for good (the order itself): kept aside, so the sales after it still go.
             console.error(`Socket: Main terminal refused order ${String(entry.order.id)}; kept aside:`, ack.error);
             await this.outbox.setAside(entry.syncKey, String(ack.error ?? 'refused'));
+            this.statusChanged();
           } else {
             console.error(`Socket: Main terminal refused order ${String(entry.order.id)}:`, ack.error);
             this.scheduleRetry();
@@ -462,6 +493,21 @@ export class SyncSocketClient {
   onPosWelcome = (cb: Listener<unknown>) => this.subscribe(this.welcomeListeners, cb);
   onApprovalGranted = (cb: Listener<unknown>) => this.subscribe(this.approvalGrantedListeners, cb);
   onApprovalDenied = (cb: Listener<unknown>) => this.subscribe(this.approvalDeniedListeners, cb);
+  /** Called whenever the link, the approval or the kept sales change. */
+  onStatusChange = (cb: Listener<void>) => this.subscribe(this.statusListeners, cb);
+
+  private statusChanged(): void {
+    this.emitTo(this.statusListeners, undefined);
+  }
+
+  get linkStatus(): LinkStatus {
+    return { mode: this.networkMode, connected: this.isConnected, waitingForApproval: this.requiresApproval && this.waitingForApproval, denied: this.denied };
+  }
+
+  /** The sales kept here that the main terminal has not acknowledged yet. */
+  waitingOrders(): Promise<OutboxEntry[]> {
+    return this.outbox.list();
+  }
 
   get isSocketConnected(): boolean {
     return this.isConnected;
@@ -476,6 +522,7 @@ export class SyncSocketClient {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.closeSocket();
+    this.statusChanged();
   }
 
   reconnect(): void {

@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { Printer } from 'lucide-react';
-import { Button, Dialog, DialogContent, DialogTitle } from '../../components';
+import { CloudOff, Printer } from 'lucide-react';
+import { Alert, Button, Dialog, DialogContent, DialogTitle } from '../../components';
+import { useMainTerminalLink } from '../../sync';
 import { SETTINGS_KEY, useCurrency } from '../../shell/providers';
 import type { Customer, SettingsRecord } from '../../store/types';
 import {
@@ -68,6 +69,9 @@ export function ReceiptPreviewDialog({ open, onOpenChange, order, products, cust
   const [printing, setPrinting] = useState(false);
   const customerName = useOrderCustomerName(order, customer);
   const items = useMemo(() => (order ? receiptLines(order, products) : []), [order, products]);
+  const link = useMainTerminalLink();
+  // A sale made while the main terminal is away waits here until it answers.
+  const keptHere = !!order && link.isClient && !link.reachable && link.waitingOrderIds.has(String(order.id));
 
   if (!order) return null;
 
@@ -113,6 +117,14 @@ export function ReceiptPreviewDialog({ open, onOpenChange, order, products, cust
             </div>
           )}
         </div>
+        {keptHere && (
+          <Alert data-slot="sale-kept-here" className="border-warning bg-warning/15">
+            <CloudOff className="mt-0.5 size-5 shrink-0" aria-hidden />
+            <span>
+              <strong>Stored on this terminal.</strong> The main terminal cannot be reached: this sale is sent to it as soon as it answers.
+            </span>
+          </Alert>
+        )}
         <Button type="button" size="lg" className="min-h-16 w-full text-2xl" disabled={printing} onClick={() => void print()}>
           <Printer aria-hidden />
           Print Receipt

@@ -14,7 +14,7 @@ import { multiDeviceBridge } from './bridgeCalls';
 import { describeCounts, mergeWithServer } from './mergeWithServer';
 import { PolicyBlockedError, reachServer } from './reachServer';
 import { checkServerAddress, isAddressTyped } from './serverAddress';
-import { ServerPanels, usePendingTerminals } from './ServerPanels';
+import { PendingApproval, ServerPanels, usePendingTerminals } from './ServerPanels';
 
 type DeviceRole = 'standalone' | 'server' | 'client';
 type ServerConnectionStatus = 'idle' | 'connected' | 'failed';
@@ -270,7 +270,8 @@ export function MultiDeviceSettingsTab() {
         </div>
       </SettingsCard>
 
-      {role === 'server' && <ServerPanels pendingTerminals={pendingTerminals} />}
+      {/* Every role runs this terminal's sync server, so requests can wait in any of them. */}
+      {role === 'server' ? <ServerPanels pendingTerminals={pendingTerminals} /> : <PendingApproval {...pendingTerminals} />}
 
       {role === 'client' && (
         <SettingsCard title="Connect to Server" description="Enter the server POS IP address or scan its QR code" color="blue" icon={<PlugZapIcon />}>

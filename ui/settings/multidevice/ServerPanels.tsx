@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { CheckIcon, ChevronDownIcon, CopyIcon, RefreshCwIcon, ServerIcon, ShieldIcon, UsersIcon, XIcon } from 'lucide-react';
 import { Badge, Button, Spinner, cn, toast } from '../../components';
 import { SettingsCard } from '../../shell/settingsKit';
-import type { SyncServerInfo } from '../../sync';
-import { multiDeviceBridge, pendingList, type FirewallStatus, type PendingTerminal } from './bridgeCalls';
+import { FIREWALL_NOT_MANAGED, isFirewallManaged, useFirewallStatus, type FirewallStatus } from '../../shell/sync';
+import { pendingApprovals, usePendingApprovals, type SyncServerInfo } from '../../sync';
+import { multiDeviceBridge } from './bridgeCalls';
 
 const SERVER_INFO_MS = 10_000;
 const FIREWALL_MS = 15_000;
@@ -117,27 +118,10 @@ function ServerInformation({ info, restarting, restart }: ReturnType<typeof useS
   );
 }
 
-/** Terminals waiting for approval: read when the tab is shown, then from the host's notices. */
+/** Terminals waiting for approval, as the whole page shows them, and their answers. */
 export function usePendingTerminals() {
-  const [pending, setPending] = useState<PendingTerminal[]>([]);
+  const pending = usePendingApprovals();
   const [busy, setBusy] = useState<string | null>(null);
-  useEffect(() => {
-    const bridge = multiDeviceBridge();
-    let alive = true;
-    bridge
-      .getPendingTerminals?.()
-      .then((list) => alive && setPending(pendingList(list)))
-      .catch(() => undefined);
-    const unsubscribe = bridge.onTerminalPending?.((_event, notice) => {
-      if (!notice || typeof notice.socketId !== 'string') return;
-      setPending((list) => (list.some((t) => t.socketId === notice.socketId) ? list : [...list, ...pendingList([notice])]));
-      toast({ title: 'Terminal Connection Request', description: `${notice.deviceName} (${notice.ip}) wants to connect.` });
-    });
-    return () => {
-      alive = false;
-      if (typeof unsubscribe === 'function') unsubscribe();
-    };
-  }, []);
 
   const answer = useCallback(async (socketId: string, approve: boolean) => {
     const bridge = multiDeviceBridge();
@@ -147,7 +131,7 @@ export function usePendingTerminals() {
     try {
       const done = await call(socketId);
       if (done === true) {
-        setPending((list) => list.filter((t) => t.socketId !== socketId));
+        pendingApprovals.drop(socketId);
         if (approve) toast({ title: 'Terminal Approved', description: 'The terminal has been granted access.' });
         else toast({ title: 'Terminal Denied', description: 'The terminal connection was rejected.' });
       } else if (approve) {
@@ -160,21 +144,25 @@ export function usePendingTerminals() {
       else toast({ title: 'Deny Failed', description: 'An error occurred while denying the terminal.', variant: 'destructive' });
     } finally {
       setBusy(null);
+      // A request the host no longer holds (its terminal left) goes from the list too.
+      void pendingApprovals.refresh();
     }
   }, []);
   return { pending, busy, answer };
 }
 
-function PendingApproval({ pending, busy, answer }: ReturnType<typeof usePendingTerminals>) {
+export function PendingApproval({ pending, busy, answer }: ReturnType<typeof usePendingTerminals>) {
   if (pending.length === 0) return null;
   return (
-    <SettingsCard title={`Pending Approval (${pending.length})`} description="Web terminals waiting to connect" color="amber" icon={<UsersIcon />}>
+    <SettingsCard title={`Pending Approval (${pending.length})`} description="Terminals and devices waiting to connect to this terminal" color="amber" icon={<UsersIcon />}>
       <ul className="flex flex-col gap-3">
         {pending.map((terminal) => (
           <li key={terminal.socketId} className="flex flex-wrap items-center justify-between gap-3 rounded-lg border p-3" data-pending={terminal.socketId}>
             <div className="min-w-0">
-              <p className="truncate text-lg font-semibold">{terminal.deviceName}</p>
+              <p className="break-words text-lg font-semibold">{terminal.deviceName}</p>
               <p className="font-mono text-sm text-muted-foreground">{terminal.ip}</p>
+              {terminal.userAgent && <p className="break-words text-sm text-muted-foreground">{terminal.userAgent}</p>}
+              {terminal.deviceId && <p className="break-all font-mono text-sm text-muted-foreground">Device ID {terminal.deviceId}</p>}
             </div>
             <div className="flex gap-2">
               <Button variant="outline" aria-label={`Deny ${terminal.deviceName}`} disabled={busy === terminal.socketId} onClick={() => void answer(terminal.socketId, false)}>
@@ -195,33 +183,19 @@ function PendingApproval({ pending, busy, answer }: ReturnType<typeof usePending
 
 function firewallBadge(status: FirewallStatus | null) {
   if (!status) return null;
+  if (!isFirewallManaged(status)) return <Badge variant="secondary">Not Managed</Badge>;
   if (status.error) return <Badge variant="destructive">Check Failed</Badge>;
   if (status.ruleExists && status.ruleEnabled) return <Badge variant="success">Open</Badge>;
   if (status.ruleExists) return <Badge variant="secondary">Rule Disabled</Badge>;
   return <Badge variant="destructive">Blocked</Badge>;
 }
 
-function NetworkConfiguration({ info }: { info: SyncServerInfo | null }) {
-  const [status, setStatus] = useState<FirewallStatus | null>(null);
+function NetworkConfiguration({ info, firewall }: { info: SyncServerInfo | null; firewall: ReturnType<typeof useFirewallStatus> }) {
+  const { status, read } = firewall;
   const [configuring, setConfiguring] = useState(false);
   const [manualCommand, setManualCommand] = useState('');
   const [showCommand, setShowCommand] = useState(false);
   const [copied, setCopied] = useState(false);
-
-  const read = useCallback(async () => {
-    const check = multiDeviceBridge().checkFirewallStatus;
-    if (!check) return;
-    try {
-      setStatus(await check());
-    } catch (error) {
-      console.error('Failed to check firewall status', error);
-    }
-  }, []);
-  useEffect(() => {
-    void read();
-    const timer = setInterval(() => void read(), FIREWALL_MS);
-    return () => clearInterval(timer);
-  }, [read]);
 
   const configure = async () => {
     const call = multiDeviceBridge().configureFirewall;
@@ -257,6 +231,16 @@ function NetworkConfiguration({ info }: { info: SyncServerInfo | null }) {
     }
   };
   const open = !!status?.ruleExists && status.ruleEnabled;
+  if (!isFirewallManaged(status)) {
+    return (
+      <SettingsCard title="Network Configuration" description="Ensure the firewall allows other devices to connect" color="blue" icon={<ShieldIcon />} headerAction={firewallBadge(status)}>
+        <div data-slot="firewall-not-managed">
+          <p className="text-lg font-semibold">{FIREWALL_NOT_MANAGED}</p>
+          <p className="text-base text-muted-foreground">If other devices cannot connect, allow incoming TCP connections to port {portText(info)} in this system&apos;s own firewall settings.</p>
+        </div>
+      </SettingsCard>
+    );
+  }
   return (
     <SettingsCard title="Network Configuration" description="Ensure the firewall allows other devices to connect" color="blue" icon={<ShieldIcon />} headerAction={firewallBadge(status)}>
       <div className="flex flex-wrap items-center justify-between gap-3">
@@ -290,7 +274,7 @@ function NetworkConfiguration({ info }: { info: SyncServerInfo | null }) {
   );
 }
 
-function Troubleshooting({ info }: { info: SyncServerInfo | null }) {
+function Troubleshooting({ info, firewallManaged }: { info: SyncServerInfo | null; firewallManaged: boolean }) {
   const [open, setOpen] = useState(false);
   const port = portText(info);
   const address = info ? `http://${info.ip}:${info.port}` : 'http://<server-ip>:<port>';
@@ -299,14 +283,16 @@ function Troubleshooting({ info }: { info: SyncServerInfo | null }) {
       title: 'Devices are on different WiFi networks',
       solution: 'Both the server POS and client devices must be on the SAME WiFi network. Guest networks often isolate devices from each other.',
     },
-    { title: 'Windows Firewall is blocking the connection', solution: `Click "Configure Firewall" above to open port ${port}. This requires Administrator privileges.` },
+    firewallManaged
+      ? { title: 'Windows Firewall is blocking the connection', solution: `Click "Configure Firewall" above to open port ${port}. This requires Administrator privileges.` }
+      : { title: 'A firewall is blocking the connection', solution: `${FIREWALL_NOT_MANAGED}: allow incoming TCP connections to port ${port} in its own firewall settings.` },
     {
       title: 'Client shows "waiting for sync server"',
       solution: 'Ensure the server is in "Server" mode and the sync server has started. Click "Restart Server" if needed, then reconnect the client.',
     },
     {
       title: 'How to check if the server is reachable',
-      solution: `On the client device, open a browser and go to: ${address}/sync/status. You can also run: Test-NetConnection ${info?.ip ?? '<ip>'} -Port ${info?.port ?? '<port>'} in PowerShell.`,
+      solution: `On the client device, open a browser and go to: ${address}/sync/status.${firewallManaged ? ` You can also run: Test-NetConnection ${info?.ip ?? '<ip>'} -Port ${info?.port ?? '<port>'} in PowerShell.` : ''}`,
     },
   ];
   return (
@@ -332,12 +318,13 @@ function Troubleshooting({ info }: { info: SyncServerInfo | null }) {
 /** What the role "server" shows: its address, the terminals waiting, the firewall and help. */
 export function ServerPanels({ pendingTerminals }: { pendingTerminals: ReturnType<typeof usePendingTerminals> }) {
   const server = useServerInfo();
+  const firewall = useFirewallStatus(true, FIREWALL_MS);
   return (
     <>
       <ServerInformation {...server} />
       <PendingApproval {...pendingTerminals} />
-      <NetworkConfiguration info={server.info} />
-      <Troubleshooting info={server.info} />
+      <NetworkConfiguration info={server.info} firewall={firewall} />
+      <Troubleshooting info={server.info} firewallManaged={isFirewallManaged(firewall.status)} />
     </>
   );
 }

@@ -1,18 +1,6 @@
 import { getDesktopBridge } from '../../platform/runtime';
 import type { SyncServerInfo } from '../../sync';
-
-/** A web or client terminal waiting for this main terminal's approval. */
-export interface PendingTerminal {
-  socketId: string;
-  deviceName: string;
-  ip: string;
-}
-
-export interface FirewallStatus {
-  ruleExists: boolean;
-  ruleEnabled: boolean;
-  error?: string;
-}
+import type { FirewallStatus } from '../../shell/sync';
 
 export interface FirewallResult {
   success: boolean;
@@ -24,8 +12,6 @@ export interface FirewallResult {
 export interface MultiDeviceBridge {
   getSyncServerInfo?: () => Promise<SyncServerInfo | null>;
   restartSyncServer?: () => Promise<unknown>;
-  getPendingTerminals?: () => Promise<PendingTerminal[]>;
-  onTerminalPending?: (callback: (event: unknown, notice: PendingTerminal) => void) => () => void;
   approveTerminal?: (socketId: string) => Promise<boolean>;
   denyTerminal?: (socketId: string) => Promise<boolean>;
   checkFirewallStatus?: () => Promise<FirewallStatus>;
@@ -35,16 +21,4 @@ export interface MultiDeviceBridge {
 
 export function multiDeviceBridge(): MultiDeviceBridge {
   return (getDesktopBridge() as MultiDeviceBridge | undefined) ?? {};
-}
-
-/** The pending list as the host gives it, without malformed entries or repeats. */
-export function pendingList(value: unknown): PendingTerminal[] {
-  if (!Array.isArray(value)) return [];
-  const list: PendingTerminal[] = [];
-  for (const entry of value) {
-    const socketId = (entry as { socketId?: unknown })?.socketId;
-    if (typeof socketId !== 'string' || list.some((t) => t.socketId === socketId)) continue;
-    list.push({ socketId, deviceName: String((entry as { deviceName?: unknown }).deviceName ?? 'Terminal'), ip: String((entry as { ip?: unknown }).ip ?? '') });
-  }
-  return list;
 }

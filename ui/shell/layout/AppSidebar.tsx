@@ -9,10 +9,11 @@ import type { SettingsRecord } from '../../store/types';
 import { APP_VERSION } from '../appInfo';
 import logoUrl from '../assets/logo.svg';
 import { ConfirmDialog } from '../feedback';
-import { SETTINGS_KEY, useAuth, useSidebar } from '../providers';
+import { SETTINGS_KEY, useSidebar } from '../providers';
 import { SyncRefreshDialog } from '../sync';
 import { isNavItemActive } from './navItems';
 import { keepScanKeys } from './scanSafeKeys';
+import { SignOutDialog } from './SignOutDialog';
 import { useNavItems } from './useNavItems';
 import { useMediaQuery } from './useMediaQuery';
 import { useSyncQueueCount } from './useSyncQueueCount';
@@ -38,7 +39,6 @@ export function AppSidebar() {
       setWidened(true);
     }
   };
-  const { logout } = useAuth();
   const { data: stored } = useQuery<SettingsRecord>({ queryKey: SETTINGS_KEY, staleTime: 300_000, retry: 1 });
   const items = useNavItems();
   const queued = useSyncQueueCount();
@@ -154,18 +154,7 @@ export function AppSidebar() {
       </div>
 
       <SyncRefreshDialog open={syncOpen} onOpenChange={setSyncOpen} />
-      <ConfirmDialog
-        open={signOutOpen}
-        onOpenChange={setSignOutOpen}
-        title="Sign Out"
-        description="Are you sure you want to sign out? Any unsaved changes will be lost."
-        confirmLabel="Sign Out"
-        cancelLabel="Cancel"
-        onConfirm={() => {
-          logout();
-          setSignOutOpen(false);
-        }}
-      />
+      <SignOutDialog open={signOutOpen} onOpenChange={setSignOutOpen} />
       <ConfirmDialog
         open={shutdownOpen}
         onOpenChange={setShutdownOpen}

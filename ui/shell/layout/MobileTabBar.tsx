@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { cn } from '../../components';
+import { LogOut } from 'lucide-react';
+import { Button, cn } from '../../components';
 import { hasPageRoute } from '../routing/AppRouter';
 import { hapticFeedback } from './haptics';
 import { isMenuItemActive } from './navItems';
@@ -8,6 +9,7 @@ import { keepScanKeys } from './scanSafeKeys';
 import { useTabBarItems, type TabBarItem } from './tabBarItems';
 import { useMenuItems } from './useMenuItems';
 import { MobileDrawer } from './MobileDrawer';
+import { SignOutDialog } from './SignOutDialog';
 
 export interface MobileTabBarProps {
   onAction?: (id: string) => void;
@@ -43,6 +45,7 @@ export function MobileTabBar({ onAction, cartItemCount = 0, isCheckoutDisabled =
   const tabs = useTabBarItems().filter((item) => !item.href || hasPageRoute(item.href));
   const menuItems = useMenuItems();
   const [menuOpen, setMenuOpen] = useState(false);
+  const [signOutOpen, setSignOutOpen] = useState(false);
 
   const pressTab = async (item: TabBarItem) => {
     await hapticFeedback();
@@ -123,7 +126,20 @@ export function MobileTabBar({ onAction, cartItemCount = 0, isCheckoutDisabled =
             );
           })}
         </ul>
+        <Button
+          variant="outline"
+          size="lg"
+          className="mb-2 mt-1 w-full text-destructive hover:text-destructive"
+          onClick={() => {
+            setMenuOpen(false);
+            setSignOutOpen(true);
+          }}
+        >
+          <LogOut aria-hidden />
+          Sign Out
+        </Button>
       </MobileDrawer>
+      <SignOutDialog open={signOutOpen} onOpenChange={setSignOutOpen} />
     </>
   );
 }

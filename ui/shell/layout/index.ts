@@ -1,5 +1,7 @@
 export { AppLayout, type AppLayoutProps } from './AppLayout';
 export { AppSidebar } from './AppSidebar';
+export { MainTerminalStatus, linkStatusLines, waitingSalesText } from './MainTerminalStatus';
+export { PendingApprovalNotice, MULTI_DEVICE_SETTINGS_PATH } from './PendingApprovalNotice';
 export { MobileTabBar, type MobileTabBarProps } from './MobileTabBar';
 export { MobileHeader, type MobileHeaderProps } from './MobileHeader';
 export { MobileDrawer, type MobileDrawerProps } from './MobileDrawer';

@@ -10,6 +10,10 @@ import { APP_DISPLAY_NAME, APP_VERSION } from '../appInfo';
 import { Input } from '../keyboard';
 import { PinDots, PinPad } from './PinPad';
 import { AdminPinNotice } from './AdminPinNotice';
+import { ApprovalWaitPage } from './ApprovalWaitPage';
+import { isWebTerminal } from '../../platform/runtime';
+import { useMainTerminalLink } from '../../sync';
+import { MainTerminalStatus } from '../layout';
 import logoUrl from '../assets/logo.svg';
 
 const PIN_LENGTH = 6;
@@ -27,6 +31,10 @@ export function LoginPage() {
   const apiRequest = useApiRequest();
   const { login, setUser, loginError } = useAuth();
   const navigate = useNavigate();
+  const link = useMainTerminalLink();
+  // A terminal of a main terminal: its users are the main terminal's, it never sets up a shop of its own.
+  const clientTerminal = link.isClient || isWebTerminal();
+  const awaitingApproval = link.isClient && (link.waitingForApproval || link.denied);
   const [pin, setPin] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -51,7 +59,7 @@ export function LoginPage() {
       const answer = (await response.json()) as { lockedForMs?: unknown; returning?: unknown; newShop?: unknown } | null;
       // Only a shop said to be new is greeted as new; one without any user yet sets up its first admin.
       setReturning((known) => known ?? answer?.returning !== false);
-      if (answer?.newShop === true) setSetupMode(true);
+      if (answer?.newShop === true && !clientTerminal) setSetupMode(true);
       const left = Number(answer?.lockedForMs);
       const at = Date.now();
       setNow(at);
@@ -60,11 +68,12 @@ export function LoginPage() {
       console.error('Failed to check the sign-in lock:', failure);
       setReturning((known) => known ?? true);
     }
-  }, [apiRequest]);
+  }, [apiRequest, clientTerminal]);
 
+  // Asked again once an approval arrives: the main terminal answers this terminal only from then on.
   useEffect(() => {
-    void checkLock();
-  }, [checkLock]);
+    if (!awaitingApproval) void checkLock();
+  }, [checkLock, awaitingApproval]);
 
   useEffect(() => {
     if (lockedUntil === null) return;
@@ -141,6 +150,15 @@ export function LoginPage() {
     </form>
   );
 
+  if (awaitingApproval) {
+    return (
+      <div className="flex min-h-screen flex-col">
+        <MainTerminalStatus />
+        <ApprovalWaitPage link={link} />
+      </div>
+    );
+  }
+
   if (setupMode) {
     return (
       <main className="flex min-h-screen items-center justify-center bg-background p-4 text-foreground">
@@ -203,30 +221,33 @@ export function LoginPage() {
   }
 
   return (
-    <main className="flex min-h-screen bg-background text-foreground">
-      <section className="hidden flex-1 flex-col items-center justify-center gap-6 bg-gradient-to-br from-sky-600 via-indigo-700 to-slate-900 p-12 text-white lg:flex">
-        <img src={logoUrl} alt={`${APP_DISPLAY_NAME} logo`} className="size-32 drop-shadow-xl" />
-        <h1 className={cn('text-5xl font-bold tracking-tight', returning === null && 'invisible')}>{returning === false ? 'Welcome!' : 'Welcome back!'}</h1>
-        <p className="text-xl text-white/80">
-          {APP_DISPLAY_NAME}: V{APP_VERSION}
-        </p>
-      </section>
-      <section className="flex flex-1 items-center justify-center p-4">
-        <Card className="w-full max-w-md">
-          <CardContent className="flex flex-col gap-6 p-6 sm:p-8">
-            <div className="flex flex-col items-center gap-2 text-center">
-              <ShieldCheck className="size-10 text-primary lg:hidden" aria-hidden />
-              <h2 className="text-2xl font-semibold">Hi, Hello, Good Day!!</h2>
-              <p className="text-muted-foreground">Please enter your 6-digit PIN to continue</p>
-            </div>
-            <PinDots count={pin.length} />
-            {pinForm}
-            {shownError && <ErrorLine message={shownError} />}
-          </CardContent>
-        </Card>
-      </section>
-      <AdminPinNotice />
-    </main>
+    <div className="flex min-h-screen flex-col">
+      <MainTerminalStatus />
+      <main className="flex flex-1 bg-background text-foreground">
+        <section className="hidden flex-1 flex-col items-center justify-center gap-6 bg-gradient-to-br from-sky-600 via-indigo-700 to-slate-900 p-12 text-white lg:flex">
+          <img src={logoUrl} alt={`${APP_DISPLAY_NAME} logo`} className="size-32 drop-shadow-xl" />
+          <h1 className={cn('text-5xl font-bold tracking-tight', returning === null && 'invisible')}>{returning === false ? 'Welcome!' : 'Welcome back!'}</h1>
+          <p className="text-xl text-white/80">
+            {APP_DISPLAY_NAME}: V{APP_VERSION}
+          </p>
+        </section>
+        <section className="flex flex-1 items-center justify-center p-4">
+          <Card className="w-full max-w-md">
+            <CardContent className="flex flex-col gap-6 p-6 sm:p-8">
+              <div className="flex flex-col items-center gap-2 text-center">
+                <ShieldCheck className="size-10 text-primary lg:hidden" aria-hidden />
+                <h2 className="text-2xl font-semibold">Hi, Hello, Good Day!!</h2>
+                <p className="text-muted-foreground">Please enter your 6-digit PIN to continue</p>
+              </div>
+              <PinDots count={pin.length} />
+              {pinForm}
+              {shownError && <ErrorLine message={shownError} />}
+            </CardContent>
+          </Card>
+        </section>
+        <AdminPinNotice />
+      </main>
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { CloudIcon, ListChecksIcon, MonitorSmartphoneIcon, RefreshCwIcon, WifiIcon, WifiOffIcon } from 'lucide-react';
+import { CloudIcon, ListChecksIcon, MonitorSmartphoneIcon, RefreshCwIcon, ShieldIcon, WifiIcon, WifiOffIcon } from 'lucide-react';
 import {
   Button,
   Dialog,
@@ -22,6 +22,7 @@ import { useServices } from '../services';
 import { SyncServiceRow, type ServiceStatus } from './SyncServiceRow';
 import { exchangeWithMainTerminal, findMainTerminal } from './deviceExchange';
 import { replaySyncQueue } from './queueReplay';
+import { firewallSummary, useFirewallStatus } from './firewall';
 
 export interface SyncRefreshDialogProps {
   open: boolean;
@@ -68,6 +69,7 @@ export function SyncRefreshDialog({ open, onOpenChange }: SyncRefreshDialogProps
   const [serverAvailable, setServerAvailable] = useState(false);
   // The main terminal itself has no other main terminal to exchange with.
   const [isMainTerminal, setIsMainTerminal] = useState(false);
+  const { status: firewall } = useFirewallStatus(open);
 
   const loadStatus = useCallback(async () => {
     try {
@@ -270,6 +272,12 @@ export function SyncRefreshDialog({ open, onOpenChange }: SyncRefreshDialogProps
             onSync={() => void refreshData()}
           />
         </div>
+        {firewall && (
+          <p className="flex items-center gap-2 text-sm text-muted-foreground" data-slot="sync-firewall">
+            <ShieldIcon className="size-4 shrink-0" aria-hidden="true" />
+            {firewallSummary(firewall)}
+          </p>
+        )}
 
         <DialogFooter>
           <Button variant="outline" onClick={() => onOpenChange(false)}>

@@ -4,3 +4,4 @@
  */
 export { SyncRefreshDialog, type SyncRefreshDialogProps } from './SyncRefreshDialog';
 export { SyncServiceRow, type SyncServiceRowProps, type ServiceStatus } from './SyncServiceRow';
+export { FIREWALL_NOT_MANAGED, firewallSummary, isFirewallManaged, useFirewallStatus, type FirewallStatus } from './firewall';
