@@ -21,6 +21,7 @@ import type { ServerContext } from './serverContext.js';
 import { sessionUserOf } from './sessions.js';
 import { INVALID_TOKEN, NOT_PAIRED, NOT_READY } from './socketHandlers.js';
 import { pageBuildFile } from './staticFiles.js';
+import { CLIENT_WRITE_BLOCKED, remoteWriteAllowed } from '../../ui/store/routes/remoteWrites.js';
 
 /** Body limits: requests to the page's API, and whole-database documents (import, merge). */
 export const API_BODY_LIMIT = 5 * 1024 * 1024;
@@ -31,7 +32,6 @@ export const OPEN_ORDER_NUMBERS_PER_MINUTE = 10;
 const SESSION_INVALID = 'Your session on the main terminal has ended. Sign in again.';
 const SIGN_IN_REQUIRED = 'Sign in on the main terminal first (send X-Session-Token).';
 const ADMIN_ONLY = 'Only an admin may do this.';
-const CLIENT_WRITE_BLOCKED = 'Client devices cannot modify this resource. Use the server terminal.';
 
 const ALLOWED_HEADERS = [
   'Content-Type',
@@ -48,51 +48,6 @@ const ALLOWED_HEADERS = [
 ].join(', ');
 
 const SELF_SERVE_PATHS = new Set(['/self-serve', '/self-serve/', '/self-serve/index.html']);
-
-interface EndpointRule {
-  method: string;
-  pattern: RegExp;
-}
-
-/** `<id>` stands for one path segment; the pattern covers the whole URL. */
-function rule(method: string, url: string): EndpointRule {
-  const source = url
-    .split('<id>')
-    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-    .join('[^/]+');
-  return { method, pattern: new RegExp(`^${source}$`) };
-}
-
-/** Writes every paired terminal may send (with a signed-in user), and the host's own voids and imports. */
-export const baseAllowedEndpoints: readonly EndpointRule[] = [
-  rule('POST', '/api/sales-orders'),
-  rule('POST', '/api/sales-orders/void-items'),
-  rule('POST', '/api/sales-orders/import'),
-  rule('PATCH', '/api/sales-orders/<id>/void'),
-  rule('PATCH', '/api/products/<id>'),
-  rule('PATCH', '/api/settings'),
-  rule('POST', '/api/customers'),
-  rule('POST', '/api/customers/credit-payment'),
-  rule('POST', '/api/customers/link-credit'),
-  rule('POST', '/api/cash-outs'),
-  rule('POST', '/api/auth/login'),
-  rule('POST', '/api/audit-logs'),
-];
-
-/** Writes further allowed when the session's user is an admin or the owner. */
-export const adminAllowedEndpoints: readonly EndpointRule[] = [
-  rule('POST', '/api/products'),
-  rule('DELETE', '/api/products/<id>'),
-  ...['/api/categories', '/api/stocktakes', '/api/stocktake-items', '/api/orders', '/api/order-items', '/api/discounts', '/api/suppliers'].flatMap((base) => [
-    rule('POST', base),
-    rule('PATCH', `${base}/<id>`),
-    rule('DELETE', `${base}/<id>`),
-  ]),
-];
-
-function matches(rules: readonly EndpointRule[], method: string, url: string): boolean {
-  return rules.some((r) => r.method === method && r.pattern.test(url));
-}
 
 /** Product fields a device that is not paired may see (no cost, supplier or reorder figures). */
 const PUBLIC_PRODUCT_FIELDS = ['id', 'name', 'price', 'image', 'stockQuantity', 'barcode', 'plu', 'categoryId', 'category', 'weight', 'weightUnit', 'sellByWeight', 'isPrePacked'];
@@ -114,6 +69,16 @@ function openReadOf(pathname: string): 'categories' | 'products' | 'barcode' | n
 function publicView(kind: 'categories' | 'products' | 'barcode', body: unknown): unknown {
   if (kind === 'categories') return body;
   return Array.isArray(body) ? body.map(publicProduct) : publicProduct(body);
+}
+
+/** Settings only an admin sees from another terminal. */
+const SECRET_SETTINGS = ['selfServePassword'];
+
+function withoutSecrets(settings: unknown): unknown {
+  if (!isRecord(settings)) return settings;
+  const shown = { ...settings };
+  for (const key of SECRET_SETTINGS) delete shown[key];
+  return shown;
 }
 
 function header(req: IncomingMessage, name: string): string | undefined {
@@ -311,7 +276,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
         return;
       }
       const admin = access.kind === 'terminal' && isAdminUser(access.user);
-      if (!matches(baseAllowedEndpoints, method, url) && !(admin && matches(adminAllowedEndpoints, method, url))) {
+      if (!remoteWriteAllowed(method, url, admin)) {
         const deviceId = access.kind === 'terminal' ? access.terminal.deviceId : (header(req, 'X-Device-Id') ?? 'unknown');
         const role = access.kind === 'terminal' ? access.user?.role : undefined;
         refusals.note(remoteOf(req), `[SyncServer] Blocked client write: ${method} ${url.slice(0, 300)} from ${deviceId} (role: ${role ?? 'unknown'})`);
@@ -358,6 +323,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
     if (isWrite && accepted) recordWrite(req, access, pathname);
     let body = answer.body;
     if (access.kind === 'stranger' && openRead) body = publicView(openRead, body);
+    if (method === 'GET' && pathname === '/api/settings' && access.kind === 'terminal' && !isAdminUser(access.user)) body = withoutSecrets(body);
     if (isLogin && access.kind === 'terminal' && accepted && isRecord(body)) {
       const user = sessionUserOf(body.user) ?? sessionUserOf(body);
       if (user) body = { ...body, sessionToken: ctx.sessions.create(user, access.terminal.deviceId) };

@@ -35,7 +35,7 @@ function shop() {
     if (p.method === 'GET' && path === '/api/categories') return { status: 200, body: [{ id: 1, name: 'Dairy' }] };
     if (p.method === 'GET' && path === '/api/users') return { status: 200, body: [ADMIN, CASHIER] };
     if (p.method === 'GET' && (path === '/api/customers' || path === '/api/audit-logs')) return { status: 200, body: [] };
-    if (p.method === 'GET' && path === '/api/settings') return { status: 200, body: { storeName: 'Corner <Shop>', currency: 'R', vatPercentage: '15' } };
+    if (p.method === 'GET' && path === '/api/settings') return { status: 200, body: { storeName: 'Corner <Shop>', currency: 'R', vatPercentage: '15', selfServePassword: '90417263' } };
     if (p.method === 'GET' && path === '/api/sales-orders') {
       return { status: 200, body: [{ id: 1, deviceId: 'till-2' }, { id: 2, deviceId: 'till-3' }] };
     }
@@ -430,6 +430,17 @@ describe('sessions and rights', () => {
     // The activity log names the session's user, not the forged headers.
     const activity = await httpCall(server.port, 'GET', '/sync/activity?limit=5', { headers: { 'X-Terminal-Token': token } });
     expect((activity.json as unknown[])[0]).toMatchObject({ deviceId: 'till-2', userId: 1, userName: 'Boss', action: 'created', entityType: 'products', details: 'POST /api/products' });
+  });
+
+  it('shows the settings to another terminal without the self-serve password, unless an admin signed in there', async () => {
+    const server = await start();
+    const { token } = await pairTerminal(server);
+    const settingsAs = async (session?: string) =>
+      (await httpCall(server.port, 'GET', '/api/settings', { headers: { 'X-Terminal-Token': token, ...(session ? { 'X-Session-Token': session } : {}) } })).json as Record<string, unknown>;
+    for (const seen of [await settingsAs(), await settingsAs(await signIn(server, token, '1111'))]) {
+      expect(seen).toEqual({ storeName: 'Corner <Shop>', currency: 'R', vatPercentage: '15' });
+    }
+    expect(await settingsAs(await signIn(server, token, '9999'))).toMatchObject({ selfServePassword: '90417263' });
   });
 
   it('passes the page\'s status and body through, and refuses what it cannot parse or take', async () => {

@@ -103,6 +103,11 @@ export function SettingsProvider({ children, request }: { children: ReactNode; r
   return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }
 
+/** The settings where a provider gives them; none outside one. */
+export function useOptionalSettings(): SettingsContextValue | null {
+  return useContext(SettingsContext);
+}
+
 export function useSettings(): SettingsContextValue {
   const value = useContext(SettingsContext);
   if (!value) throw new Error('useSettings must be used within a SettingsProvider');
