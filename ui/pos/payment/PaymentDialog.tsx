@@ -350,11 +350,8 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
                 </Button>
                 <div className="min-w-0">
                   <DialogTitle className="text-xl sm:text-3xl">Complete Payment</DialogTitle>
-                  {/* On a phone the method's name is all the line says, so the pad fits below. */}
-                  <DialogDescription className="text-base sm:text-lg">
-                    {option.label}
-                    <span className="max-sm:sr-only"> — Review and confirm the transaction</span>
-                  </DialogDescription>
+                  {/* One line on a phone, so the pad fits below. */}
+                  <DialogDescription className="text-base max-sm:line-clamp-1 sm:text-lg">{option.label} — Review and confirm the transaction</DialogDescription>
                 </div>
               </div>
               <AmountPanel label="Total Amount" amount={amountDue} />
