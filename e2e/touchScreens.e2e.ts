@@ -159,6 +159,17 @@ describe('phones, tablets and PC screens through the real host', () => {
     }
   });
 
+  it("the window's icon is the program's own, served with the page", async () => {
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      if (!link) return null;
+      const response = await fetch(link.href);
+      return { type: response.headers.get('content-type'), text: await response.text() };
+    });
+    expect(icon?.type).toContain('image/svg+xml');
+    expect(icon?.text).toContain('aria-label="Corvalo POS"');
+  });
+
   it.each(DEVICE_SIZES)('at $name every sales-page action is on screen with its whole label, in the row or in the "More" menu', async (size) => {
     await onDevice(size);
     await goTo('#/sales');
