@@ -370,6 +370,11 @@ describe('phones, tablets and PC screens through the real host', () => {
     await tile.click();
     await expect.poll(() => page.getByLabel('Quantity of Salted Crisps', { exact: true }).innerText()).toBe('2');
     expect(await page.locator('[role="dialog"][data-state="open"]').count()).toBe(0);
+    // The total and PAY stay in view while products are tapped; no key hint without a keyboard.
+    const pay = page.getByRole('button', { name: 'PAY', exact: true });
+    expectInside(await factsOf(pay), size, 'PAY');
+    expect((await factsOf(pay)).reachable).toBe(true);
+    expect(await page.getByTestId('shortcut-hint').isVisible()).toBe(false);
     await shoot('tablet-products', size);
     // The keypad is one tap away.
     await page.getByRole('tab', { name: 'Keypad' }).click();
@@ -379,5 +384,6 @@ describe('phones, tablets and PC screens through the real host', () => {
     await onDevice(DEVICE_SIZES[4]);
     await page.getByRole('button', { name: 'PLU' }).waitFor();
     expect(await page.getByRole('tab', { name: 'Products' }).count()).toBe(0);
+    await page.getByTestId('shortcut-hint').waitFor();
   });
 });

@@ -160,7 +160,7 @@ export function PosPage() {
               </div>
             </div>
             {showKeyHint && (
-              <p className="text-center text-sm font-semibold tracking-wide text-muted-foreground" data-testid="shortcut-hint">
+              <p className="hidden text-center text-sm font-semibold tracking-wide text-muted-foreground pointer-fine:block" data-testid="shortcut-hint">
                 {POS_KEY_HINT}
               </p>
             )}
