@@ -223,6 +223,30 @@ describe('phones, tablets and PC screens through the real host', () => {
     await shoot('selling-long-name', size);
   });
 
+  it('the customer display shows whole product names, wrapped and inside its window, at every size', async () => {
+    await onDevice(DEVICE_SIZES[4]);
+    await showCart(DEVICE_SIZES[4]);
+    await emptyCart();
+    const opened = page.context().waitForEvent('page', (p) => p.url().endsWith('#/customer-display'));
+    await page.evaluate(() => (globalThis as unknown as { desktopBridge: { openCustomerDisplay(): Promise<boolean> } }).desktopBridge.openCustomerDisplay());
+    const display = await opened;
+    try {
+      await display.getByTestId('display-total').waitFor();
+      await wedgeScan(page, COOKIES);
+      const name = display.getByText(LONG_NAME, { exact: true });
+      await name.waitFor();
+      for (const size of DEVICE_SIZES) {
+        await display.setViewportSize({ width: size.width, height: size.height });
+        const facts = await factsOf(name);
+        expectInside(facts, size, 'the long product name on the customer display');
+        expect(facts.shownText).toBe(LONG_NAME);
+        await display.screenshot({ path: `${SHOTS}/customer-display-long-name-${size.name}.png` });
+      }
+    } finally {
+      await display.close();
+    }
+  });
+
   it.each(DEVICE_SIZES)('at $name the cash step fits the screen with its pad, quick cash and Complete Payment', async (size) => {
     await onDevice(size);
     await showCart(size);
@@ -375,6 +399,7 @@ describe('phones, tablets and PC screens through the real host', () => {
     expectInside(await factsOf(pay), size, 'PAY');
     expect((await factsOf(pay)).reachable).toBe(true);
     expect(await page.getByTestId('shortcut-hint').isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Search', exact: true }).innerText()).toBe('Search');
     await shoot('tablet-products', size);
     // The keypad is one tap away.
     await page.getByRole('tab', { name: 'Keypad' }).click();
@@ -385,5 +410,6 @@ describe('phones, tablets and PC screens through the real host', () => {
     await page.getByRole('button', { name: 'PLU' }).waitFor();
     expect(await page.getByRole('tab', { name: 'Products' }).count()).toBe(0);
     await page.getByTestId('shortcut-hint').waitFor();
+    expect(await page.getByRole('button', { name: 'Search [F1]', exact: true }).innerText()).toMatch(/^Search\s*\[F1\]$/);
   });
 });

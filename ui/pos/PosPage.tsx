@@ -155,7 +155,9 @@ export function PosPage() {
                 {selfServeButton}
                 <Button variant="outline" className="h-12 gap-2 px-4 text-base" onClick={() => pos.setShowProductSelection(true)}>
                   <Search className="size-5" aria-hidden />
-                  Search [{keyLabel(bindingOf('openProductSearch'))}]
+                  Search
+                  {/* The key only where there is a keyboard. */}
+                  <span className="hidden pointer-fine:inline">{` [${keyLabel(bindingOf('openProductSearch'))}]`}</span>
                 </Button>
               </div>
             </div>
