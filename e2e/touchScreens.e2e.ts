@@ -401,6 +401,12 @@ describe('phones, tablets and PC screens through the real host', () => {
     expect(await page.getByTestId('shortcut-hint').isVisible()).toBe(false);
     expect(await page.getByRole('button', { name: 'Search', exact: true }).innerText()).toBe('Search');
     await shoot('tablet-products', size);
+    // A scan with the panel's search field in focus goes to the cart, not into the field.
+    const tabletSearch = page.getByRole('tabpanel', { name: 'Products' }).getByRole('textbox', { name: 'Search products' });
+    await tabletSearch.click();
+    await wedgeScan(page, SODA);
+    await expect.poll(() => page.getByLabel('Quantity of Orange Soda 330ml Can', { exact: true }).count()).toBe(1);
+    expect(await tabletSearch.inputValue()).toBe('');
     // The keypad is one tap away.
     await page.getByRole('tab', { name: 'Keypad' }).click();
     await page.getByRole('button', { name: 'PLU' }).waitFor();
