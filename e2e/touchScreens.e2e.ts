@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { RunningHost } from '../host/app';
 import { emulateTouch, signInAtTill, wedgeScan } from './support/shellPage';
 import { buildShopImage, installShopImage } from './support/shopImage';
-import { ADMIN_PIN, DEVICE_SIZES, GREETING, SHOTS, type DeviceSize } from './support/screens';
+import { ADMIN_PIN, DEVICE_SIZES, GREETING, SHOTS } from './support/screens';
 import { startTestHost } from './support/testHost';
 
 const LONG_NAME = 'Extra Large Double Chocolate Chip Cookies Family Pack';
@@ -68,7 +68,19 @@ function factsOf(locator: Locator): Promise<Facts> {
 
 const SLACK = 0.5;
 
-function expectInside(facts: Facts, size: DeviceSize, what: string) {
+/** A screen the page is looked at on. */
+interface Screen {
+  name: string;
+  width: number;
+  height: number;
+  touch: boolean;
+  large: boolean;
+}
+
+// A laptop screen, with a mouse, too narrow for the whole row of sales actions.
+const LAPTOP: Screen = { name: '1280x800', width: 1280, height: 800, touch: false, large: true };
+
+function expectInside(facts: Facts, size: Screen, what: string) {
   const { box } = facts;
   const where = `${what} at ${size.name}: ${JSON.stringify(facts)}`;
   expect(box.width, where).toBeGreaterThan(0);
@@ -92,13 +104,13 @@ describe('phones, tablets and PC screens through the real host', () => {
   let page: Page;
 
   const settled = () => page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))).then(() => undefined));
-  const shoot = async (name: string, size: DeviceSize) => {
+  const shoot = async (name: string, size: Screen) => {
     await settled();
     await page.screenshot({ path: `${SHOTS}/${name}-${size.name}.png` });
   };
   const tabBar = () => page.getByRole('navigation', { name: 'Main navigation' });
   let touchOn = false;
-  const onDevice = async (size: DeviceSize) => {
+  const onDevice = async (size: Screen) => {
     if (size.touch !== touchOn) {
       await emulateTouch(page, size.touch);
       touchOn = size.touch;
@@ -125,12 +137,12 @@ describe('phones, tablets and PC screens through the real host', () => {
     }
   };
   /** The selling screen showing its cart: the cart tab on phones and tablets held upright. */
-  const showCart = async (size: DeviceSize) => {
+  const showCart = async (size: Screen) => {
     await goTo('#/');
     if (size.large) await page.getByText('Current Cart').first().waitFor();
     else await tabBar().getByRole('button', { name: 'Cart', exact: true }).click();
   };
-  const openCashStep = async (size: DeviceSize) => {
+  const openCashStep = async (size: Screen) => {
     if (size.large) await page.getByRole('button', { name: 'PAY', exact: true }).click();
     else await tabBar().getByRole('button', { name: 'Pay', exact: true }).click();
     const dialog = page.locator('[data-slot="payment-dialog"]');
@@ -170,7 +182,7 @@ describe('phones, tablets and PC screens through the real host', () => {
     expect(icon?.text).toContain('aria-label="Corvalo POS"');
   });
 
-  it.each(DEVICE_SIZES)('at $name every sales-page action is on screen with its whole label, in the row or in the "More" menu', async (size) => {
+  it.each<Screen>([...DEVICE_SIZES, LAPTOP])('at $name every sales-page action is on screen with its whole label, in the row or in the "More" menu', async (size) => {
     await onDevice(size);
     await goTo('#/sales');
     const toolbar = page.getByRole('toolbar', { name: 'Reports & Management' });
@@ -197,8 +209,8 @@ describe('phones, tablets and PC screens through the real host', () => {
       await menu.waitFor({ state: 'detached' });
     }
     expect([...inRow.filter((label) => label !== 'More'), ...inMenu]).toEqual(SALES_ACTIONS);
-    // PC screens show every action in the row.
-    if (!size.touch) expect(inMenu).toEqual([]);
+    // Full HD and 1366 px screens with a mouse show every action in the row.
+    if (!size.touch && size.width >= 1366) expect(inMenu).toEqual([]);
   });
 
   it('an action in the "More" menu does what its button does', async () => {
