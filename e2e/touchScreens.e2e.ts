@@ -313,6 +313,13 @@ describe('phones, tablets and PC screens through the real host', () => {
     const tiles = dialog.locator('[data-slot="payment-method-tile"]');
     await tiles.first().waitFor();
     await shoot('payment-methods', size);
+    // The total stays inside its panel (its big figures' line box may stand a pixel over it, up and down).
+    const amount = await factsOf(dialog.locator('[data-slot="amount-due"]').first());
+    const panel = await factsOf(dialog.locator('[data-slot="amount-due"]').first().locator('..'));
+    const where = `the total amount at ${size.name}: ${JSON.stringify([amount, panel.box])}`;
+    expect(amount.text!.left, where).toBeGreaterThanOrEqual(panel.box.left - SLACK);
+    expect(amount.text!.right, where).toBeLessThanOrEqual(panel.box.right + SLACK);
+    expect(panel.box.right, where).toBeLessThanOrEqual(size.width);
     for (const tile of await tiles.all()) {
       const facts = await factsOf(tile);
       expect(facts.overflows, `${facts.shownText} at ${size.name}`).toBe(false);

@@ -296,7 +296,7 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
       >
         {step === 'select' ? (
           <>
-            <header className="flex flex-wrap items-end justify-between gap-4 pr-12">
+            <header className="flex flex-wrap items-end justify-between gap-4 lg:pr-12">
               <div>
                 <DialogTitle className="text-2xl sm:text-3xl">Process Payment</DialogTitle>
                 <DialogDescription className="text-lg">Select a payment method to continue</DialogDescription>
@@ -551,9 +551,10 @@ function QuickCash({ amounts, formatPrice, onPick }: { amounts: readonly number[
 
 function AmountPanel({ label, amount }: { label: string; amount: string }) {
   return (
-    <div className="flex w-full items-baseline justify-between gap-3 rounded-xl bg-primary px-4 py-2 text-right text-primary-foreground sm:block sm:w-auto sm:px-6 sm:py-3">
+    // On a phone the label and the amount share a line; a long amount takes the next one.
+    <div className="flex w-full flex-wrap items-baseline justify-between gap-x-3 rounded-xl bg-primary px-4 py-2 text-right text-primary-foreground sm:block sm:w-auto sm:px-6 sm:py-3">
       <div className="whitespace-nowrap text-sm font-semibold uppercase tracking-wide opacity-90 sm:text-base">{label}</div>
-      <div data-slot="amount-due" className="text-4xl font-black tabular-nums sm:text-6xl">
+      <div data-slot="amount-due" className="ml-auto text-4xl font-black tabular-nums sm:text-6xl">
         {amount}
       </div>
     </div>
