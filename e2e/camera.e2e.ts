@@ -158,3 +158,49 @@ describe('camera scanning through the host in Chromium', () => {
     await shoot('camera-refused-1366');
   });
 });
+
+describe('camera scanning of QR codes where Chromium has no barcode detector', () => {
+  let folder: string;
+  let host: RunningHost;
+  let page: Page;
+  // A shop's own code for a product without a printed barcode, as a QR code on the shelf.
+  const SHELF_CODE = 'SHELF-HONEY-500';
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'pos-camera-qr-e2e-'));
+    const video = path.join(folder, 'qr.y4m');
+    writeBarcodeVideo(video, [{ code: SHELF_CODE, qr: true, frames: 2 * FPS }, { code: null, frames: 2 * FPS }], { width: 640, height: 480, fps: FPS });
+    ({ host, page } = await startTestHost(path.join(folder, 'CorvaloPOS'), undefined, { chromiumPath: fakeCameraChromium(folder, video) }));
+    await page.context().grantPermissions(['camera'], { origin: new URL(host.pageUrl).origin });
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.getByText('Hi, Hello, Good Day!!').waitFor();
+    await installShopImage(
+      page,
+      await buildShopImage({
+        products: [{ id: 310, name: 'Fynbos Honey 500g', price: '89.00', cost: '60.00', image: '🍯', stockQuantity: 12, barcode: SHELF_CODE, category: 'Pantry' }],
+      }),
+    );
+    await page.reload();
+    await page.getByText('Hi, Hello, Good Day!!').waitFor();
+    await enterPin(page, '530917');
+    await page.waitForURL((url) => url.hash === '#/');
+    await page.getByText('Current Cart').first().waitFor();
+  });
+  afterAll(async () => {
+    await host?.quit();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('reads the QR code with the project\'s own decoder and adds its product', async () => {
+    // This Chromium has no detector of its own: the page's decoder reads the code.
+    expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
+    await page.keyboard.press('F2');
+    const overlay = page.getByRole('region', { name: 'Camera scanner' });
+    await overlay.waitFor();
+    const quantity = overlay.getByLabel('Quantity of Fynbos Honey 500g', { exact: true });
+    await quantity.waitFor({ timeout: 20_000 });
+    expect(await quantity.innerText()).toBe('1');
+    await overlay.getByRole('button', { name: 'Stop Scanning' }).click();
+    await overlay.waitFor({ state: 'detached' });
+  });
+});

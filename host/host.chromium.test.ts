@@ -169,6 +169,9 @@ describe('the host in Chromium', () => {
     const box = await boxOpened;
     await expect.poll(() => box.locator('#message').textContent()).toBe(`Corvalo POS v${host.ctx.version}`);
     expect(await box.locator('#detail').textContent()).toBe('A modern, open-source Point of Sale system.');
+    // The program's icon, drawn.
+    await expect.poll(() => box.locator('#icon').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(256);
+    expect(await box.locator('#icon').isVisible()).toBe(true);
     await box.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => box.isClosed()).toBe(true);
   });

@@ -5,7 +5,7 @@ import type { MenuItem } from './shell/index.js';
 
 /** The About message box. */
 export async function showAbout(ctx: HostContext): Promise<void> {
-  const icon = path.join(ctx.assetsDir, 'logo.png');
+  const icon = path.join(ctx.assetsDir, 'icon.png');
   await ctx.shell.dialogs.showMessageBox(ctx.state.mainWindow, {
     type: 'info',
     title: 'About Corvalo POS',

@@ -388,7 +388,14 @@ describe('menu and updates', () => {
     await help.submenu?.[0].click?.();
     expect(h.shell.dialogRequests.at(-1)).toEqual({
       kind: 'message',
-      request: { type: 'info', title: 'About Corvalo POS', message: 'Corvalo POS v0.1.0', detail: 'A modern, open-source Point of Sale system.', buttons: ['OK'] },
+      request: {
+        type: 'info',
+        title: 'About Corvalo POS',
+        message: 'Corvalo POS v0.1.0',
+        detail: 'A modern, open-source Point of Sale system.',
+        buttons: ['OK'],
+        icon: expect.stringMatching(/[\\/]assets[\\/]icon\.png$/),
+      },
     });
   });
 });

@@ -1,5 +1,6 @@
 import { chmodSync, closeSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
+import QRCode from 'qrcode';
 import { findChromium } from '../../host/shell/chromium';
 
 // EAN-13 symbol tables: the left half's digits in odd (L) or even (G) parity, the right half's (R).
@@ -38,6 +39,8 @@ export interface VideoScene {
   /** The EAN-13 shown, or null for an empty picture. */
   code: string | null;
   frames: number;
+  /** Shows the code as a QR code instead (any text). */
+  qr?: boolean;
 }
 
 export interface VideoSize {
@@ -49,10 +52,31 @@ export interface VideoSize {
 const WHITE = 235;
 const BLACK = 16;
 
-/** One picture's brightness plane: white, with the code's bars in the middle. */
-function lumaFrame(code: string | null, { width, height }: VideoSize): Uint8Array {
+/** A QR code's dark modules, drawn square in the middle of the picture with a quiet zone around it. */
+function drawQr(luma: Uint8Array, text: string, { width, height }: VideoSize): Uint8Array {
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const cell = Math.floor((Math.min(width, height) * 0.7) / (size + 8));
+  if (cell < 2) throw new Error('The picture is too small for the QR code');
+  const left = Math.floor((width - size * cell) / 2);
+  const top = Math.floor((height - size * cell) / 2);
+  for (let row = 0; row < size; row += 1) {
+    for (let column = 0; column < size; column += 1) {
+      if (!data[row * size + column]) continue;
+      for (let y = 0; y < cell; y += 1) {
+        const start = (top + row * cell + y) * width + left + column * cell;
+        luma.fill(BLACK, start, start + cell);
+      }
+    }
+  }
+  return luma;
+}
+
+/** One picture's brightness plane: white, with the code's bars (or its QR code) in the middle. */
+function lumaFrame(code: string | null, size: VideoSize, qr = false): Uint8Array {
+  const { width, height } = size;
   const luma = new Uint8Array(width * height).fill(WHITE);
   if (code === null) return luma;
+  if (qr) return drawQr(luma, code, size);
   const modules = ean13Modules(code);
   const moduleWidth = Math.floor((width * 0.8) / modules.length);
   if (moduleWidth < 2) throw new Error('The picture is too narrow for the barcode');
@@ -81,7 +105,7 @@ export function writeBarcodeVideo(file: string, scenes: readonly VideoScene[], s
   try {
     writeSync(fd, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
     for (const scene of scenes) {
-      const luma = lumaFrame(scene.code, size);
+      const luma = lumaFrame(scene.code, size, scene.qr);
       for (let i = 0; i < scene.frames; i += 1) {
         writeSync(fd, 'FRAME\n');
         writeSync(fd, luma);

@@ -64,6 +64,19 @@ export async function wedgeScan(page: Page, code: string): Promise<void> {
   }
 }
 
+/**
+ * Makes the window a touch screen, or a mouse-and-keyboard one again: what a context's `hasTouch` sets
+ * (touch events, `pointer: coarse`, `hover: none`), for the host's own window, whose context is made by the host.
+ */
+export async function emulateTouch(page: Page, touch: boolean): Promise<void> {
+  let session = cdpSessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    cdpSessions.set(page, session);
+  }
+  await (await session).send('Emulation.setTouchEmulationEnabled', touch ? { enabled: true, maxTouchPoints: 5 } : { enabled: false });
+}
+
 /** The name of the user signed in on this page load, as the page stored it. */
 export async function signedInUserName(page: Page): Promise<string | null> {
   return page.evaluate(() => (JSON.parse(localStorage.getItem('currentUser') ?? 'null') as { name?: string } | null)?.name ?? null);

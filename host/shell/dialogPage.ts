@@ -88,6 +88,7 @@ const SCRIPT = String.raw`
     if (state.mode === 'message') {
       $('chooser').hidden = true;
       $('message').textContent = state.message;
+      if (state.icon) { $('icon').src = state.icon; $('icon').hidden = false; }
       $('detail').textContent = state.detail || '';
       const buttons = $('buttons');
       buttons.replaceChildren(...state.buttons.map((label, index) => {
@@ -145,7 +146,7 @@ const STYLE = `
 export function dialogPageHtml(): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>Dialog</title><style>${STYLE}</style></head><body>
 <h1 id="title"></h1>
-<section id="box"><p id="message"></p><p id="detail"></p><div id="buttons"></div></section>
+<section id="box"><img id="icon" alt="" width="64" height="64" hidden><p id="message"></p><p id="detail"></p><div id="buttons"></div></section>
 <section id="chooser">
   <div id="roots"></div>
   <div style="display:flex;gap:8px;align-items:center"><button id="up" title="Up">&#8593;</button><span id="where"></span></div>

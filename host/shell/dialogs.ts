@@ -37,6 +37,7 @@ export function zenityMessageArgs(request: MessageBoxRequest): string[] {
   const kind = buttons.length > 1 ? 'question' : request.type === 'error' ? 'error' : request.type === 'warning' ? 'warning' : 'info';
   const args = [`--${kind}`, '--no-markup', `--title=${request.title}`, `--text=${text}`, `--ok-label=${buttons[0]}`];
   if (buttons.length > 1) args.push(`--cancel-label=${buttons[1]}`);
+  if (request.icon) args.push(`--window-icon=${request.icon}`);
   for (const extra of buttons.slice(2)) args.push(`--extra-button=${extra}`);
   return args;
 }

@@ -107,6 +107,16 @@ function setTitle(page: Page, title: string): Promise<void> {
   }, title);
 }
 
+/** A message box's icon (a PNG the host names) for the dialog window, which loads no files itself. */
+async function iconDataUrl(file: string | undefined): Promise<string | undefined> {
+  if (!file || path.extname(file).toLowerCase() !== '.png') return undefined;
+  try {
+    return `data:image/png;base64,${(await readFile(file)).toString('base64')}`;
+  } catch {
+    return undefined;
+  }
+}
+
 function originOf(url: string): string | null {
   try {
     const parsed = new URL(url);
@@ -988,7 +998,7 @@ class NodeShell implements DesktopShell {
     const result = (await this.runDialogWindow(parent, {
       mode: 'message',
       roots: [],
-      init: { title: request.title, message: request.message, detail: request.detail ?? '', buttons },
+      init: { title: request.title, message: request.message, detail: request.detail ?? '', buttons, icon: await iconDataUrl(request.icon) },
     })) as { response?: unknown } | null;
     const response = typeof result?.response === 'number' && Number.isInteger(result.response) ? result.response : buttons.length > 1 ? 1 : 0;
     return { response: Math.min(Math.max(response, 0), buttons.length - 1) };

@@ -141,6 +141,7 @@ describe('dialogs', () => {
     expect(zenityMessageResponse(request, 0, '')).toBe(0);
     expect(zenityMessageResponse(request, 1, '')).toBe(1);
     expect(zenityMessageResponse(request, 1, 'Help\n')).toBe(2);
+    expect(zenityMessageArgs({ type: 'info', title: 'About', message: 'v1', icon: '/opt/pos/assets/icon.png' })).toContain('--window-icon=/opt/pos/assets/icon.png');
   });
 
   it('keeps our own chooser inside the allowed folders, links included', async () => {

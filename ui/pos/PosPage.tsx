@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { Search, ShoppingCart, Smartphone } from 'lucide-react';
-import { Badge, Button, cn } from '../components';
-import { useIsLargeScreen } from '../shell/keyboard';
+import { Badge, Button, cn, Tabs, TabsContent, TabsList, TabsTrigger } from '../components';
+import { Input, useIsLargeScreen } from '../shell/keyboard';
 import { snackbar } from '../shell/snackbar';
 import { usePosState, type MobileView } from './state';
 import { AddCustomerDialogHost, CartList, CartSummary, CustomerSelector, NumericKeypad, ProductGrid, ProductList, ProductSearchBar } from './views';
@@ -11,7 +11,7 @@ import { useSwipeNavigation } from './useSwipeNavigation';
 import { bindingOf, keyLabel, POS_KEY_HINT, usePosShortcuts } from './shortcuts';
 import { useApiRequest } from '../shell/services';
 import { usePermissions } from '../shell/routing/usePermissions';
-import { AppLayout, MobileHeader } from '../shell/layout';
+import { AppLayout, MobileHeader, useIsTouchScreen } from '../shell/layout';
 
 const VIEWS: readonly MobileView[] = ['inventory', 'cart', 'keypad'];
 const MIN_PANEL_PX = 300;
@@ -45,6 +45,8 @@ export function PosPage() {
   usePosShortcuts({ ...pos, request });
   const showKeyHint = pos.cart.length > 0 && !pos.showPayment && !pos.showAddItem && !pos.showSavedCarts && !pos.isCameraScanning;
   const large = useIsLargeScreen();
+  // A tablet has no keys for the search overlay: its products are tiles beside the cart.
+  const touch = useIsTouchScreen();
   const anyDialog = pos.showPayment || pos.showReceipt;
 
   const showView = useCallback(
@@ -111,6 +113,18 @@ export function PosPage() {
     />
   );
 
+  const highlightedIndex = pos.searchTerm !== '' && pos.filteredProducts.length > 1 ? pos.searchHighlight : undefined;
+  // The panel beside the cart is too narrow for the grid's columns: it lists the products as rows.
+  const productTiles = (rows: boolean) => (
+    <div className="min-h-0 flex-1 overflow-y-auto">
+      {pos.viewMode === 'grid' && !rows ? (
+        <ProductGrid products={pos.filteredProducts} onAddToCart={pos.handleAddToCart} lowStockThreshold={pos.lowStockThreshold} highlightedIndex={highlightedIndex} />
+      ) : (
+        <ProductList products={pos.filteredProducts} onAddToCart={pos.handleAddToCart} lowStockThreshold={pos.lowStockThreshold} highlightedIndex={highlightedIndex} />
+      )}
+    </div>
+  );
+
   const resize = useMemo(
     () => ({
       onMouseMove: (event: React.MouseEvent) => {
@@ -141,12 +155,14 @@ export function PosPage() {
                 {selfServeButton}
                 <Button variant="outline" className="h-12 gap-2 px-4 text-base" onClick={() => pos.setShowProductSelection(true)}>
                   <Search className="size-5" aria-hidden />
-                  Search [{keyLabel(bindingOf('openProductSearch'))}]
+                  Search
+                  {/* The key only where there is a keyboard. */}
+                  <span className="hidden pointer-fine:inline">{` [${keyLabel(bindingOf('openProductSearch'))}]`}</span>
                 </Button>
               </div>
             </div>
             {showKeyHint && (
-              <p className="text-center text-sm font-semibold tracking-wide text-muted-foreground" data-testid="shortcut-hint">
+              <p className="hidden text-center text-sm font-semibold tracking-wide text-muted-foreground pointer-fine:block" data-testid="shortcut-hint">
                 {POS_KEY_HINT}
               </p>
             )}
@@ -161,7 +177,35 @@ export function PosPage() {
           />
           <aside className="flex shrink-0 flex-col gap-4 overflow-y-auto p-4" style={{ width: pos.rightPanelWidth }}>
             {summary(true)}
-            {keypad}
+            {touch ? (
+              <Tabs defaultValue="products" className="min-h-0 flex-1">
+                <TabsList className="w-full">
+                  <TabsTrigger value="products">Products</TabsTrigger>
+                  <TabsTrigger value="keypad">Keypad</TabsTrigger>
+                </TabsList>
+                <TabsContent value="products" className="flex min-h-0 flex-col gap-3 data-[state=inactive]:hidden">
+                  <Input
+                    ref={pos.searchInputRef}
+                    type="text"
+                    inputMode="search"
+                    enterKeyHint="search"
+                    placeholder="Search products..."
+                    aria-label="Search products"
+                    autoComplete="off"
+                    spellCheck={false}
+                    value={pos.searchTerm}
+                    onChange={(event) => pos.setSearchTerm(event.target.value)}
+                    onKeyDown={pos.handleSearchKeyDown}
+                  />
+                  {productTiles(true)}
+                </TabsContent>
+                <TabsContent value="keypad" forceMount className="data-[state=inactive]:hidden">
+                  {keypad}
+                </TabsContent>
+              </Tabs>
+            ) : (
+              keypad
+            )}
           </aside>
         </main>
       ) : (
@@ -181,13 +225,7 @@ export function PosPage() {
                 categories={pos.categories}
                 searchInputRef={pos.searchInputRef}
               />
-              <div className="min-h-0 flex-1 overflow-y-auto">
-                {pos.viewMode === 'grid' ? (
-                  <ProductGrid products={pos.filteredProducts} onAddToCart={pos.handleAddToCart} lowStockThreshold={pos.lowStockThreshold} />
-                ) : (
-                  <ProductList products={pos.filteredProducts} onAddToCart={pos.handleAddToCart} lowStockThreshold={pos.lowStockThreshold} />
-                )}
-              </div>
+              {productTiles(false)}
             </div>
           )}
           {pos.mobileView === 'cart' && (

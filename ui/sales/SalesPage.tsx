@@ -146,8 +146,9 @@ export default function SalesPage() {
             <p className="text-base text-muted-foreground">Monitor business performance and track sales trends with precision.</p>
           </header>
 
-          <section className="sticky top-0 z-20 flex flex-col gap-3 rounded-xl border bg-card/95 p-3 shadow-sm backdrop-blur print:hidden lg:flex-row lg:items-center lg:gap-5">
-            <div className="flex min-w-0 items-center gap-4 lg:shrink-0">
+          {/* The filter and the operations take a row each: the operations then have the whole width for their labels. */}
+          <section className="sticky top-0 z-20 flex flex-col gap-3 rounded-xl border bg-card/95 p-3 shadow-sm backdrop-blur print:hidden">
+            <div className="flex min-w-0 items-center gap-4">
               <div className="hidden shrink-0 flex-col lg:flex">
                 <span className="text-xs font-semibold uppercase tracking-wide text-muted-foreground">Time Period</span>
                 <span className="text-base font-semibold">Filter By Date</span>
@@ -162,10 +163,10 @@ export default function SalesPage() {
                 className="min-w-0 flex-1"
               />
             </div>
-            <Separator orientation="vertical" className="hidden h-12 lg:block" />
-            <Separator className="lg:hidden" />
+            <Separator />
             <div className="flex min-w-0 flex-1 items-center gap-4">
-              <div className="hidden shrink-0 flex-col lg:flex">
+              {/* Only where the row has room to spare: the actions come first. */}
+              <div className="hidden shrink-0 flex-col 2xl:flex">
                 <span className="text-xs font-semibold uppercase tracking-wide text-muted-foreground">Operations</span>
                 <span className="text-base font-semibold">Reports & Management</span>
               </div>

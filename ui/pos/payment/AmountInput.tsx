@@ -21,6 +21,7 @@ export function AmountInput({
   onKeyDown,
   onFocus,
   hideKeyboardIcon = true,
+  inputMode = 'decimal',
   ...props
 }: AmountInputProps) {
   const handleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -33,7 +34,7 @@ export function AmountInput({
     <Input
       {...props}
       type="text"
-      inputMode="decimal"
+      inputMode={inputMode}
       autoComplete="off"
       // No on-screen keyboard button unless asked for: the cash field has its own number pad.
       hideKeyboardIcon={hideKeyboardIcon}

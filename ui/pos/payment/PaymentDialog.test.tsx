@@ -7,6 +7,7 @@ import { BarcodeScannerService, SCAN_IDLE_MS } from '../state/barcodeScanner';
 import { browserKey } from '../state/fixtures/keyPatterns';
 import { PAYMENT_METHODS, type CartLine, type PaymentMethodId } from '../types';
 import { PaymentDialog, type PaymentDialogProps } from './PaymentDialog';
+import { quickCashAmounts } from './paymentMethods';
 
 let nextKey = 0;
 function line(name: string, price: string, quantity: number, id = 100 + nextKey): CartLine {
@@ -643,5 +644,45 @@ describe('scanner bursts while the dialog is open', () => {
     keys(['2', '0', '0', 'Enter'], gaps);
     expect(process).toHaveBeenCalledWith('cash', '200.00', '190.00', [bread]);
     expect(scans).toEqual([]);
+  });
+});
+
+describe('quick cash', () => {
+  it.each([
+    [5449, [6000, 10000, 20000]],
+    [6749, [7000, 8000, 10000, 20000]],
+    [10000, [10000, 20000]],
+    [1, [1000, 2000, 5000, 10000]],
+    [23550, [24000, 25000, 30000, 40000]],
+    [0, []],
+  ])('%i cents due offers %j', (due, amounts) => {
+    expect(quickCashAmounts(due)).toEqual(amounts);
+  });
+
+  it('a note puts its amount in the cash field and shows the change before completing', async () => {
+    const { process } = renderDialog({ cart: [line('Crate', '185.50', 1)] });
+    await choose('cash');
+    const notes = within(screen.getByRole('group', { name: 'Quick cash' }));
+    expect(notes.getAllByRole('button').map((button) => button.textContent)).toEqual(['R190.00', 'R200.00']);
+    fireEvent.click(notes.getByRole('button', { name: 'Cash received R200.00' }));
+    expect(cashField().value).toBe('200.00');
+    expect(document.querySelector('[data-slot="change-due"]')?.textContent).toBe('Change Due:R14.50');
+    expect(process).not.toHaveBeenCalled();
+    fireEvent.click(completeButton());
+    expect(process).toHaveBeenCalledWith('cash', '200.00', '14.50', expect.any(Array));
+  });
+
+  it.each([
+    [true, 'none'],
+    [false, 'decimal'],
+  ])('on a touch screen %s the cash field asks for the %s keyboard', async (touch, mode) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: touch && query.includes('coarse'), media: query, addEventListener: () => {}, removeEventListener: () => {} }));
+    try {
+      renderDialog({ cart: [line('Crate', '185.50', 1)] });
+      await choose('cash');
+      expect(cashField().getAttribute('inputmode')).toBe(mode);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { ArrowLeft, BadgePercent, Banknote, BookUser, CreditCard, Receipt, Tag, Tags, type LucideIcon } from 'lucide-react';
 import { Button, cn, Dialog, DialogContent, DialogDescription, DialogTitle, Spinner } from '../../components';
+import { useIsTouchScreen } from '../../shell/layout';
 import { useCurrency } from '../../shell/providers';
 import { useServices } from '../../shell/services';
 import { computeOrderTotals, fromCents, toCents } from '../../store/money';
@@ -10,7 +11,7 @@ import { AmountInput } from './AmountInput';
 import { amountTextProblem, typedCents } from './amountText';
 import { isPriceModified, PaymentItemRow } from './PaymentItemRow';
 import { PaymentNumpad, type NumpadKey } from './PaymentNumpad';
-import { isCashMethod, isOverrideMethod, offeredMethods } from './paymentMethods';
+import { isCashMethod, isOverrideMethod, offeredMethods, quickCashAmounts } from './paymentMethods';
 
 export interface PaymentDialogProps {
   open: boolean;
@@ -90,6 +91,8 @@ function focusFirst(container: HTMLElement | null): void {
 export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selectedCustomer, onProcessPayment }: PaymentDialogProps) {
   const { engine } = useServices();
   const { formatPrice } = useCurrency();
+  // A touch screen types into the cash field with the dialog's own pad, not the system keyboard.
+  const touch = useIsTouchScreen();
   const lines = cart ?? NO_LINES;
   const vat = typeof vatPercentage === 'number' && Number.isFinite(vatPercentage) ? vatPercentage : 0;
 
@@ -293,7 +296,7 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
       >
         {step === 'select' ? (
           <>
-            <header className="flex flex-wrap items-end justify-between gap-4 pr-12">
+            <header className="flex flex-wrap items-end justify-between gap-4 lg:pr-12">
               <div>
                 <DialogTitle className="text-2xl sm:text-3xl">Process Payment</DialogTitle>
                 <DialogDescription className="text-lg">Select a payment method to continue</DialogDescription>
@@ -316,38 +319,39 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
                     data-slot="payment-method-tile"
                     aria-label={entry.label}
                     aria-keyshortcuts={String(index + 1)}
-                    className="relative h-full min-h-28 flex-col items-start justify-center gap-1 whitespace-normal p-5 text-left [&_svg]:size-10"
+                    className="relative min-h-28 min-w-0 flex-col items-start justify-center gap-1 whitespace-normal p-4 text-left sm:h-full sm:p-5 pointer-fine:pr-14 [&_svg]:size-10"
                     onClick={() => chooseMethod(entry.id)}
                   >
                     <span
                       aria-hidden="true"
-                      className="absolute right-3 top-3 inline-flex size-9 items-center justify-center rounded-full bg-secondary text-lg font-bold text-secondary-foreground"
+                      className="absolute right-3 top-3 hidden size-9 items-center justify-center rounded-full bg-secondary text-lg font-bold text-secondary-foreground pointer-fine:inline-flex"
                     >
                       {index + 1}
                     </span>
-                    <span className="flex items-center gap-3">
+                    <span className="flex min-w-0 max-w-full items-center gap-3">
                       <Icon aria-hidden className={METHOD_COLOURS[entry.id]} />
-                      <span className="text-2xl font-bold">{entry.label}</span>
+                      <span className="min-w-0 break-words text-xl font-bold sm:text-2xl">{entry.label}</span>
                     </span>
-                    <span className="text-base font-normal text-muted-foreground">{entry.description}</span>
+                    <span className="max-w-full break-words text-base font-normal text-muted-foreground">{entry.description}</span>
                   </Button>
                 );
               })}
             </div>
-            <p className="text-center text-base text-muted-foreground">
+            <p className="hidden text-center text-base text-muted-foreground pointer-fine:block">
               Keyboard: 1–{offered.length} to select method • Esc to cancel
             </p>
           </>
         ) : (
           <>
-            <header className="flex flex-wrap items-end justify-between gap-4 pr-12">
+            <header className="flex flex-wrap items-end justify-between gap-3 sm:gap-4 lg:pr-12">
               <div className="flex items-center gap-3">
                 <Button type="button" variant="outline" size="icon" aria-label="Back to payment methods" onClick={backToMethods}>
                   <ArrowLeft aria-hidden />
                 </Button>
-                <div>
-                  <DialogTitle className="text-2xl sm:text-3xl">Complete Payment</DialogTitle>
-                  <DialogDescription className="text-lg">{option.label} — Review and confirm the transaction</DialogDescription>
+                <div className="min-w-0">
+                  <DialogTitle className="text-xl sm:text-3xl">Complete Payment</DialogTitle>
+                  {/* One line on a phone, so the pad fits below. */}
+                  <DialogDescription className="text-base max-sm:line-clamp-1 sm:text-lg">{option.label} — Review and confirm the transaction</DialogDescription>
                 </div>
               </div>
               <AmountPanel label="Total Amount" amount={amountDue} />
@@ -359,8 +363,8 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
                 cashMethod ? 'lg:grid-cols-[minmax(0,1fr)_minmax(0,1fr)_minmax(0,1fr)]' : 'lg:grid-cols-2',
               )}
             >
-              <section aria-label="Payment method" className="flex flex-col gap-4 rounded-xl border-2 p-4">
-                <div className="flex items-center gap-3">
+              <section aria-label="Payment method" className="flex flex-col gap-3 rounded-xl border-2 p-3 sm:gap-4 sm:p-4">
+                <div className={cn('flex items-center gap-3', cashMethod && 'max-lg:hidden')}>
                   <MethodIcon aria-hidden className={cn('size-10', METHOD_COLOURS[method])} />
                   <div>
                     <div className="text-2xl font-bold">{option.label}</div>
@@ -370,7 +374,7 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
 
                 {cashMethod && (
                   <div className="flex flex-col gap-2">
-                    <label htmlFor="payment-cash-received" className="text-lg font-semibold">
+                    <label htmlFor="payment-cash-received" className="text-base font-semibold sm:text-lg">
                       Cash Amount Received
                     </label>
                     <AmountInput
@@ -379,12 +383,13 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
                       placeholder="0.00"
                       aria-invalid={cashProblem !== null}
                       aria-describedby="payment-cash-message"
-                      className="h-20 text-4xl font-bold tabular-nums"
+                      className="h-16 text-4xl font-bold tabular-nums sm:h-20 [@media(max-height:800px)]:h-14"
+                      inputMode={touch ? 'none' : 'decimal'}
                       value={cashText}
                       onValueChange={setCashText}
                       onProblem={setCashProblem}
                     />
-                    <div id="payment-cash-message" className="flex min-h-7 flex-col gap-1">
+                    <div id="payment-cash-message" className="flex flex-col gap-1 empty:hidden">
                       {cashProblem && (
                         <p role="alert" className="text-lg font-semibold text-destructive">
                           {cashProblem}
@@ -396,15 +401,13 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
                         </p>
                       )}
                     </div>
-                    {cashCents > 0 && (
-                      // Green only once the cash covers the amount due.
-                      <div className={cn('flex items-baseline justify-between rounded-lg p-3', cashShort ? 'bg-muted' : 'bg-success/10')}>
-                        <span className="text-xl font-semibold">Change Due:</span>
-                        <span className={cn('text-4xl font-black tabular-nums', cashShort ? 'text-muted-foreground' : 'text-success')}>
-                          {formatPrice(fromCents(changeCents))}
-                        </span>
-                      </div>
-                    )}
+                    {/* Shown from the start, so the screen does not move when the first digit is typed; green once the cash covers the amount due. */}
+                    <div data-slot="change-due" className={cn('flex flex-wrap items-baseline justify-between gap-x-2 rounded-lg px-3 py-2', cashShort || cashCents === 0 ? 'bg-muted' : 'bg-success/10')}>
+                      <span className="whitespace-nowrap text-base font-semibold sm:text-xl">Change Due:</span>
+                      <span className={cn('text-3xl font-black tabular-nums max-[380px]:text-2xl sm:text-4xl lg:text-3xl xl:text-4xl', cashShort || cashCents === 0 ? 'text-muted-foreground' : 'text-success')}>
+                        {formatPrice(fromCents(changeCents))}
+                      </span>
+                    </div>
                   </div>
                 )}
 
@@ -434,10 +437,10 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
 
                 <div className="mt-auto flex flex-col gap-3" data-dialog-actions="">
                   <div className="grid grid-cols-[auto_minmax(0,1fr)] gap-3">
-                    <Button type="button" variant="outline" size="lg" className="min-h-16 px-5" disabled={processing} onClick={cancel}>
+                    <Button type="button" variant="outline" size="lg" className="min-h-14 px-5 sm:min-h-16" disabled={processing} onClick={cancel}>
                       Cancel
                     </Button>
-                    <Button type="button" size="lg" className="min-h-16 whitespace-normal px-4" disabled={!canComplete} onClick={completePayment}>
+                    <Button type="button" size="lg" className="min-h-14 whitespace-normal px-4 sm:min-h-16" disabled={!canComplete} onClick={completePayment}>
                       {processing ? (
                         <>
                           <Spinner label="Processing" />
@@ -451,11 +454,11 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
                       )}
                     </Button>
                   </div>
-                  <p className="text-center text-sm text-muted-foreground">Keyboard: Ctrl+Enter to process • Esc to go back</p>
+                  <p className="hidden text-center text-sm text-muted-foreground pointer-fine:block">Keyboard: Ctrl+Enter to process • Esc to go back</p>
                 </div>
               </section>
 
-              <section aria-label="Order Items" className="flex min-h-0 flex-col gap-3 rounded-xl border-2 p-4">
+              <section aria-label="Order Items" className="flex min-h-0 flex-col gap-3 rounded-xl border-2 p-4 max-lg:order-last">
                 <h3 className="text-xl font-bold">Order Items</h3>
                 {lines.length === 0 ? (
                   <p className="text-lg text-muted-foreground">Cart is empty</p>
@@ -476,9 +479,10 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
               </section>
 
               {cashMethod && (
-                <section aria-label="Payment Summary" className="flex flex-col gap-4 rounded-xl border-2 p-4">
-                  <h3 className="text-xl font-bold">Payment Summary</h3>
-                  <dl className="grid grid-cols-[auto_1fr] items-baseline gap-x-4 gap-y-2 text-xl">
+                <section aria-label="Payment Summary" className="flex flex-col gap-4 rounded-xl border-2 p-4 max-lg:border-0 max-lg:p-0">
+                  {/* Below the large layout the amount and the change are shown above: the pad comes first. */}
+                  <h3 className="text-xl font-bold max-lg:hidden">Payment Summary</h3>
+                  <dl className="grid grid-cols-[auto_1fr] items-baseline gap-x-4 gap-y-2 text-xl max-lg:hidden">
                     <dt>Total Amount:</dt>
                     <dd className="text-right font-bold tabular-nums">{amountDue}</dd>
                     {cashCents > 0 && (
@@ -492,9 +496,17 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
                       </>
                     )}
                   </dl>
-                  {cashCents === 0 && <p className="text-base text-muted-foreground">Enter cash amount to see change</p>}
-                  <PaymentNumpad onNumberClick={onPadKey} onEnter={completePayment} />
-                  <p className="text-center text-sm text-muted-foreground">Touch the buttons or use your keyboard</p>
+                  {cashCents === 0 && <p className="text-base text-muted-foreground max-lg:hidden">Enter cash amount to see change</p>}
+                  {/* The notes stand beside the pad where it spans the dialog, above it in the large layout's column. */}
+                  <div className="flex gap-2 lg:flex-col-reverse">
+                    <div className="min-w-0 flex-1">
+                      <PaymentNumpad onNumberClick={onPadKey} onEnter={completePayment} />
+                    </div>
+                    {dueCents !== null && (
+                      <QuickCash amounts={quickCashAmounts(dueCents)} formatPrice={formatPrice} onPick={(cents) => typeCash(fromCents(cents))} />
+                    )}
+                  </div>
+                  <p className="hidden text-center text-sm text-muted-foreground pointer-fine:block">Touch the buttons or use your keyboard</p>
                 </section>
               )}
             </div>
@@ -512,11 +524,37 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
   );
 }
 
+/** Notes that cover the amount due, one tap each: the cash received becomes that amount. */
+function QuickCash({ amounts, formatPrice, onPick }: { amounts: readonly number[]; formatPrice(value: string): string; onPick(cents: number): void }) {
+  if (amounts.length === 0) return null;
+  return (
+    <div role="group" aria-label="Quick cash" className="flex w-24 shrink-0 flex-col gap-2 sm:w-32 lg:grid lg:w-auto lg:grid-cols-2 xl:grid-cols-4">
+      {amounts.map((cents) => {
+        const label = formatPrice(fromCents(cents));
+        return (
+          <Button
+            key={cents}
+            type="button"
+            variant="outline"
+            aria-label={`Cash received ${label}`}
+            className="h-auto min-h-12 flex-1 px-1 text-base tabular-nums sm:text-lg"
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => onPick(cents)}
+          >
+            {label}
+          </Button>
+        );
+      })}
+    </div>
+  );
+}
+
 function AmountPanel({ label, amount }: { label: string; amount: string }) {
   return (
-    <div className="w-full rounded-xl bg-primary px-6 py-3 text-right text-primary-foreground sm:w-auto">
-      <div className="text-base font-semibold uppercase tracking-wide opacity-90">{label}</div>
-      <div data-slot="amount-due" className="text-5xl font-black tabular-nums sm:text-6xl">
+    // On a phone the label and the amount share a line; a long amount takes the next one.
+    <div className="flex w-full flex-wrap items-baseline justify-between gap-x-3 rounded-xl bg-primary px-4 py-2 text-right text-primary-foreground sm:block sm:w-auto sm:px-6 sm:py-3">
+      <div className="whitespace-nowrap text-sm font-semibold uppercase tracking-wide opacity-90 sm:text-base">{label}</div>
+      <div data-slot="amount-due" className="ml-auto text-4xl font-black tabular-nums sm:text-6xl">
         {amount}
       </div>
     </div>

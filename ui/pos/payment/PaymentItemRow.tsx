@@ -45,7 +45,7 @@ export function PaymentItemRow({ line, editedPrice, method, onPriceChange, forma
     >
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0">
-          <div className="truncate text-lg font-semibold">{line.product.name}</div>
+          <div className="break-words text-lg font-semibold leading-snug">{line.product.name}</div>
           <div className="text-base text-muted-foreground tabular-nums">
             {formatQuantity(line.quantity)} × {formatPrice(cataloguePrice)}
           </div>

@@ -26,7 +26,7 @@ const ROWS: PadKey[][] = [
 
 /** The 4 × 4 number pad beside the cash field. */
 export function PaymentNumpad({ onNumberClick, onEnter }: PaymentNumpadProps) {
-  const keyClass = 'h-auto min-h-16 text-3xl font-bold tabular-nums [&_svg]:size-8';
+  const keyClass = 'h-auto min-h-14 lg:min-h-16 [@media(max-height:800px)]:min-h-12 text-3xl font-bold tabular-nums [&_svg]:size-8';
   return (
     <div role="group" aria-label="Number pad" className="grid grid-cols-4 gap-2">
       {ROWS.flat().map((pad) => (

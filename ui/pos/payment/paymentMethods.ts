@@ -19,3 +19,14 @@ export function offeredMethods(setting: string | null | undefined): readonly Pay
   const chosen = PAYMENT_METHODS.filter((method) => ids.includes(method.id));
   return chosen.length > 0 ? chosen : PAYMENT_METHODS;
 }
+
+// Note values (in whole currency units) a customer hands over.
+const NOTES = [10, 20, 50, 100, 200];
+const QUICK_CASH_COUNT = 4;
+
+/** The smallest sums of each note that cover the amount due, in cents: at most four, ascending, none twice. */
+export function quickCashAmounts(dueCents: number): number[] {
+  if (!Number.isFinite(dueCents) || dueCents <= 0) return [];
+  const sums = NOTES.map((note) => Math.ceil(dueCents / (note * 100)) * note * 100);
+  return [...new Set(sums)].sort((a, b) => a - b).slice(0, QUICK_CASH_COUNT);
+}

@@ -72,6 +72,42 @@ async function loadDecoder(): Promise<PictureDecoder> {
   };
 }
 
+/**
+ * A QR detector on the project's own decoder, for platforms without a native one (Chromium on Linux,
+ * Firefox, Safari): the decoder loads with its first use.
+ */
+export function decoderQrDetector(): QrDetector {
+  let reader: Promise<(canvas: HTMLCanvasElement) => string | null> | null = null;
+  const load = async () => {
+    const [{ BrowserQRCodeReader }, { BarcodeFormat, DecodeHintType }] = await Promise.all([import('@zxing/browser'), import('@zxing/library')]);
+    const qr = new BrowserQRCodeReader(new Map<number, unknown>([[DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE]]]));
+    return (canvas: HTMLCanvasElement) => {
+      try {
+        return qr.decodeFromCanvas(canvas).getText() || null;
+      } catch {
+        return null;
+      }
+    };
+  };
+  return {
+    async detect(source) {
+      reader ??= load();
+      const decode = await reader;
+      let canvas: HTMLCanvasElement;
+      if (!('videoWidth' in source)) canvas = source as HTMLCanvasElement;
+      else {
+        const video = source as HTMLVideoElement;
+        canvas = video.ownerDocument.createElement('canvas');
+        canvas.width = video.videoWidth;
+        canvas.height = video.videoHeight;
+        canvas.getContext('2d')?.drawImage(video, 0, 0);
+      }
+      const text = decode(canvas);
+      return text ? [{ rawValue: text }] : [];
+    },
+  };
+}
+
 const PICTURE_START_TIMEOUT_MS = 5000;
 
 /** Shows the stream in the video element and resolves once its picture runs. */
@@ -459,21 +495,29 @@ export class BarcodeScannerService {
     this.initHardwareScanner();
   }
 
-  /** Where the platform offers a barcode detector that reads QR codes, one for QR codes only. */
+  /** The platform's barcode detector for QR codes where it reads them; the project's own decoder elsewhere. */
   private initQrDetector(): void {
-    const Detector = (this.target as (Window & { BarcodeDetector?: QrDetectorClass }) | undefined)?.BarcodeDetector;
-    if (typeof Detector !== 'function') return;
+    if (!this.target) return;
+    const Detector = (this.target as Window & { BarcodeDetector?: QrDetectorClass }).BarcodeDetector;
+    const fallback = () => {
+      this.barcodeDetector = decoderQrDetector();
+    };
+    if (typeof Detector !== 'function') {
+      fallback();
+      return;
+    }
     const create = () => {
       try {
         this.barcodeDetector = new Detector({ formats: ['qr_code'] });
       } catch {
-        this.barcodeDetector = null;
+        fallback();
       }
     };
     if (typeof Detector.getSupportedFormats !== 'function') {
       create();
       return;
     }
+    fallback();
     Detector.getSupportedFormats().then(
       (formats) => {
         if (Array.isArray(formats) && formats.includes('qr_code')) create();

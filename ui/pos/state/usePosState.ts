@@ -134,6 +134,20 @@ function toPosProducts(data: unknown): PosProduct[] {
   );
 }
 
+/** The products of a category (0 for all) whose name, barcode or PLU holds the search term. */
+function listedProducts(products: readonly PosProduct[], categoryId: number, term: string): readonly PosProduct[] {
+  let list = products;
+  if (categoryId !== 0) list = list.filter((product) => product.categoryId === categoryId);
+  if (term === '') return list;
+  const lower = term.toLowerCase();
+  return list.filter(
+    (product) =>
+      (typeof product.name === 'string' && product.name.toLowerCase().includes(lower)) ||
+      includesText(product.barcode, lower) ||
+      includesText(product.plu, lower),
+  );
+}
+
 function includesText(value: unknown, text: string): boolean {
   return typeof value === 'string' && value.includes(text);
 }
@@ -220,20 +234,14 @@ export function usePosState() {
   const { subtotal, taxAmount, total } = useMemo(() => cartTotals(cart, vatPercentage), [cart, vatPercentage]);
   const lowStockThreshold = settings?.lowStockThreshold ?? 10;
 
-  const filteredProducts = useMemo(() => {
-    let list = products;
-    if (selectedCategory !== 0) list = list.filter((product) => product.categoryId === selectedCategory);
-    if (debouncedSearchTerm !== '') {
-      const lower = debouncedSearchTerm.toLowerCase();
-      list = list.filter(
-        (product) =>
-          (typeof product.name === 'string' && product.name.toLowerCase().includes(lower)) ||
-          includesText(product.barcode, lower) ||
-          includesText(product.plu, lower),
-      );
-    }
-    return list;
-  }, [products, selectedCategory, debouncedSearchTerm]);
+  const filteredProducts = useMemo(() => listedProducts(products, selectedCategory, debouncedSearchTerm), [products, selectedCategory, debouncedSearchTerm]);
+  const selectedCategoryRef = useRef(selectedCategory);
+  selectedCategoryRef.current = selectedCategory;
+  // The listed product Enter adds while a search lists several; a new search starts at the first.
+  const [searchHighlight, setSearchHighlight] = useState(0);
+  const searchHighlightRef = useRef(searchHighlight);
+  searchHighlightRef.current = searchHighlight;
+  useEffect(() => setSearchHighlight(0), [debouncedSearchTerm, selectedCategory]);
 
   // Cart status for the tab bar: lines, not units.
   useEffect(() => {
@@ -417,6 +425,14 @@ export function usePosState() {
         focusAndSelect(searchInputRef.current);
         return;
       }
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        const count = listedProducts(productsRef.current, selectedCategoryRef.current, event.currentTarget.value).length;
+        if (count < 2) return;
+        event.preventDefault();
+        const step = event.key === 'ArrowDown' ? 1 : -1;
+        setSearchHighlight((at) => Math.min(count - 1, Math.max(0, at + step)));
+        return;
+      }
       if (event.key !== 'Enter') return;
       // A scan's Enter never gets here: the wedge detector took it before the field saw it.
       event.preventDefault();
@@ -431,9 +447,15 @@ export function usePosState() {
         setSearchTerm('');
         return;
       }
+      // A code goes to the barcode lookup first; a name adds the one product listed, or the highlighted one.
+      const listed = listedProducts(productsRef.current, selectedCategoryRef.current, term);
+      const picked = listed[Math.min(searchHighlightRef.current, listed.length - 1)];
       void lookupBarcode(requestRef.current, term).then((lookup) => {
         if (lookup.kind === 'found') {
           handleAddToCart(lookup.product);
+          setSearchTerm('');
+        } else if (picked) {
+          handleAddToCart(picked);
           setSearchTerm('');
         } else if (lookup.kind === 'none') {
           snackbar({ title: 'Item Not Found', description: `No item found for: ${term}`, variant: 'error', duration: 3000 });
@@ -543,6 +565,7 @@ export function usePosState() {
     setViewMode,
     searchInputRef,
     handleSearchKeyDown,
+    searchHighlight,
     // Customer and user
     selectedCustomer,
     setSelectedCustomer,

@@ -58,7 +58,7 @@ export const CartItemRow = memo(function CartItemRow({
     >
       {selected && <span aria-hidden="true" className="absolute inset-y-1 left-0 w-1.5 rounded-full bg-primary" />}
       <div className="flex min-w-0 flex-1 flex-col pl-1">
-        <span className={cn('truncate font-semibold', isNumpadCollapsed ? 'text-xl' : 'text-lg')} title={product.name}>
+        <span className={cn('break-words font-semibold leading-snug', isNumpadCollapsed ? 'text-xl' : 'text-lg')}>
           {product.name}
         </span>
         <span className={cn('tabular-nums text-muted-foreground', isNumpadCollapsed ? 'text-lg' : 'text-base')}>

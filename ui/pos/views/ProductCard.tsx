@@ -9,6 +9,8 @@ export interface ProductCardProps<P extends FinderProduct = FinderProduct> {
   formatPrice: (value: number | string) => string;
   onAddToCart: (product: P) => void;
   lowStockThreshold?: number;
+  /** The one Enter in the search field adds. */
+  highlighted?: boolean;
 }
 
 /** One product tile: a click, Enter or Space adds it while it is in stock. */
@@ -18,6 +20,7 @@ const ProductCardBase = function ProductCard<P extends FinderProduct>({
   formatPrice,
   onAddToCart,
   lowStockThreshold = DEFAULT_LOW_STOCK_THRESHOLD,
+  highlighted = false,
 }: ProductCardProps<P>) {
   const stock = stockOf(product);
   const state = stockStateOf(product, lowStockThreshold);
@@ -29,12 +32,14 @@ const ProductCardBase = function ProductCard<P extends FinderProduct>({
       type="button"
       aria-disabled={out || undefined}
       aria-label={`Add ${product.name} to cart. Price: ${price}. Stock: ${stock}`}
+      data-highlighted={highlighted || undefined}
       onClick={() => {
         if (!out) onAddToCart(product);
       }}
       className={cn(
         'group relative flex w-full touch-manipulation select-none flex-col overflow-hidden rounded-xl border-2 border-border bg-card text-left text-card-foreground shadow-sm outline-none transition-[transform,border-color] focus-visible:ring-4 focus-visible:ring-ring/50',
         out ? 'cursor-not-allowed opacity-45' : 'hover:border-primary active:scale-[0.97]',
+        highlighted && 'border-primary ring-4 ring-primary/40',
       )}
     >
       <div className="flex aspect-[4/3] w-full items-center justify-center overflow-hidden bg-muted text-6xl">

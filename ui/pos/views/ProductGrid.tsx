@@ -6,10 +6,12 @@ export interface ProductGridProps<P extends FinderProduct = FinderProduct> {
   products: readonly P[];
   onAddToCart: (product: P) => void;
   lowStockThreshold?: number;
+  /** Position of the product Enter in the search field adds, if one is marked. */
+  highlightedIndex?: number;
 }
 
 /** The products as tiles, 2 to 5 columns by screen width. */
-export function ProductGrid<P extends FinderProduct>({ products, onAddToCart, lowStockThreshold = DEFAULT_LOW_STOCK_THRESHOLD }: ProductGridProps<P>) {
+export function ProductGrid<P extends FinderProduct>({ products, onAddToCart, lowStockThreshold = DEFAULT_LOW_STOCK_THRESHOLD, highlightedIndex }: ProductGridProps<P>) {
   const { formatPrice } = useCurrency();
   if (products.length === 0) return null;
   return (
@@ -22,6 +24,7 @@ export function ProductGrid<P extends FinderProduct>({ products, onAddToCart, lo
           formatPrice={formatPrice}
           onAddToCart={onAddToCart}
           lowStockThreshold={lowStockThreshold}
+          highlighted={index === highlightedIndex}
         />
       ))}
     </div>

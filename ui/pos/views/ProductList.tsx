@@ -6,7 +6,7 @@ import type { ProductGridProps } from './ProductGrid';
 export type ProductListProps<P extends FinderProduct = FinderProduct> = ProductGridProps<P>;
 
 /** The products as rows. */
-export function ProductList<P extends FinderProduct>({ products, onAddToCart, lowStockThreshold = DEFAULT_LOW_STOCK_THRESHOLD }: ProductListProps<P>) {
+export function ProductList<P extends FinderProduct>({ products, onAddToCart, lowStockThreshold = DEFAULT_LOW_STOCK_THRESHOLD, highlightedIndex }: ProductListProps<P>) {
   const { formatPrice } = useCurrency();
   if (products.length === 0) {
     return <p className="py-12 text-center text-lg text-muted-foreground">No products found</p>;
@@ -21,6 +21,7 @@ export function ProductList<P extends FinderProduct>({ products, onAddToCart, lo
           formatPrice={formatPrice}
           onAddToCart={onAddToCart}
           lowStockThreshold={lowStockThreshold}
+          highlighted={index === highlightedIndex}
         />
       ))}
     </div>

@@ -12,6 +12,7 @@ const ProductListItemBase = function ProductListItem<P extends FinderProduct>({
   formatPrice,
   onAddToCart,
   lowStockThreshold = DEFAULT_LOW_STOCK_THRESHOLD,
+  highlighted = false,
 }: ProductListItemProps<P>) {
   const stock = stockOf(product);
   const state = stockStateOf(product, lowStockThreshold);
@@ -24,12 +25,14 @@ const ProductListItemBase = function ProductListItem<P extends FinderProduct>({
       type="button"
       aria-disabled={out || undefined}
       aria-label={`Add ${product.name} to cart. Category: ${category}. Price: ${price}. Stock: ${stock}`}
+      data-highlighted={highlighted || undefined}
       onClick={() => {
         if (!out) onAddToCart(product);
       }}
       className={cn(
         'flex min-h-20 w-full touch-manipulation select-none items-center gap-3 rounded-xl border-2 border-border bg-card p-2 pr-4 text-left text-card-foreground outline-none transition-[transform,border-color] focus-visible:ring-4 focus-visible:ring-ring/50',
         out ? 'cursor-not-allowed opacity-45' : 'hover:border-primary active:scale-[0.99]',
+        highlighted && 'border-primary ring-4 ring-primary/40',
       )}
     >
       <span className="flex size-16 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-muted text-4xl">

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { SalesReportActions } from './SalesReportActions';
+import { actionsThatFit, SalesReportActions } from './SalesReportActions';
 
 const handlers = () => ({ onExportPDF: vi.fn(), onPrintThermal: vi.fn(), onExportCSV: vi.fn(), onImportCSV: vi.fn() });
 
@@ -32,5 +32,20 @@ describe('SalesReportActions', () => {
     expect(props.onImportCSV).toHaveBeenCalledTimes(2);
     expect(props.onImportCSV).toHaveBeenCalledWith(file);
     expect(input.value).toBe('');
+  });
+});
+
+describe('actionsThatFit', () => {
+  it.each([
+    { what: 'all fit', available: 500, widths: [100, 100, 100], more: 80, shown: 3 },
+    { what: 'exactly all fit', available: 316, widths: [100, 100, 100], more: 80, shown: 3 },
+    { what: 'the last goes to the menu', available: 300, widths: [100, 100, 100], more: 80, shown: 2 },
+    { what: 'two go to the menu', available: 280, widths: [100, 100, 100], more: 80, shown: 1 },
+    { what: 'room for two and the menu', available: 300, widths: [100, 100, 100, 100], more: 80, shown: 2 },
+    { what: 'only the menu', available: 120, widths: [100, 100], more: 80, shown: 0 },
+    { what: 'nothing measured yet', available: 0, widths: [100, 100], more: 80, shown: 2 },
+    { what: 'a button not drawn yet', available: 300, widths: [100, 0], more: 80, shown: 2 },
+  ])('$what: $shown shown', ({ available, widths, more, shown }) => {
+    expect(actionsThatFit(available, widths, more)).toBe(shown);
   });
 });

@@ -1,6 +1,6 @@
-import { useRef, type ReactNode } from 'react';
-import { Banknote, FileDown, FileSpreadsheet, FileUp, History, Loader2, Package, Printer } from 'lucide-react';
-import { Button } from '../../components';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Banknote, Ellipsis, FileDown, FileSpreadsheet, FileUp, History, Loader2, Package, Printer } from 'lucide-react';
+import { Button, DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../components';
 
 export interface SalesReportActionsProps {
   onExportPDF(): void;
@@ -14,17 +14,39 @@ export interface SalesReportActionsProps {
   isImporting?: boolean;
 }
 
-function Action({ icon, label, short, onClick, disabled }: { icon: ReactNode; label: string; short: string; onClick(): void; disabled?: boolean }) {
+interface ActionEntry {
+  id: string;
+  icon: ReactNode;
+  label: string;
+  onClick(): void;
+  disabled?: boolean;
+}
+
+const GAP_PX = 8;
+
+/**
+ * How many actions fit in a row of the given width, the rest going to the "More" menu. Widths are
+ * those of the buttons with their whole labels; while nothing is measured yet every action shows.
+ */
+export function actionsThatFit(available: number, widths: readonly number[], moreWidth: number): number {
+  if (available <= 0 || widths.some((width) => width <= 0)) return widths.length;
+  const rowWidth = (count: number) => widths.slice(0, count).reduce((sum, width) => sum + width, 0) + GAP_PX * Math.max(0, count - 1);
+  if (rowWidth(widths.length) <= available) return widths.length;
+  let count = widths.length - 1;
+  while (count > 0 && rowWidth(count) + GAP_PX + moreWidth > available) count -= 1;
+  return count;
+}
+
+function ActionButton({ entry }: { entry: ActionEntry }) {
   return (
-    <Button variant="outline" size="sm" className="shrink-0 gap-2" onClick={onClick} disabled={disabled} aria-label={label}>
-      {icon}
-      <span className="hidden lg:inline">{label}</span>
-      <span className="lg:hidden">{short}</span>
+    <Button variant="outline" size="sm" className="shrink-0 gap-2 px-3" onClick={entry.onClick} disabled={entry.disabled}>
+      {entry.icon}
+      {entry.label}
     </Button>
   );
 }
 
-/** The page's report operations in one row: sideways scrolling on narrow screens, wrapping on wide ones. */
+/** The page's report operations in one row of whole labels; what does not fit the row is in a "More" menu. */
 export function SalesReportActions({
   onExportPDF,
   onPrintThermal,
@@ -37,24 +59,86 @@ export function SalesReportActions({
   isImporting = false,
 }: SalesReportActionsProps) {
   const fileInput = useRef<HTMLInputElement>(null);
+  const rowRef = useRef<HTMLDivElement>(null);
+  const measureRef = useRef<HTMLDivElement>(null);
   const spinner = <Loader2 className="animate-spin" aria-hidden="true" />;
+  const entries: ActionEntry[] = [
+    { id: 'pdf', icon: <FileDown aria-hidden="true" />, label: 'Export PDF', onClick: onExportPDF },
+    {
+      id: 'csv',
+      icon: isExporting ? spinner : <FileSpreadsheet aria-hidden="true" />,
+      label: isExporting ? 'Exporting...' : 'Export CSV',
+      onClick: onExportCSV,
+      disabled: isExporting,
+    },
+    {
+      id: 'import',
+      icon: isImporting ? spinner : <FileUp aria-hidden="true" />,
+      label: isImporting ? 'Importing...' : 'Import CSV',
+      onClick: () => fileInput.current?.click(),
+      disabled: isImporting,
+    },
+    { id: 'print', icon: <Printer aria-hidden="true" />, label: 'Print Report', onClick: onPrintThermal },
+  ];
+  if (onStockReport) entries.push({ id: 'stock', icon: <Package aria-hidden="true" />, label: 'Stock Report', onClick: onStockReport });
+  if (onCashOut) entries.push({ id: 'cash-out', icon: <Banknote aria-hidden="true" />, label: 'Cash Out', onClick: onCashOut });
+  if (onViewCashOuts) entries.push({ id: 'history', icon: <History aria-hidden="true" />, label: 'Cash Out History', onClick: onViewCashOuts });
+
+  const [shown, setShown] = useState(entries.length);
+  const labels = entries.map((entry) => entry.label).join('|');
+
+  // The hidden copy of the row holds every button at its natural width, and the "More" button last.
+  useLayoutEffect(() => {
+    const row = rowRef.current;
+    const measure = measureRef.current;
+    if (!row || !measure) return;
+    const fit = () => {
+      const widths = [...measure.children].map((child) => (child as HTMLElement).getBoundingClientRect().width);
+      const more = widths.pop() ?? 0;
+      setShown(actionsThatFit(row.getBoundingClientRect().width, widths, more));
+    };
+    fit();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [labels]);
+
+  const visible = entries.slice(0, shown);
+  const rest = entries.slice(shown);
+  const moreButton = (
+    <Button variant="outline" size="sm" className="shrink-0 gap-2 px-3">
+      <Ellipsis aria-hidden="true" />
+      More
+    </Button>
+  );
+
   return (
-    <div className="flex gap-2 overflow-x-auto pb-1 lg:flex-wrap lg:overflow-visible" role="toolbar" aria-label="Reports & Management">
-      <Action icon={<FileDown aria-hidden="true" />} label="Export PDF" short="PDF" onClick={onExportPDF} />
-      <Action
-        icon={isExporting ? spinner : <FileSpreadsheet aria-hidden="true" />}
-        label={isExporting ? 'Exporting...' : 'Export CSV'}
-        short={isExporting ? '...' : 'CSV'}
-        onClick={onExportCSV}
-        disabled={isExporting}
-      />
-      <Action
-        icon={isImporting ? spinner : <FileUp aria-hidden="true" />}
-        label={isImporting ? 'Importing...' : 'Import CSV'}
-        short={isImporting ? '...' : 'Import'}
-        onClick={() => fileInput.current?.click()}
-        disabled={isImporting}
-      />
+    <div className="relative min-w-0">
+      <div ref={rowRef} className="flex min-w-0 gap-2" role="toolbar" aria-label="Reports & Management">
+        {visible.map((entry) => (
+          <ActionButton key={entry.id} entry={entry} />
+        ))}
+        {rest.length > 0 && (
+          <DropdownMenu>
+            <DropdownMenuTrigger asChild>{moreButton}</DropdownMenuTrigger>
+            <DropdownMenuContent align="end" aria-label="More reports and operations">
+              {rest.map((entry) => (
+                <DropdownMenuItem key={entry.id} disabled={entry.disabled} onSelect={entry.onClick}>
+                  {entry.icon}
+                  {entry.label}
+                </DropdownMenuItem>
+              ))}
+            </DropdownMenuContent>
+          </DropdownMenu>
+        )}
+      </div>
+      <div ref={measureRef} aria-hidden="true" inert className="invisible absolute left-0 top-0 flex h-0 w-max gap-2 overflow-hidden">
+        {entries.map((entry) => (
+          <ActionButton key={entry.id} entry={{ ...entry, onClick: () => undefined }} />
+        ))}
+        {moreButton}
+      </div>
       <input
         ref={fileInput}
         type="file"
@@ -68,10 +152,6 @@ export function SalesReportActions({
           if (file) onImportCSV(file);
         }}
       />
-      <Action icon={<Printer aria-hidden="true" />} label="Print Report" short="Print" onClick={onPrintThermal} />
-      {onStockReport && <Action icon={<Package aria-hidden="true" />} label="Stock Report" short="Stock" onClick={onStockReport} />}
-      {onCashOut && <Action icon={<Banknote aria-hidden="true" />} label="Cash Out" short="Cash" onClick={onCashOut} />}
-      {onViewCashOuts && <Action icon={<History aria-hidden="true" />} label="Cash Out History" short="History" onClick={onViewCashOuts} />}
     </div>
   );
 }

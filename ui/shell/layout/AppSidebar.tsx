@@ -23,7 +23,8 @@ export const COMPACT_SIDEBAR_QUERY = '(max-width: 1439px)';
 // Whether the user widened the sidebar on a compact screen, for as long as the page runs.
 let widenedOnCompact = false;
 
-const ROW = 'flex h-12 w-full items-center gap-3 rounded-xl px-3 text-base font-medium transition-colors outline-none focus-visible:ring-2 focus-visible:ring-ring';
+// On a touch screen rows keep their 48 px when the page list is longer than the screen: the list scrolls instead.
+const ROW = 'flex h-12 w-full items-center pointer-coarse:shrink-0 gap-3 rounded-xl px-3 text-base font-medium transition-colors outline-none focus-visible:ring-2 focus-visible:ring-ring';
 
 /** The sidebar of large screens: the pages, sync, the page's own actions and the user menu. */
 export function AppSidebar() {

@@ -7,6 +7,7 @@ export { MobileHeader, type MobileHeaderProps } from './MobileHeader';
 export { MobileDrawer, type MobileDrawerProps } from './MobileDrawer';
 export { PageTransition } from './PageTransition';
 export { useIsMobile } from './useIsMobile';
+export { TOUCH_SCREEN_QUERY, useIsTouchScreen } from './useIsTouchScreen';
 export { useSwipeBack, isSwipeBack, SWIPE_EDGE_WIDTH, SWIPE_MIN_DISTANCE } from './useSwipeBack';
 export { useTabBarItems, tabBarItemsFor, type TabBarItem } from './tabBarItems';
 export { hapticFeedback } from './haptics';
