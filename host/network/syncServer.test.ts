@@ -3,10 +3,11 @@ import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Socket } from 'socket.io-client';
+import { io as connectSocket, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../ipc/index.js';
 import type { LogWriter } from '../log.js';
+import { freePort, freePortIn } from '../testing/freePort.js';
 import { startMemoryHost, type MemoryHost } from '../testing/memoryHost.js';
 import { connected, fakePage, httpCall, nextEvent, socketClient, type FakePage } from '../testing/syncPeers.js';
 import { createSyncNetwork, findAvailablePort, type SyncNetwork } from './index.js';
@@ -105,18 +106,34 @@ function recordingLog() {
   return { log, lines };
 }
 
-async function start(options: { dir?: string; hostNames?: string[]; firstPort?: number; lastPort?: number; log?: LogWriter } = {}): Promise<Running> {
-  const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'sync-server-'));
-  const network = createSyncNetwork(options.log ?? quietLog, {
+interface StartOptions {
+  dir?: string;
+  hostNames?: string[];
+  firstPort?: number;
+  lastPort?: number;
+  log?: LogWriter;
+  bindRetryMs?: number;
+  bindRetryWindowMs?: number;
+}
+
+function networkOf(dir: string, options: StartOptions, firstPort: number): SyncNetwork {
+  return createSyncNetwork(options.log ?? quietLog, {
     userDataDir: dir,
     pageRoot: FIXTURE_PAGE,
     appOrigins: [APP_ORIGIN],
     hostNames: options.hostNames,
     listenHost: '127.0.0.1',
-    firstPort: options.firstPort,
-    lastPort: options.lastPort,
+    firstPort,
+    lastPort: options.lastPort ?? 65535,
+    bindRetryMs: options.bindRetryMs,
+    bindRetryWindowMs: options.bindRetryWindowMs,
     networkInterfaces: () => ({ eth0: [{ address: '192.168.1.20', family: 'IPv4', internal: false, netmask: '255.255.255.0', mac: '00:00:00:00:00:00', cidr: null }] }),
   });
+}
+
+async function start(options: StartOptions = {}): Promise<Running> {
+  const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'sync-server-'));
+  const network = networkOf(dir, options, options.firstPort ?? (await freePort()));
   const port = await network.startSyncServer();
   cleanups.push(() => network.stopSyncServer());
   const s = shop();
@@ -332,10 +349,58 @@ describe('approval of terminals', () => {
     socket.emit('pos:request_approval', { deviceId: 'till-4', isWebTerminal: true });
     const { socketId } = (await pending) as { socketId: string };
     expect(server.network.getPendingTerminals()).toMatchObject([{ socketId, deviceId: 'till-4' }]);
+    const listed = server.page.nextNotice('web-terminal:pending-changed');
     socket.disconnect();
-    await vi.waitFor(() => expect(server.network.getPendingTerminals()).toEqual([]));
+    // The page's list follows the host's.
+    expect(await listed).toEqual([]);
+    expect(server.network.getPendingTerminals()).toEqual([]);
     expect(server.network.approveTerminal(socketId)).toBe(false);
     expect(server.network.getPairedTerminals()).toEqual([]);
+  });
+
+  it('caps the requests waiting from one address, not those of the others', async () => {
+    const server = await start();
+    const from = async (localAddress: string) => {
+      const socket = track(connectSocket(`http://127.0.0.1:${server.port}`, { transports: ['websocket'], forceNew: true, reconnection: false, localAddress } as never));
+      await connected(socket);
+      return socket;
+    };
+    for (let i = 0; i < 3; i++) {
+      const socket = await from('127.0.0.2');
+      const listed = server.page.nextNotice('web-terminal:pending-changed');
+      socket.emit('pos:request_approval', { deviceId: `stranger-${i}`, isWebTerminal: true });
+      expect(((await listed) as unknown[]).length).toBe(i + 1);
+    }
+    const fourth = await from('127.0.0.2');
+    const refused = nextEvent(fourth, 'pos:refused');
+    fourth.emit('pos:request_approval', { deviceId: 'stranger-3', isWebTerminal: true });
+    expect(await refused).toMatchObject({ event: 'pos:request_approval', status: 429 });
+
+    const till = await from('127.0.0.1');
+    const pending = server.page.nextNotice('web-terminal:pending');
+    till.emit('pos:request_approval', { deviceId: 'shop-till', isWebTerminal: true });
+    expect(await pending).toMatchObject({ socketId: till.id, ip: '127.0.0.1' });
+    expect(server.network.getPendingTerminals().map((t) => t.deviceId)).toEqual(['stranger-0', 'stranger-1', 'stranger-2', 'shop-till']);
+    expect(server.network.approveTerminal(till.id)).toBe(true);
+  });
+
+  it('ends a request nobody answered within five minutes and closes its socket', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    cleanups.push(() => void vi.useRealTimers());
+    const server = await start();
+    const socket = track(socketClient(server.port));
+    await connected(socket);
+    const listed = server.page.nextNotice('web-terminal:pending-changed');
+    socket.emit('pos:request_approval', { deviceId: 'left-waiting', isWebTerminal: true });
+    await listed;
+    vi.advanceTimersByTime(4 * 60_000);
+    expect(server.network.getPendingTerminals()).toMatchObject([{ deviceId: 'left-waiting' }]);
+    const closed = nextEvent(socket, 'disconnect');
+    const emptied = server.page.nextNotice('web-terminal:pending-changed');
+    vi.advanceTimersByTime(90_000);
+    expect(await emptied).toEqual([]);
+    expect(await closed).toBe('io server disconnect');
+    expect(server.network.getPendingTerminals()).toEqual([]);
   });
 
   it('limits a flood of approval requests from one address', async () => {
@@ -765,6 +830,84 @@ describe('lifecycle', () => {
     const server = await start({ firstPort: taken, lastPort: taken + 20 });
     expect(server.port).toBeGreaterThan(taken);
     expect(server.network.getSyncServerInfo()).toEqual({ ip: '192.168.1.20', port: server.port, url: `http://192.168.1.20:${server.port}` });
+  });
+
+  /** A program of its own holding a port on loopback. */
+  async function holdPort(port = 0): Promise<{ port: number; release(): Promise<void> }> {
+    const blocker: Server = createServer();
+    await new Promise<void>((resolve, reject) => {
+      blocker.once('error', reject);
+      blocker.listen(port, '127.0.0.1', resolve);
+    });
+    let open = true;
+    const release = () => (open ? new Promise<void>((resolve) => blocker.close(() => ((open = false), resolve()))) : Promise.resolve());
+    cleanups.push(release);
+    return { port: (blocker.address() as { port: number }).port, release };
+  }
+
+  it('keeps the port of its first start for every later start, whatever is free then', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sync-port-'));
+    const first = await holdPort();
+    const server = await start({ dir, firstPort: first.port });
+    expect(server.port).toBeGreaterThan(first.port);
+    expect(JSON.parse(readFileSync(path.join(dir, 'sync-port.json'), 'utf8'))).toEqual({ port: server.port });
+    await server.network.stopSyncServer();
+    // The port searched from at the first start is free now, and the next one is taken: neither matters.
+    await first.release();
+    await holdPort(server.port + 1).catch(() => undefined);
+    const again = networkOf(dir, {}, first.port);
+    cleanups.push(() => again.stopSyncServer());
+    expect(await again.startSyncServer()).toBe(server.port);
+    expect(again.getSyncServerState()).toEqual({ status: 'running', port: server.port, url: `http://192.168.1.20:${server.port}` });
+  });
+
+  it('waits for its own port while another program holds it, tells the page, and takes it once it is free', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sync-port-'));
+    const held = await holdPort();
+    writeFileSync(path.join(dir, 'sync-port.json'), JSON.stringify({ port: held.port }));
+    const network = networkOf(dir, { bindRetryMs: 20, bindRetryWindowMs: 100 }, await freePort());
+    cleanups.push(() => network.stopSyncServer());
+    const page = fakePage(network, () => null);
+    const blocked = page.nextNotice('sync:server-state');
+    await expect(network.startSyncServer()).rejects.toThrow(`Port ${held.port} is in use by another program`);
+    expect(await blocked).toMatchObject({ status: 'starting', port: held.port });
+    const message = `Port ${held.port} is in use by another program. Web terminals and other terminals cannot reach this terminal until it is free.`;
+    expect(network.getSyncServerState()).toEqual({ status: 'blocked', port: held.port, message });
+    expect(page.notices.filter((n) => n.channel === 'sync:server-state').map((n) => n.payload)).toContainEqual({ status: 'blocked', port: held.port, message });
+    expect(network.getSyncServerInfo()).toBeNull();
+
+    const running = new Promise<unknown>((resolve) => {
+      const wait = () => void page.nextNotice('sync:server-state').then((state) => ((state as { status: string }).status === 'running' ? resolve(state) : wait()));
+      wait();
+    });
+    await held.release();
+    expect(await running).toEqual({ status: 'running', port: held.port, url: `http://192.168.1.20:${held.port}` });
+    expect(network.getSyncServerInfo()?.port).toBe(held.port);
+    expect((await httpCall(held.port, 'GET', '/sync/status')).status).toBe(200);
+  });
+
+  it('moves to a port the admin chooses and keeps it; a taken or invalid port changes nothing', async () => {
+    const server = await start();
+    const taken = await holdPort(await freePortIn(5002, 6000));
+    const cases: Array<[unknown, string]> = [
+      ['5003', 'The port must be a whole number from 5002 to 6000.'],
+      [5002.5, 'The port must be a whole number from 5002 to 6000.'],
+      [80, 'The port must be a whole number from 5002 to 6000.'],
+      [6001, 'The port must be a whole number from 5002 to 6000.'],
+      [taken.port, `Port ${taken.port} is in use by another program.`],
+    ];
+    for (const [port, message] of cases) {
+      expect([port, await server.network.setSyncPort(port)]).toEqual([port, { success: false, message }]);
+    }
+    await vi.waitFor(() => expect(server.network.getSyncServerInfo()?.port).toBe(server.port));
+    expect(JSON.parse(readFileSync(path.join(server.dir, 'sync-port.json'), 'utf8'))).toEqual({ port: server.port });
+
+    const chosen = await freePortIn(5002, 6000);
+    expect(await server.network.setSyncPort(chosen)).toEqual({ success: true, port: chosen });
+    expect(server.network.getSyncServerInfo()?.port).toBe(chosen);
+    expect(JSON.parse(readFileSync(path.join(server.dir, 'sync-port.json'), 'utf8'))).toEqual({ port: chosen });
+    expect((await httpCall(chosen, 'GET', '/sync/status')).status).toBe(200);
+    await expect(httpCall(server.port, 'GET', '/sync/status')).rejects.toThrow();
   });
 
   it('writes the pending activity log at stop and reads back only today\'s entries', async () => {

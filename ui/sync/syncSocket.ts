@@ -189,8 +189,9 @@ export class SyncSocketClient {
     socket.on('disconnect', (reason: string) => {
       this.isConnected = false;
       this.emitTo(this.disconnectListeners, undefined);
-      // The main terminal ended the link (its pairing may have been revoked): the next handshake tells.
-      if (reason === 'io server disconnect' && this.networkMode === 'client' && socket === this.socket && getTerminalToken()) socket.connect();
+      // The main terminal ended the link (its pairing may have been revoked, or a request waited too long): the next
+      // handshake tells, or asks again.
+      if (reason === 'io server disconnect' && this.networkMode === 'client' && socket === this.socket && (getTerminalToken() || this.waitingForApproval)) socket.connect();
     });
     socket.on('connect_error', (error: Error) => {
       console.error('Socket: Connection error:', error.message);

@@ -1,6 +1,14 @@
 import { getDesktopBridge } from '../../platform/runtime';
 import type { SyncServerInfo } from '../../sync';
 
+/** The host's sync server: "blocked" while another program holds its port. */
+export interface SyncServerState {
+  status: 'starting' | 'running' | 'blocked' | 'stopped';
+  port: number | null;
+  url?: string;
+  message?: string;
+}
+
 /** A web or client terminal waiting for this main terminal's approval. */
 export interface PendingTerminal {
   socketId: string;
@@ -26,6 +34,10 @@ export interface MultiDeviceBridge {
   restartSyncServer?: () => Promise<unknown>;
   getPendingTerminals?: () => Promise<PendingTerminal[]>;
   onTerminalPending?: (callback: (event: unknown, notice: PendingTerminal) => void) => () => void;
+  onPendingTerminalsChanged?: (callback: (event: unknown, list: unknown) => void) => () => void;
+  getSyncServerState?: () => Promise<SyncServerState | null>;
+  onSyncServerState?: (callback: (event: unknown, state: SyncServerState) => void) => () => void;
+  setSyncServerPort?: (port: number) => Promise<{ success: boolean; port?: number; message?: string }>;
   approveTerminal?: (socketId: string) => Promise<boolean>;
   denyTerminal?: (socketId: string) => Promise<boolean>;
   checkFirewallStatus?: () => Promise<FirewallStatus>;
