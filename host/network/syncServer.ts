@@ -13,7 +13,7 @@ import { PageBridge, SYNC_REQUEST_TIMEOUT_MS } from './pageBridge.js';
 import { PAIRED_TERMINALS_FILE, PairedTerminals, newSecret } from './pairing.js';
 import { RefusalLog } from './refusalLog.js';
 import type { ServerContext } from './serverContext.js';
-import { SessionStore } from './sessions.js';
+import { SESSIONS_FILE, SessionStore } from './sessions.js';
 import { PENDING_CHANGED_CHANNEL, SocketHub } from './socketHandlers.js';
 import { DayStats, TerminalRegistry, type SelfServeVisitor } from './state.js';
 import type { SetSyncPortResult, SyncNetwork, SyncServerState } from './index.js';
@@ -138,7 +138,7 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     activity,
     counter: new OrderCounter(path.join(options.userDataDir, ORDER_COUNTER_FILE), log),
     pairing: new PairedTerminals(path.join(options.userDataDir, PAIRED_TERMINALS_FILE), log),
-    sessions: new SessionStore(),
+    sessions: new SessionStore(path.join(options.userDataDir, SESSIONS_FILE), log),
     refusals: new RefusalLog(log),
     bridge,
     lan: new LanAddress(log, options.networkInterfaces),

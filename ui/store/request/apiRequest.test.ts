@@ -6,7 +6,7 @@ import { createTestEngine } from '../testing/testEngine';
 import { inProcessDatabase, TEST_ADMIN } from '../testing/testApi';
 import type { OfflineSyncEngine, StoreRecord } from '../engine';
 import type { LoginUser } from '../auth/session';
-import { TERMINAL_TOKEN_KEY, setSessionToken } from '../auth/tokens';
+import { MAIN_SESSION_ENDED_EVENT, TERMINAL_TOKEN_KEY, getSessionToken, setSessionToken } from '../auth/tokens';
 import { SyncSocketClient } from '../../sync/syncSocket';
 import { createEngineOutbox, OUTBOX_METADATA_KEY } from '../../sync/orderOutbox';
 import { createApiClient, throwIfResNotOk, type ApiClientOptions, type Runtime } from './apiRequest';
@@ -231,6 +231,26 @@ describe('answers of the main terminal that stand', () => {
     expect(main.requests).toHaveLength(1);
     expect(await engine.getAll('users')).toEqual(usersBefore);
     expect(await engine.getAll('audit_logs')).toEqual([]);
+  });
+});
+
+describe('a session the main terminal no longer knows', () => {
+  it.each([
+    { name: 'a refused session (401) ends it and tells the page', status: 401, url: '/api/sales-orders/3', ended: true },
+    { name: 'a refused sign-in does not', status: 401, url: '/api/auth/login', ended: false },
+    { name: 'another refusal (403) does not', status: 403, url: '/api/sales-orders/3', ended: false },
+  ])('$name', async ({ status, url, ended }) => {
+    const main = await startMainTerminal((_req, res) => sendJson(res, status, { error: 'Your session on the main terminal has ended. Sign in again.' }));
+    const { api } = await terminalOf(main.url);
+    const page = new EventTarget();
+    vi.stubGlobal('window', page);
+    let told = 0;
+    page.addEventListener(MAIN_SESSION_ENDED_EVENT, () => (told += 1));
+    setSessionToken('session-of-the-old-run');
+    const response = await api.apiRequest(url.endsWith('login') ? 'POST' : 'GET', url, url.endsWith('login') ? { pin: '1234' } : undefined);
+    expect(response.status).toBe(status);
+    expect(main.requests[0].headers['x-session-token']).toBe('session-of-the-old-run');
+    expect([told, getSessionToken()]).toEqual(ended ? [1, null] : [0, 'session-of-the-old-run']);
   });
 });
 

@@ -4,7 +4,7 @@ import { getDeviceId } from '../deviceId';
 import type { EngineClient } from '../worker/client';
 import type { WireResponse } from '../worker/service';
 import { getCurrentUser, type LoginUser } from '../auth/session';
-import { getSessionToken, getTerminalToken, setSessionToken } from '../auth/tokens';
+import { endMainSession, getSessionToken, getTerminalToken, setSessionToken } from '../auth/tokens';
 import { failureApiResponse, toApiResponse, type ApiResponse } from '../routes/apiResponse';
 import { findLocalRoute } from '../routes/localApiRoutes';
 import { isTerminalSetting, keepTerminalSettings } from '../terminalSettings';
@@ -300,6 +300,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
     if (server) {
       const target = url.startsWith('http') ? url : `${server}${url}`;
+      const sentSession = getSessionToken();
       try {
         const response = await serverFetch(target, {
           method: verb,
@@ -308,6 +309,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         });
         // Only a main terminal that fails (5xx) is replaced by local data; its refusals stand.
         if (response.status < 500) {
+          // A session the main terminal no longer knows: the cashier signs in again rather than work on refusals.
+          if (response.status === 401 && sentSession !== null && sentSession === getSessionToken() && !url.endsWith('/api/auth/login')) endMainSession();
           await rememberSession(url, body, response);
           if (settingsPath && response.ok) return withOwnSettings(response);
           // A main terminal that refuses this terminal (not paired yet) shows it none of the shop's settings;
