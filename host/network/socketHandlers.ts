@@ -302,7 +302,7 @@ export class SocketHub {
     registry.deviceIdToSocketId.set(deviceId, socket.id);
     this.dropPending(socket.id);
     log.info(`[SyncServer] POS client registered: ${client.deviceName} (${client.ip})`);
-    socket.emit('pos:welcome', { serverId: 'server', connectedClients: registry.posClients.size, serverTime: now });
+    socket.emit('pos:welcome', { serverId: 'server', deviceId: this.ctx.terminalId, connectedClients: registry.posClients.size, serverTime: now });
     this.ctx.forwardPosClients();
     this.ctx.activity.add({
       deviceId,

@@ -204,8 +204,11 @@ describe('a device that is not paired', () => {
     }
     // Nothing reached the page.
     expect(server.page.requests).toEqual([]);
+    const identity = JSON.parse(readFileSync(path.join(server.dir, 'main-terminal-id.json'), 'utf8')).deviceId as string;
+    expect(identity).toMatch(/^main_[0-9a-f]{32}$/);
     expect((await httpCall(server.port, 'GET', '/sync/status')).json).toEqual({
       serverId: 'server',
+      deviceId: identity,
       status: 'ok',
       ip: '192.168.1.20',
       port: server.port,
@@ -317,7 +320,7 @@ describe('approval of terminals', () => {
     await connected(socket);
     const welcome = nextEvent(socket, 'pos:welcome');
     socket.emit('pos:register', { deviceId: 'someone-else', storeName: 'Corner' });
-    expect(await welcome).toMatchObject({ serverId: 'server', connectedClients: 1 });
+    expect(await welcome).toMatchObject({ serverId: 'server', deviceId: expect.stringMatching(/^main_[0-9a-f]{32}$/), connectedClients: 1 });
     // The paired id is the terminal's identity, whatever the payload names.
     expect(again.network.getPendingTerminals()).toEqual([]);
     expect((await httpCall(again.port, 'GET', '/sync/clients', { headers: { 'X-Terminal-Token': token } })).json).toMatchObject({ clients: [{ deviceId: 'till-2' }] });
@@ -637,7 +640,7 @@ describe('requests checks', () => {
       expect(answer.headers.allow).toBe('GET, HEAD');
       expect(answer.json).toEqual({ error: 'Method not allowed: /sync/status takes GET only' });
     } else {
-      expect(answer.text).toBe(method === 'HEAD' ? '' : JSON.stringify({ serverId: 'server', status: 'ok', ip: '192.168.1.20', port: server.port, url: `http://192.168.1.20:${server.port}`, connectedClients: 0 }));
+      expect(answer.text).toBe(method === 'HEAD' ? '' : JSON.stringify({ serverId: 'server', deviceId: (JSON.parse(readFileSync(path.join(server.dir, 'main-terminal-id.json'), 'utf8')) as { deviceId: string }).deviceId, status: 'ok', ip: '192.168.1.20', port: server.port, url: `http://192.168.1.20:${server.port}`, connectedClients: 0 }));
     }
   });
 
@@ -858,6 +861,8 @@ describe('lifecycle', () => {
     const again = networkOf(dir, {}, first.port);
     cleanups.push(() => again.stopSyncServer());
     expect(await again.startSyncServer()).toBe(server.port);
+    // And its identity.
+    expect((await httpCall(server.port, 'GET', '/sync/status')).json).toMatchObject({ deviceId: JSON.parse(readFileSync(path.join(dir, 'main-terminal-id.json'), 'utf8')).deviceId });
     expect(again.getSyncServerState()).toEqual({ status: 'running', port: server.port, url: `http://192.168.1.20:${server.port}` });
   });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
 import path from 'node:path';
@@ -80,6 +81,26 @@ class PortBlockedError extends Error {
   }
 }
 
+/** This main terminal's identity, made once: client terminals keep their unsent sales under it, whatever its address. */
+export const IDENTITY_FILE = 'main-terminal-id.json';
+
+function mainTerminalId(file: string, log: LogWriter): string {
+  try {
+    const id = (JSON.parse(readFileSync(file, 'utf8')) as { deviceId?: unknown } | null)?.deviceId;
+    if (typeof id === 'string' && /^main_[0-9a-f]{32}$/.test(id)) return id;
+    log.warn(`[SyncServer] ${file} holds no identity; a new one is made (clients keep their unsent sales for the old one)`);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.warn(`[SyncServer] ${file} cannot be read; a new identity is made:`, error);
+  }
+  const id = `main_${randomBytes(16).toString('hex')}`;
+  try {
+    writeFileAtomicSync(file, `${JSON.stringify({ deviceId: id })}\n`);
+  } catch (error) {
+    log.error(`[SyncServer] The identity could not be written to ${file}:`, error);
+  }
+  return id;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The first port from `startPort` to `lastPort` that a listener can take on `host`. */
@@ -143,6 +164,7 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     bridge,
     lan: new LanAddress(log, options.networkInterfaces),
     visitors,
+    terminalId: mainTerminalId(path.join(options.userDataDir, IDENTITY_FILE), log),
     hostSecret: newSecret(),
     pageSecret: newSecret(),
     appOrigins: new Set(options.appOrigins ?? []),

@@ -58,6 +58,7 @@ async function startMainTerminal(reply: Reply = (_req, res) => sendJson(res, 200
   });
   const io = new SocketServer(server);
   io.on('connection', (socket) => {
+    socket.on('pos:register', () => socket.emit('pos:welcome', { serverId: 'server', deviceId: 'main_a' }));
     socket.on('pos:sync_order', (payload: { syncKey: string; order: StoreRecord }, ack: (answer: unknown) => void) => {
       terminal.syncOrders.push(payload);
       ack({ ok: true, orderId: payload.order.id });
