@@ -550,7 +550,7 @@ describe('sessions and rights', () => {
 });
 
 describe('requests checks', () => {
-  it('refuses Host headers that are not an IP address, localhost or a configured name', async () => {
+  it('refuses Host headers that are not an IP address, localhost, a configured name or its own', async () => {
     const server = await start({ hostNames: ['Till.Local'] });
     const cases: Array<[string, number]> = [
       ['evil.example', 400],
@@ -559,6 +559,10 @@ describe('requests checks', () => {
       ['localhost', 200],
       ['[::1]:5002', 200],
       ['till.local:5002', 200],
+      // This machine's own names.
+      [`${os.hostname()}:5002`, 200],
+      [`${os.hostname().split('.')[0]}.local:5002`, 200],
+      [`${os.hostname()}.evil.example:5002`, 400],
     ];
     for (const [host, status] of cases) {
       expect([host, (await httpCall(server.port, 'GET', '/sync/status', { host })).status]).toEqual([host, status]);

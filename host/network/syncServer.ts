@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { Server as IoServer } from 'socket.io';
 import type { LogWriter } from '../log.js';
@@ -101,6 +102,14 @@ function mainTerminalId(file: string, log: LogWriter): string {
   return id;
 }
 
+/** The names this machine answers to on the shop network: its host name, and the same in ".local" (mDNS). */
+function ownHostNames(): string[] {
+  const name = os.hostname().trim().replace(/\.$/, '');
+  if (!name || name === 'localhost') return [];
+  const short = name.split('.')[0];
+  return [...new Set([name, short, `${short}.local`])];
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The first port from `startPort` to `lastPort` that a listener can take on `host`. */
@@ -168,7 +177,7 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     hostSecret: newSecret(),
     pageSecret: newSecret(),
     appOrigins: new Set(options.appOrigins ?? []),
-    hostNames: new Set((options.hostNames ?? []).map((name) => name.toLowerCase())),
+    hostNames: new Set([...ownHostNames(), ...(options.hostNames ?? [])].map((name) => name.toLowerCase())),
     pageRoot: options.pageRoot ?? null,
     selfServeEnabled: () => selfServeEnabled,
     port: () => port,
