@@ -235,6 +235,31 @@ describe('answers of the main terminal that stand', () => {
   });
 });
 
+describe('changes made on the main terminal itself', () => {
+  it('go to its client terminals through the host: the catalogue and the customers, nothing else', async () => {
+    const pushed: unknown[][] = [];
+    const bridge = { broadcastDbChange: (...args: unknown[]) => pushed.push(args) };
+    const { api } = await terminalOf(await deadUrl(), {
+      settings: { deviceRole: 'server' },
+      options: { currentUser: () => TEST_ADMIN, runtime: runtimeOf({ getDesktopBridge: () => bridge }) },
+    });
+    const customer = (await (await api.apiRequest('POST', '/api/customers', { name: 'Lindiwe Dube', phone: '+27831112222' })).json()) as { id: number };
+    const renamed = await (await api.apiRequest('PATCH', `/api/customers/${customer.id}`, { name: 'Lindiwe M. Dube' })).json();
+    const price = await (await api.apiRequest('PATCH', '/api/products/1', { price: '11.50' })).json();
+    await api.apiRequest('GET', '/api/customers');
+    await api.apiRequest('POST', '/api/audit-logs', AUDIT_ENTRY);
+    // A refused write changes nothing, so nothing goes.
+    expect((await api.apiRequest('PATCH', '/api/products/999999', { price: '1.00' })).ok).toBe(false);
+    expect(pushed).toEqual([
+      ['customers', 'create', customer, undefined],
+      ['customers', 'update', renamed, undefined],
+      ['products', 'update', price, undefined],
+    ]);
+    expect(renamed).toMatchObject({ id: customer.id, name: 'Lindiwe M. Dube' });
+    expect(price).toMatchObject({ id: 1, price: '11.50' });
+  });
+});
+
 describe('a session the main terminal no longer knows', () => {
   it.each([
     { name: 'a refused session (401) ends it and tells the page', status: 401, url: '/api/sales-orders/3', ended: true },
