@@ -439,6 +439,23 @@ describe('approval of terminals', () => {
 });
 
 describe('sessions and rights', () => {
+  it('keeps the sessions of paired terminals across a restart of the main terminal, and ends them with a revocation', async () => {
+    const server = await start();
+    const { token } = await pairTerminal(server);
+    const session = await signIn(server, token, '1111');
+    const headers = { 'X-Terminal-Token': token, 'X-Session-Token': session };
+    await server.network.stopSyncServer();
+    // The host started again: a new process on the same folder.
+    const again = await start({ dir: server.dir });
+    const patched = await httpCall(again.port, 'PATCH', '/api/products/1', { headers, body: { stockDelta: -1 } });
+    expect(patched.status).toBe(200);
+    expect(again.shop.api.at(-1)?.auth).toMatchObject({ user: CASHIER, terminalId: 'till-2' });
+    expect(again.network.revokeTerminal('till-2')).toBe(true);
+    await again.network.stopSyncServer();
+    const third = await start({ dir: server.dir });
+    expect((await httpCall(third.port, 'GET', '/api/products', { headers })).status).toBe(401);
+  });
+
   it('signs a user in through the page and takes rights from the session, never from the X-User headers', async () => {
     const server = await start();
     const { token } = await pairTerminal(server);

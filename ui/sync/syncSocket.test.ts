@@ -180,6 +180,24 @@ describe('approval of a web terminal', () => {
     expect(server.events.filter((e) => e.socket === server.connections[1]).map((e) => e.event)).toEqual(['pos:register']);
   });
 
+  it('asks again when the main terminal ends a request that waited too long', async () => {
+    stubStorage();
+    let asked = 0;
+    const server = await startSyncServer((socket) =>
+      socket.on('pos:request_approval', () => {
+        asked += 1;
+        // The first request expires: the main terminal closes its socket.
+        if (asked === 1) socket.disconnect(true);
+      }),
+    );
+    const client = clientOf();
+    client.initialize('client', server.url, 'web-1');
+    client.requestApproval('web-1');
+    await vi.waitFor(() => expect(eventsNamed(server, 'pos:request_approval')).toHaveLength(2));
+    expect(server.connections).toHaveLength(2);
+    expect(client.waitingForApproval).toBe(true);
+  });
+
   it('a denied terminal stays unregistered and sends no kept sale', async () => {
     const server = await startSyncServer((socket) => {
       socket.on('pos:request_approval', () => socket.emit('pos:approval_denied', { reason: 'unknown device' }));
