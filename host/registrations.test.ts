@@ -111,7 +111,9 @@ describe('content policy', () => {
   it.each([
     ['an origin added twice', ['http://192.168.1.30:5002', 'http://192.168.1.30:5002/sync/status'], ['http://192.168.1.30:5002']],
     ['localhost and an IPv6 address', ['https://localhost:5443', 'http://[fe80::1]:5002'], ['https://localhost:5443', 'http://[fe80::1]:5002']],
-    ['a host name', ['http://evil.example:5002'], []],
+    // A main terminal typed by its name on the shop network.
+    ['a host name', ['http://till-1.local:5002'], ['http://till-1.local:5002']],
+    ['a wildcard host', ['http://*.example:5002'], []],
     ['a non-http scheme', ['ws://192.168.1.30:5002', 'file:///etc/passwd'], []],
     ['text that is not a URL', ['not a url', '192.168.1.30:5002'], []],
     ['a value that is not text', [42], []],
