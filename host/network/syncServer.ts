@@ -291,6 +291,7 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
         error.repeat = blockedBefore;
         if (!blockedBefore) setState({ status: 'blocked', port: error.port, message: error.message });
         retryTimer = setTimeout(() => void startSyncServer().catch(() => undefined), retryMs);
+        retryTimer.unref?.();
       } else setState({ status: 'stopped', port: null });
       throw error;
     }
