@@ -912,6 +912,21 @@ describe('lifecycle', () => {
     expect((await httpCall(held.port, 'GET', '/sync/status')).status).toBe(200);
   });
 
+  it('takes its own port without a word when another program frees it within the retry window', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sync-port-'));
+    const held = await holdPort();
+    writeFileSync(path.join(dir, 'sync-port.json'), JSON.stringify({ port: held.port }));
+    const network = networkOf(dir, { bindRetryMs: 20, bindRetryWindowMs: 60_000 }, await freePort());
+    cleanups.push(() => network.stopSyncServer());
+    const page = fakePage(network, () => null);
+    const starting = page.nextNotice('sync:server-state');
+    const started = network.startSyncServer();
+    expect(await starting).toEqual({ status: 'starting', port: held.port });
+    await held.release();
+    expect(await started).toBe(held.port);
+    expect(page.notices.filter((n) => n.channel === 'sync:server-state').map((n) => (n.payload as { status: string }).status)).toEqual(['starting', 'running']);
+  });
+
   it('moves to a port the admin chooses and keeps it; a taken or invalid port changes nothing', async () => {
     const server = await start();
     const taken = await holdPort(await freePortIn(5002, 6000));
