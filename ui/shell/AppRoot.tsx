@@ -13,7 +13,6 @@ import { InitGuard } from './routing/InitGuard';
 import { AppRouter } from './routing/AppRouter';
 import { VirtualKeyboard, VirtualKeyboardProvider } from './keyboard';
 import { SnackbarHost } from './snackbar';
-import { SyncPortBanner } from './feedback';
 import { syncSocket, useDesktopBridge, useSyncConnection } from '../sync';
 import { createPageBackupManager, exposeBackupManager, startScheduledBackups } from '../store/backup';
 import { useCloudSync } from '../store/cloud';
@@ -86,7 +85,6 @@ export function AppRoot({ services }: { services: AppServices }) {
           <InitGuard engine={engine}>
             <VirtualKeyboardProvider enabled={keyboardEnabled}>
               <AppRouter />
-              <SyncPortBanner />
               <Toaster />
               <SnackbarHost />
               <VirtualKeyboard />

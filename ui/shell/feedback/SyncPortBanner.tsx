@@ -37,7 +37,7 @@ export function useSyncServerState(): ServerState | null {
   return state;
 }
 
-/** On the main terminal, while another program holds the sync server's port: which port, and what it means. */
+/** A bar at the top of the page frame while another program holds the sync server's port: which port, and what it means. */
 export function SyncPortBanner() {
   const state = useSyncServerState();
   if (state?.status !== 'blocked') return null;
@@ -45,7 +45,7 @@ export function SyncPortBanner() {
     <div
       role="alert"
       data-slot="sync-port-banner"
-      className="fixed inset-x-0 top-0 z-[70] flex items-center justify-center gap-2 bg-destructive px-4 pb-2 pt-[max(0.5rem,env(safe-area-inset-top))] text-center text-base font-bold text-destructive-foreground shadow-md"
+      className="sticky top-0 z-[60] flex w-full shrink-0 items-center justify-center gap-2 bg-destructive px-4 pb-2 pt-[max(0.5rem,env(safe-area-inset-top))] text-center text-sm font-bold text-destructive-foreground sm:text-base shadow-md"
     >
       <AlertTriangle aria-hidden="true" className="size-5 shrink-0" />
       <span>{state.message ?? `Port ${state.port} is in use by another program.`} Close that program, or choose another port in Settings, Multi-Device.</span>

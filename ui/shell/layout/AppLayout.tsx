@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useIsLargeScreen } from '../keyboard';
-import { OfflineBanner } from '../feedback';
+import { OfflineBanner, SyncPortBanner } from '../feedback';
 import { useCartStatus } from '../providers';
 import { AppSidebar } from './AppSidebar';
 import { MobileTabBar } from './MobileTabBar';
@@ -12,13 +12,14 @@ export interface AppLayoutProps {
   onNavAction?: (id: string) => void;
 }
 
-/** The frame of every signed-in page: offline banner, sidebar (large screens), the page, tab bar (smaller screens). */
+/** The frame of every signed-in page: offline and blocked-port banners, sidebar (large screens), the page, tab bar (smaller screens). */
 export function AppLayout({ children, onNavAction }: AppLayoutProps) {
   const { cartItemCount, isCheckoutDisabled } = useCartStatus();
   const large = useIsLargeScreen();
   return (
     <div className="flex h-dvh w-full flex-col overflow-hidden bg-background text-foreground">
       <OfflineBanner />
+      <SyncPortBanner />
       <div className="flex min-h-0 flex-1 flex-col lg:flex-row">
         {large && <AppSidebar />}
         <div className="flex min-h-0 min-w-0 flex-1 flex-col overflow-y-auto pb-[calc(4rem+env(safe-area-inset-bottom))] lg:pb-0" data-testid="main-area">
