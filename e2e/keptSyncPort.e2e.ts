@@ -20,6 +20,25 @@ const bridge = (page: Page, method: string, ...args: unknown[]) =>
 
 const COLA = '0470931582645';
 
+const LOOK_SIZES = [
+  { name: '360', width: 360, height: 800 },
+  { name: '390', width: 390, height: 844 },
+  { name: '768x1024', width: 768, height: 1024 },
+  { name: '1024x768', width: 1024, height: 768 },
+  { name: '1366x768', width: 1366, height: 768 },
+  { name: '1920x1080', width: 1920, height: 1080 },
+];
+
+/** Screenshots of what the page shows now, at each size looked at; `keep` brings the part shown into view. */
+async function lookAt(page: Page, name: string, keep?: () => Promise<void>) {
+  for (const size of LOOK_SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await keep?.();
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${size.name}.png`) });
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
+}
+
 /** Another program holding a port on every interface, as the sync server listens. */
 async function holdPort(port: number): Promise<{ release(): Promise<void> }> {
   // It answers no one: the web terminal's tries to reach its main terminal are cut at once.
@@ -115,6 +134,19 @@ describe('a web terminal and a main terminal that restarts while another program
       await expect.poll(() => ordersOn(main.page), { timeout: 60_000 }).toBe(before + 1);
       await expect.poll(() => outboxOf(web), { timeout: 30_000 }).toEqual([]);
       expect(await ordersOn(main.page)).toBe(before + 1);
+
+      // The web terminal's session outlived the restart: its void dialog reads the delivered order from the main terminal.
+      const [{ id }] = rowsOf<{ id: number }>(await readStoredShop(main.page), 'SELECT id FROM sales_orders ORDER BY id DESC LIMIT 1');
+      await web.getByRole('button', { name: 'VOID', exact: true }).click();
+      const dialog = web.getByRole('dialog', { name: /Void Sale|Void Transaction/ });
+      await dialog.getByPlaceholder('Enter order ID (e.g. 1042)').click();
+      await web.keyboard.type(String(id), { delay: 20 });
+      await dialog.getByRole('button', { name: 'Continue to Selection' }).click();
+      await dialog.getByText('Items in Order').waitFor();
+      await dialog.getByText('Cola 330ml').first().waitFor();
+      await web.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      expect(await web.getByText(GREETING).isVisible()).toBe(false);
     } finally {
       await next?.release();
     }
@@ -126,10 +158,13 @@ describe('a web terminal and a main terminal that restarts while another program
     const blocker = await holdPort(port);
     try {
       main = await startTestHost(userData, pagePort, { syncServer: { bindRetryMs: 200, bindRetryWindowMs: 1000 } });
+      // At the top of the selling screen, where the staff work.
+      await main.page.setViewportSize({ width: 1366, height: 768 });
+      await signIn(main.page);
       const notice = banner(main.page);
       await notice.waitFor({ timeout: 20_000 });
       expect(await notice.textContent()).toContain(`Port ${port} is in use by another program. Web terminals and other terminals cannot reach this terminal`);
-      await main.page.screenshot({ path: path.join(SHOTS, 'sync-port-blocked.png') });
+      await lookAt(main.page, 'sync-port-blocked');
       expect(main.host.ctx.network.getSyncServerInfo()).toBeNull();
     } finally {
       await blocker.release();
@@ -187,8 +222,7 @@ describe('a client PC whose main terminal moved to another port', () => {
     await main.page.getByRole('button', { name: 'Change Port' }).click();
     await main.page.getByText(`Web terminals must now open http://`).filter({ hasText: `:${newPort}` }).waitFor();
     await main.page.getByTestId('server-url').filter({ hasText: `:${newPort}` }).waitFor();
-    await main.page.getByText('Web terminals must now open').scrollIntoViewIfNeeded();
-    await main.page.screenshot({ path: path.join(SHOTS, 'multidevice-port-changed.png') });
+    await lookAt(main.page, 'multidevice-port-changed', () => main.page.getByText('Web terminals must now open').scrollIntoViewIfNeeded());
     expect(main.host.ctx.network.getSyncServerInfo()?.port).toBe(newPort);
 
     // The client, still pointed at the old address, sells twice; both wait there.
