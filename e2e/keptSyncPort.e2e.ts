@@ -171,6 +171,10 @@ describe('a web terminal and a main terminal that restarts while another program
     }
     await banner(main.page).waitFor({ state: 'detached', timeout: 20_000 });
     expect(main.host.ctx.network.getSyncServerInfo()?.port).toBe(port);
+    // The window, loaded while the port was held, reaches its server now: the dashboard lists the web terminal again.
+    await main.page.goto(new URL('/#/live', main.page.url()).href);
+    await main.page.locator('[data-slot="connected-terminals"]').getByText('1 Active').waitFor({ timeout: 30_000 });
+    await main.page.goto(new URL('/#/', main.page.url()).href);
   }, 120_000);
 });
 

@@ -36,6 +36,7 @@ export interface FirewallResult {
 export interface SyncServerState {
   status: 'starting' | 'running' | 'blocked' | 'stopped';
   port: number | null;
+  /** Its address on the shop network, known while it waits for its port too. */
   url?: string;
   /** In plain words, for the main terminal's notice. */
   message?: string;

@@ -898,8 +898,9 @@ describe('lifecycle', () => {
     await expect(network.startSyncServer()).rejects.toThrow(`Port ${held.port} is in use by another program`);
     expect(await blocked).toMatchObject({ status: 'starting', port: held.port });
     const message = `Port ${held.port} is in use by another program. Web terminals and other terminals cannot reach this terminal until it is free.`;
-    expect(network.getSyncServerState()).toEqual({ status: 'blocked', port: held.port, message });
-    expect(page.notices.filter((n) => n.channel === 'sync:server-state').map((n) => n.payload)).toContainEqual({ status: 'blocked', port: held.port, message });
+    const address = `http://192.168.1.20:${held.port}`;
+    expect(network.getSyncServerState()).toEqual({ status: 'blocked', port: held.port, url: address, message });
+    expect(page.notices.filter((n) => n.channel === 'sync:server-state').map((n) => n.payload)).toContainEqual({ status: 'blocked', port: held.port, url: address, message });
     expect(network.getSyncServerInfo()).toBeNull();
 
     const running = new Promise<unknown>((resolve) => {
@@ -921,7 +922,7 @@ describe('lifecycle', () => {
     const page = fakePage(network, () => null);
     const starting = page.nextNotice('sync:server-state');
     const started = network.startSyncServer();
-    expect(await starting).toEqual({ status: 'starting', port: held.port });
+    expect(await starting).toEqual({ status: 'starting', port: held.port, url: `http://192.168.1.20:${held.port}` });
     await held.release();
     expect(await started).toBe(held.port);
     expect(page.notices.filter((n) => n.channel === 'sync:server-state').map((n) => (n.payload as { status: string }).status)).toEqual(['starting', 'running']);

@@ -392,7 +392,8 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     },
     getSyncServerState() {
       const ip = ctx.lan.get();
-      return { ...state, ...(state.status === 'running' && state.port !== null ? { url: `http://${ip}:${state.port}` } : {}) };
+      // The address it has, or will have once its port is free.
+      return { ...state, ...(state.port !== null ? { url: `http://${ip}:${state.port}` } : {}) };
     },
     async setSyncPort(value) {
       return setSyncPort(value);
