@@ -849,6 +849,9 @@ describe('lifecycle', () => {
     cleanups.push(() => new Promise<void>((resolve) => blocker.close(() => resolve())));
     const taken = (blocker.address() as { port: number }).port;
     await expect(findAvailablePort(taken, '127.0.0.1', taken)).rejects.toThrow('No available port found');
+    // Ports browsers refuse are never taken, free or not.
+    await expect(findAvailablePort(5060, '127.0.0.1', 5061)).rejects.toThrow('No available port found');
+    await expect(findAvailablePort(6000, '127.0.0.1', 6000)).rejects.toThrow('No available port found');
     const found = await findAvailablePort(taken, '127.0.0.1', taken + 20);
     expect(found).toBeGreaterThan(taken);
     const server = await start({ firstPort: taken, lastPort: taken + 20 });
@@ -936,6 +939,9 @@ describe('lifecycle', () => {
       [5002.5, 'The port must be a whole number from 5002 to 6000.'],
       [80, 'The port must be a whole number from 5002 to 6000.'],
       [6001, 'The port must be a whole number from 5002 to 6000.'],
+      // Web terminals could never open these.
+      [5060, 'Web browsers refuse to open port 5060; choose another port.'],
+      [6000, 'Web browsers refuse to open port 6000; choose another port.'],
       [taken.port, `Port ${taken.port} is in use by another program.`],
     ];
     for (const [port, message] of cases) {

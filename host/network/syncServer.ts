@@ -8,6 +8,7 @@ import type { LogWriter } from '../log.js';
 import type { ShellWindow } from '../shell/index.js';
 import { HOST_REQUEST_HEADER, hostHeaderAllowed, originAllowed, PAGE_TOKEN_HEADER, plainAddress } from './access.js';
 import { createAbsentNetwork } from './absent.js';
+import { BROWSER_REFUSED_PORTS } from './browserPorts.js';
 import { ACTIVITY_LOG_FILE, ActivityLog, ORDER_COUNTER_FILE, OrderCounter, writeFileAtomicSync } from './files.js';
 import { createSyncHandler } from './httpRoutes.js';
 import { LanAddress, type InterfaceSource } from './lanAddress.js';
@@ -112,9 +113,10 @@ function ownHostNames(): string[] {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The first port from `startPort` to `lastPort` that a listener can take on `host`. */
+/** The first port from `startPort` to `lastPort` that a listener can take on `host` and a browser opens. */
 export async function findAvailablePort(startPort = FIRST_PORT, host = '0.0.0.0', lastPort = LAST_PORT): Promise<number> {
   for (let port = startPort; port <= lastPort; port++) {
+    if (BROWSER_REFUSED_PORTS.has(port)) continue;
     const free = await new Promise<boolean>((resolve) => {
       const probe = createServer();
       probe.once('error', () => resolve(false));
@@ -357,6 +359,7 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
       return { success: false, message: `The port must be a whole number from ${FIRST_PORT} to ${LAST_PORT}.` };
     }
     const next = value as number;
+    if (BROWSER_REFUSED_PORTS.has(next)) return { success: false, message: `Web browsers refuse to open port ${next}; choose another port.` };
     const previous = port ?? readKeptPort(portFile, log);
     if (next === port) return { success: true, port: next };
     await stopSyncServer();

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { BROWSER_REFUSED_PORTS } from '../network/browserPorts.js';
 
 /** A port on 127.0.0.1 that nothing listens on right now. */
 export async function freePort(): Promise<number> {
@@ -15,6 +16,8 @@ export async function freePortIn(first: number, last: number): Promise<number> {
   const offset = Math.floor(Math.random() * span);
   for (let i = 0; i < span; i++) {
     const port = first + ((offset + i) % span);
+    // A browser would refuse it.
+    if (BROWSER_REFUSED_PORTS.has(port)) continue;
     const server = net.createServer();
     const free = await new Promise<boolean>((resolve) => {
       server.once('error', () => resolve(false));
