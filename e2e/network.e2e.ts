@@ -146,6 +146,34 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
     await main.page.goto(new URL('/#/', main.page.url()).href);
   }, 120_000);
 
+  it('a customer added on the main terminal while the client runs reaches the client, which sells on its credit', async () => {
+    // The admin signed in on the main terminal adds the customer on its Customers page.
+    await main.page.getByRole('link', { name: 'Customers' }).first().click();
+    await main.page.getByRole('button', { name: 'Add Customer' }).click();
+    const form = main.page.getByRole('dialog', { name: 'Add New Customer' });
+    await form.getByPlaceholder('Customer Name').fill('Sipho Mokoena');
+    await form.getByRole('button', { name: 'Add Customer' }).click();
+    await form.waitFor({ state: 'detached' });
+    const [customer] = rowsOf<{ id: number }>(await readStoredShop(main.page), 'SELECT id FROM customers WHERE name = ?', ['Sipho Mokoena']);
+    expect(customer).toBeDefined();
+
+    // The main terminal pushed it: the client's own database holds it.
+    await expect
+      .poll(async () => rowsOf(await readStoredShop(client.page), 'SELECT id, name FROM customers WHERE name = ?', ['Sipho Mokoena']), { timeout: 20_000 })
+      .toEqual([{ id: customer.id, name: 'Sipho Mokoena' }]);
+
+    await client.page.getByRole('combobox', { name: 'Customer' }).click();
+    await client.page.getByPlaceholder('Search customer...').fill('Sipho');
+    await client.page.getByRole('option', { name: /Sipho Mokoena/ }).click();
+    await wedgeScan(client.page, COLA);
+    await client.page.locator('[data-line-key]', { hasText: 'Cola 330ml' }).waitFor();
+    await pay(client.page, 'Credit');
+    await expect
+      .poll(async () => rowsOf(await readStoredShop(main.page), 'SELECT credit_balance FROM customers WHERE id = ?', [customer.id]), { timeout: 20_000 })
+      .toEqual([{ credit_balance: 15 }]);
+    await main.page.goto(new URL('/#/', main.page.url()).href);
+  }, 120_000);
+
   it('keeps sales made while the link is cut and delivers each once, in order, when it returns', async () => {
     const before = rowsOf<{ n: number }>(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')[0].n;
     await main.host.ctx.network.stopSyncServer();
@@ -198,6 +226,7 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
   }, 120_000);
 
   it('refuses a stranger on the network: no token, no data, no events', async () => {
+    const orders = rowsOf(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders');
     for (const route of ['/api/products', '/api/customers', '/api/settings', '/sync/clients', '/sync/export', '/sync/transactions']) {
       const response = await fetch(`${syncUrl}${route}`);
       expect([route, response.status]).toEqual([route, 401]);
@@ -225,6 +254,6 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
     } finally {
       socket.close();
     }
-    expect(rowsOf(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')).toEqual([{ n: 6 }]);
+    expect(rowsOf(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')).toEqual(orders);
   });
 });

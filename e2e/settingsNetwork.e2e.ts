@@ -219,7 +219,9 @@ describe('the multi-device settings of two terminals', () => {
     await Promise.race([connected.waitFor(), reload.waitFor()]);
     if (await reload.isVisible()) {
       await client.page.waitForEvent('load');
-      await signIn(client.page).catch(() => undefined);
+      // A reload signs the user out (the page may show the signed-in frame for a moment before the sign-in).
+      await client.page.getByText(GREETING).waitFor({ timeout: 20_000 });
+      await signIn(client.page);
       await openTab(client.page, 'Multi-Device');
       await expect.poll(() => client.page.getByLabel('Server Address').inputValue()).toContain(`127.0.0.1:${syncPort}`);
       await client.page.getByRole('button', { name: 'Connect', exact: true }).click();

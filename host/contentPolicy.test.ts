@@ -21,7 +21,10 @@ describe('content policy text', () => {
   it.each([
     ['http://192.168.1.20:5003/sync/status', { kind: 'ok', origin: 'http://192.168.1.20:5003' }],
     ['http://user:pw@10.1.1.1:5002/x', { kind: 'ok', origin: 'http://10.1.1.1:5002' }],
-    ['http://printer.local:5002', { kind: 'refused' }],
+    ['http://Till-1.local:5002', { kind: 'ok', origin: 'http://till-1.local:5002' }],
+    ['http://till-1:5002', { kind: 'ok', origin: 'http://till-1:5002' }],
+    ['http://*.example:5002', { kind: 'refused' }],
+    ['ftp://till-1.local', { kind: 'refused' }],
     ["http://1.2.3.4:5002; script-src *", { kind: 'invalid' }],
     ['javascript:alert(1)', { kind: 'refused' }],
   ])('checks %s', (url, expected) => {

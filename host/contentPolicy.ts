@@ -48,7 +48,10 @@ export function buildContentSecurityPolicy(input: PolicyInput): string {
 
 export type ServerOriginCheck = { kind: 'ok'; origin: string } | { kind: 'invalid' } | { kind: 'refused' };
 
-/** An added sync origin must be http or https with an IP address or "localhost" as its host. */
+/** A host name of the shop network: dot-separated labels of letters, digits and hyphens, not all digits. */
+const HOST_NAME = /^(?=.*[a-z])(?!-)[a-z0-9-]{1,63}(?<!-)(\.(?!-)[a-z0-9-]{1,63}(?<!-))*$/;
+
+/** An added sync origin must be http or https with an IP address, "localhost" or a host name as its host. */
 export function checkServerOrigin(url: unknown): ServerOriginCheck {
   if (typeof url !== 'string') return { kind: 'invalid' };
   let parsed: URL;
@@ -59,6 +62,6 @@ export function checkServerOrigin(url: unknown): ServerOriginCheck {
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return { kind: 'refused' };
   const host = parsed.hostname.startsWith('[') ? parsed.hostname.slice(1, -1) : parsed.hostname;
-  if (host !== 'localhost' && net.isIP(host) === 0) return { kind: 'refused' };
+  if (host !== 'localhost' && net.isIP(host) === 0 && !HOST_NAME.test(host)) return { kind: 'refused' };
   return { kind: 'ok', origin: parsed.origin };
 }

@@ -94,6 +94,15 @@ describe('content policy', () => {
   }
   const connectSrc = (h: MemoryHost) => /connect-src ([^;]*);/.exec(h.shell.headerHook?.('http://127.0.0.1:4780/')['Content-Security-Policy'] ?? '')?.[1];
 
+  it('lists a sync server that waits for its port, so a page loaded meanwhile reaches it once it runs', async () => {
+    const network: SyncNetwork = {
+      ...createAbsentNetwork(quietLog),
+      getSyncServerState: () => ({ status: 'blocked', port: 5004, url: 'http://192.168.1.20:5004', message: 'Port 5004 is in use by another program.' }),
+    };
+    const h = await policyHost(network);
+    expect(connectSrc(h)).toBe("'self' file: blob: http://127.0.0.1:5002 ws://127.0.0.1:5002 http://localhost:5002 ws://localhost:5002 http://192.168.1.20:5004 ws://192.168.1.20:5004");
+  });
+
   it('lists the running sync server, then the added origins; origins added later show in later responses', async () => {
     const network: SyncNetwork = { ...createAbsentNetwork(quietLog), getSyncServerInfo: () => ({ ip: '192.168.1.20', port: 5003, url: 'http://192.168.1.20:5003' }) };
     const h = await policyHost(network);
@@ -111,7 +120,9 @@ describe('content policy', () => {
   it.each([
     ['an origin added twice', ['http://192.168.1.30:5002', 'http://192.168.1.30:5002/sync/status'], ['http://192.168.1.30:5002']],
     ['localhost and an IPv6 address', ['https://localhost:5443', 'http://[fe80::1]:5002'], ['https://localhost:5443', 'http://[fe80::1]:5002']],
-    ['a host name', ['http://evil.example:5002'], []],
+    // A main terminal typed by its name on the shop network.
+    ['a host name', ['http://till-1.local:5002'], ['http://till-1.local:5002']],
+    ['a wildcard host', ['http://*.example:5002'], []],
     ['a non-http scheme', ['ws://192.168.1.30:5002', 'file:///etc/passwd'], []],
     ['text that is not a URL', ['not a url', '192.168.1.30:5002'], []],
     ['a value that is not text', [42], []],

@@ -129,6 +129,8 @@ export function setupIpcHandlers(ctx: HostContext): void {
   // Only the host's own windows reach a channel: the page's reads of the sync server carry these.
   channels.invoke(IPC.SYNC.GET_PAGE_HEADERS, () => network.pageRequestHeaders());
   channels.invoke(IPC.SYNC.RESTART_SERVER, async () => ({ success: true, port: await network.restartSyncServer() }));
+  channels.invoke(IPC.SYNC.GET_SERVER_STATE, () => network.getSyncServerState());
+  channels.invoke(IPC.SYNC.SET_PORT, (_event, port) => network.setSyncPort(port));
 
   channels.invoke(IPC.SELF_SERVE.GET_STATUS, (_event, configSsid) =>
     network.getSelfServeStatus(typeof configSsid === 'string' ? configSsid : undefined),

@@ -53,12 +53,15 @@ function originOf(url: string | undefined): string | null {
   }
 }
 
-/** The policy text for a response now: the sync server's current origin and the origins added so far. */
+/**
+ * The policy text for a response now: the sync server's origin and the origins added so far. A server that waits
+ * for its port still names it: a page loaded meanwhile reaches the server once it runs.
+ */
 export function currentPolicy(ctx: HostContext): string {
   return buildContentSecurityPolicy({
     isDev: ctx.isDev,
     devServerUrl: ctx.devServerUrl,
-    syncOrigin: originOf(ctx.network.getSyncServerInfo()?.url),
+    syncOrigin: originOf(ctx.network.getSyncServerInfo()?.url ?? ctx.network.getSyncServerState().url),
     extraConnectSrc: ctx.extraConnectSrc,
   });
 }

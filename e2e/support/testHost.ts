@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startHost, type HostOptions, type RunningHost } from '../../host/app';
 import { playwrightPageOf } from '../../host/shell';
-import { freePort } from '../../host/testing/freePort';
+import { freePort, freePortIn } from '../../host/testing/freePort';
 import { PAGE_BUILD } from './pageHost';
 
 let printSystemChecked = false;
@@ -34,8 +34,10 @@ export async function startTestHost(
   extra: Pick<HostOptions, 'syncServer' | 'chromiumPath'> = {},
 ): Promise<{ host: RunningHost; page: Page }> {
   ensureDefaultPrinter();
+  // The first start searches the sync port from a free one (tests run side by side); later starts keep it.
   const host = await startHost({
     ...extra,
+    syncServer: { firstPort: await freePortIn(5002, 6000), ...extra.syncServer },
     userDataDir,
     headless: true,
     pagePort: pagePort ?? (await freePort()),

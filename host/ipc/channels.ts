@@ -71,6 +71,9 @@ export const IPC = {
     RESPONSE: 'sync:response',
     ADD_SERVER_ORIGIN: 'sync:addServerOrigin',
     GET_PAGE_HEADERS: 'sync:get-page-headers',
+    GET_SERVER_STATE: 'sync:get-server-state',
+    SERVER_STATE: 'sync:server-state',
+    SET_PORT: 'sync:set-port',
   },
   SELF_SERVE: {
     GET_STATUS: 'self-serve:get-status',
@@ -84,6 +87,7 @@ export const IPC = {
   },
   WEB_TERMINAL: {
     PENDING: 'web-terminal:pending',
+    PENDING_CHANGED: 'web-terminal:pending-changed',
     APPROVE: 'web-terminal:approve',
     DENY: 'web-terminal:deny',
     LIST: 'web-terminal:list',

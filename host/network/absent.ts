@@ -35,6 +35,10 @@ export function createAbsentNetwork(log: LogWriter): SyncNetwork {
       throw new Error(NO_SERVER);
     },
     getSyncServerInfo: () => null,
+    getSyncServerState: () => ({ status: 'stopped', port: null, message: NO_SERVER }),
+    async setSyncPort() {
+      return { success: false, message: NO_SERVER };
+    },
     setMainWindow(window) {
       mainWindow = window;
       void mainWindow;

@@ -1,4 +1,4 @@
-import { existsSync, linkSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -215,6 +215,25 @@ describe('pairing and sessions', () => {
     const { token } = pairing.pair('till-2', 'Till 2', '10.0.0.2');
     expect(new PairedTerminals(file, quietLog).findByToken(token)).toMatchObject({ deviceId: 'till-2' });
     expect(pairing.findByToken(`${token}x`)).toBeNull();
+  });
+
+  it('keeps sessions across a restart as hashes only, and ends them there too', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sessions-'));
+    const file = path.join(dir, 'terminal-sessions.json');
+    const user = { id: 2, name: 'Ann', role: 'cashier' };
+    const first = new SessionStore(file, quietLog);
+    const ann = first.create(user, 'till-2');
+    const bob = first.create({ id: 3, name: 'Bob', role: 'admin' }, 'till-3');
+    expect(readFileSync(file, 'utf8')).not.toContain(ann);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const restarted = new SessionStore(file, quietLog);
+    expect(restarted.find(ann, 'till-2')).toEqual(user);
+    expect(restarted.find(ann, 'till-3')).toBeNull();
+    expect(restarted.endTerminal('till-3')).toBe(1);
+    expect(new SessionStore(file, quietLog).find(bob, 'till-3')).toBeNull();
+    // A file that holds no sessions starts empty.
+    writeFileSync(file, '{"sessions": [');
+    expect(new SessionStore(file, quietLog).find(ann, 'till-2')).toBeNull();
   });
 
   it('binds a session to its terminal and keeps at most ten per terminal', () => {

@@ -452,7 +452,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       }
       const port = ctx.port();
       const ip = ctx.lan.get();
-      sendJson(res, 200, { serverId: 'server', status: 'ok', ip, port, url: `http://${ip}:${port}`, connectedClients: registry.posClients.size });
+      sendJson(res, 200, { serverId: 'server', deviceId: ctx.terminalId, status: 'ok', ip, port, url: `http://${ip}:${port}`, connectedClients: registry.posClients.size });
       return;
     }
     if (method === 'GET' && pathname === '/sync/export') {

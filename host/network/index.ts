@@ -34,6 +34,18 @@ export interface FirewallResult {
   [key: string]: unknown;
 }
 
+/** Whether the sync server runs; "blocked" while another program holds its kept port (it keeps trying). */
+export interface SyncServerState {
+  status: 'starting' | 'running' | 'blocked' | 'stopped';
+  port: number | null;
+  /** Its address on the shop network, known while it waits for its port too. */
+  url?: string;
+  /** In plain words, for the main terminal's notice. */
+  message?: string;
+}
+
+export type SetSyncPortResult = { success: true; port: number } | { success: false; message: string };
+
 /** The main terminal's LAN sync server and what hangs on it: terminals, self-serve, firewall, order counter. */
 export interface SyncNetwork {
   /** Resolves with the port; rejects when the server cannot start. */
@@ -42,6 +54,9 @@ export interface SyncNetwork {
   restartSyncServer(): Promise<number>;
   /** Null while the server does not run. */
   getSyncServerInfo(): SyncServerInfo | null;
+  getSyncServerState(): SyncServerState;
+  /** Moves the server to another port (kept for every later start); a taken port changes nothing. */
+  setSyncPort(port: unknown): Promise<SetSyncPortResult>;
   /** The window host-to-page requests and pushes go to; null drops them. */
   setMainWindow(window: ShellWindow | null): void;
   /** A page's answer on "sync:response"; only the main window's answers count. */
@@ -77,7 +92,7 @@ export { createAbsentNetwork } from './absent.js';
 export type { ActivityEvent, ConnectedDevice, LiveStats, PendingTerminal, PosClient, SelfServeVisitor } from './state.js';
 export type { PairedTerminalInfo } from './pairing.js';
 export type { SyncServerOptions } from './syncServer.js';
-export { findAvailablePort } from './syncServer.js';
+export { findAvailablePort, SERVER_STATE_CHANNEL, SYNC_PORT_FILE } from './syncServer.js';
 
 /** The network of this build: the real sync server. */
 export function createSyncNetwork(log: LogWriter, options: SyncServerOptions): SyncNetwork {

@@ -22,6 +22,8 @@ export interface ServerContext {
   readonly lan: LanAddress;
   /** Self-serve visitors by address, in first-visit order; kept for the life of the process. */
   readonly visitors: Map<string, SelfServeVisitor>;
+  /** This main terminal's identity, the same at every start. */
+  readonly terminalId: string;
   /** The secret of the host's own requests, new for each process. */
   readonly hostSecret: string;
   /** The secret of the host's own page (read-only requests), new for each process; its windows get it over the bridge. */

@@ -13,9 +13,14 @@ import { orderLines, type ConnectedDevice, type PendingTerminal, type PosClient 
 export const PAIRED_ROOM = 'paired-terminals';
 export const HEARTBEAT_SWEEP_MS = 30_000;
 export const OFFLINE_AFTER_MS = 60_000;
-/** Approval requests: per address, at most this many a minute; and at most this many waiting at once. */
+/** Approval requests: per address, at most this many a minute and this many waiting at once; in all, at most this many. */
 export const APPROVAL_REQUESTS_PER_MINUTE = 5;
-export const MAX_PENDING_TERMINALS = 20;
+export const MAX_PENDING_PER_ADDRESS = 3;
+export const MAX_PENDING_TERMINALS = 100;
+/** A request no admin answered in this time ends, and its socket is closed (a waiting terminal asks again). */
+export const PENDING_EXPIRY_MS = 5 * 60_000;
+/** The host's notice to its page of the whole pending list, whenever it changes. */
+export const PENDING_CHANGED_CHANNEL = 'web-terminal:pending-changed';
 
 export const NOT_PAIRED = 'This terminal is not paired with the main terminal. Ask for approval first.';
 export const INVALID_TOKEN = 'Invalid or revoked terminal token';
@@ -241,9 +246,12 @@ export class SocketHub {
   private async onRequestApproval(socket: Socket, payload: { deviceId: string; deviceName?: string }): Promise<void> {
     const { registry, log, bridge } = this.ctx;
     const ip = this.ipOf(socket);
-    if (!registry.pendingTerminals.has(socket.id) && registry.pendingTerminals.size >= MAX_PENDING_TERMINALS) {
-      this.refuse(socket, 'pos:request_approval', 429, 'Too many terminals are waiting for approval; try again later', []);
-      return;
+    if (!registry.pendingTerminals.has(socket.id)) {
+      const fromAddress = [...registry.pendingTerminals.values()].filter((t) => t.ip === ip).length;
+      if (fromAddress >= MAX_PENDING_PER_ADDRESS || registry.pendingTerminals.size >= MAX_PENDING_TERMINALS) {
+        this.refuse(socket, 'pos:request_approval', 429, 'Too many terminals are waiting for approval; try again later', []);
+        return;
+      }
     }
     try {
       await this.approvalLimiter.consume(ip);
@@ -264,6 +272,7 @@ export class SocketHub {
     registry.pendingTerminals.set(socket.id, pending);
     log.info(`[SyncServer] Terminal approval requested: ${pending.deviceName} (${ip})`);
     bridge.notify('web-terminal:pending', { socketId: socket.id, deviceId: pending.deviceId, deviceName: pending.deviceName, ip, userAgent: pending.userAgent });
+    this.pendingChanged();
   }
 
   private onPosRegister(socket: Socket, payload: { storeName?: string; userId?: number; deviceName?: string; deviceId?: string }): void {
@@ -292,9 +301,9 @@ export class SocketHub {
     };
     registry.posClients.set(socket.id, client);
     registry.deviceIdToSocketId.set(deviceId, socket.id);
-    registry.pendingTerminals.delete(socket.id);
+    this.dropPending(socket.id);
     log.info(`[SyncServer] POS client registered: ${client.deviceName} (${client.ip})`);
-    socket.emit('pos:welcome', { serverId: 'server', connectedClients: registry.posClients.size, serverTime: now });
+    socket.emit('pos:welcome', { serverId: 'server', deviceId: this.ctx.terminalId, connectedClients: registry.posClients.size, serverTime: now });
     this.ctx.forwardPosClients();
     this.ctx.activity.add({
       deviceId,
@@ -444,11 +453,30 @@ export class SocketHub {
     }
     registry.deniedTerminals.delete(socket.id);
     // A terminal that went away can no longer be approved: its request ends with its socket.
-    registry.pendingTerminals.delete(socket.id);
+    this.dropPending(socket.id);
+  }
+
+  private pendingChanged(): void {
+    this.ctx.bridge.notify(PENDING_CHANGED_CHANNEL, [...this.ctx.registry.pendingTerminals.values()]);
+  }
+
+  private dropPending(socketId: string): void {
+    if (this.ctx.registry.pendingTerminals.delete(socketId)) this.pendingChanged();
+  }
+
+  /** Ends requests older than the expiry: the list drops them and their sockets close. */
+  private expirePending(now: number): void {
+    for (const pending of [...this.ctx.registry.pendingTerminals.values()]) {
+      if (now - Date.parse(pending.requestedAt) < PENDING_EXPIRY_MS) continue;
+      this.ctx.log.info(`[SyncServer] Approval request of ${pending.deviceName} (${pending.ip}) expired`);
+      this.dropPending(pending.socketId);
+      this.io.of('/').sockets.get(pending.socketId)?.disconnect(true);
+    }
   }
 
   /** Marks terminals silent for more than 60 s offline. */
   sweep(now = Date.now()): void {
+    this.expirePending(now);
     let changed = false;
     for (const client of this.ctx.registry.posClients.values()) {
       const silentMs = now - Date.parse(client.lastSeen);
@@ -479,7 +507,7 @@ export class SocketHub {
     this.ctx.sessions.endTerminal(pending.deviceId);
     dataOf(socket).terminal = paired.terminal;
     void socket.join(PAIRED_ROOM);
-    registry.pendingTerminals.delete(socketId);
+    this.dropPending(socketId);
     registry.deniedTerminals.delete(socketId);
     log.info(`[SyncServer] Terminal approved: ${pending.deviceName} (${pending.ip})`);
     socket.emit('pos:approval_granted', { socketId, token: paired.token });
@@ -492,7 +520,7 @@ export class SocketHub {
     if (!pending) return false;
     log.info(`[SyncServer] Terminal denied: ${pending.deviceName} (${pending.ip})`);
     this.io.to(socketId).emit('pos:approval_denied', { socketId });
-    registry.pendingTerminals.delete(socketId);
+    this.dropPending(socketId);
     registry.deniedTerminals.add(socketId);
     return true;
   }

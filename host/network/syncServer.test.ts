@@ -3,10 +3,11 @@ import { createServer, type Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Socket } from 'socket.io-client';
+import { io as connectSocket, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IPC } from '../ipc/index.js';
 import type { LogWriter } from '../log.js';
+import { freePort, freePortIn } from '../testing/freePort.js';
 import { startMemoryHost, type MemoryHost } from '../testing/memoryHost.js';
 import { connected, fakePage, httpCall, nextEvent, socketClient, type FakePage } from '../testing/syncPeers.js';
 import { createSyncNetwork, findAvailablePort, type SyncNetwork } from './index.js';
@@ -105,18 +106,34 @@ function recordingLog() {
   return { log, lines };
 }
 
-async function start(options: { dir?: string; hostNames?: string[]; firstPort?: number; lastPort?: number; log?: LogWriter } = {}): Promise<Running> {
-  const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'sync-server-'));
-  const network = createSyncNetwork(options.log ?? quietLog, {
+interface StartOptions {
+  dir?: string;
+  hostNames?: string[];
+  firstPort?: number;
+  lastPort?: number;
+  log?: LogWriter;
+  bindRetryMs?: number;
+  bindRetryWindowMs?: number;
+}
+
+function networkOf(dir: string, options: StartOptions, firstPort: number): SyncNetwork {
+  return createSyncNetwork(options.log ?? quietLog, {
     userDataDir: dir,
     pageRoot: FIXTURE_PAGE,
     appOrigins: [APP_ORIGIN],
     hostNames: options.hostNames,
     listenHost: '127.0.0.1',
-    firstPort: options.firstPort,
-    lastPort: options.lastPort,
+    firstPort,
+    lastPort: options.lastPort ?? 65535,
+    bindRetryMs: options.bindRetryMs,
+    bindRetryWindowMs: options.bindRetryWindowMs,
     networkInterfaces: () => ({ eth0: [{ address: '192.168.1.20', family: 'IPv4', internal: false, netmask: '255.255.255.0', mac: '00:00:00:00:00:00', cidr: null }] }),
   });
+}
+
+async function start(options: StartOptions = {}): Promise<Running> {
+  const dir = options.dir ?? mkdtempSync(path.join(os.tmpdir(), 'sync-server-'));
+  const network = networkOf(dir, options, options.firstPort ?? (await freePort()));
   const port = await network.startSyncServer();
   cleanups.push(() => network.stopSyncServer());
   const s = shop();
@@ -187,8 +204,11 @@ describe('a device that is not paired', () => {
     }
     // Nothing reached the page.
     expect(server.page.requests).toEqual([]);
+    const identity = JSON.parse(readFileSync(path.join(server.dir, 'main-terminal-id.json'), 'utf8')).deviceId as string;
+    expect(identity).toMatch(/^main_[0-9a-f]{32}$/);
     expect((await httpCall(server.port, 'GET', '/sync/status')).json).toEqual({
       serverId: 'server',
+      deviceId: identity,
       status: 'ok',
       ip: '192.168.1.20',
       port: server.port,
@@ -300,7 +320,7 @@ describe('approval of terminals', () => {
     await connected(socket);
     const welcome = nextEvent(socket, 'pos:welcome');
     socket.emit('pos:register', { deviceId: 'someone-else', storeName: 'Corner' });
-    expect(await welcome).toMatchObject({ serverId: 'server', connectedClients: 1 });
+    expect(await welcome).toMatchObject({ serverId: 'server', deviceId: expect.stringMatching(/^main_[0-9a-f]{32}$/), connectedClients: 1 });
     // The paired id is the terminal's identity, whatever the payload names.
     expect(again.network.getPendingTerminals()).toEqual([]);
     expect((await httpCall(again.port, 'GET', '/sync/clients', { headers: { 'X-Terminal-Token': token } })).json).toMatchObject({ clients: [{ deviceId: 'till-2' }] });
@@ -344,10 +364,58 @@ describe('approval of terminals', () => {
     socket.emit('pos:request_approval', { deviceId: 'till-4', isWebTerminal: true });
     const { socketId } = (await pending) as { socketId: string };
     expect(server.network.getPendingTerminals()).toMatchObject([{ socketId, deviceId: 'till-4' }]);
+    const listed = server.page.nextNotice('web-terminal:pending-changed');
     socket.disconnect();
-    await vi.waitFor(() => expect(server.network.getPendingTerminals()).toEqual([]));
+    // The page's list follows the host's.
+    expect(await listed).toEqual([]);
+    expect(server.network.getPendingTerminals()).toEqual([]);
     expect(server.network.approveTerminal(socketId)).toBe(false);
     expect(server.network.getPairedTerminals()).toEqual([]);
+  });
+
+  it('caps the requests waiting from one address, not those of the others', async () => {
+    const server = await start();
+    const from = async (localAddress: string) => {
+      const socket = track(connectSocket(`http://127.0.0.1:${server.port}`, { transports: ['websocket'], forceNew: true, reconnection: false, localAddress } as never));
+      await connected(socket);
+      return socket;
+    };
+    for (let i = 0; i < 3; i++) {
+      const socket = await from('127.0.0.2');
+      const listed = server.page.nextNotice('web-terminal:pending-changed');
+      socket.emit('pos:request_approval', { deviceId: `stranger-${i}`, isWebTerminal: true });
+      expect(((await listed) as unknown[]).length).toBe(i + 1);
+    }
+    const fourth = await from('127.0.0.2');
+    const refused = nextEvent(fourth, 'pos:refused');
+    fourth.emit('pos:request_approval', { deviceId: 'stranger-3', isWebTerminal: true });
+    expect(await refused).toMatchObject({ event: 'pos:request_approval', status: 429 });
+
+    const till = await from('127.0.0.1');
+    const pending = server.page.nextNotice('web-terminal:pending');
+    till.emit('pos:request_approval', { deviceId: 'shop-till', isWebTerminal: true });
+    expect(await pending).toMatchObject({ socketId: till.id, ip: '127.0.0.1' });
+    expect(server.network.getPendingTerminals().map((t) => t.deviceId)).toEqual(['stranger-0', 'stranger-1', 'stranger-2', 'shop-till']);
+    expect(server.network.approveTerminal(till.id)).toBe(true);
+  });
+
+  it('ends a request nobody answered within five minutes and closes its socket', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    cleanups.push(() => void vi.useRealTimers());
+    const server = await start();
+    const socket = track(socketClient(server.port));
+    await connected(socket);
+    const listed = server.page.nextNotice('web-terminal:pending-changed');
+    socket.emit('pos:request_approval', { deviceId: 'left-waiting', isWebTerminal: true });
+    await listed;
+    vi.advanceTimersByTime(4 * 60_000);
+    expect(server.network.getPendingTerminals()).toMatchObject([{ deviceId: 'left-waiting' }]);
+    const closed = nextEvent(socket, 'disconnect');
+    const emptied = server.page.nextNotice('web-terminal:pending-changed');
+    vi.advanceTimersByTime(90_000);
+    expect(await emptied).toEqual([]);
+    expect(await closed).toBe('io server disconnect');
+    expect(server.network.getPendingTerminals()).toEqual([]);
   });
 
   it('limits a flood of approval requests from one address', async () => {
@@ -383,6 +451,23 @@ describe('approval of terminals', () => {
 });
 
 describe('sessions and rights', () => {
+  it('keeps the sessions of paired terminals across a restart of the main terminal, and ends them with a revocation', async () => {
+    const server = await start();
+    const { token } = await pairTerminal(server);
+    const session = await signIn(server, token, '1111');
+    const headers = { 'X-Terminal-Token': token, 'X-Session-Token': session };
+    await server.network.stopSyncServer();
+    // The host started again: a new process on the same folder.
+    const again = await start({ dir: server.dir });
+    const patched = await httpCall(again.port, 'PATCH', '/api/products/1', { headers, body: { stockDelta: -1 } });
+    expect(patched.status).toBe(200);
+    expect(again.shop.api.at(-1)?.auth).toMatchObject({ user: CASHIER, terminalId: 'till-2' });
+    expect(again.network.revokeTerminal('till-2')).toBe(true);
+    await again.network.stopSyncServer();
+    const third = await start({ dir: server.dir });
+    expect((await httpCall(third.port, 'GET', '/api/products', { headers })).status).toBe(401);
+  });
+
   it('signs a user in through the page and takes rights from the session, never from the X-User headers', async () => {
     const server = await start();
     const { token } = await pairTerminal(server);
@@ -505,7 +590,7 @@ describe('sessions and rights', () => {
 });
 
 describe('requests checks', () => {
-  it('refuses Host headers that are not an IP address, localhost or a configured name', async () => {
+  it('refuses Host headers that are not an IP address, localhost, a configured name or its own', async () => {
     const server = await start({ hostNames: ['Till.Local'] });
     const cases: Array<[string, number]> = [
       ['evil.example', 400],
@@ -514,6 +599,10 @@ describe('requests checks', () => {
       ['localhost', 200],
       ['[::1]:5002', 200],
       ['till.local:5002', 200],
+      // This machine's own names.
+      [`${os.hostname()}:5002`, 200],
+      [`${os.hostname().split('.')[0]}.local:5002`, 200],
+      [`${os.hostname()}.evil.example:5002`, 400],
     ];
     for (const [host, status] of cases) {
       expect([host, (await httpCall(server.port, 'GET', '/sync/status', { host })).status]).toEqual([host, status]);
@@ -600,7 +689,7 @@ describe('requests checks', () => {
       expect(answer.headers.allow).toBe('GET, HEAD');
       expect(answer.json).toEqual({ error: 'Method not allowed: /sync/status takes GET only' });
     } else {
-      expect(answer.text).toBe(method === 'HEAD' ? '' : JSON.stringify({ serverId: 'server', status: 'ok', ip: '192.168.1.20', port: server.port, url: `http://192.168.1.20:${server.port}`, connectedClients: 0 }));
+      expect(answer.text).toBe(method === 'HEAD' ? '' : JSON.stringify({ serverId: 'server', deviceId: (JSON.parse(readFileSync(path.join(server.dir, 'main-terminal-id.json'), 'utf8')) as { deviceId: string }).deviceId, status: 'ok', ip: '192.168.1.20', port: server.port, url: `http://192.168.1.20:${server.port}`, connectedClients: 0 }));
     }
   });
 
@@ -798,11 +887,113 @@ describe('lifecycle', () => {
     cleanups.push(() => new Promise<void>((resolve) => blocker.close(() => resolve())));
     const taken = (blocker.address() as { port: number }).port;
     await expect(findAvailablePort(taken, '127.0.0.1', taken)).rejects.toThrow('No available port found');
+    // Ports browsers refuse are never taken, free or not.
+    await expect(findAvailablePort(5060, '127.0.0.1', 5061)).rejects.toThrow('No available port found');
+    await expect(findAvailablePort(6000, '127.0.0.1', 6000)).rejects.toThrow('No available port found');
     const found = await findAvailablePort(taken, '127.0.0.1', taken + 20);
     expect(found).toBeGreaterThan(taken);
     const server = await start({ firstPort: taken, lastPort: taken + 20 });
     expect(server.port).toBeGreaterThan(taken);
     expect(server.network.getSyncServerInfo()).toEqual({ ip: '192.168.1.20', port: server.port, url: `http://192.168.1.20:${server.port}` });
+  });
+
+  /** A program of its own holding a port on loopback. */
+  async function holdPort(port = 0): Promise<{ port: number; release(): Promise<void> }> {
+    const blocker: Server = createServer();
+    await new Promise<void>((resolve, reject) => {
+      blocker.once('error', reject);
+      blocker.listen(port, '127.0.0.1', resolve);
+    });
+    let open = true;
+    const release = () => (open ? new Promise<void>((resolve) => blocker.close(() => ((open = false), resolve()))) : Promise.resolve());
+    cleanups.push(release);
+    return { port: (blocker.address() as { port: number }).port, release };
+  }
+
+  it('keeps the port of its first start for every later start, whatever is free then', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sync-port-'));
+    const first = await holdPort();
+    const server = await start({ dir, firstPort: first.port });
+    expect(server.port).toBeGreaterThan(first.port);
+    expect(JSON.parse(readFileSync(path.join(dir, 'sync-port.json'), 'utf8'))).toEqual({ port: server.port });
+    await server.network.stopSyncServer();
+    // The port searched from at the first start is free now, and the next one is taken: neither matters.
+    await first.release();
+    await holdPort(server.port + 1).catch(() => undefined);
+    const again = networkOf(dir, {}, first.port);
+    cleanups.push(() => again.stopSyncServer());
+    expect(await again.startSyncServer()).toBe(server.port);
+    // And its identity.
+    expect((await httpCall(server.port, 'GET', '/sync/status')).json).toMatchObject({ deviceId: JSON.parse(readFileSync(path.join(dir, 'main-terminal-id.json'), 'utf8')).deviceId });
+    expect(again.getSyncServerState()).toEqual({ status: 'running', port: server.port, url: `http://192.168.1.20:${server.port}` });
+  });
+
+  it('waits for its own port while another program holds it, tells the page, and takes it once it is free', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sync-port-'));
+    const held = await holdPort();
+    writeFileSync(path.join(dir, 'sync-port.json'), JSON.stringify({ port: held.port }));
+    const network = networkOf(dir, { bindRetryMs: 20, bindRetryWindowMs: 100 }, await freePort());
+    cleanups.push(() => network.stopSyncServer());
+    const page = fakePage(network, () => null);
+    const blocked = page.nextNotice('sync:server-state');
+    await expect(network.startSyncServer()).rejects.toThrow(`Port ${held.port} is in use by another program`);
+    expect(await blocked).toMatchObject({ status: 'starting', port: held.port });
+    const message = `Port ${held.port} is in use by another program. Web terminals and other terminals cannot reach this terminal until it is free.`;
+    const address = `http://192.168.1.20:${held.port}`;
+    expect(network.getSyncServerState()).toEqual({ status: 'blocked', port: held.port, url: address, message });
+    expect(page.notices.filter((n) => n.channel === 'sync:server-state').map((n) => n.payload)).toContainEqual({ status: 'blocked', port: held.port, url: address, message });
+    expect(network.getSyncServerInfo()).toBeNull();
+
+    const running = new Promise<unknown>((resolve) => {
+      const wait = () => void page.nextNotice('sync:server-state').then((state) => ((state as { status: string }).status === 'running' ? resolve(state) : wait()));
+      wait();
+    });
+    await held.release();
+    expect(await running).toEqual({ status: 'running', port: held.port, url: `http://192.168.1.20:${held.port}` });
+    expect(network.getSyncServerInfo()?.port).toBe(held.port);
+    expect((await httpCall(held.port, 'GET', '/sync/status')).status).toBe(200);
+  });
+
+  it('takes its own port without a word when another program frees it within the retry window', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'sync-port-'));
+    const held = await holdPort();
+    writeFileSync(path.join(dir, 'sync-port.json'), JSON.stringify({ port: held.port }));
+    const network = networkOf(dir, { bindRetryMs: 20, bindRetryWindowMs: 60_000 }, await freePort());
+    cleanups.push(() => network.stopSyncServer());
+    const page = fakePage(network, () => null);
+    const starting = page.nextNotice('sync:server-state');
+    const started = network.startSyncServer();
+    expect(await starting).toEqual({ status: 'starting', port: held.port, url: `http://192.168.1.20:${held.port}` });
+    await held.release();
+    expect(await started).toBe(held.port);
+    expect(page.notices.filter((n) => n.channel === 'sync:server-state').map((n) => (n.payload as { status: string }).status)).toEqual(['starting', 'running']);
+  });
+
+  it('moves to a port the admin chooses and keeps it; a taken or invalid port changes nothing', async () => {
+    const server = await start();
+    const taken = await holdPort(await freePortIn(5002, 6000));
+    const cases: Array<[unknown, string]> = [
+      ['5003', 'The port must be a whole number from 5002 to 6000.'],
+      [5002.5, 'The port must be a whole number from 5002 to 6000.'],
+      [80, 'The port must be a whole number from 5002 to 6000.'],
+      [6001, 'The port must be a whole number from 5002 to 6000.'],
+      // Web terminals could never open these.
+      [5060, 'Web browsers refuse to open port 5060; choose another port.'],
+      [6000, 'Web browsers refuse to open port 6000; choose another port.'],
+      [taken.port, `Port ${taken.port} is in use by another program.`],
+    ];
+    for (const [port, message] of cases) {
+      expect([port, await server.network.setSyncPort(port)]).toEqual([port, { success: false, message }]);
+    }
+    await vi.waitFor(() => expect(server.network.getSyncServerInfo()?.port).toBe(server.port));
+    expect(JSON.parse(readFileSync(path.join(server.dir, 'sync-port.json'), 'utf8'))).toEqual({ port: server.port });
+
+    const chosen = await freePortIn(5002, 6000);
+    expect(await server.network.setSyncPort(chosen)).toEqual({ success: true, port: chosen });
+    expect(server.network.getSyncServerInfo()?.port).toBe(chosen);
+    expect(JSON.parse(readFileSync(path.join(server.dir, 'sync-port.json'), 'utf8'))).toEqual({ port: chosen });
+    expect((await httpCall(chosen, 'GET', '/sync/status')).status).toBe(200);
+    await expect(httpCall(server.port, 'GET', '/sync/status')).rejects.toThrow();
   });
 
   it('writes the pending activity log at stop and reads back only today\'s entries', async () => {

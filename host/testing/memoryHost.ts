@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startHost, type HostOptions, type RunningHost } from '../app.js';
+import { freePort } from './freePort.js';
 import { createMemoryShell, type IpcSender, type MemoryShell, type MemoryWindow } from '../shell/index.js';
 
 export interface MemoryHost {
@@ -21,8 +22,9 @@ export interface MemoryHost {
 export async function startMemoryHost(options: Omit<HostOptions, 'shell'> & { root?: string } = {}): Promise<MemoryHost> {
   const root = options.root ?? mkdtempSync(path.join(os.tmpdir(), 'memory-host-'));
   const shell = createMemoryShell({ root, version: '0.1.0' });
-  // The sync server of a test host listens on loopback only.
-  const host = await startHost({ servePage: false, console: false, env: {}, ...options, syncServer: { listenHost: '127.0.0.1', ...options.syncServer }, shell });
+  // The sync server of a test host listens on loopback only, from a free port (tests run side by side).
+  const syncServer = { listenHost: '127.0.0.1', firstPort: await freePort(), lastPort: 65535, ...options.syncServer };
+  const host = await startHost({ servePage: false, console: false, env: {}, ...options, syncServer, shell });
   const main = shell.windowsCreated.find((window) => window.kind === 'main');
   if (!main) throw new Error('The host opened no main window');
   const sender = shell.senderOf(main);

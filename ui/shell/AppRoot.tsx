@@ -1,8 +1,9 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { BrowserRouter, HashRouter } from 'react-router';
-import { applyTheme, Toaster } from '../components';
-import { AuthProvider } from '../store/auth/AuthProvider';
+import { applyTheme, Toaster, toast } from '../components';
+import { AuthProvider, useAuth } from '../store/auth/AuthProvider';
+import { MAIN_SESSION_ENDED_EVENT } from '../store/auth/tokens';
 import { loadDeviceId } from '../store/deviceId';
 import { ServicesProvider, type AppServices } from './services';
 import { isDesktopApp, isMobileApp } from '../platform/runtime';
@@ -56,6 +57,17 @@ export function AppRoot({ services }: { services: AppServices }) {
       window.removeEventListener('online', replay);
     };
   }, [engine, backups]);
+
+  // The main terminal refused this terminal's session: the cashier signs in again.
+  const { logout } = useAuth();
+  useEffect(() => {
+    const ended = () => {
+      logout();
+      toast({ title: 'Sign In Again', description: 'Your session on the main terminal has ended. Sign in again to go on.', variant: 'destructive' });
+    };
+    window.addEventListener(MAIN_SESSION_ENDED_EVENT, ended);
+    return () => window.removeEventListener(MAIN_SESSION_ENDED_EVENT, ended);
+  }, [logout]);
 
   useNativeShell(settings?.theme);
   useCloudSync();

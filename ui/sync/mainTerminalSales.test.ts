@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSyncNetwork } from '../../host/network/index.js';
+import { freePort } from '../../host/testing/freePort.js';
 import type { LogWriter } from '../../host/log.js';
 import { connected, fakePage, httpCall, nextEvent, socketClient } from '../../host/testing/syncPeers.js';
 import { DEFAULT_BUILTIN_PINS } from '../store/builtinPins';
@@ -42,7 +43,12 @@ afterEach(async () => {
 /** The main terminal: its sync server on loopback and its page on a real database, and one paired terminal. */
 async function mainTerminalWithClient() {
   const main = await createTestApi({ terminalId: 'main-till' });
-  const network = createSyncNetwork(quietLog, { userDataDir: mkdtempSync(path.join(os.tmpdir(), 'main-sales-')), listenHost: '127.0.0.1' });
+  const network = createSyncNetwork(quietLog, {
+    userDataDir: mkdtempSync(path.join(os.tmpdir(), 'main-sales-')),
+    listenHost: '127.0.0.1',
+    firstPort: await freePort(),
+    lastPort: 65535,
+  });
   const port = await network.startSyncServer();
   cleanups.push(() => network.stopSyncServer());
   const context: SyncRequestContext = { engine: main.database, broadcast: () => undefined, remoteMutation: () => undefined };

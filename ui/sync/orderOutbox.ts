@@ -1,7 +1,7 @@
 import type { EngineClient } from '../store/worker/client';
-import { OUTBOX_METADATA_KEY, parseOutbox, type OutboxEntry } from '../store/worker/outboxRecord';
+import { OUTBOX_MAIN_METADATA_KEY, OUTBOX_METADATA_KEY, parseOutbox, type OutboxEntry } from '../store/worker/outboxRecord';
 
-export { OUTBOX_METADATA_KEY, type OutboxEntry };
+export { OUTBOX_MAIN_METADATA_KEY, OUTBOX_METADATA_KEY, type OutboxEntry };
 
 export interface OrderOutbox {
   list(): Promise<OutboxEntry[]>;
@@ -9,6 +9,21 @@ export interface OrderOutbox {
   remove(syncKey: string): Promise<void>;
   /** Moves a sale the main terminal refused for good out of the line, kept with the reason, so later sales go on. */
   setAside(syncKey: string, reason: string): Promise<void>;
+  /**
+   * The link reached the main terminal of this identity. When it is another than the last one, the sales kept
+   * for the last one are marked as its own and stay for it; the unmarked sales are this one's from now on.
+   */
+  linkedTo(mainId: string): Promise<void>;
+}
+
+/** Whether a kept sale goes to the main terminal of this identity. */
+export function isFor(entry: OutboxEntry, mainId: string): boolean {
+  return entry.mainId === undefined || entry.mainId === mainId;
+}
+
+function markedForLast(entries: OutboxEntry[], last: string | null, mainId: string): OutboxEntry[] | null {
+  if (!last || last === mainId || !entries.some((e) => e.mainId === undefined)) return null;
+  return entries.map((e) => (e.mainId === undefined ? { ...e, mainId: last } : e));
 }
 
 /** Where refused sales are kept for the staff to look at; they are never sent again by themselves. */
@@ -23,9 +38,15 @@ export interface RefusedOutboxEntry extends OutboxEntry {
 export function createMemoryOutbox(initial: OutboxEntry[] = []): OrderOutbox & { entries: OutboxEntry[]; refused: RefusedOutboxEntry[] } {
   const entries = [...initial];
   const refused: RefusedOutboxEntry[] = [];
+  let last: string | null = null;
   return {
     entries,
     refused,
+    linkedTo: async (mainId) => {
+      const marked = markedForLast(entries, last, mainId);
+      if (marked) entries.splice(0, entries.length, ...marked);
+      last = mainId;
+    },
     setAside: async (syncKey, reason) => {
       const index = entries.findIndex((e) => e.syncKey === syncKey);
       if (index < 0) return;
@@ -58,6 +79,15 @@ export function createEngineOutbox(engine: Pick<EngineClient, 'getMetadata' | 's
   };
   return {
     list: () => serial(read),
+    linkedTo: (mainId) =>
+      serial(async () => {
+        const last = await engine.getMetadata(OUTBOX_MAIN_METADATA_KEY);
+        if (last === mainId) return;
+        const marked = markedForLast(await read(), last, mainId);
+        // Marked first: a crash in between leaves them marked for the last main terminal, where they belong.
+        if (marked) await write(marked);
+        await engine.setMetadata(OUTBOX_MAIN_METADATA_KEY, mainId);
+      }),
     add: (entry) =>
       serial(async () => {
         const entries = await read();

@@ -17,6 +17,8 @@ export interface PendingTerminal {
 export interface PendingBridge {
   getPendingTerminals?: () => Promise<unknown>;
   onTerminalPending?: (callback: (event: unknown, notice: unknown) => void) => unknown;
+  /** The host's whole list whenever it changes: requests that ended or expired leave it. */
+  onPendingTerminalsChanged?: (callback: (event: unknown, list: unknown) => void) => unknown;
 }
 
 /** How often the list is read again while shown, so requests the host dropped leave it. */
@@ -92,9 +94,11 @@ export function createPendingApprovals(bridge: () => PendingBridge, pollMs = PEN
       if (!list.some((t) => t.socketId === terminal.socketId)) set([...list, terminal]);
       toast({ title: 'Terminal Connection Request', description: `${terminal.deviceName} (${terminal.ip}) wants to connect.` });
     });
+    const unsubscribeList = host.onPendingTerminalsChanged?.((_event, next) => set(pendingList(next)));
     return () => {
       clearInterval(timer);
       if (typeof unsubscribe === 'function') unsubscribe();
+      if (typeof unsubscribeList === 'function') unsubscribeList();
     };
   };
 

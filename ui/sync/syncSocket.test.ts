@@ -35,14 +35,18 @@ async function listen(server: http.Server, port = 0): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-/** A main terminal's socket server on 127.0.0.1; `onConnection` adds the handlers a test needs. */
-async function startSyncServer(onConnection: (socket: ServerSocket) => void = () => {}, port = 0): Promise<SyncServer> {
+/**
+ * A main terminal's socket server on 127.0.0.1, which welcomes a registered terminal with its identity, as the real
+ * one does; `onConnection` adds the handlers a test needs.
+ */
+async function startSyncServer(onConnection: (socket: ServerSocket) => void = () => {}, port = 0, identity = 'main_a'): Promise<SyncServer> {
   const httpServer = http.createServer();
   const io = new Server(httpServer);
   const server: SyncServer = { url: '', io, events: [], connections: [] };
   io.on('connection', (socket) => {
     server.connections.push(socket);
     socket.onAny((event: string, payload: unknown) => server.events.push({ event, payload, socket }));
+    socket.on('pos:register', () => socket.emit('pos:welcome', { serverId: 'server', deviceId: identity }));
     onConnection(socket);
   });
   servers.push({ io, http: httpServer });
@@ -174,6 +178,24 @@ describe('approval of a web terminal', () => {
     await vi.waitFor(() => expect(eventsNamed(server, 'pos:register')).toHaveLength(2));
     expect(server.connections[1].handshake.auth).toMatchObject({ token: 'term-7', deviceId: 'web-1' });
     expect(server.events.filter((e) => e.socket === server.connections[1]).map((e) => e.event)).toEqual(['pos:register']);
+  });
+
+  it('asks again when the main terminal ends a request that waited too long', async () => {
+    stubStorage();
+    let asked = 0;
+    const server = await startSyncServer((socket) =>
+      socket.on('pos:request_approval', () => {
+        asked += 1;
+        // The first request expires: the main terminal closes its socket.
+        if (asked === 1) socket.disconnect(true);
+      }),
+    );
+    const client = clientOf();
+    client.initialize('client', server.url, 'web-1');
+    client.requestApproval('web-1');
+    await vi.waitFor(() => expect(eventsNamed(server, 'pos:request_approval')).toHaveLength(2));
+    expect(server.connections).toHaveLength(2);
+    expect(client.waitingForApproval).toBe(true);
   });
 
   it('a denied terminal stays unregistered and sends no kept sale', async () => {
@@ -403,6 +425,42 @@ describe('the outbox of sales', () => {
 
       await vi.waitFor(() => expect(pushedOrders(server).map((p) => p.syncKey)).toEqual(['till-3:41:2025-03-01T08:00:00.000Z']));
       await vi.waitFor(async () => expect(await outboxOn(reloaded).list()).toEqual([]));
+    });
+
+    it('keeps sales for the main terminal they were made for, whatever its address, and delivers them to it once', async () => {
+      const { engine, store } = createTestEngine();
+      const outbox = outboxOn(engine);
+      // Linked to main A, which is then down: two sales wait for it.
+      const firstA = await startSyncServer(ackOk, 0, 'main_a');
+      const client = clientOf({ outbox });
+      client.initialize('client', firstA.url, 'till-3');
+      await vi.waitFor(() => expect(eventsNamed(firstA, 'pos:register')).toHaveLength(1));
+      await vi.waitFor(async () => expect(await engine.getMetadata('order_outbox_main')).toBe('main_a'));
+      firstA.io.close();
+      await vi.waitFor(() => expect(client.isSocketConnected).toBe(false));
+      client.sendOrder(sale(41));
+      client.sendOrder(sale(42));
+      await vi.waitFor(async () => expect(await outbox.list()).toHaveLength(2));
+
+      // Pointed at another main terminal (B): it gets none of them, and they stay marked for A.
+      const mainB = await startSyncServer(ackOk, 0, 'main_b');
+      client.initialize('client', mainB.url, 'till-3');
+      await vi.waitFor(async () => expect(await engine.getMetadata('order_outbox_main')).toBe('main_b'));
+      expect((await outbox.list()).map((e) => [e.order.id, e.mainId])).toEqual([
+        [41, 'main_a'],
+        [42, 'main_a'],
+      ]);
+      expect(pushedOrders(mainB)).toEqual([]);
+      client.disconnect();
+
+      // A on a new port, after a reload: both go to it, once.
+      const movedA = await startSyncServer(ackOk, 0, 'main_a');
+      const reloaded = createTestEngine({ image: store.bytes }).engine;
+      const after = clientOf({ outbox: outboxOn(reloaded) });
+      after.initialize('client', movedA.url, 'till-3');
+      await vi.waitFor(async () => expect(await outboxOn(reloaded).list()).toEqual([]));
+      expect(pushedOrders(movedA).map((p) => p.order.id)).toEqual([41, 42]);
+      expect(pushedOrders(mainB)).toEqual([]);
     });
   });
 });

@@ -4,7 +4,7 @@ import { getSessionToken, getTerminalToken, setTerminalToken } from '../store/au
 import type { StoreRecord } from '../store/engine';
 import { outboxKeyOf } from '../store/worker/outboxRecord';
 import { platformName } from '../platform/runtime';
-import { createMemoryOutbox, type OrderOutbox, type OutboxEntry } from './orderOutbox';
+import { createMemoryOutbox, isFor, type OrderOutbox, type OutboxEntry } from './orderOutbox';
 
 export type NetworkMode = 'standalone' | 'server' | 'client';
 
@@ -118,6 +118,8 @@ export class SyncSocketClient {
   private approvalFromWebTerminal = true;
   /** The terminal token the latest handshake showed, if any. */
   private handshakeToken: string | null = null;
+  /** The identity of the main terminal on the other end of this link, once its welcome told it. */
+  private linkMainId: string | null = null;
 
   private outbox: OrderOutbox;
   private readonly connect: Connect;
@@ -196,24 +198,27 @@ export class SyncSocketClient {
     if (!socket) return;
     socket.on('connect', () => {
       this.isConnected = true;
+      this.linkMainId = null;
       this.emitTo(this.connectListeners, undefined);
       this.statusChanged();
       if (this.networkMode !== 'client') return;
       // A handshake the main terminal took with a token is a paired terminal's: it registers at once.
+      // Kept sales go once the welcome names the main terminal.
       if (this.requiresApproval && !this.handshakeToken) this.requestApproval(this.deviceId, this.approvalFromWebTerminal);
       else {
         this.waitingForApproval = false;
         this.registerAsPosClient();
         this.statusChanged();
       }
-      void this.flushOutbox();
     });
     socket.on('disconnect', (reason: string) => {
       this.isConnected = false;
+      this.linkMainId = null;
       this.emitTo(this.disconnectListeners, undefined);
       this.statusChanged();
-      // The main terminal ended the link (its pairing may have been revoked): the next handshake tells.
-      if (reason === 'io server disconnect' && this.networkMode === 'client' && socket === this.socket && getTerminalToken()) socket.connect();
+      // The main terminal ended the link (its pairing may have been revoked, or a request waited too long): the next
+      // handshake tells, or asks again.
+      if (reason === 'io server disconnect' && this.networkMode === 'client' && socket === this.socket && (getTerminalToken() || this.waitingForApproval)) socket.connect();
     });
     socket.on('connect_error', (error: Error) => {
       console.error('Socket: Connection error:', error.message);
@@ -222,7 +227,20 @@ export class SyncSocketClient {
     socket.on('remote_scan', (event: RemoteScanEvent) => this.emitTo(this.remoteScanListeners, event));
     socket.on('devices_updated', (devices: ConnectedDevice[]) => this.emitTo(this.devicesUpdatedListeners, devices));
     socket.on('print_job', (event: PrintJobEvent) => this.emitTo(this.printJobListeners, event));
-    socket.on('pos:welcome', (payload: unknown) => this.emitTo(this.welcomeListeners, payload));
+    socket.on('pos:welcome', (payload: { deviceId?: unknown } | null) => {
+      this.emitTo(this.welcomeListeners, payload);
+      if (socket !== this.socket) return;
+      // A main terminal that names no identity is taken as the one this terminal knows.
+      const mainId = typeof payload?.deviceId === 'string' && payload.deviceId ? payload.deviceId : 'server';
+      void this.outbox
+        .linkedTo(mainId)
+        .then(() => {
+          if (socket !== this.socket || !this.isConnected) return;
+          this.linkMainId = mainId;
+          return this.flushOutbox();
+        })
+        .catch((error: unknown) => console.error('Socket: Could not mark the kept orders for the main terminal:', error));
+    });
     socket.on('pos:db_change', (event: DbChangeEvent) => this.emitTo(this.dbChangeListeners, event));
     socket.on('pos:inventory_updated', (event: InventoryUpdatedEvent) => this.emitTo(this.inventoryUpdatedListeners, event));
     socket.on('pos:order_voided', (event: OrderVoidedEvent) => this.emitTo(this.orderVoidedListeners, event));
@@ -245,8 +263,8 @@ export class SyncSocketClient {
       if (typeof payload?.token === 'string' && payload.token) setTerminalToken(payload.token);
       this.emitTo(this.approvalGrantedListeners, payload);
       this.statusChanged();
+      // Its welcome sends the kept sales.
       this.registerAsPosClient();
-      void this.flushOutbox();
     });
     socket.on('pos:approval_denied', (payload: unknown) => {
       this.waitingForApproval = false;
@@ -408,13 +426,15 @@ export class SyncSocketClient {
       this.flushAgain = true;
       return;
     }
-    if (!this.clientLinkUp || this.waitingForApproval) return;
+    if (!this.clientLinkUp || this.waitingForApproval || this.linkMainId === null) return;
+    const mainId = this.linkMainId;
     this.flushing = true;
     try {
       do {
         this.flushAgain = false;
-        for (const entry of await this.outbox.list()) {
-          if (!this.clientLinkUp) return;
+        // Sales kept for another main terminal wait for it.
+        for (const entry of (await this.outbox.list()).filter((e) => isFor(e, mainId))) {
+          if (!this.clientLinkUp || this.linkMainId !== mainId) return;
           const ack = await this.pushOrder(entry);
           if (!ack) {
             this.scheduleRetry();
@@ -434,7 +454,7 @@ export class SyncSocketClient {
             return;
           }
         }
-      } while (this.flushAgain && this.clientLinkUp && !this.waitingForApproval);
+      } while (this.flushAgain && this.clientLinkUp && !this.waitingForApproval && this.linkMainId === mainId);
     } catch (error) {
       console.error('Socket: Sending kept orders failed:', error);
       this.scheduleRetry();

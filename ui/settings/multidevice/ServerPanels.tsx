@@ -5,6 +5,8 @@ import { SettingsCard } from '../../shell/settingsKit';
 import { FIREWALL_NOT_MANAGED, isFirewallManaged, useFirewallStatus, type FirewallStatus } from '../../shell/sync';
 import { pendingApprovals, usePendingApprovals, type SyncServerInfo } from '../../sync';
 import { multiDeviceBridge } from './bridgeCalls';
+import { useSyncServerState } from '../../shell/feedback';
+import { Input } from '../../shell/keyboard';
 
 const SERVER_INFO_MS = 10_000;
 const FIREWALL_MS = 15_000;
@@ -18,6 +20,13 @@ function useServerInfo() {
   const [info, setInfo] = useState<SyncServerInfo | null>(null);
   const [restarting, setRestarting] = useState(false);
   const alive = useRef(true);
+  const state = useSyncServerState();
+  useEffect(() => {
+    // The host's notice of a start, a stop or a new port: the address is read again.
+    if (!state) return;
+    if (state.status !== 'running') setInfo(null);
+    else void multiDeviceBridge().getSyncServerInfo?.().then((answer) => alive.current && setInfo(answer ?? null), () => undefined);
+  }, [state]);
   useEffect(() => {
     alive.current = true;
     const read = () => {
@@ -53,10 +62,81 @@ function useServerInfo() {
       setRestarting(false);
     }
   }, []);
-  return { info, restarting, restart };
+  return { info, restarting, restart, state };
 }
 
-function ServerInformation({ info, restarting, restart }: ReturnType<typeof useServerInfo>) {
+/** Moves the sync server to another port; web terminals then need the new address, which the card says. */
+function PortSetting({ info }: { info: SyncServerInfo | null }) {
+  const [typed, setTyped] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [moved, setMoved] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const change = async () => {
+    const set = multiDeviceBridge().setSyncServerPort;
+    if (!set) return;
+    const port = Number(typed.trim());
+    if (!/^\d+$/.test(typed.trim())) {
+      setError('Type the port as a whole number, for example 5002.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await set(port);
+      if (answer?.success) {
+        const fresh = await multiDeviceBridge().getSyncServerInfo?.();
+        setMoved(fresh?.url ?? `port ${port}`);
+        setTyped('');
+        toast({ title: 'Sync Port Changed', description: `The sync server now listens on port ${port}.` });
+      } else setError(answer?.message ?? 'The port could not be changed.');
+    } catch {
+      setError('The port could not be changed.');
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="flex flex-col gap-2">
+      <label htmlFor="sync-port" className="text-base font-semibold">
+        Sync Port
+      </label>
+      <div className="flex flex-col gap-3 sm:flex-row">
+        <Input
+          id="sync-port"
+          inputMode="numeric"
+          value={typed}
+          placeholder={info ? String(info.port) : '5002'}
+          aria-invalid={error !== null}
+          aria-describedby={error ? 'sync-port-error' : undefined}
+          onChange={(event) => {
+            setTyped(event.target.value);
+            setError(null);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void change();
+          }}
+        />
+        <Button variant="outline" onClick={() => void change()} disabled={busy || !typed.trim()} className="sm:w-40">
+          {busy && <Spinner />}
+          Change Port
+        </Button>
+      </div>
+      <p className="text-sm text-muted-foreground">This terminal keeps its port at every start. After a change, web terminals must open the new address, and client terminals must connect to it again.</p>
+      {error && (
+        <p id="sync-port-error" role="alert" className="text-base font-medium text-destructive">
+          {error}
+        </p>
+      )}
+      {moved && (
+        <p role="status" className="rounded-lg border border-amber-500/50 bg-amber-500/10 p-3 text-base font-medium">
+          Web terminals must now open {moved}; the old address no longer reaches this terminal.
+        </p>
+      )}
+    </div>
+  );
+}
+
+function ServerInformation({ info, restarting, restart, state }: ReturnType<typeof useServerInfo>) {
   const [copied, setCopied] = useState(false);
   const copy = async () => {
     if (!info) return;
@@ -108,12 +188,19 @@ function ServerInformation({ info, restarting, restart }: ReturnType<typeof useS
         </div>
       ) : (
         <div className="flex flex-col items-start gap-3">
-          <p className="text-base text-muted-foreground">Waiting for sync server to start...</p>
+          {state?.status === 'blocked' ? (
+            <p role="alert" className="text-base font-medium text-destructive">
+              {state.message}
+            </p>
+          ) : (
+            <p className="text-base text-muted-foreground">Waiting for sync server to start...</p>
+          )}
           <Button onClick={() => void restart()} disabled={restarting}>
             {restarting ? 'Starting...' : 'Start Sync Server'}
           </Button>
         </div>
       )}
+      <PortSetting info={info} />
     </SettingsCard>
   );
 }

@@ -2,6 +2,14 @@ import { getDesktopBridge } from '../../platform/runtime';
 import type { SyncServerInfo } from '../../sync';
 import type { FirewallStatus } from '../../shell/sync';
 
+/** The host's sync server: "blocked" while another program holds its port. */
+export interface SyncServerState {
+  status: 'starting' | 'running' | 'blocked' | 'stopped';
+  port: number | null;
+  url?: string;
+  message?: string;
+}
+
 export interface FirewallResult {
   success: boolean;
   message?: string;
@@ -12,6 +20,9 @@ export interface FirewallResult {
 export interface MultiDeviceBridge {
   getSyncServerInfo?: () => Promise<SyncServerInfo | null>;
   restartSyncServer?: () => Promise<unknown>;
+  getSyncServerState?: () => Promise<SyncServerState | null>;
+  onSyncServerState?: (callback: (event: unknown, state: SyncServerState) => void) => () => void;
+  setSyncServerPort?: (port: number) => Promise<{ success: boolean; port?: number; message?: string }>;
   approveTerminal?: (socketId: string) => Promise<boolean>;
   denyTerminal?: (socketId: string) => Promise<boolean>;
   checkFirewallStatus?: () => Promise<FirewallStatus>;

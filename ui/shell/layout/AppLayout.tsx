@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useIsLargeScreen } from '../keyboard';
-import { OfflineBanner } from '../feedback';
+import { OfflineBanner, SyncPortBanner } from '../feedback';
 import { useCartStatus } from '../providers';
 import { AppSidebar } from './AppSidebar';
 import { MainTerminalStatus } from './MainTerminalStatus';
@@ -15,8 +15,9 @@ export interface AppLayoutProps {
 }
 
 /**
- * The frame of every signed-in page: offline banner, the link to the main terminal (other terminals) or the
- * terminals waiting for approval (for an admin), sidebar (large screens), the page, tab bar (smaller screens).
+ * The frame of every signed-in page: offline and blocked-port banners, the link to the main terminal (other
+ * terminals) or the terminals waiting for approval (for an admin), sidebar (large screens), the page, tab bar
+ * (smaller screens).
  */
 export function AppLayout({ children, onNavAction }: AppLayoutProps) {
   const { cartItemCount, isCheckoutDisabled } = useCartStatus();
@@ -24,6 +25,7 @@ export function AppLayout({ children, onNavAction }: AppLayoutProps) {
   return (
     <div className="flex h-dvh w-full flex-col overflow-hidden bg-background text-foreground">
       <OfflineBanner />
+      <SyncPortBanner />
       <MainTerminalStatus />
       <PendingApprovalNotice />
       <div className="flex min-h-0 flex-1 flex-col lg:flex-row">

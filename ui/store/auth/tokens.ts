@@ -32,3 +32,13 @@ export function getSessionToken(): string | null {
 export function setSessionToken(token: string | null): void {
   sessionToken = token;
 }
+
+/** The window event fired when the main terminal refuses this terminal's session (it has ended there). */
+export const MAIN_SESSION_ENDED_EVENT = 'main-session-ended';
+
+/** Forgets the refused session and tells the page, which asks the cashier to sign in again. */
+export function endMainSession(): void {
+  if (sessionToken === null) return;
+  sessionToken = null;
+  if (typeof window !== 'undefined') window.dispatchEvent(new Event(MAIN_SESSION_ENDED_EVENT));
+}

@@ -6,7 +6,7 @@ import { createTestEngine } from '../testing/testEngine';
 import { inProcessDatabase, TEST_ADMIN } from '../testing/testApi';
 import type { OfflineSyncEngine, StoreRecord } from '../engine';
 import type { LoginUser } from '../auth/session';
-import { TERMINAL_TOKEN_KEY, setSessionToken } from '../auth/tokens';
+import { MAIN_SESSION_ENDED_EVENT, TERMINAL_TOKEN_KEY, getSessionToken, setSessionToken } from '../auth/tokens';
 import { SyncSocketClient } from '../../sync/syncSocket';
 import { createEngineOutbox, OUTBOX_METADATA_KEY } from '../../sync/orderOutbox';
 import { createApiClient, throwIfResNotOk, type ApiClientOptions, type Runtime } from './apiRequest';
@@ -58,6 +58,7 @@ async function startMainTerminal(reply: Reply = (_req, res) => sendJson(res, 200
   });
   const io = new SocketServer(server);
   io.on('connection', (socket) => {
+    socket.on('pos:register', () => socket.emit('pos:welcome', { serverId: 'server', deviceId: 'main_a' }));
     socket.on('pos:sync_order', (payload: { syncKey: string; order: StoreRecord }, ack: (answer: unknown) => void) => {
       terminal.syncOrders.push(payload);
       ack({ ok: true, orderId: payload.order.id });
@@ -231,6 +232,51 @@ describe('answers of the main terminal that stand', () => {
     expect(main.requests).toHaveLength(1);
     expect(await engine.getAll('users')).toEqual(usersBefore);
     expect(await engine.getAll('audit_logs')).toEqual([]);
+  });
+});
+
+describe('changes made on the main terminal itself', () => {
+  it('go to its client terminals through the host: the catalogue and the customers, nothing else', async () => {
+    const pushed: unknown[][] = [];
+    const bridge = { broadcastDbChange: (...args: unknown[]) => pushed.push(args) };
+    const { api } = await terminalOf(await deadUrl(), {
+      settings: { deviceRole: 'server' },
+      options: { currentUser: () => TEST_ADMIN, runtime: runtimeOf({ getDesktopBridge: () => bridge }) },
+    });
+    const customer = (await (await api.apiRequest('POST', '/api/customers', { name: 'Lindiwe Dube', phone: '+27831112222' })).json()) as { id: number };
+    const renamed = await (await api.apiRequest('PATCH', `/api/customers/${customer.id}`, { name: 'Lindiwe M. Dube' })).json();
+    const price = await (await api.apiRequest('PATCH', '/api/products/1', { price: '11.50' })).json();
+    await api.apiRequest('GET', '/api/customers');
+    await api.apiRequest('POST', '/api/audit-logs', AUDIT_ENTRY);
+    // A refused write changes nothing, so nothing goes.
+    expect((await api.apiRequest('PATCH', '/api/products/999999', { price: '1.00' })).ok).toBe(false);
+    expect(pushed).toEqual([
+      ['customers', 'create', customer, undefined],
+      ['customers', 'update', renamed, undefined],
+      ['products', 'update', price, undefined],
+    ]);
+    expect(renamed).toMatchObject({ id: customer.id, name: 'Lindiwe M. Dube' });
+    expect(price).toMatchObject({ id: 1, price: '11.50' });
+  });
+});
+
+describe('a session the main terminal no longer knows', () => {
+  it.each([
+    { name: 'a refused session (401) ends it and tells the page', status: 401, url: '/api/sales-orders/3', ended: true },
+    { name: 'a refused sign-in does not', status: 401, url: '/api/auth/login', ended: false },
+    { name: 'another refusal (403) does not', status: 403, url: '/api/sales-orders/3', ended: false },
+  ])('$name', async ({ status, url, ended }) => {
+    const main = await startMainTerminal((_req, res) => sendJson(res, status, { error: 'Your session on the main terminal has ended. Sign in again.' }));
+    const { api } = await terminalOf(main.url);
+    const page = new EventTarget();
+    vi.stubGlobal('window', page);
+    let told = 0;
+    page.addEventListener(MAIN_SESSION_ENDED_EVENT, () => (told += 1));
+    setSessionToken('session-of-the-old-run');
+    const response = await api.apiRequest(url.endsWith('login') ? 'POST' : 'GET', url, url.endsWith('login') ? { pin: '1234' } : undefined);
+    expect(response.status).toBe(status);
+    expect(main.requests[0].headers['x-session-token']).toBe('session-of-the-old-run');
+    expect([told, getSessionToken()]).toEqual(ended ? [1, null] : [0, 'session-of-the-old-run']);
   });
 });
 

@@ -4,15 +4,19 @@ import { getDeviceId } from '../deviceId';
 import type { EngineClient } from '../worker/client';
 import type { WireResponse } from '../worker/service';
 import { getCurrentUser, type LoginUser } from '../auth/session';
-import { getSessionToken, getTerminalToken, setSessionToken } from '../auth/tokens';
+import { endMainSession, getSessionToken, getTerminalToken, setSessionToken } from '../auth/tokens';
 import { failureApiResponse, toApiResponse, type ApiResponse } from '../routes/apiResponse';
 import { findLocalRoute } from '../routes/localApiRoutes';
 import { isTerminalSetting, keepTerminalSettings } from '../terminalSettings';
 import { RouteError } from '../routes/routeError';
 import type { QueuedChange } from '../syncQueue';
 import * as runtime from '../../platform/runtime';
+import { changedRecord, changedTable } from '../../sync/syncRequests';
 
 export type { ApiResponse };
+
+/** Tables whose changes made on the main terminal itself reach its client terminals while they run. */
+const BROADCAST_TABLES = new Set(['customers', 'products', 'categories', 'discounts']);
 
 /** How long a request to the main terminal may take before it counts as unreachable. */
 export const SERVER_TIMEOUT_MS = 5000;
@@ -252,7 +256,28 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     }
     if (!answer) return null;
     if (method.toUpperCase() !== 'GET' && answer.status < 300 && isOnline()) void engine.processSyncQueue();
+    if (!clientTerminal) broadcastOwnChange(method.toUpperCase(), url, answer);
     return wireToApiResponse(answer);
+  }
+
+  /**
+   * A change of the catalogue or the customers made on this terminal's own data goes to the client terminals of
+   * its sync server (the host pushes it to them), as the changes made for other terminals do.
+   */
+  function broadcastOwnChange(method: string, url: string, answer: WireResponse): void {
+    if (method === 'GET' || answer.status < 200 || answer.status >= 300) return;
+    const table = changedTable(url);
+    if (!BROADCAST_TABLES.has(table)) return;
+    const broadcast = (rt.getDesktopBridge() as { broadcastDbChange?: (...args: unknown[]) => unknown } | undefined)?.broadcastDbChange;
+    if (typeof broadcast !== 'function') return;
+    const action = method === 'POST' ? 'create' : method === 'DELETE' ? 'delete' : 'update';
+    try {
+      void Promise.resolve(broadcast(table, action, changedRecord(table, method, url, answer.body), undefined)).catch((error: unknown) =>
+        console.warn('[API] Broadcast of a change failed:', error),
+      );
+    } catch (error) {
+      console.warn('[API] Broadcast of a change failed:', error);
+    }
   }
 
   /**
@@ -300,6 +325,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
 
     if (server) {
       const target = url.startsWith('http') ? url : `${server}${url}`;
+      const sentSession = getSessionToken();
       try {
         const response = await serverFetch(target, {
           method: verb,
@@ -308,6 +334,8 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         });
         // Only a main terminal that fails (5xx) is replaced by local data; its refusals stand.
         if (response.status < 500) {
+          // A session the main terminal no longer knows: the cashier signs in again rather than work on refusals.
+          if (response.status === 401 && sentSession !== null && sentSession === getSessionToken() && !url.endsWith('/api/auth/login')) endMainSession();
           await rememberSession(url, body, response);
           if (settingsPath && response.ok) return withOwnSettings(response);
           // A main terminal that refuses this terminal (not paired yet) shows it none of the shop's settings;

@@ -6,10 +6,14 @@ export interface OutboxEntry {
   syncKey: string;
   order: StoreRecord;
   queuedAt: string;
+  /** The main terminal the sale is for; none while it is for the one this terminal was last linked to. */
+  mainId?: string;
 }
 
 /** Where the outbox is kept: a metadata row of the terminal's own database. */
 export const OUTBOX_METADATA_KEY = 'order_outbox';
+/** The identity of the main terminal this terminal was last linked to: the one its unmarked sales are for. */
+export const OUTBOX_MAIN_METADATA_KEY = 'order_outbox_main';
 
 /** The outbox as stored; text that is not a list reads as an empty outbox. */
 export function parseOutbox(text: string | null | undefined): OutboxEntry[] {
