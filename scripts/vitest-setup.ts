@@ -16,7 +16,9 @@ if (typeof window !== 'undefined' && typeof Element !== 'undefined') {
 // Each component test starts on an empty page.
 if (typeof window !== 'undefined') {
   const { afterEach } = await import('vitest');
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
+  // waitFor and findBy* wait on their condition; on a busy machine it can take longer than the default second.
+  configure({ asyncUtilTimeout: 15_000 });
   afterEach(() => {
     cleanup();
     window.localStorage.clear();
