@@ -115,8 +115,9 @@ describe('the selling screen with its parts together, through the real host', ()
     await dialog.locator(`[data-self-serve-order="${order.id}"]`).getByRole('button', { name: /Load Cart/ }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(cartLines).toBe(1);
-    // The stored cart is written shortly after a change.
-    await page.waitForTimeout(1000);
+    // The stored cart is written shortly after a change: the reload comes once it is.
+    const storedLines = async () => JSON.parse((await stored<{ active_cart: string }>('SELECT active_cart FROM settings WHERE id = 1'))[0]?.active_cart ?? '[]').length;
+    await expect.poll(storedLines).toBe(1);
 
     await page.reload();
     await signIn();
