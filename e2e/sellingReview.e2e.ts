@@ -130,7 +130,7 @@ describe('the selling screen with its parts together, through the real host', ()
     await page.getByText('Receipt Preview').waitFor();
 
     const orders = () => stored<{ id: number; status: string; source: string; total: string }>('SELECT id, status, source, total FROM sales_orders ORDER BY created_at');
-    await expect.poll(async () => (await orders()).find((row) => row.id === order.id)?.status, { timeout: 10_000 }).toBe('cancelled');
+    await expect.poll(async () => (await orders()).find((row) => row.id === order.id)?.status).toBe('cancelled');
     const sales = (await orders()).filter((row) => row.status === 'completed');
     expect(sales).toHaveLength(1);
     expect(sales[0]).toMatchObject({ source: 'web', total: '30.00' });

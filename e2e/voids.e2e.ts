@@ -265,7 +265,7 @@ describe('voids with the PIN step, through the real host and its sync server', (
     const secondsLeft = async () => Number(/(\d+) seconds/.exec((await pinDialog().getByText(/Access locked for/).textContent()) ?? '')?.[1]);
     const first = await secondsLeft();
     expect(first).toBeLessThanOrEqual(30);
-    await expect.poll(secondsLeft, { timeout: 5000 }).toBeLessThan(first);
+    await expect.poll(secondsLeft).toBeLessThan(first);
 
     // A reload (which signs the cashier out) does not lift it either.
     await page.reload();
