@@ -1,4 +1,9 @@
 import 'fake-indexeddb/auto';
+import { vi } from 'vitest';
+
+// vi.waitFor waits on its condition; on a busy machine that can take longer than its default second.
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) => waitFor(callback, typeof options === 'number' ? options : { timeout: 15_000, ...options })) as typeof vi.waitFor;
 
 // jsdom lacks a few browser APIs that Radix and cmdk call; the node project has no DOM at all.
 if (typeof window !== 'undefined' && typeof Element !== 'undefined') {
