@@ -53,11 +53,12 @@ function AsUser({ user }: { user: LoginUser }) {
 
 function renderFrame(user: LoginUser, width: number, path = '/') {
   setScreenWidth(width);
+  const readQueue = async () => {
+    queueReads += 1;
+    return queued;
+  };
   const database = new Proxy(api.database, {
-    get: (target, key, receiver) => (key === 'getSyncQueueLength' ? async () => {
-      queueReads += 1;
-      return queued;
-    } : Reflect.get(target, key, receiver)),
+    get: (target, key, receiver) => (key === 'getSyncQueueLength' ? readQueue : Reflect.get(target, key, receiver)),
   });
   const client = createPageQueryClient(api.client);
   render(
