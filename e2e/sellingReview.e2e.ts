@@ -47,7 +47,8 @@ describe('the selling screen with its parts together, through the real host', ()
     expect((await ask('PATCH', '/api/settings', { selfServeEnabled: true }, admin.user ?? admin)).status).toBe(200);
     await page.reload();
     await signIn();
-    for (let tries = 0; !host.ctx.network.getSyncServerInfo() && tries < 200; tries += 1) await new Promise((r) => setTimeout(r, 100));
+    // Started with the host; this waits for that start.
+    await host.ctx.network.startSyncServer();
     syncUrl = `http://127.0.0.1:${host.ctx.network.getSyncServerInfo()!.port}`;
   });
   afterAll(async () => {
