@@ -44,7 +44,7 @@ async function storedState(page: Page) {
   const orders = rowsOf<{ id: number; items: string }>(db, 'SELECT id, items FROM sales_orders ORDER BY created_at');
   const cartKeys = (JSON.parse(settings.active_cart || '[]') as { lineKey?: string }[]).map((l) => l.lineKey ?? '');
   const soldKeys = new Set(orders.flatMap((o) => (JSON.parse(o.items) as { lineKey?: string }[]).map((l) => l.lineKey ?? '')));
-  return { cartKeys, soldKeys, orders: orders.length };
+  return { cartKeys, soldKeys, orders: orders.length, version: settings.active_cart_version };
 }
 
 async function pay(page: Page): Promise<void> {
@@ -131,16 +131,20 @@ describe("the terminal's one cart, in the real program", () => {
     for (const delay of delays) {
       // After a scan.
       const kept = JSON.stringify(await shownCart(page));
+      const keptVersion = (await storedState(page)).version;
       await wedgeScan(page, delay % 20 === 0 ? COLA : ORANGE);
       await expect.poll(async () => JSON.stringify(await shownCart(page))).not.toBe(kept);
       const shown = JSON.stringify(await shownCart(page));
       await page.waitForTimeout(delay);
+      // At the later moments the reload comes once the change is stored, however long that takes on a busy machine.
+      const stored = delay >= 300;
+      if (stored) await expect.poll(async () => (await storedState(page)).version).toBeGreaterThan(keptVersion);
       await page.reload();
       reloads += 1;
       await atTill(page);
       const after = JSON.stringify(await shownCart(page));
-      // A change shown for more than a moment is stored; one made just before may be the one step older cart.
-      if (delay >= 300) expect(after).toBe(shown);
+      // A stored change is shown after the reload; one made just before may be the one step older cart.
+      if (stored) expect(after).toBe(shown);
       else expect([shown, kept]).toContain(after);
 
       // After "Complete Payment".

@@ -134,7 +134,7 @@ describe('backups through the real host', () => {
 
     // The next check, 15 minutes on, is past the hour.
     await page.clock.runFor(15 * MINUTE);
-    await expect.poll(scheduled, { timeout: 15_000 }).toHaveLength(1);
+    await expect.poll(scheduled).toHaveLength(1);
     const [made] = scheduled();
     const madeAt = Number(made.match(/^auto-backup-(\d+)\.json$/)![1]);
     expect(madeAt).toBeGreaterThanOrEqual(start + 15 * MINUTE);

@@ -82,7 +82,7 @@ describe('camera scanning through the host in Chromium', () => {
   it('adds one unit per barcode shown, not one per frame read, and stops with "Stop Scanning"', async () => {
     await page.keyboard.press('F2');
     await overlay().waitFor();
-    await expect.poll(pictureRuns, { timeout: 10_000 }).toBe(true);
+    await expect.poll(pictureRuns).toBe(true);
     await expect(overlay().getByRole('combobox', { name: 'Camera' }).innerText()).resolves.toContain('barcodes.y4m');
 
     // The cola appears after the tea has been in view for 2 s (some twenty reads): the tea counts once.
@@ -121,7 +121,7 @@ describe('camera scanning through the host in Chromium', () => {
       await shoot(`camera-tabs-${width}`);
       await scan.click();
       await overlay().waitFor();
-      await expect.poll(pictureRuns, { timeout: 10_000 }).toBe(true);
+      await expect.poll(pictureRuns).toBe(true);
       // No cart column on a phone: the picture takes the width.
       expect(await overlay().getByRole('complementary', { name: 'Current Cart' }).count()).toBe(0);
       await shoot(`camera-overlay-${width}`);
@@ -134,7 +134,7 @@ describe('camera scanning through the host in Chromium', () => {
     await page.setViewportSize({ width: 1366, height: 768 });
     await page.evaluate(() => window.dispatchEvent(new Event('openCameraScan')));
     await overlay().waitFor();
-    await expect.poll(pictureRuns, { timeout: 10_000 }).toBe(true);
+    await expect.poll(pictureRuns).toBe(true);
 
     // The cashier picks the camera, then scans with the keyboard-wedge scanner: the scan goes to
     // the cart and nowhere in the overlay (its Enter does not reopen the camera choice).

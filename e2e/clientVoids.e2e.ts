@@ -95,7 +95,8 @@ describe('a void made on a client terminal is carried out by the main terminal',
       await page.setViewportSize({ width: 1366, height: 768 });
       await page.getByText(GREETING).waitFor();
     }
-    for (let tries = 0; !main.host.ctx.network.getSyncServerInfo() && tries < 200; tries += 1) await new Promise((r) => setTimeout(r, 100));
+    // Started with the host; this waits for that start.
+    await main.host.ctx.network.startSyncServer();
     const syncUrl = `http://127.0.0.1:${main.host.ctx.network.getSyncServerInfo()!.port}`;
 
     // The main terminal's shop, with a sale made there that the client has never held.

@@ -90,7 +90,7 @@ describe('the cloud push through the real host', () => {
     await page.getByText(GREETING).waitFor();
 
     // At start the push is due: the endpoint fails the orders with 500.
-    await expect.poll(() => posted.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => posted.length).toBeGreaterThanOrEqual(1);
     expect(posted[0]).toMatchObject({ status: 500, action: 'sync_transactions', contentType: 'application/json' });
     expect(posted[0].ids).toEqual([first, second]);
     await page.waitForTimeout(500);
@@ -111,7 +111,7 @@ describe('the cloud push through the real host', () => {
     // A sale made now goes with the next push, 2 minutes on; the delivered ones never again.
     const third = (await ownRequest(page, 'POST', '/api/sales-orders', SALE, admin)).body.id;
     await page.clock.runFor(2 * MINUTE);
-    await expect.poll(() => posted.length, { timeout: 15_000 }).toBe(5);
+    await expect.poll(() => posted.length).toBe(5);
     expect(posted.slice(3).map((p) => [p.status, p.action, p.action === 'sync_transactions' ? p.ids : p.ids.length])).toEqual([
       [200, 'sync_transactions', [third]],
       [200, 'sync_inventory', 3],

@@ -44,21 +44,25 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
   let syncUrl: string;
   let mainPort: number;
   let clientPort: number;
+  let mainOptions: Parameters<typeof startTestHost>[2];
 
   beforeAll(async () => {
     mainPort = await freePort();
     clientPort = await freePort();
+    // The main terminal's sync server keeps one port of its own, outside the range other hosts on this machine
+    // search: one that restarts comes back where its client looks, and no other host takes it meanwhile.
+    const syncPort = await freePort();
     // On two PCs both windows show the page at the same origin; on one machine the ports differ.
-    main = await startTestHost(path.join(root, 'main', 'CorvaloPOS'), mainPort, {
-      syncServer: { appOrigins: [`http://127.0.0.1:${clientPort}`] },
-    });
+    mainOptions = { syncServer: { appOrigins: [`http://127.0.0.1:${clientPort}`], firstPort: syncPort, lastPort: syncPort } };
+    main = await startTestHost(path.join(root, 'main', 'CorvaloPOS'), mainPort, mainOptions);
     client = await startTestHost(path.join(root, 'client', 'CorvaloPOS'), clientPort);
     for (const { page } of [main, client]) {
       await page.setViewportSize({ width: 1366, height: 768 });
       await page.getByText(GREETING).waitFor();
     }
-    for (let tries = 0; !main.host.ctx.network.getSyncServerInfo() && tries < 200; tries += 1) await new Promise((r) => setTimeout(r, 100));
-    syncUrl = `http://127.0.0.1:${main.host.ctx.network.getSyncServerInfo()!.port}`;
+    // Started with the host; this waits for that start.
+    expect(await main.host.ctx.network.startSyncServer()).toBe(syncPort);
+    syncUrl = `http://127.0.0.1:${syncPort}`;
   });
   afterAll(async () => {
     await client?.host.quit();
@@ -185,7 +189,7 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
     const kept = rowsOf<{ id: number }>(await readStoredShop(client.page), 'SELECT id FROM sales_orders ORDER BY created_at DESC LIMIT 3').reverse();
     expect(kept).toHaveLength(3);
 
-    await main.host.ctx.network.startSyncServer();
+    expect(await main.host.ctx.network.startSyncServer()).toBe(Number(new URL(syncUrl).port));
     await expect
       .poll(async () => rowsOf<{ n: number }>(await readStoredShop(main.page), 'SELECT COUNT(*) AS n FROM sales_orders')[0].n, { timeout: 60_000 })
       .toBe(before + 3);
@@ -216,13 +220,13 @@ describe('two terminals of one shop: a main terminal and a client terminal, each
     await client.page.getByText('Receipt Preview').waitFor();
     await dialog.getByRole('button', { name: 'Close', exact: true }).click();
 
-    main = await startTestHost(path.join(root, 'main', 'CorvaloPOS'), mainPort, { syncServer: { appOrigins: [`http://127.0.0.1:${clientPort}`] } });
+    main = await startTestHost(path.join(root, 'main', 'CorvaloPOS'), mainPort, mainOptions);
     await main.page.getByText(GREETING).waitFor();
     await expect.poll(count, { timeout: 60_000 }).toBe(before + 1);
     await expect.poll(() => callPageDatabase<string | null>(client.page, 'getMetadata', ['order_outbox']), { timeout: 30_000 }).toBe('[]');
     // Resent or not, it is there once.
     expect(await count()).toBe(before + 1);
-    syncUrl = `http://127.0.0.1:${main.host.ctx.network.getSyncServerInfo()!.port}`;
+    expect(main.host.ctx.network.getSyncServerInfo()?.port).toBe(Number(new URL(syncUrl).port));
   }, 120_000);
 
   it('refuses a stranger on the network: no token, no data, no events', async () => {

@@ -83,7 +83,8 @@ async function openShop(name: string): Promise<{ host: RunningHost; page: Page; 
   await enterPin(page, ADMIN_PIN);
   await page.getByText('Current Cart').first().waitFor();
   const admin = (await ownRequest(page, 'POST', '/api/auth/login', { pin: ADMIN_PIN }, null)).body.user;
-  for (let tries = 0; !host.ctx.network.getSyncServerInfo() && tries < 200; tries += 1) await new Promise((r) => setTimeout(r, 100));
+  // Started with the host; this waits for that start.
+  await host.ctx.network.startSyncServer();
   expect(host.ctx.network.getSyncServerInfo()).toBeTruthy();
   await loadBundle(page);
   await underTest(page, 'actAs', admin);

@@ -71,7 +71,8 @@ describe('saved carts, the last receipt, the keypad PLU and self-serve orders, i
     expect((await ownRequest(page, 'PATCH', '/api/products/3', { plu: '4011' }, admin)).status).toBe(200);
     await page.reload();
     await signIn();
-    for (let tries = 0; !host.ctx.network.getSyncServerInfo() && tries < 200; tries += 1) await new Promise((r) => setTimeout(r, 100));
+    // Started with the host; this waits for that start.
+    await host.ctx.network.startSyncServer();
     syncUrl = `http://127.0.0.1:${host.ctx.network.getSyncServerInfo()!.port}`;
   });
   afterAll(async () => {

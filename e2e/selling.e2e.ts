@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PageServer } from '../host/pageServer';
+import { freePort } from '../host/testing/freePort';
 import { launchTestBrowser, type TestBrowser } from './support/browser';
 import { servePage } from './support/pageHost';
 import { wedgeScan } from './support/shellPage';
@@ -51,7 +52,7 @@ describe('selling screen in Chromium', () => {
     const before = (await storedOrders()).length;
     await dialog.getByRole('button', { name: 'Complete Payment' }).click();
     await page.getByText('Receipt Preview').waitFor();
-    await expect.poll(async () => (await storedOrders()).length, { timeout: 10_000 }).toBe(before + 1);
+    await expect.poll(async () => (await storedOrders()).length).toBe(before + 1);
   }
 
   async function closeReceipt() {
@@ -71,7 +72,7 @@ describe('selling screen in Chromium', () => {
       },
       { vatPercentage: 15 },
     );
-    server = await servePage(4794);
+    server = await servePage(await freePort());
     browser = await launchTestBrowser();
     page = await browser.context.newPage();
     await page.setViewportSize({ width: 1920, height: 1080 });
@@ -225,7 +226,7 @@ describe('selling screen in Chromium', () => {
     await page.waitForTimeout(150);
     await page.keyboard.press('Enter');
     await page.getByText('Receipt Preview').waitFor();
-    await expect.poll(async () => (await storedOrders()).length, { timeout: 10_000 }).toBe(before + 1);
+    await expect.poll(async () => (await storedOrders()).length).toBe(before + 1);
     const sale = (await storedOrders())[before];
     expect(sale).toMatchObject({ payment_method: 'cash', cash_received: '50.00' });
     expect(Number(sale.change)).toBeCloseTo(50 - Number(sale.total), 2);

@@ -53,7 +53,7 @@ async function noticeBandCheck(page: Page) {
 async function expectNoticeClear(page: Page, shown: string) {
   // Once it has slid in.
   await expect
-    .poll(async () => (await noticeBandCheck(page)).notices.some((entry) => entry.text.includes(shown) && entry.top >= 0), { timeout: 5000 })
+    .poll(async () => (await noticeBandCheck(page)).notices.some((entry) => entry.text.includes(shown) && entry.top >= 0))
     .toBe(true);
   const check = await noticeBandCheck(page);
   expect(check.covered).toEqual([]);
@@ -143,7 +143,7 @@ describe('selling screen faults found as a cashier would, through the real host'
     await onScreen(size);
     // The band lets presses through where no notice is.
     await expect
-      .poll(() => page.evaluate(() => document.querySelectorAll('[data-slot="snackbar"], [data-slot="toast"]').length), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => document.querySelectorAll('[data-slot="snackbar"], [data-slot="toast"]').length))
       .toBe(0);
     const throughBand = await page.evaluate(() => {
       const band = document.querySelector<HTMLElement>('[data-slot="toast-viewport"]')!;
@@ -318,7 +318,7 @@ describe('selling screen faults found as a cashier would, through the real host'
     const display = await opened;
     await display.setViewportSize({ width: 1366, height: 768 });
     // Before the selling page sends anything, the name comes from the display's own read.
-    await expect.poll(() => display.getByTestId('display-store-name').textContent(), { timeout: 10_000 }).toBe('CORNER SHOP');
+    await expect.poll(() => display.getByTestId('display-store-name').textContent()).toBe('CORNER SHOP');
     await display.screenshot({ path: `${SHOTS}/faults-customer-display-opened.png` });
     await wedgeScan(page, COLA);
     await display.getByText('Cola 330ml').waitFor();

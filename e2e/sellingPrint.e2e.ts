@@ -39,7 +39,7 @@ describe('a sale on the selling screen prints its receipt through the host', () 
     await dialog.getByRole('button', { name: 'Card', exact: true }).click();
     await dialog.getByRole('button', { name: 'Complete Payment' }).click();
     await page.getByText('Receipt Preview').waitFor();
-    await expect.poll(async () => (await storedOrderIds()).length, { timeout: 10_000 }).toBe(before.length + 1);
+    await expect.poll(async () => (await storedOrderIds()).length).toBe(before.length + 1);
     return (await storedOrderIds()).at(-1)!;
   }
 

@@ -47,7 +47,8 @@ describe('the selling screen with its parts together, through the real host', ()
     expect((await ask('PATCH', '/api/settings', { selfServeEnabled: true }, admin.user ?? admin)).status).toBe(200);
     await page.reload();
     await signIn();
-    for (let tries = 0; !host.ctx.network.getSyncServerInfo() && tries < 200; tries += 1) await new Promise((r) => setTimeout(r, 100));
+    // Started with the host; this waits for that start.
+    await host.ctx.network.startSyncServer();
     syncUrl = `http://127.0.0.1:${host.ctx.network.getSyncServerInfo()!.port}`;
   });
   afterAll(async () => {
@@ -115,8 +116,9 @@ describe('the selling screen with its parts together, through the real host', ()
     await dialog.locator(`[data-self-serve-order="${order.id}"]`).getByRole('button', { name: /Load Cart/ }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(cartLines).toBe(1);
-    // The stored cart is written shortly after a change.
-    await page.waitForTimeout(1000);
+    // The stored cart is written shortly after a change: the reload comes once it is.
+    const storedLines = async () => JSON.parse((await stored<{ active_cart: string }>('SELECT active_cart FROM settings WHERE id = 1'))[0]?.active_cart ?? '[]').length;
+    await expect.poll(storedLines).toBe(1);
 
     await page.reload();
     await signIn();
@@ -129,7 +131,7 @@ describe('the selling screen with its parts together, through the real host', ()
     await page.getByText('Receipt Preview').waitFor();
 
     const orders = () => stored<{ id: number; status: string; source: string; total: string }>('SELECT id, status, source, total FROM sales_orders ORDER BY created_at');
-    await expect.poll(async () => (await orders()).find((row) => row.id === order.id)?.status, { timeout: 10_000 }).toBe('cancelled');
+    await expect.poll(async () => (await orders()).find((row) => row.id === order.id)?.status).toBe('cancelled');
     const sales = (await orders()).filter((row) => row.status === 'completed');
     expect(sales).toHaveLength(1);
     expect(sales[0]).toMatchObject({ source: 'web', total: '30.00' });

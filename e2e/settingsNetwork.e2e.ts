@@ -179,7 +179,8 @@ describe('the multi-device settings of two terminals', () => {
       await page.setViewportSize({ width: 1366, height: 768 });
       await signIn(page);
     }
-    for (let tries = 0; !main.host.ctx.network.getSyncServerInfo() && tries < 200; tries += 1) await new Promise((r) => setTimeout(r, 100));
+    // Started with the host; this waits for that start.
+    await main.host.ctx.network.startSyncServer();
     syncPort = main.host.ctx.network.getSyncServerInfo()!.port;
   });
   afterAll(async () => {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { PageServer } from '../host/pageServer';
+import { freePort } from '../host/testing/freePort';
 import { launchTestBrowser, type TestBrowser } from './support/browser';
 import { servePage } from './support/pageHost';
 import { breakStoredImage, enterPin, routeTo } from './support/shellPage';
@@ -24,7 +25,7 @@ describe('application shell in Chromium', () => {
 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
-    server = await servePage(4792);
+    server = await servePage(await freePort());
     browser = await launchTestBrowser();
     page = await browser.context.newPage();
     await page.setViewportSize(SIZES.desktop);

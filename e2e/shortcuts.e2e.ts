@@ -129,7 +129,7 @@ describe('selling screen keys in the desktop program', () => {
     await payment.getByRole('button', { name: 'Card', exact: true }).click();
     await payment.getByRole('button', { name: 'Complete Payment' }).click();
     await page.getByText('Receipt Preview').waitFor();
-    await expect.poll(async () => (await storedOrders()).length, { timeout: 10_000 }).toBe(before + 1);
+    await expect.poll(async () => (await storedOrders()).length).toBe(before + 1);
     const items = JSON.parse((await storedOrders())[before].items) as { productId?: number; id?: number; quantity: number }[];
     expect(items.map((item) => [item.productId ?? item.id, item.quantity])).toEqual(expect.arrayContaining([[200, 2]]));
     await page.keyboard.press('Escape');

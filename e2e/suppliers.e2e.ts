@@ -136,7 +136,8 @@ describe('the suppliers page in the real program', () => {
     await form().waitFor({ state: 'detached' });
     const row = page.getByRole('row', { name: /Bakers Corner/ });
     expect(await row.getByRole('cell', { name: '-', exact: true }).count()).toBe(3);
-    await page.waitForTimeout(5500); // let the toasts go before the pictures
+    // The toasts go before the pictures.
+    await expect.poll(() => page.locator('[data-slot="toast"]').count()).toBe(0);
     await shoot('suppliers-list');
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByTestId('supplier-card').first().waitFor();

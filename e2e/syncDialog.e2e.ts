@@ -90,16 +90,20 @@ describe('the sync and refresh dialog on a main terminal and on a client paired 
     cloud = await cloudEndpoint();
     const mainPort = await freePort();
     const clientPort = await freePort();
+    // A sync server port of the main terminal's own, outside the range other hosts on this machine search: while it
+    // is stopped, no other host's server answers in its place.
+    const syncPort = await freePort();
     main = await startTestHost(path.join(root, 'main', 'CorvaloPOS'), mainPort, {
-      syncServer: { appOrigins: [`http://127.0.0.1:${clientPort}`] },
+      syncServer: { appOrigins: [`http://127.0.0.1:${clientPort}`], firstPort: syncPort, lastPort: syncPort },
     });
     client = await startTestHost(path.join(root, 'client', 'CorvaloPOS'), clientPort);
     for (const { page } of [main, client]) {
       await page.setViewportSize({ width: 1366, height: 768 });
       await page.getByText(GREETING).waitFor();
     }
-    for (let tries = 0; !main.host.ctx.network.getSyncServerInfo() && tries < 200; tries += 1) await new Promise((r) => setTimeout(r, 100));
-    syncUrl = `http://127.0.0.1:${main.host.ctx.network.getSyncServerInfo()!.port}`;
+    // Started with the host; this waits for that start.
+    expect(await main.host.ctx.network.startSyncServer()).toBe(syncPort);
+    syncUrl = `http://127.0.0.1:${syncPort}`;
   }, 60_000);
   afterAll(async () => {
     await client?.host.quit();

@@ -86,7 +86,8 @@ describe('voids with the PIN step, through the real host and its sync server', (
     partOrder = await sale(ORDER_LINES, '78.00');
     wholeOrder = await sale(WHOLE_LINES, '36.00');
     lockOrder = await sale(WHOLE_LINES, '36.00');
-    for (let tries = 0; !host.ctx.network.getSyncServerInfo() && tries < 200; tries += 1) await new Promise((r) => setTimeout(r, 100));
+    // Started with the host; this waits for that start.
+    await host.ctx.network.startSyncServer();
     expect(host.ctx.network.getSyncServerInfo()).toBeTruthy();
     // The cashier signs in: the built-in cashier may not void on their own.
     await page.reload();
@@ -265,7 +266,7 @@ describe('voids with the PIN step, through the real host and its sync server', (
     const secondsLeft = async () => Number(/(\d+) seconds/.exec((await pinDialog().getByText(/Access locked for/).textContent()) ?? '')?.[1]);
     const first = await secondsLeft();
     expect(first).toBeLessThanOrEqual(30);
-    await expect.poll(secondsLeft, { timeout: 5000 }).toBeLessThan(first);
+    await expect.poll(secondsLeft).toBeLessThan(first);
 
     // A reload (which signs the cashier out) does not lift it either.
     await page.reload();

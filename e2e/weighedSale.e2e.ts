@@ -88,7 +88,7 @@ describe('a product sold by weight, keyed by its PLU, in the real program', () =
     await pay.getByRole('button', { name: 'Complete Payment' }).click();
     await page.getByText('Receipt Preview').waitFor();
     const sold = async () => rowsOf<{ items: string; total: string }>(await readStoredShop(page), 'SELECT items, total FROM sales_orders');
-    await expect.poll(async () => (await sold()).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await sold()).length).toBe(1);
     const [order] = await sold();
     expect(JSON.parse(order.items).map((line: { productName: string; quantity: number }) => [line.productName, line.quantity])).toEqual([
       ['Bananas', 0.452],

@@ -45,7 +45,9 @@ function keyOf(char: string) {
 
 /**
  * A keyboard-wedge scanner: a burst of key presses 5 ms apart ended by Enter. Like a scanner's, the keys carry
- * the times they were sent at, however long the page takes over each of them.
+ * the times they were typed at, however long the page takes over each of them. They are all sent at once, not
+ * each after the page took the one before, so that a slow browser finds them queued together, as a scanner's
+ * keys are, rather than one per round trip, with pauses the page's own timers could take for the burst's end.
  */
 export async function wedgeScan(page: Page, code: string): Promise<void> {
   let session = cdpSessions.get(page);
@@ -56,12 +58,15 @@ export async function wedgeScan(page: Page, code: string): Promise<void> {
   const cdp = await session;
   const start = Date.now() / 1000;
   const keys = [...code, '\r'];
-  for (const [index, char] of keys.entries()) {
+  const sent = keys.flatMap((char, index) => {
     const key = keyOf(char);
     const at = start + index * 0.005;
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, unmodifiedText: key.text, timestamp: at });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: key.key, code: key.code, windowsVirtualKeyCode: key.windowsVirtualKeyCode, timestamp: at + 0.002 });
-  }
+    return [
+      cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, unmodifiedText: key.text, timestamp: at }),
+      cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: key.key, code: key.code, windowsVirtualKeyCode: key.windowsVirtualKeyCode, timestamp: at + 0.002 }),
+    ];
+  });
+  await Promise.all(sent);
 }
 
 /**

@@ -86,12 +86,12 @@ describe('ESC/POS jobs on a network printer', () => {
       '-e',
       `const s = require('net').createServer().listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
          console.log(s.address().port);
-         setTimeout(() => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60000), 100);
+         Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 60000);
        });`,
     ]);
     children.push(child);
+    // Its port is written (synchronously, to a pipe) just before it stops taking connections.
     const port = await new Promise<number>((resolve) => child.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString().trim()))));
-    await new Promise((resolve) => setTimeout(resolve, 300));
     // Fill the queue of connections it never takes; then the system drops further attempts unanswered.
     const fillers: net.Socket[] = [];
     for (let i = 0; i < 8; i++) {
@@ -99,7 +99,7 @@ describe('ESC/POS jobs on a network printer', () => {
       fillers.push(filler);
       const connected = await new Promise<boolean>((resolve) => {
         filler.once('connect', () => resolve(true));
-        setTimeout(() => resolve(false), 500);
+        setTimeout(() => resolve(false), 1000);
       });
       if (!connected) break;
     }

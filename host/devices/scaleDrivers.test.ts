@@ -31,7 +31,7 @@ async function scale(protocol: string, options: Parameters<typeof createScaleDri
 
 /** Waits for the driver to take a frame sent after `since` (a reading newer than the one before). */
 async function nextReading(driver: ScaleDriver, since: string): Promise<ScaleReading> {
-  await expect.poll(() => driver.getReading().timestamp !== since && driver.getReading().status === undefined, { timeout: 5000 }).toBe(true);
+  await expect.poll(() => driver.getReading().timestamp !== since && driver.getReading().status === undefined).toBe(true);
   return driver.getReading();
 }
 
@@ -123,7 +123,7 @@ describe.skipIf(!socat)('serial scales on a pseudo-terminal', { timeout: 30_000 
     pty.send('ST,GS, 1.234 kg\r');
     await nextReading(driver, driver.getReading().timestamp);
     await pty.close();
-    await expect.poll(() => driver.isOpen(), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => driver.isOpen()).toBe(false);
     expect(driver.getReading()).toMatchObject({ weight: 0, stable: false, status: SCALE_STATUS.notConnected });
     await expect(driver.disconnect()).resolves.toBe(true);
   });

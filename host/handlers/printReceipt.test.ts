@@ -80,7 +80,9 @@ describe('HTML receipt printing', () => {
     const { h, drawer } = await host(usb, result);
     const answer = await h.invoke(IPC.PERIPHERALS.PRINT_RECEIPT, { order, settings: { receiptOpenCashDrawer: openDrawer } });
     expect(answer).toBe(result);
-    await settle();
+    // A pulse is waited for, however long it takes on a busy machine; no pulse is looked for after a moment.
+    if (pulses.length) await expect.poll(() => drawer.map((job) => job.ops)).toEqual(pulses);
+    else await settle();
     expect(drawer.map((job) => job.ops)).toEqual(pulses);
     if (pulses.length) expect(drawer[0].target).toEqual({ kind: 'usb' });
     expect(readdirSync(h.host.ctx.temp.dir)).toEqual([]);

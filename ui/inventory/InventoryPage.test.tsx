@@ -325,7 +325,8 @@ describe('what each right shows', () => {
     fireEvent.click(screen.getByRole('checkbox', { name: 'Select Cola' }));
     expect(screen.queryByRole('button', { name: 'Delete (1)' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'New Product' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (shown.edit) await screen.findByRole('dialog', { name: 'Add New Product' });
+    else await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByRole('dialog', { name: 'Add New Product' }) !== null).toBe(shown.edit);
   });
 });

@@ -284,7 +284,7 @@ describe('the outbox of sales', () => {
     expect(client.isSocketConnected).toBe(false);
 
     const server = await startSyncServer(ackOk, port);
-    await vi.waitFor(() => expect(outbox.entries).toEqual([]), { timeout: 3000 });
+    await vi.waitFor(() => expect(outbox.entries).toEqual([]));
     const [pushed] = pushedOrders(server);
     expect(pushedOrders(server)).toHaveLength(1);
     expect(pushed).toMatchObject({ deviceId: 'till-3', order: sale(41), syncKey: 'till-3:41:2025-03-01T08:00:00.000Z' });
@@ -310,7 +310,7 @@ describe('the outbox of sales', () => {
     client.initialize('client', server.url, 'till-3');
     client.sendOrder(sale(41));
 
-    await vi.waitFor(() => expect(outbox.entries).toEqual([]), { timeout: 3000 });
+    await vi.waitFor(() => expect(outbox.entries).toEqual([]));
     const keys = pushedOrders(server).map((p) => p.syncKey);
     expect(keys.length).toBeGreaterThanOrEqual(2);
     expect(new Set(keys)).toEqual(new Set(['till-3:41:2025-03-01T08:00:00.000Z']));

@@ -465,8 +465,8 @@ describe('price overrides', () => {
     const user = userEvent.setup();
     const { process } = renderDialog({ cart: [line('Bread', '10.00', 1)] });
     await choose('card_with_discount');
-    // The details step puts the focus on its first control 100 ms after it opens; a person is slower than that.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    // The details step puts the focus on its first control a moment after it opens; a person is slower than that.
+    await waitFor(() => expect(document.activeElement).not.toBe(screen.getByRole('dialog')));
     const price = screen.getByLabelText('Edit Price of Bread');
     await user.clear(price);
     await user.type(price, '6{Enter}');

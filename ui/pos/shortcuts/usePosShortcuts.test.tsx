@@ -204,6 +204,24 @@ describe('usePosShortcuts', () => {
     expect(inputs.handleAddToCart).not.toHaveBeenCalled();
   });
 
+  it('"+" inside a scanner burst that the page reads late, while busy, passes on untouched: the keys\' own times tell', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { inputs } = setup({ searchTerm: 'Bread' });
+      window.lastScannerActivityTime = Date.now();
+      vi.setSystemTime(Date.now() + 8);
+      const plus = new KeyboardEvent('keydown', { key: '+', bubbles: true, cancelable: true });
+      vi.setSystemTime(Date.now() + 500);
+      act(() => {
+        document.body.dispatchEvent(plus);
+      });
+      expect(plus.defaultPrevented).toBe(false);
+      expect(inputs.handleAddToCart).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('"+" and Delete belong to other fields and dialogs: a phone number takes "+"', () => {
     const { inputs } = setup({ searchTerm: 'Bread' });
     const pageField = document.createElement('input');

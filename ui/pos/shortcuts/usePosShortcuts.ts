@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { SnackbarOptions } from '../../shell/snackbar';
-import { hasOpenDialog, roundQuantity, SCAN_ACTIVITY_WINDOW_MS, type PosProduct } from '../state';
+import { hasOpenDialog, keyPressTime, roundQuantity, SCAN_ACTIVITY_WINDOW_MS, type PosProduct } from '../state';
 import type { CartLine } from '../types';
 import { addSearchTermToCart, type RequestFunction } from './addSearchTermToCart';
 import { POS_KEY_TABLE, type PosShortcutId } from './posKeyTable';
@@ -40,9 +40,9 @@ export interface PosShortcutInputs {
   request: RequestFunction;
 }
 
-/** A press that comes right after another one belongs to a scanner's burst. */
-function followsScannerKey(): boolean {
-  return Date.now() - (window.lastScannerActivityTime ?? 0) < SCAN_ACTIVITY_WINDOW_MS;
+/** A press that comes right after another one belongs to a scanner's burst (by the keys' own times). */
+function followsScannerKey(event: KeyboardEvent): boolean {
+  return keyPressTime(event) - (window.lastScannerActivityTime ?? 0) < SCAN_ACTIVITY_WINDOW_MS;
 }
 
 /** Inside a dialog or a popover over the page: their fields and buttons are theirs. */
@@ -122,7 +122,7 @@ export function usePosShortcuts(inputs: PosShortcutInputs): KeyboardShortcut[] {
       checkoutAlt: { action: checkout },
       addSearchTermAlt: { action: addSearchTerm },
       // A "+" inside a scanner's burst (Code 39) passes on to the wedge detector.
-      addSearchTerm: { action: addSearchTerm, test: (event) => !followsScannerKey() && onSellingScreen(event) },
+      addSearchTerm: { action: addSearchTerm, test: (event) => !followsScannerKey(event) && onSellingScreen(event) },
       scrollCartUp: { action: scrollCart(-CART_SCROLL_PX) },
       scrollCartDown: { action: scrollCart(CART_SCROLL_PX) },
       stopCameraScan: {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, renderHook, waitFor } from '@testing-library/react';
 import { useAuth, useCartStatus } from '../../shell/providers';
 import { getSnackbars } from '../../shell/snackbar/snackbarStore';
@@ -25,9 +25,14 @@ async function renderPos(options: { vat?: number; activeCart?: string } = {}) {
   return { api, hook, pos, product, orders, queryClient };
 }
 
-/** A scanner's burst: the keys in one go, then Enter. */
+/** A scanner's burst: the keys in one go, then Enter, all at one instant, however busy the machine running the test is. */
 function wedgeScan(code: string) {
-  for (const key of [...code.split(''), 'Enter']) fireEvent.keyDown(document.activeElement ?? document.body, { key });
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    for (const key of [...code.split(''), 'Enter']) fireEvent.keyDown(document.activeElement ?? document.body, { key });
+  } finally {
+    vi.useRealTimers();
+  }
 }
 
 afterEach(() => {

@@ -251,6 +251,32 @@ describe('NumericKeypad and the keyboard-wedge scanner', () => {
     expect(h.onAddAmount.mock.calls).toEqual([['7.50']]);
   });
 
+  it('leaves a burst that the page reads late, while busy, to the scanner, by the keys\' own times', () => {
+    scanner.disableHardwareScanner();
+    // The page's own detector, on the keys' times, installed before the keypad.
+    const own = new BarcodeScannerService();
+    own.enableHardwareScanner((code) => scans.push(code));
+    try {
+      render(<Harness {...handlers()} />);
+      clock += 2000;
+      const typed = [...'6001234567890', 'Enter'].map((key) => {
+        clock += 8;
+        vi.setSystemTime(clock);
+        return new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      });
+      // The page was busy: it reads every key of the burst half a second after it was typed.
+      clock += 500;
+      vi.setSystemTime(clock);
+      for (const event of typed) fireEvent(document.body, event);
+      expect(scans).toEqual(['6001234567890']);
+      expect(entry()).toBe('');
+    } finally {
+      own.disableHardwareScanner();
+      window.removeEventListener('keydown', own.handleHardwareScan);
+      window.removeEventListener('keydown', own.holdBurstKeys, true);
+    }
+  });
+
   it('takes the same digits typed at a human pace', () => {
     render(<Harness {...handlers()} />);
     for (const char of '1234') press(char, 120);

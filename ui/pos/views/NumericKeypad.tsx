@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChevronsDownIcon, ChevronsUpIcon, PrinterIcon } from 'lucide-react';
 import { Button, cn, type ButtonProps } from '../../components';
 import { applyOperator, backspace, CLEARED_KEYPAD, readAmount, typeKey, type KeypadOperator, type KeypadState } from './keypadEntry';
+import { keyPressTime } from '../state';
 
 export interface NumericKeypadProps {
   /** A custom amount entered with ITEM or Enter, as two-decimal text. */
@@ -168,7 +169,8 @@ export function NumericKeypad(props: NumericKeypadProps) {
       if (isTextField(event.target) || !TAKEN_KEYS.has(event.key)) return;
       if (event.ctrlKey || event.altKey || event.metaKey) return;
 
-      const now = Date.now();
+      // The keys' own times, as the detector's stamp: a burst the page reads late, while busy, is still one.
+      const now = keyPressTime(event);
       if (before > 0 && now - before < BURST_KEY_GAP_MS) {
         if (lastTyped && now - lastTyped.at < BURST_KEY_GAP_MS) commit(lastTyped.before);
         lastTyped = null;

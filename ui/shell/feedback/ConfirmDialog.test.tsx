@@ -125,17 +125,23 @@ describe.each(forms)('ConfirmDialog on a $name', ({ width, role, closesOnConfirm
     render(<Harness calls={calls} />);
     const user = userEvent.setup({ delay: null });
     screen.getByRole('button', { name: 'Confirm' }).focus();
-    await user.keyboard('4006381333931{Enter}');
-    expect(calls.confirm).not.toHaveBeenCalled();
-    expect(calls.cancel).not.toHaveBeenCalled();
-    expect(calls.openChange).not.toHaveBeenCalled();
-    expect(screen.getByRole(role)).toBeTruthy();
+    // The keys carry the time of the test's clock: the burst's one instant, however busy the machine is.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await user.keyboard('4006381333931{Enter}');
+      expect(calls.confirm).not.toHaveBeenCalled();
+      expect(calls.cancel).not.toHaveBeenCalled();
+      expect(calls.openChange).not.toHaveBeenCalled();
+      expect(screen.getByRole(role)).toBeTruthy();
 
-    // A person's Enter comes well after any earlier key.
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    screen.getByRole('button', { name: 'Confirm' }).focus();
-    await user.keyboard('{Enter}');
-    expect(calls.confirm).toHaveBeenCalledTimes(1);
+      // A person's Enter comes well after any earlier key.
+      vi.setSystemTime(Date.now() + 1000);
+      screen.getByRole('button', { name: 'Confirm' }).focus();
+      await user.keyboard('{Enter}');
+      expect(calls.confirm).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

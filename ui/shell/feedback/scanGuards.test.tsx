@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type FormEvent } from 'react';
 import { PERSON_PATTERNS, playPattern, SCANNER_PATTERNS, typeByHand } from '../../pos/state/fixtures/keyPatterns';
 import { useFieldScanGuard } from './useFieldScanGuard';
 import { useScanBurstGuard } from './useScanBurstGuard';
+import { keepScanKeys } from '../layout/scanSafeKeys';
 
 let submitted: string[];
 
@@ -76,5 +77,41 @@ describe.each([
     expect(submitted).toEqual([]);
     // The field guard puts back what the person typed; the form guard leaves the code where it was scanned.
     expect(field().value).toBe(name === 'useFieldScanGuard' ? '12' : `12${pattern.text}`);
+  });
+});
+
+/** Buttons whose capture phase is guarded, as the dialogs and the frame guard theirs. */
+function BurstGuardedButton() {
+  return <button onKeyDownCapture={useScanBurstGuard()}>Go</button>;
+}
+function FieldGuardedButton() {
+  const [value, setValue] = useState('');
+  return <button onKeyDownCapture={useFieldScanGuard(value, setValue)}>Go</button>;
+}
+function FrameButton() {
+  return <button onKeyDownCapture={keepScanKeys}>Go</button>;
+}
+
+describe.each([
+  ['useScanBurstGuard', BurstGuardedButton],
+  ['useFieldScanGuard', FieldGuardedButton],
+  ['keepScanKeys', FrameButton],
+])('%s: an Enter on a button after a key the scan detector read', (_name, Guarded) => {
+  afterEach(() => {
+    delete window.lastScannerActivityTime;
+  });
+
+  it.each([
+    { case: 'typed 8 ms after it and read at once', typedAfter: 8, readLate: 0, pressed: false },
+    { case: 'typed 8 ms after it and read half a second late by a busy page', typedAfter: 8, readLate: 500, pressed: false },
+    { case: 'typed by a person 300 ms after it', typedAfter: 300, readLate: 0, pressed: true },
+  ])('$case: pressed $pressed', ({ typedAfter, readLate, pressed }) => {
+    render(<Guarded />);
+    const stamp = Date.now();
+    window.lastScannerActivityTime = stamp;
+    vi.setSystemTime(stamp + typedAfter);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    vi.setSystemTime(stamp + typedAfter + readLate);
+    expect(fireEvent(screen.getByRole('button', { name: 'Go' }), enter)).toBe(pressed);
   });
 });

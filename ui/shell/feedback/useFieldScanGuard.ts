@@ -48,7 +48,7 @@ export function useFieldScanGuard<T>(value: T, restore: (value: T) => void, endK
       if (ends.current.includes(event.key)) {
         // The scan detector stamps each key it reads, this one too: only an earlier key's stamp tells of a scanner.
         const stamp = window.lastScannerActivityTime ?? 0;
-        const scannerJustRead = stamp !== now && Date.now() - stamp < SCAN_ACTIVITY_WINDOW_MS;
+        const scannerJustRead = stamp !== now && now - stamp < SCAN_ACTIVITY_WINDOW_MS;
         const endsBurst = run.current >= 2 && gap < SCAN_IDLE_MS;
         if (scanning.current || endsBurst || scannerJustRead) {
           event.preventDefault();

@@ -27,7 +27,7 @@ export function useScanBurstGuard(): (event: KeyboardEvent) => void {
       return;
     }
     if (event.key === 'Enter' || event.key === ' ') {
-      const scannerJustRead = Date.now() - (window.lastScannerActivityTime ?? 0) < SCAN_ACTIVITY_WINDOW_MS;
+      const scannerJustRead = now - (window.lastScannerActivityTime ?? 0) < SCAN_ACTIVITY_WINDOW_MS;
       const endsBurst = burst.current >= 2 && gap < SCAN_IDLE_MS;
       burst.current = 0;
       if (endsBurst || scannerJustRead) event.preventDefault();

@@ -18,6 +18,8 @@ type TestApi = Awaited<ReturnType<typeof createTestApi>>;
 let api: TestApi;
 let users: Record<'admin' | 'cashier' | 'helper', LoginUser>;
 let queued = 0;
+/** How many times the frame's read of the sync queue has answered. */
+let queueReads = 0;
 
 beforeAll(async () => {
   api = await createTestApi();
@@ -31,6 +33,7 @@ beforeAll(async () => {
 afterEach(() => {
   cleanup();
   queued = 0;
+  queueReads = 0;
 });
 
 function Where() {
@@ -50,8 +53,12 @@ function AsUser({ user }: { user: LoginUser }) {
 
 function renderFrame(user: LoginUser, width: number, path = '/') {
   setScreenWidth(width);
+  const readQueue = async () => {
+    queueReads += 1;
+    return queued;
+  };
   const database = new Proxy(api.database, {
-    get: (target, key, receiver) => (key === 'getSyncQueueLength' ? async () => queued : Reflect.get(target, key, receiver)),
+    get: (target, key, receiver) => (key === 'getSyncQueueLength' ? readQueue : Reflect.get(target, key, receiver)),
   });
   const client = createPageQueryClient(api.client);
   render(
@@ -114,7 +121,9 @@ describe('the sidebar on a large screen', () => {
     await screen.findByRole('button', { name: 'Open sync and refresh dialog' });
     if (shown) expect((await screen.findByTestId('sync-queue-badge')).textContent).toBe(shown);
     else {
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      // Once the count has been read and drawn, no badge.
+      await waitFor(() => expect(queueReads).toBeGreaterThan(0));
+      await act(async () => {});
       expect(screen.queryByTestId('sync-queue-badge')).toBeNull();
     }
   });

@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { SCAN_ACTIVITY_WINDOW_MS } from '../../pos/state/barcodeScanner';
+import { keyPressTime, SCAN_ACTIVITY_WINDOW_MS } from '../../pos/state/barcodeScanner';
 
 /**
  * For the frame's own buttons and links: an Enter or Space that ends a keyboard-wedge burst
@@ -8,6 +8,7 @@ import { SCAN_ACTIVITY_WINDOW_MS } from '../../pos/state/barcodeScanner';
  */
 export function keepScanKeys(event: KeyboardEvent): void {
   if (event.key !== 'Enter' && event.key !== ' ') return;
+  // Judged by the keys' own times: a burst the page reads late, while busy, is still one.
   const last = window.lastScannerActivityTime ?? 0;
-  if (Date.now() - last < SCAN_ACTIVITY_WINDOW_MS) event.preventDefault();
+  if (keyPressTime(event.nativeEvent) - last < SCAN_ACTIVITY_WINDOW_MS) event.preventDefault();
 }

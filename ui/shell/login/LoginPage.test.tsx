@@ -260,9 +260,12 @@ describe('LoginPage lock-out', () => {
 
   const padDisabled = () => pad().getAllByRole('button').every((b) => (b as HTMLButtonElement).disabled);
   const seconds = (s: number) => act(() => vi.advanceTimersByTime(s * 1000));
-  /** Waits (on the real clock) until the countdown runs; the page shows nothing new when it starts. */
+  /**
+   * Waits (on the real clock) until the countdown runs, however long the sign-in takes; the page shows nothing
+   * new when it starts. The test's time-out ends a countdown that never comes.
+   */
   async function countdownRunning() {
-    for (let i = 0; i < 400 && vi.getTimerCount() === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (vi.getTimerCount() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(vi.getTimerCount()).toBe(1);
   }
   async function expectKeysIgnored(sent: string[]) {

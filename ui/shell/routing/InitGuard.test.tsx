@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Link, MemoryRouter, useLocation } from 'react-router';
 import { AuthProvider, useAuth } from '../../store/auth/AuthProvider';
@@ -44,8 +44,9 @@ const path = () => screen.getByTestId('path').textContent;
 
 /** Waits until the guard's probe of the start has answered and anything it did has been drawn. */
 async function settled(database: Pick<EngineClient, 'ready'>) {
-  await database.ready().catch(() => undefined);
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await act(async () => {
+    await database.ready().catch(() => undefined);
+  });
 }
 
 let errors: ReturnType<typeof vi.spyOn>;

@@ -13,7 +13,7 @@ import { LAST_CLOUD_SYNC_KEY } from '../../store/cloud';
 import type { EngineClient } from '../../store/worker/client';
 import { createPageQueryClient } from '../queryClient';
 import { ServicesProvider } from '../services';
-import { SyncRefreshDialog } from './SyncRefreshDialog';
+import { DONE_MARK_MS, SyncRefreshDialog } from './SyncRefreshDialog';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
@@ -109,7 +109,8 @@ async function terminal(role: { deviceRole: string; serverIpAddress?: string } =
     currentUser: () => null,
     deviceId: getDeviceId,
     isOnline: () => true,
-    timeoutMs: 2000,
+    // Every main terminal here answers or refuses the connection: the limit only stops a hung test, on a busy machine too.
+    timeoutMs: 20_000,
   });
   return { engine, database, client };
 }
@@ -152,12 +153,35 @@ const row = (title: string) => within(screen.getByRole('region', { name: title }
 const rowStatus = (title: string) => screen.getByRole('region', { name: title }).getAttribute('data-status');
 const rowButton = (title: string) => row(title).getByRole('button');
 
+/** The dialog is shown with its rows; its status loads as it opens, and what a test reads of it, it waits for. */
 async function settle() {
-  // Status loading runs when the dialog opens.
   await waitFor(() => expect(screen.getByRole('region', { name: 'Local Sync Queue' })).toBeTruthy());
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+}
+
+/**
+ * What each row shows from now on, in order: its status and status text at every change the page draws, so that a
+ * mark that comes and goes while the test waits on something else is still seen.
+ */
+function recordRows(titles: readonly string[]) {
+  const shown = new Map<string, string[]>(titles.map((title) => [title, []]));
+  const note = () => {
+    for (const [title, list] of shown) {
+      const region = document.querySelector(`section[aria-label="${title}"]`);
+      if (!region) continue;
+      const now = `${region.getAttribute('data-status')}: ${region.querySelector('[data-slot="status-text"]')?.textContent ?? ''}`;
+      if (list.at(-1) !== now) list.push(now);
+    }
+  };
+  const observer = new MutationObserver(note);
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  note();
+  return {
+    shown: (title: string) => shown.get(title) ?? [],
+    /** The statuses a row went through, each once in a row. */
+    statuses: (title: string) =>
+      (shown.get(title) ?? []).map((entry) => entry.slice(0, entry.indexOf(':'))).filter((status, index, all) => status !== all[index - 1]),
+    stop: () => observer.disconnect(),
+  };
 }
 
 beforeEach(() => {
@@ -434,6 +458,7 @@ describe('Sync All', () => {
     await waitFor(() => expect(row('Device-to-Device Sync').getByText('LAN sync server available')).toBeTruthy());
     await waitFor(() => expect(rowButton('Local Sync Queue').hasAttribute('disabled')).toBe(false));
     main.log.length = 0;
+    const rows = recordRows(['AppScript Cloud Sync', 'Local Sync Queue', 'Device-to-Device Sync', 'Page Data Refresh']);
     fireEvent.click(screen.getByRole('button', { name: /Sync All/ }));
     expect(await screen.findByText('Syncing All...')).toBeTruthy();
     await waitFor(() => expect(row('Page Data Refresh').getByText('Data reloaded')).toBeTruthy());
@@ -452,18 +477,24 @@ describe('Sync All', () => {
       'GET /api/products',
       'GET /sync/status',
     ]);
-    expect(row('Local Sync Queue').getByText('Queue processed')).toBeTruthy();
+    // Each row ran and was marked done, however long the others took (a done mark fades on its own time).
+    rows.stop();
+    for (const title of ['AppScript Cloud Sync', 'Local Sync Queue', 'Device-to-Device Sync', 'Page Data Refresh']) {
+      expect([title, rows.statuses(title).slice(0, 3)]).toEqual([title, ['idle', 'syncing', 'done']]);
+    }
+    expect(rows.shown('Local Sync Queue')).toContain('done: Queue processed');
+    expect(rows.shown('Page Data Refresh')).toContain('done: Data reloaded');
     expect(row('Device-to-Device Sync').getByText('Devices synced')).toBeTruthy();
 
-    // Three seconds after the last change the done marks go; the exchange's stays.
-    await waitFor(() => expect(rowStatus('Page Data Refresh')).toBe('idle'), { timeout: 6000 });
+    // DONE_MARK_MS after the last change the done marks go; the exchange's stays.
+    await waitFor(() => expect(rowStatus('Page Data Refresh')).toBe('idle'), { timeout: DONE_MARK_MS + 15_000 });
     expect(rowStatus('Local Sync Queue')).toBe('idle');
     expect(rowStatus('AppScript Cloud Sync')).toBe('idle');
     expect(row('AppScript Cloud Sync').getByText(/^Last sync: /)).toBeTruthy();
     expect(row('Local Sync Queue').getByText('No pending changes')).toBeTruthy();
     expect(rowStatus('Device-to-Device Sync')).toBe('done');
     expect(row('Device-to-Device Sync').getByText('Devices synced')).toBeTruthy();
-  }, 15_000);
+  });
 
   it('keeps its values between openings and closes with "Close"', async () => {
     const here = await terminal();

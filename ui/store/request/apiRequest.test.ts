@@ -207,10 +207,16 @@ describe('where a request goes', () => {
     const main = await startMainTerminal((_req, res) => sendJson(res, 200, [{ id: 900 }]));
     const { api } = await terminalOf(main.url, { options: { timeoutMs: 200 } });
 
-    const response = await api.apiRequest('GET', '/api/users');
-    // The caller reads the body only later; the limit is for getting an answer, not for reading it.
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(await response.json()).toEqual([{ id: 900 }]);
+    // The limit's clock is the test's: the answer comes first, however long it takes on a busy machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const response = await api.apiRequest('GET', '/api/users');
+      // The caller reads the body only later; the limit is for getting an answer, not for reading it.
+      vi.advanceTimersByTime(400);
+      expect(await response.json()).toEqual([{ id: 900 }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
