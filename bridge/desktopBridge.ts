@@ -63,6 +63,7 @@ export const BRIDGE_METHODS = [
   { name: 'setSyncServerPort', channel: S.SET_PORT, kind: 'invoke', args: 1 },
   { name: 'getSelfServeStatus', channel: SS.GET_STATUS, kind: 'invoke', args: 1 },
   { name: 'toggleSelfServeHotspot', channel: SS.TOGGLE_HOTSPOT, kind: 'invoke', args: ['enabled', 'ssid', 'password'] },
+  { name: 'getSelfServeHotspotPassphrase', channel: SS.GET_HOTSPOT_PASSPHRASE, kind: 'invoke', args: 'none' },
   { name: 'sendSelfServeState', channel: SS.STATE_CHANGED, kind: 'send', args: 1 },
   { name: 'getSelfServeVisitors', channel: SS.GET_VISITORS, kind: 'invoke', args: 'none' },
   { name: 'onSelfServeVisitorsUpdated', channel: SS.VISITORS_UPDATED, kind: 'subscription' },

@@ -135,6 +135,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     options.network ??
     createSyncNetwork(writer, {
       pageRoot: isDev ? null : (options.pageRoot ?? path.join(root, 'build/page')),
+      tempDir: temp.dir,
       ...options.syncServer,
       userDataDir: userData,
       appOrigins: [...new Set([appOrigin, new URL(pageUrl).origin, ...(options.syncServer?.appOrigins ?? [])])],

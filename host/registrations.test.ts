@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_METHODS } from '../bridge/index.js';
 import { createAbsentDevices, type EscposConnection, type EscposTarget, type HostDevices, type ScaleDriver } from './devices/index.js';
 import { IPC } from './ipc/index.js';
-import { createAbsentNetwork, type SyncNetwork } from './network/index.js';
+import { createAbsentNetwork, HOTSPOT_PASSPHRASE_FILE, type SyncNetwork } from './network/index.js';
 import { startMemoryHost, type MemoryHost } from './testing/memoryHost.js';
 import { createMemoryShell, type MemoryWindow } from './shell/index.js';
 import { startHost } from './app.js';
@@ -650,5 +650,19 @@ describe('network channels without the sync server', () => {
     await expect(h.invoke(IPC.WEB_TERMINAL.LIST)).resolves.toEqual([]);
     await expect(h.invoke(IPC.SYNC.GET_TRANSACTION_HISTORY, {})).resolves.toEqual([]);
     await expect(h.invoke(IPC.BROADCAST.DB_CHANGE, 'products', 'update', {}, 'till-2')).resolves.toBeUndefined();
+  });
+});
+
+describe('hot-spot and firewall channels on the real network', () => {
+  it('give the hot-spot pass phrase to the main window only', async () => {
+    const h = await host();
+    const passphrase = await h.invoke(IPC.SELF_SERVE.GET_HOTSPOT_PASSPHRASE);
+    expect(passphrase).toMatch(/^[a-z2-9]{12}$/);
+    expect(JSON.parse(readFileSync(path.join(h.userData, HOTSPOT_PASSPHRASE_FILE), 'utf8'))).toEqual({ passphrase });
+    await h.invoke(IPC.WINDOW.OPEN_CUSTOMER_DISPLAY);
+    const display = h.host.ctx.state.customerDisplayWindow;
+    expect(display).not.toBeNull();
+    await expect(h.shell.invoke(IPC.SELF_SERVE.GET_HOTSPOT_PASSPHRASE, h.shell.senderOf(display))).rejects.toThrow(/only the main window/);
+    await expect(h.shell.invoke(IPC.SELF_SERVE.GET_HOTSPOT_PASSPHRASE, h.shell.senderOf(null))).rejects.toThrow(/not an application window/);
   });
 });

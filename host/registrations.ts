@@ -139,6 +139,11 @@ export function setupIpcHandlers(ctx: HostContext): void {
     const { enabled, ssid, password } = fields(payload);
     return network.toggleWindowsHotspot(enabled, ssid, password);
   });
+  // Customers may read the customer display: the pass phrase goes to the main window only.
+  channels.invoke(IPC.SELF_SERVE.GET_HOTSPOT_PASSPHRASE, (event) => {
+    if (!state.mainWindow || event.sender.window !== state.mainWindow) throw new Error('Access denied: only the main window is given the hot-spot pass phrase');
+    return network.getHotspotPassphrase();
+  });
   channels.invoke(IPC.SELF_SERVE.GET_VISITORS, () => network.getSelfServeVisitors());
   channels.oneWay(IPC.SELF_SERVE.STATE_CHANGED, (_event, enabled) => {
     if (typeof enabled !== 'boolean') {

@@ -78,6 +78,7 @@ export const IPC = {
   SELF_SERVE: {
     GET_STATUS: 'self-serve:get-status',
     TOGGLE_HOTSPOT: 'self-serve:toggle-hotspot',
+    GET_HOTSPOT_PASSPHRASE: 'self-serve:get-hotspot-passphrase',
     STATE_CHANGED: 'self-serve:state-changed',
     GET_VISITORS: 'self-serve:get-visitors',
     VISITORS_UPDATED: 'self-serve:visitors-updated',

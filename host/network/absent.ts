@@ -52,6 +52,9 @@ export function createAbsentNetwork(log: LogWriter): SyncNetwork {
       log.warn(windows ? '[SelfServeHotspot] Hotspot control is not installed in this build' : '[SelfServeHotspot] Hotspot control is only supported on Windows');
       return false;
     },
+    getHotspotPassphrase() {
+      throw new Error('Hotspot control is not installed in this build');
+    },
     getSelfServeVisitors: () => [],
     setSelfServeEnabled(enabled) {
       log.info(`[SyncServer] Self-serve enabled: ${enabled === true}`);

@@ -31,6 +31,9 @@ export interface FirewallStatus {
 export interface FirewallResult {
   success: boolean;
   message: string;
+  error?: string;
+  /** Commands an administrator can run by hand. */
+  manualCommand?: string;
   [key: string]: unknown;
 }
 
@@ -63,6 +66,8 @@ export interface SyncNetwork {
   receiveSyncResponse(sender: ShellWindow | null, message: unknown): void;
   getSelfServeStatus(configSsid: string | undefined): Promise<SelfServeStatus>;
   toggleWindowsHotspot(enabled: unknown, ssid: unknown, password: unknown): Promise<boolean>;
+  /** This install's hot-spot pass phrase; only the host's main window may be given it. */
+  getHotspotPassphrase(): string;
   getSelfServeVisitors(): SelfServeVisitor[];
   setSelfServeEnabled(enabled: boolean): void;
   getFirewallStatus(port: number): Promise<FirewallStatus>;
@@ -89,6 +94,7 @@ export interface SyncNetwork {
 }
 
 export { createAbsentNetwork } from './absent.js';
+export { HOTSPOT_PASSPHRASE_FILE } from './hotspot/index.js';
 export type { ActivityEvent, ConnectedDevice, LiveStats, PendingTerminal, PosClient, SelfServeVisitor } from './state.js';
 export type { PairedTerminalInfo } from './pairing.js';
 export type { SyncServerOptions } from './syncServer.js';

@@ -7,7 +7,9 @@ import { Server as IoServer } from 'socket.io';
 import type { LogWriter } from '../log.js';
 import type { ShellWindow } from '../shell/index.js';
 import { HOST_REQUEST_HEADER, hostHeaderAllowed, originAllowed, PAGE_TOKEN_HEADER, plainAddress } from './access.js';
-import { createAbsentNetwork } from './absent.js';
+import { createFirewallControl } from './firewall/index.js';
+import { createHotspotControl } from './hotspot/index.js';
+import { createPowerShell, runProcess, type ProcessRunner } from './powershell/index.js';
 import { BROWSER_REFUSED_PORTS } from './browserPorts.js';
 import { ACTIVITY_LOG_FILE, ActivityLog, ORDER_COUNTER_FILE, OrderCounter, writeFileAtomicSync } from './files.js';
 import { createSyncHandler } from './httpRoutes.js';
@@ -51,6 +53,12 @@ export interface SyncServerOptions {
   networkInterfaces?: InterfaceSource;
   bindRetryMs?: number;
   bindRetryWindowMs?: number;
+  /** The host's private temporary folder (the elevated PowerShell runs' result files); the system's when absent. */
+  tempDir?: string;
+  /** The system whose hot-spot and firewall are switched (this one when absent). */
+  platform?: NodeJS.Platform;
+  /** Starts PowerShell on Windows. */
+  processRunner?: ProcessRunner;
 }
 
 export function portBlockedMessage(port: number): string {
@@ -145,7 +153,9 @@ function listen(server: HttpServer, port: number, host: string): Promise<void> {
 
 /** The network with the real sync server: HTTP routes, Socket.IO, pairing, sessions and the request bridge. */
 export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions): SyncNetwork {
-  const absent = createAbsentNetwork(log);
+  const platform = options.platform ?? process.platform;
+  const powershellFor = (tag: string) =>
+    platform === 'win32' ? createPowerShell({ run: options.processRunner ?? runProcess, tempDir: options.tempDir ?? os.tmpdir(), log, tag }) : null;
   const listenHost = options.listenHost ?? '0.0.0.0';
   const firstPort = options.firstPort ?? FIRST_PORT;
   const lastPort = options.lastPort ?? LAST_PORT;
@@ -187,6 +197,16 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     forwardLiveStats: () => bridge.notify('pos:stats-updated', ctx.liveStats()),
     forwardPosClients: () => bridge.notify('pos:clients-updated', [...registry.posClients.values()]),
   };
+
+  const hotspot = createHotspotControl({
+    log,
+    userDataDir: options.userDataDir,
+    powershell: powershellFor('[SelfServeHotspot]'),
+    lanAddress: () => ctx.lan.get(),
+    syncPort: () => port,
+    platform,
+  });
+  const firewall = createFirewallControl({ log, powershell: powershellFor('[Firewall]'), platform });
 
   /** The handshake's own checks, before Socket.IO's: the Host header and the origin of browsers. */
   const allowRequest = (req: IncomingMessage, callback: (error: string | null | undefined, success: boolean) => void) => {
@@ -412,16 +432,17 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     receiveSyncResponse(sender, message) {
       bridge.receiveResponse(sender, message);
     },
-    getSelfServeStatus: (configSsid) => absent.getSelfServeStatus(configSsid),
-    toggleWindowsHotspot: (enabled, ssid, password) => absent.toggleWindowsHotspot(enabled, ssid, password),
+    getSelfServeStatus: (configSsid) => hotspot.getSelfServeStatus(configSsid),
+    toggleWindowsHotspot: (enabled, ssid, password) => hotspot.toggleWindowsHotspot(enabled, ssid, password),
+    getHotspotPassphrase: () => hotspot.getPassphrase(),
     getSelfServeVisitors: () => [...visitors.values()],
     setSelfServeEnabled(enabled) {
       selfServeEnabled = enabled === true;
       log.info(`[SyncServer] Self-serve enabled: ${selfServeEnabled}`);
     },
-    getFirewallStatus: (firewallPort) => absent.getFirewallStatus(firewallPort),
-    configureFirewall: (firewallPort) => absent.configureFirewall(firewallPort),
-    removeFirewallRules: (firewallPort) => absent.removeFirewallRules(firewallPort),
+    getFirewallStatus: (firewallPort) => firewall.getFirewallStatus(firewallPort),
+    configureFirewall: (firewallPort) => firewall.configureFirewall(firewallPort),
+    removeFirewallRules: (firewallPort) => firewall.removeFirewallRules(firewallPort),
     approveTerminal(socketId) {
       const id = socketIdOf(socketId);
       return !!id && !!hub && hub.approve(id);
