@@ -897,6 +897,20 @@ describe('lifecycle', () => {
     expect(server.network.getSyncServerInfo()).toEqual({ ip: '192.168.1.20', port: server.port, url: `http://192.168.1.20:${server.port}` });
   });
 
+  it('names the port it really runs on in the self-serve status, and 5002 once stopped', async () => {
+    const blocker = await holdPort();
+    const server = await start({ firstPort: blocker.port, lastPort: blocker.port + 20 });
+    expect(server.port).not.toBe(blocker.port);
+    expect(await server.network.getSelfServeStatus(undefined)).toEqual({
+      enabled: false,
+      ssid: 'Corvalo POS-SelfServe',
+      ipAddress: '192.168.1.20',
+      url: `http://192.168.1.20:${server.port}/self-serve`,
+    });
+    await server.network.stopSyncServer();
+    expect((await server.network.getSelfServeStatus('Shop')).url).toBe('http://192.168.1.20:5002/self-serve');
+  });
+
   /** A program of its own holding a port on loopback. */
   async function holdPort(port = 0): Promise<{ port: number; release(): Promise<void> }> {
     const blocker: Server = createServer();
