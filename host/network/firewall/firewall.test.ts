@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createPowerShell, PRELUDE, type PowerShell, type ProcessRunner } from '../powershell/index.js';
+import { createPowerShell, elevatedScript, MAX_COMMAND_LINE, powerShellArgs, PRELUDE, type PowerShell, type ProcessRunner } from '../powershell/index.js';
 import { decodeArgs, readAssignments } from '../powershell/fixtures/scriptReader.js';
 import { configureScript, createFirewallControl, getManualCommand, getRuleName, parseJsonOutput, removeScript, statusScript } from './index.js';
 
@@ -74,6 +74,13 @@ describe('the firewall scripts', () => {
     ]);
     expect(rest).toContain('$rules = @(Get-NetFirewallRule -DisplayName $ruleName -ErrorAction SilentlyContinue)');
     expect(rest).not.toMatch(/profile=any/);
+  });
+
+  it('fit a Windows command line, elevated with a long result path too', () => {
+    const resultPath = `C:\\Users\\${'u'.repeat(60)}\\AppData\\Local\\Temp\\corvalo-pos-abcdef\\ps-result-1767173000000-0123456789abcdef.txt`;
+    for (const script of [elevatedScript(configureScript(65535), resultPath), elevatedScript(removeScript(65535), resultPath), statusScript(65535)]) {
+      expect(`powershell.exe ${powerShellArgs(script).join(' ')}`.length).toBeLessThan(MAX_COMMAND_LINE);
+    }
   });
 
   it('refuse a port that is not one', () => {

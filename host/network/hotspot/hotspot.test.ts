@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { PowerShell } from '../powershell/index.js';
+import { MAX_COMMAND_LINE, powerShellArgs, type PowerShell } from '../powershell/index.js';
 import { readAssignments } from '../powershell/fixtures/scriptReader.js';
 import {
   createHotspotControl,
@@ -62,6 +62,11 @@ describe('the hot-spot scripts', () => {
     const { values, rest } = readAssignments(script());
     expect(values).toMatchObject(expected);
     expect(rest).not.toContain('Stop-Computer');
+  });
+
+  it('fits a Windows command line with the longest SSID and pass phrase, each character doubled by quoting', () => {
+    const script = mobileHotspotScript(true, "'".repeat(32), "'".repeat(63), true);
+    expect(`powershell.exe ${powerShellArgs(script).join(' ')}`.length).toBeLessThan(MAX_COMMAND_LINE);
   });
 
   it('has one body whatever the SSID and pass phrase', () => {
