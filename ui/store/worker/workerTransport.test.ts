@@ -1,0 +1,316 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestEngine } from '../testing/testEngine';
+import type { OfflineSyncEngine } from '../engine';
+import { EngineClient } from './client';
+import { deadlineOf, TRANSIT_GRACE_MS } from './deadlines';
+import { FILES_LOCK, type WorkerMessage } from './protocol';
+import { serveCalls } from './serveCalls';
+import { reportProgress } from './progress';
+import { createDispatcher, createEngineService } from './service';
+import { createWorkerTransport, RESEND_MS } from './workerTransport';
+
+// Doubles of what the browser gives the pages of one origin: a broadcast channel, Web Locks that
+// a closed page or an ended worker lets go, and a worker on the test's real database.
+
+const later = (fn: () => void) => void Promise.resolve().then(fn);
+
+class Hub {
+  channels = new Set<FakeChannel>();
+}
+
+class FakeChannel extends EventTarget {
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  constructor(private readonly hub: Hub) {
+    super();
+    hub.channels.add(this);
+  }
+  postMessage(data: unknown) {
+    for (const other of this.hub.channels) {
+      if (other === this) continue;
+      const copy = structuredClone(data);
+      later(() => other.deliver(copy));
+    }
+  }
+  deliver(data: unknown) {
+    if (!this.hub.channels.has(this)) return;
+    const event = new MessageEvent('message', { data });
+    this.onmessage?.(event);
+    this.dispatchEvent(event);
+  }
+  close() {
+    this.hub.channels.delete(this);
+  }
+}
+
+type Grant = { holder: object; run: () => void };
+
+class FakeLocks {
+  private held = new Map<string, object>();
+  private queues = new Map<string, Grant[]>();
+  private closed = new Set<object>();
+
+  /** The lock manager one page or worker sees. */
+  of(holder: object): LockManager {
+    const request = (name: string, a: unknown, b?: unknown): Promise<unknown> => {
+      const options = (typeof a === 'function' ? {} : a) as LockOptions;
+      const callback = (typeof a === 'function' ? a : b) as (lock: Lock | null) => unknown;
+      return new Promise((resolve) => {
+        const run = () => {
+          this.held.set(name, holder);
+          Promise.resolve(callback({ name, mode: 'exclusive' } as Lock)).then(resolve, resolve).finally(() => this.release(name, holder));
+        };
+        if (this.closed.has(holder)) return;
+        if (!this.held.has(name)) run();
+        else if (options.ifAvailable) resolve(callback(null));
+        else this.queues.set(name, [...(this.queues.get(name) ?? []), { holder, run }]);
+      });
+    };
+    return { request } as unknown as LockManager;
+  }
+
+  private release(name: string, holder: object) {
+    if (this.held.get(name) !== holder) return;
+    this.held.delete(name);
+    const queue = (this.queues.get(name) ?? []).filter((grant) => !this.closed.has(grant.holder));
+    const next = queue.shift();
+    this.queues.set(name, queue);
+    if (next) later(next.run);
+  }
+
+  /** A page closed or a worker ended: its locks come free and its requests in line are dropped. */
+  close(holder: object) {
+    this.closed.add(holder);
+    for (const [name, owner] of [...this.held]) if (owner === holder) this.release(name, holder);
+  }
+
+  isHeld(name: string) {
+    return this.held.has(name);
+  }
+}
+
+class FakeWorker {
+  onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  ended = false;
+  private readonly serve;
+  constructor(engine: OfflineSyncEngine, private readonly locks: FakeLocks) {
+    const dispatch = createDispatcher(createEngineService(engine));
+    this.serve = serveCalls(dispatch, (message) => {
+      if (!this.ended) later(() => this.onmessage?.({ data: structuredClone(message) } as MessageEvent<WorkerMessage>));
+    });
+    // As the real worker does: it holds the files for its life.
+    void locks.of(this).request(FILES_LOCK, () => {
+      if (!this.ended) later(() => this.onmessage?.({ data: { holding: true } } as MessageEvent<WorkerMessage>));
+      return new Promise(() => undefined);
+    });
+  }
+  postMessage(message: unknown) {
+    const copy = structuredClone(message) as Parameters<typeof this.serve>[0];
+    later(() => {
+      if (!this.ended) this.serve(copy);
+    });
+  }
+  terminate() {
+    this.ended = true;
+    this.locks.close(this);
+  }
+}
+
+/** A page of the origin: its channel, its locks, its workers and its database client. */
+function openPage(hub: Hub, locks: FakeLocks, engine: OfflineSyncEngine, testHooks = false) {
+  const holder = {};
+  const channel = new FakeChannel(hub);
+  const workers: FakeWorker[] = [];
+  const transport = createWorkerTransport(
+    () => {
+      const worker = new FakeWorker(engine, locks);
+      workers.push(worker);
+      return worker as unknown as Worker;
+    },
+    { channel: channel as unknown as BroadcastChannel, locks: locks.of(holder), testHooks },
+  );
+  const client = new EngineClient(transport, () => 'till-1');
+  return {
+    client,
+    workers,
+    /** A page being unloaded: it no longer hears the channel, its locks are not yet free. */
+    stopListening() {
+      channel.close();
+    },
+    /** A reload or a close: the page stops listening, its worker ends, its locks come free. */
+    close() {
+      channel.close();
+      for (const worker of workers) worker.terminate();
+      locks.close(holder);
+    },
+  };
+}
+
+const hooks = () => (globalThis as unknown as { corvaloDatabaseTest: { hold(): void; release(): void } }).corvaloDatabaseTest;
+
+describe('the page database transport', () => {
+  let engine: OfflineSyncEngine;
+  let hub: Hub;
+  let locks: FakeLocks;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    ({ engine } = createTestEngine());
+    await engine.initialize();
+    hub = new Hub();
+    locks = new FakeLocks();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const settled = async <T,>(promise: Promise<T>) => {
+    const outcome: { value?: T; error?: Error; done: boolean } = { done: false };
+    promise.then(
+      (value) => Object.assign(outcome, { value, done: true }),
+      (error: Error) => Object.assign(outcome, { error, done: true }),
+    );
+    return outcome;
+  };
+
+  it('answers a call made while no window owns the database once the next window in line takes it over', async () => {
+    const first = openPage(hub, locks, engine);
+    await first.client.ready();
+    const second = openPage(hub, locks, engine);
+    expect(await second.client.getMetadata('missing')).toBeNull();
+
+    // The owner reloads: it stops answering before its lock comes free.
+    first.stopListening();
+    const write = await settled(second.client.setMetadata('made-between-owners', 'yes'));
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
+    expect(write.done).toBe(false);
+    first.close();
+    await vi.advanceTimersByTimeAsync(RESEND_MS);
+    expect(write).toMatchObject({ done: true });
+    expect(write.error).toBeUndefined();
+    expect(await engine.getMetadata('made-between-owners')).toBe('yes');
+    expect(second.workers).toHaveLength(1);
+  });
+
+  it('starts a reloaded page whose start went out before the page before let the database go, so its calls do not wait behind it', async () => {
+    const before = openPage(hub, locks, engine);
+    await before.client.ready();
+    // The new document runs while the old one still holds the lock and no longer listens.
+    before.stopListening();
+    const reloaded = openPage(hub, locks, engine);
+    const read = await settled(reloaded.client.getMetadata('anything'));
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
+    expect(read.done).toBe(false);
+    before.close();
+    await vi.advanceTimersByTimeAsync(RESEND_MS);
+    expect(read).toMatchObject({ done: true, value: null });
+    expect(await reloaded.client.setMetadata('after', '1')).toBeUndefined();
+  });
+
+  it('sends a call again to the window that takes the database over when that is another window', async () => {
+    const owner = openPage(hub, locks, engine);
+    await owner.client.ready();
+    const next = openPage(hub, locks, engine);
+    await next.client.ready();
+    const display = openPage(hub, locks, engine);
+    await display.client.ready();
+    owner.stopListening();
+    const write = await settled(display.client.setMetadata('from-the-display', 'kept'));
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
+    owner.close();
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
+    expect(write).toMatchObject({ done: true });
+    expect(write.error).toBeUndefined();
+    expect(await engine.getMetadata('from-the-display')).toBe('kept');
+    expect(display.workers).toHaveLength(0);
+  });
+
+  it('fails a call that an owner took and then went away with, and never runs it again', async () => {
+    const owner = openPage(hub, locks, engine, true);
+    await owner.client.ready();
+    const other = openPage(hub, locks, engine);
+    await other.client.ready();
+    hooks().hold();
+    const queued = await settled(other.client.queueAction('customer', 'create', { id: 7 }));
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
+    expect(queued.done).toBe(false);
+
+    owner.close();
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
+    expect(queued.done).toBe(true);
+    expect(queued.error?.message).toMatch(/closed before it answered queueAction/);
+    expect(other.client.answeringState()).toMatchObject({ answering: false });
+    // The window that took the database over runs calls, and the lost one is not among them.
+    expect(await other.client.getSyncQueueLength()).toBe(0);
+    expect(other.client.answeringState()).toEqual({ answering: true });
+  });
+
+  it('answers a held call as a failure naming it once its deadline passes, and does not store it later', async () => {
+    const page = openPage(hub, locks, engine, true);
+    await page.client.ready();
+    const states: boolean[] = [];
+    page.client.onAnsweringChange((state) => states.push(state.answering));
+    hooks().hold();
+    const write = await settled(page.client.setMetadata('given-up', 'late'));
+    await vi.advanceTimersByTimeAsync(deadlineOf('setMetadata').queueMs);
+    expect(write.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(TRANSIT_GRACE_MS);
+    expect(write.error?.name).toBe('DatabaseNotAnswering');
+    expect(write.error?.message).toBe('The database did not answer setMetadata in time');
+    expect(page.client.answeringState()).toEqual({ answering: false, message: 'The database did not answer setMetadata in time' });
+
+    hooks().release();
+    expect(await page.client.getMetadata('given-up')).toBeNull();
+    expect(states).toEqual([false, true]);
+  });
+
+  it('names the request a sale made when it was not answered', async () => {
+    const page = openPage(hub, locks, engine, true);
+    await page.client.ready();
+    hooks().hold();
+    const sale = await settled(page.client.send('request', { method: 'post', url: '/api/sales-orders', body: {}, user: null, terminalId: 'till-1' }));
+    await vi.advanceTimersByTimeAsync(deadlineOf('request').queueMs + TRANSIT_GRACE_MS);
+    expect(sale.error?.message).toBe('The database did not answer request POST /api/sales-orders in time');
+    hooks().release();
+  });
+
+  it('fails the calls of a worker that ended at once, and starts a new worker for the next call', async () => {
+    const page = openPage(hub, locks, engine, true);
+    await page.client.ready();
+    hooks().hold();
+    const write = await settled(page.client.setMetadata('in-flight', 'x'));
+    await vi.advanceTimersByTimeAsync(0);
+    // The worker crashes: its lock on the files comes free.
+    page.workers[0].terminate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(write.error?.message).toBe('The database worker ended before it answered setMetadata');
+    expect(await page.client.getMetadata('in-flight')).toBeNull();
+    expect(page.workers).toHaveLength(2);
+    expect(locks.isHeld(FILES_LOCK)).toBe(true);
+  });
+
+  it.each([
+    ['moves on', true, { done: true, value: new Uint8Array([1]) }],
+    ['stands still', false, { done: true, error: expect.objectContaining({ message: 'The database did not finish exportImage in time' }) }],
+  ])('lets a long call that %s run past its deadline only while it reports progress', async (_, progresses, outcome) => {
+    const page = openPage(hub, locks, engine);
+    await page.client.ready();
+    const slice = 60_000;
+    vi.spyOn(engine, 'exportImage').mockImplementation(async () => {
+      for (let i = 0; i < 10; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, slice));
+        if (progresses) reportProgress();
+      }
+      return new Uint8Array([1]);
+    });
+    const exported = await settled(page.client.send('exportImage'));
+    await vi.advanceTimersByTimeAsync(slice * 10);
+    expect(exported).toMatchObject(outcome);
+    // A worker that stood still was replaced: the next call is answered by a new one.
+    expect(await page.client.getMetadata('none')).toBeNull();
+    expect(page.workers).toHaveLength(progresses ? 1 : 2);
+  });
+});
