@@ -4,3 +4,4 @@ export { useOfflineStatus } from './useOfflineStatus';
 export { useScanBurstGuard } from './useScanBurstGuard';
 export { UnsavedChangesDialog, type UnsavedChangesDialogProps } from './UnsavedChangesDialog';
 export { useFieldScanGuard } from './useFieldScanGuard';
+export { DatabaseNotAnsweringNotice, useDatabaseAnswering, NOT_ANSWERING_TITLE } from './DatabaseNotAnsweringNotice';

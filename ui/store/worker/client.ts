@@ -57,7 +57,8 @@ export class EngineClient {
   }
 
   private setAnswering(state: AnsweringState): void {
-    if (state.answering === this.answering.answering) return;
+    const current = this.answering;
+    if (state.answering ? current.answering : !current.answering && current.message === state.message) return;
     this.answering = state;
     for (const listener of this.answeringListeners) listener(state);
   }

@@ -29,6 +29,8 @@ export interface TransportEnvironment {
   locks?: LockManager | null;
   /** The page may hold its worker (`corvaloDatabaseTest.hold()`), for the tests of a database that does not answer. */
   testHooks?: boolean;
+  /** How long every call may wait for its turn, in place of its own deadline (tests that hold the worker). */
+  queueMs?: number;
 }
 
 interface PendingCall {
@@ -321,7 +323,7 @@ export function createWorkerTransport(makeWorker: () => Worker, env: TransportEn
 
   return async (name, args) => {
     if (name === 'start') startArgs = args;
-    const startBy = Date.now() + deadlineOf(name).queueMs;
+    const startBy = Date.now() + (env.queueMs ?? deadlineOf(name).queueMs);
     await owner;
     return isOwner ? callWorker(name, args, startBy) : forward(name, args, startBy);
   };
