@@ -70,6 +70,37 @@ describe('a database that always answers, through the real host', () => {
     await holder.close();
   });
 
+  it("answers another window of the program while the owner page's own thread stands still, as under a print dialog", async () => {
+    const other = await page.context().newPage();
+    await other.goto(page.url());
+    await other.getByText(GREETING).waitFor();
+    const products = await callPageDatabase<number>(other, 'countProducts');
+
+    // The owner page's thread runs nothing else until the other window has its answer: it asks the test, synchronously, whether to go on.
+    let answered = false;
+    await page.route('**/held-thread-release', (route) => route.fulfill({ body: answered ? 'yes' : 'no' }));
+    const blocked = page.evaluate(() => {
+      const end = Date.now() + 30_000;
+      for (;;) {
+        if (Date.now() > end) return 'gave up';
+        const xhr = new XMLHttpRequest();
+        xhr.open('GET', '/held-thread-release', false);
+        xhr.send();
+        if (xhr.responseText === 'yes') return 'released';
+      }
+    });
+    let stillBlocked = true;
+    void blocked.finally(() => (stillBlocked = false));
+    expect(await callPageDatabase<number>(other, 'countProducts', [], 20_000)).toBe(products);
+    expect(stillBlocked).toBe(true);
+    answered = true;
+    expect(await blocked).toBe('released');
+    await page.unroute('**/held-thread-release');
+    await other.close();
+    await page.bringToFront();
+    expect(await callPageDatabase<number>(page, 'countProducts')).toBe(products);
+  });
+
   it('answers a sale the held database did not take as a failure, shows it on the selling screen with a retry, keeps the cart and stores the sale once', async () => {
     await page.addInitScript(() => {
       (globalThis as { corvaloTestHooks?: unknown }).corvaloTestHooks = { queueMs: 3000 };
@@ -89,7 +120,8 @@ describe('a database that always answers, through the real host', () => {
     const failure = page.locator('[data-slot="toast"]', { hasText: 'Order Failed' });
     await failure.waitFor({ timeout: 20_000 });
     expect(await failure.textContent()).toContain('The database did not answer request POST /api/sales-orders in time');
-    await page.keyboard.press('Escape');
+    // Escape from the payment's details goes back to the methods; the close button leaves the dialog.
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
 
     const notice = page.locator('[data-slot="database-not-answering"]');

@@ -7,7 +7,7 @@ import { hasOpfs, openOpfsDatabase } from '../storage/opfs';
 import { openIndexedDbPagesDatabase } from '../storage/idbPages';
 import { createDispatcher, createEngineService, type Dispatch } from './service';
 import { serveCalls } from './serveCalls';
-import { FILES_LOCK, type WorkerControl, type WorkerMessage, type WorkerRequest } from './protocol';
+import { DATABASE_CHANNEL, FILES_LOCK, type WorkerControl, type WorkerMessage, type WorkerRequest } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let opened: OpenedDatabase | null = null;
@@ -41,5 +41,9 @@ async function openDatabase(): Promise<OpenedDatabase> {
 const engine = new OfflineSyncEngine({ openDatabase });
 const dispatch: Dispatch = createDispatcher(createEngineService(engine), () => opened?.afterWork?.() ?? Promise.resolve());
 
-const serve = serveCalls(dispatch, (message) => scope.postMessage(message));
+const serve = serveCalls(
+  dispatch,
+  (message) => scope.postMessage(message),
+  () => (typeof BroadcastChannel === 'function' ? new BroadcastChannel(DATABASE_CHANNEL) : null),
+);
 scope.onmessage = (event: MessageEvent<WorkerRequest | WorkerControl>) => serve(event.data);

@@ -25,6 +25,7 @@ class FakeChannel extends EventTarget {
     hub.channels.add(this);
   }
   postMessage(data: unknown) {
+    if (!this.hub.channels.has(this)) return;
     for (const other of this.hub.channels) {
       if (other === this) continue;
       const copy = structuredClone(data);
@@ -93,11 +94,19 @@ class FakeWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   ended = false;
   private readonly serve;
-  constructor(engine: OfflineSyncEngine, private readonly locks: FakeLocks) {
+  private channel: FakeChannel | null = null;
+  constructor(engine: OfflineSyncEngine, private readonly locks: FakeLocks, hub: Hub) {
     const dispatch = createDispatcher(createEngineService(engine));
-    this.serve = serveCalls(dispatch, (message) => {
-      if (!this.ended) later(() => this.onmessage?.({ data: structuredClone(message) } as MessageEvent<WorkerMessage>));
-    });
+    this.serve = serveCalls(
+      dispatch,
+      (message) => {
+        if (!this.ended) later(() => this.onmessage?.({ data: structuredClone(message) } as MessageEvent<WorkerMessage>));
+      },
+      () => {
+        this.channel = new FakeChannel(hub);
+        return this.channel as unknown as BroadcastChannel;
+      },
+    );
     // As the real worker does: it holds the files for its life.
     void locks.of(this).request(FILES_LOCK, () => {
       if (!this.ended) later(() => this.onmessage?.({ data: { holding: true } } as MessageEvent<WorkerMessage>));
@@ -112,6 +121,7 @@ class FakeWorker {
   }
   terminate() {
     this.ended = true;
+    this.channel?.close();
     this.locks.close(this);
   }
 }
@@ -123,7 +133,7 @@ function openPage(hub: Hub, locks: FakeLocks, engine: OfflineSyncEngine, testHoo
   const workers: FakeWorker[] = [];
   const transport = createWorkerTransport(
     () => {
-      const worker = new FakeWorker(engine, locks);
+      const worker = new FakeWorker(engine, locks, hub);
       workers.push(worker);
       return worker as unknown as Worker;
     },
@@ -133,9 +143,14 @@ function openPage(hub: Hub, locks: FakeLocks, engine: OfflineSyncEngine, testHoo
   return {
     client,
     workers,
-    /** A page being unloaded: it no longer hears the channel, its locks are not yet free. */
-    stopListening() {
+    /** The page's own thread stands still (a print dialog): it hears nothing, its worker runs on. */
+    pauseThread() {
       channel.close();
+    },
+    /** A page being unloaded: it no longer hears the channel and its worker has ended; its lock is not yet free. */
+    unload() {
+      channel.close();
+      for (const worker of workers) worker.terminate();
     },
     /** A reload or a close: the page stops listening, its worker ends, its locks come free. */
     close() {
@@ -183,7 +198,7 @@ describe('the page database transport', () => {
     expect(await second.client.getMetadata('missing')).toBeNull();
 
     // The owner reloads: it stops answering before its lock comes free.
-    first.stopListening();
+    first.unload();
     const write = await settled(second.client.setMetadata('made-between-owners', 'yes'));
     await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
     expect(write.done).toBe(false);
@@ -199,7 +214,7 @@ describe('the page database transport', () => {
     const before = openPage(hub, locks, engine);
     await before.client.ready();
     // The new document runs while the old one still holds the lock and no longer listens.
-    before.stopListening();
+    before.unload();
     const reloaded = openPage(hub, locks, engine);
     const read = await settled(reloaded.client.getMetadata('anything'));
     await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
@@ -217,7 +232,7 @@ describe('the page database transport', () => {
     await next.client.ready();
     const display = openPage(hub, locks, engine);
     await display.client.ready();
-    owner.stopListening();
+    owner.unload();
     const write = await settled(display.client.setMetadata('from-the-display', 'kept'));
     await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
     owner.close();
@@ -226,6 +241,41 @@ describe('the page database transport', () => {
     expect(write.error).toBeUndefined();
     expect(await engine.getMetadata('from-the-display')).toBe('kept');
     expect(display.workers).toHaveLength(0);
+  });
+
+  it("answers the other windows from the owner's worker while the owner page's own thread stands still", async () => {
+    const owner = openPage(hub, locks, engine);
+    await owner.client.ready();
+    const display = openPage(hub, locks, engine);
+    await display.client.ready();
+    owner.pauseThread();
+    const write = await settled(display.client.setMetadata('during-print', 'stored'));
+    await vi.advanceTimersByTimeAsync(RESEND_MS);
+    expect(write).toMatchObject({ done: true });
+    expect(write.error).toBeUndefined();
+    expect(await engine.getMetadata('during-print')).toBe('stored');
+    expect(display.workers).toHaveLength(0);
+  });
+
+  it("fails another window's call at once when the owner's worker that took it ends, and serves its next call from a new worker", async () => {
+    const owner = openPage(hub, locks, engine, true);
+    await owner.client.ready();
+    const display = openPage(hub, locks, engine);
+    await display.client.ready();
+    hooks().hold();
+    const write = await settled(display.client.setMetadata('taken', 'lost'));
+    await vi.advanceTimersByTimeAsync(RESEND_MS);
+    expect(write.done).toBe(false);
+    // The worker crashes; the owner page learns of it by the files' lock.
+    owner.workers[0].terminate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(write.error?.message).toBe('The window that held the database closed before it answered setMetadata');
+
+    expect(await settled(display.client.setMetadata('next', 'kept'))).toMatchObject({ done: false });
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
+    expect(await engine.getMetadata('next')).toBe('kept');
+    expect(await engine.getMetadata('taken')).toBeNull();
+    expect(owner.workers).toHaveLength(2);
   });
 
   it('fails a call that an owner took and then went away with, and never runs it again', async () => {

@@ -1,9 +1,8 @@
 import type { EngineTransport } from './client';
-import { FILES_LOCK, type WorkerControl, type WorkerMessage, type WorkerRequest } from './protocol';
+import { DATABASE_CHANNEL, FILES_LOCK, type ChannelMessage, type WorkerControl, type WorkerMessage, type WorkerRequest } from './protocol';
 import { callLabel, DatabaseNotAnsweringError, deadlineOf, TRANSIT_GRACE_MS } from './deadlines';
 
 const OWNER_LOCK = 'corvalo-pos-database';
-const CHANNEL = 'corvalo-pos-database';
 /** Where there are no Web Locks: how long a starting page listens for an owner already there. */
 const OWNER_PING_MS = 300;
 /** How often a call that no window has taken yet is sent again (between owners, during a reload). */
@@ -13,15 +12,6 @@ export const OWNER_GONE_MESSAGE = 'The window that held the database closed befo
 
 type ErrorValue = { message: string; name: string };
 type CallState = 'started' | 'progress';
-
-/** What the windows of the origin say to each other about the database. */
-export type ChannelMessage =
-  | { kind: 'call'; from: string; id: number; name: string; args: unknown[]; startBy?: number }
-  | { kind: 'accepted'; to: string; id: number; owner: string }
-  | { kind: 'state'; to: string; id: number; state: CallState }
-  | { kind: 'reply'; to: string; id: number; ok: boolean; result?: unknown; error?: ErrorValue }
-  | { kind: 'who-owns' }
-  | { kind: 'owner-here'; owner: string };
 
 /** What the transport is built on; the page's own by default, doubles in tests. */
 export interface TransportEnvironment {
@@ -57,12 +47,10 @@ function asError(error: ErrorValue): Error {
   return Object.assign(new Error(error.message), { name: error.name });
 }
 
-const RECENT_ANSWERS = 200;
-
 /**
  * The page's way to its database. One page of the origin owns it (Web Locks pick it) and runs
  * the database worker; every other page (the customer display, a second tab) never opens the
- * database and sends its calls to the owner over a broadcast channel. When the owner closes,
+ * database and sends its calls over a broadcast channel, where the owner's worker answers them. When the owner closes,
  * the next page in line takes the lock and starts the worker itself.
  *
  * Every call has a deadline: one not answered in time fails with a `DatabaseNotAnsweringError`
@@ -72,7 +60,7 @@ const RECENT_ANSWERS = 200;
  */
 export function createWorkerTransport(makeWorker: () => Worker, env: TransportEnvironment = {}): EngineTransport {
   const me = pageId();
-  const channel = env.channel !== undefined ? env.channel : typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
+  const channel = env.channel !== undefined ? env.channel : typeof BroadcastChannel === 'function' ? new BroadcastChannel(DATABASE_CHANNEL) : null;
   const locks = env.locks !== undefined ? env.locks : typeof navigator !== 'undefined' ? (navigator.locks ?? null) : null;
   let worker: Worker | null = null;
   let isOwner = false;
@@ -130,6 +118,11 @@ export function createWorkerTransport(makeWorker: () => Worker, env: TransportEn
     for (const [id, call] of [...pending]) if (call.worker === gone) fail(id, message);
     gone.terminate();
     if (worker === gone) worker = null;
+    if (servingWorker === gone) {
+      servingWorker = null;
+      // Other windows learn that the worker that took their calls is gone; their next send starts a new one.
+      announceOwner();
+    }
   }
 
   /** Learns of the worker's end: its lock on the files comes free only then. */
@@ -205,33 +198,25 @@ export function createWorkerTransport(makeWorker: () => Worker, env: TransportEn
     if (isOwner) return;
     isOwner = true;
     takeOverForwarded();
-    channel?.postMessage({ kind: 'owner-here', owner: me } satisfies ChannelMessage);
+    announceOwner();
+    ensureServing();
   };
 
-  // Answers of the calls this page served for others, so a call sent again is answered, never run twice.
-  const served = new Map<string, ChannelMessage | null>();
-  const serve = (message: Extract<ChannelMessage, { kind: 'call' }>) => {
-    if (!channel) return;
-    const key = `${message.from}:${message.id}`;
-    channel.postMessage({ kind: 'accepted', to: message.from, id: message.id, owner: me } satisfies ChannelMessage);
-    if (served.has(key)) {
-      const answer = served.get(key);
-      if (answer) channel.postMessage(answer);
-      return;
-    }
-    served.set(key, null);
-    const answer = (reply: ChannelMessage) => {
-      served.set(key, reply);
-      if (served.size > RECENT_ANSWERS) served.delete(served.keys().next().value as string);
-      channel.postMessage(reply);
-    };
-    const startBy = typeof message.startBy === 'number' ? message.startBy : Date.now() + deadlineOf(message.name).queueMs;
-    callWorker(message.name, message.args, startBy, (state) =>
-      channel.postMessage({ kind: 'state', to: message.from, id: message.id, state } satisfies ChannelMessage),
-    ).then(
-      (result) => answer({ kind: 'reply', to: message.from, id: message.id, ok: true, result }),
-      (error: Error) => answer({ kind: 'reply', to: message.from, id: message.id, ok: false, error: { message: error.message, name: error.name } }),
-    );
+  // The owner's worker answers the other windows itself, under a name of its own: a window that sees
+  // another name knows the worker that took its call is gone.
+  let servingWorker: Worker | null = null;
+  let serial = 0;
+  /** Until its worker serves them, the page itself tells the other windows it holds the database. */
+  const announceOwner = () => {
+    if (isOwner && !servingWorker) channel?.postMessage({ kind: 'owner-here', owner: me } satisfies ChannelMessage);
+  };
+  const ensureServing = () => {
+    if (!isOwner || !startArgs || !channel) return;
+    const target = worker ?? startWorker('serve');
+    if (servingWorker === target) return;
+    servingWorker = target;
+    serial += 1;
+    target.postMessage({ control: 'serve', owner: `${me}/${serial}` } satisfies WorkerControl);
   };
 
   if (channel) {
@@ -239,8 +224,8 @@ export function createWorkerTransport(makeWorker: () => Worker, env: TransportEn
       const message = event.data;
       switch (message.kind) {
         case 'call':
-          // No owner here: the caller sends it again until one takes it.
-          if (isOwner) serve(message);
+          // The owner's worker answers; an owner whose worker ended starts one, and the caller sends again until it takes the call.
+          if (isOwner && !servingWorker) ensureServing();
           return;
         case 'accepted': {
           const call = message.to === me ? pending.get(message.id) : undefined;
@@ -258,7 +243,7 @@ export function createWorkerTransport(makeWorker: () => Worker, env: TransportEn
           if (message.to === me) settle(message.id, message.ok, message.result, message.error);
           return;
         case 'who-owns':
-          if (isOwner) channel.postMessage({ kind: 'owner-here', owner: me } satisfies ChannelMessage);
+          announceOwner();
           return;
         case 'owner-here':
           for (const [id, call] of [...pending]) {
@@ -317,7 +302,7 @@ export function createWorkerTransport(makeWorker: () => Worker, env: TransportEn
   const owner = claim();
 
   if (env.testHooks) {
-    const post = (control: WorkerControl['control']) => (worker ?? startWorker('hold')).postMessage({ control } satisfies WorkerControl);
+    const post = (control: 'hold' | 'release') => (worker ?? startWorker('hold')).postMessage({ control } satisfies WorkerControl);
     (globalThis as { corvaloDatabaseTest?: unknown }).corvaloDatabaseTest = { hold: () => post('hold'), release: () => post('release') };
   }
 
@@ -325,6 +310,9 @@ export function createWorkerTransport(makeWorker: () => Worker, env: TransportEn
     if (name === 'start') startArgs = args;
     const startBy = Date.now() + (env.queueMs ?? deadlineOf(name).queueMs);
     await owner;
-    return isOwner ? callWorker(name, args, startBy) : forward(name, args, startBy);
+    if (!isOwner) return forward(name, args, startBy);
+    const answer = callWorker(name, args, startBy);
+    ensureServing();
+    return answer;
   };
 }
