@@ -12,8 +12,17 @@ import { ADMIN_PIN, GREETING, SHOTS } from './support/screens';
 const COLA = '0470931582645';
 const NOT_ANSWERING = 'The database is not answering';
 const FILES_LOCK = 'corvalo-pos-database-files';
-// Notices are at most 56 px tall, 4 px from the top.
+// Toasts are at most 56 px tall, 4 px from the top.
 const NOTICE_BAND_BOTTOM = 60;
+
+const LOOKED_AT = [
+  { width: 360, height: 800 },
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+  { width: 1024, height: 768 },
+  { width: 1366, height: 768 },
+  { width: 1920, height: 1080 },
+];
 
 type DatabaseTest = { corvaloDatabaseTest: { hold(): void; release(): void } };
 
@@ -128,12 +137,27 @@ describe('a database that always answers, through the real host', () => {
     await notice.waitFor();
     expect(await notice.textContent()).toBe(`${NOT_ANSWERING}The database did not answer request POST /api/sales-orders in time. The cart is kept.Retry`);
     expect(await cartLines(page)).toBe(1);
-    await page.screenshot({ path: `${SHOTS}/database-not-answering-selling.png` });
-    // The retry lies below the band at the top where notices show.
-    expect((await notice.getByRole('button', { name: 'Retry' }).boundingBox())!.y).toBeGreaterThanOrEqual(NOTICE_BAND_BOTTOM);
+    for (const size of LOOKED_AT) {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await notice.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+      await page.screenshot({ path: `${SHOTS}/database-not-answering-selling-${size.width}x${size.height}.png` });
+      // The notice and its retry lie below the band at the top where toasts show, and on the screen.
+      expect((await notice.getByText(NOT_ANSWERING).boundingBox())!.y).toBeGreaterThanOrEqual(NOTICE_BAND_BOTTOM);
+      const retry = (await notice.getByRole('button', { name: 'Retry', exact: true }).boundingBox())!;
+      expect(retry.y).toBeGreaterThanOrEqual(NOTICE_BAND_BOTTOM);
+      expect(retry.x + retry.width).toBeLessThanOrEqual(size.width);
+    }
+    await page.setViewportSize({ width: 1366, height: 768 });
+
+    // A retry while the database is still held asks again and fails again: the button comes back, no spinner stays.
+    await notice.getByRole('button', { name: 'Retry', exact: true }).click();
+    await notice.getByRole('button', { name: 'Retrying…' }).waitFor();
+    await notice.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+    expect(await cartLines(page)).toBe(1);
 
     await page.evaluate(() => (globalThis as unknown as DatabaseTest).corvaloDatabaseTest.release());
-    await notice.getByRole('button', { name: 'Retry' }).click();
+    // Any call answered now clears the notice; the retry is pressed if it is still there.
+    await page.evaluate(() => document.querySelector<HTMLButtonElement>('[data-slot="database-not-answering"] button')?.click());
     await notice.waitFor({ state: 'detached' });
     // The sale the held database gave up was never stored; the cart still holds it.
     expect(await storedOrders(page)).toBe(before);

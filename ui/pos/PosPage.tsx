@@ -129,7 +129,8 @@ export function PosPage() {
   return (
     <AppLayout onNavAction={pos.handleNavAction}>
       <MobileHeader title="Point of Sale" />
-      <div className="shrink-0 px-4 pt-2 empty:hidden">
+      {/* Below the notice band, so a toast never hides what is not answering. */}
+      <div className="shrink-0 px-4 pt-2 empty:hidden lg:pt-16">
         <DatabaseNotAnsweringNotice engine={engine} />
       </div>
       {large ? (
