@@ -127,7 +127,7 @@ class FakeWorker {
 }
 
 /** A page of the origin: its channel, its locks, its workers and its database client. */
-function openPage(hub: Hub, locks: FakeLocks, engine: OfflineSyncEngine, testHooks = false) {
+function openPage(hub: Hub, locks: FakeLocks, engine: OfflineSyncEngine, testHooks = false, webLocks = true) {
   const holder = {};
   const channel = new FakeChannel(hub);
   const workers: FakeWorker[] = [];
@@ -137,7 +137,7 @@ function openPage(hub: Hub, locks: FakeLocks, engine: OfflineSyncEngine, testHoo
       workers.push(worker);
       return worker as unknown as Worker;
     },
-    { channel: channel as unknown as BroadcastChannel, locks: locks.of(holder), testHooks },
+    { channel: channel as unknown as BroadcastChannel, locks: webLocks ? locks.of(holder) : null, testHooks },
   );
   const client = new EngineClient(transport, () => 'till-1');
   return {
@@ -276,6 +276,32 @@ describe('the page database transport', () => {
     expect(await engine.getMetadata('next')).toBe('kept');
     expect(await engine.getMetadata('taken')).toBeNull();
     expect(owner.workers).toHaveLength(2);
+  });
+
+  it("finds the owner by asking where there are no Web Locks, whether its worker serves yet or not", async () => {
+    const owner = openPage(hub, locks, engine, false, false);
+    const started = await settled(owner.client.ready());
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
+    expect(started).toEqual({ done: true, value: undefined });
+    const display = openPage(hub, locks, engine, false, false);
+    const write = await settled(display.client.setMetadata('asked', 'yes'));
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
+    expect(write).toEqual({ done: true, value: undefined });
+    expect(await engine.getMetadata('asked')).toBe('yes');
+    expect(display.workers).toHaveLength(0);
+
+    // An owner that has not started its database yet answers the question itself.
+    const fresh = new Hub();
+    const early = openPage(fresh, new FakeLocks(), engine, false, false);
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
+    const late = openPage(fresh, new FakeLocks(), engine, false, false);
+    const read = await settled(late.client.getMetadata('asked'));
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
+    expect(read.done).toBe(false);
+    expect(late.workers).toHaveLength(0);
+    await early.client.ready();
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
+    expect(read).toMatchObject({ done: true, value: 'yes' });
   });
 
   it('fails a call that an owner took and then went away with, and never runs it again', async () => {
