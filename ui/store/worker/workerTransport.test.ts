@@ -278,6 +278,21 @@ describe('the page database transport', () => {
     expect(owner.workers).toHaveLength(2);
   });
 
+  it("replaces the owner's worker that stands still on another window's call, so the owner's own calls are answered again", async () => {
+    const owner = openPage(hub, locks, engine);
+    await owner.client.ready();
+    const display = openPage(hub, locks, engine);
+    await display.client.ready();
+    vi.spyOn(engine, 'exportImage').mockImplementationOnce(() => new Promise<Uint8Array>(() => undefined));
+    const exported = await settled(display.client.send('exportImage'));
+    await vi.advanceTimersByTimeAsync(deadlineOf('exportImage').runMs);
+    expect(exported.error?.name).toBe('DatabaseNotAnswering');
+
+    expect(await owner.client.getMetadata('after-the-stuck-call')).toBeNull();
+    expect(owner.workers).toHaveLength(2);
+    expect(await display.client.getMetadata('after-the-stuck-call')).toBeNull();
+  });
+
   it("finds the owner by asking where there are no Web Locks, whether its worker serves yet or not", async () => {
     const owner = openPage(hub, locks, engine, false, false);
     const started = await settled(owner.client.ready());

@@ -8,6 +8,9 @@ const OWNER_PING_MS = 300;
 /** How often a call that no window has taken yet is sent again (between owners, during a reload). */
 export const RESEND_MS = 250;
 
+/** How many of the other windows' calls the owner keeps watch on at once. */
+const RECENT_CALLS = 200;
+
 export const OWNER_GONE_MESSAGE = 'The window that held the database closed before it answered';
 
 type ErrorValue = { message: string; name: string };
@@ -219,9 +222,40 @@ export function createWorkerTransport(makeWorker: () => Worker, env: TransportEn
     target.postMessage({ control: 'serve', owner: `${me}/${serial}` } satisfies WorkerControl);
   };
 
+  // The other windows' calls the owner's worker runs: one that stands still past its deadline means the
+  // worker does, and it is replaced as for the page's own calls (the page's next calls would wait behind it).
+  const othersCalls = new Map<string, { name: string; timer?: ReturnType<typeof setTimeout> }>();
+  const forgetOthersCall = (key: string) => {
+    const entry = othersCalls.get(key);
+    if (entry?.timer) clearTimeout(entry.timer);
+    othersCalls.delete(key);
+  };
+  const watchOthersCall = (message: ChannelMessage) => {
+    if (!isOwner) return;
+    if (message.kind === 'call') {
+      const key = `${message.from}:${message.id}`;
+      if (othersCalls.has(key)) return;
+      othersCalls.set(key, { name: message.name });
+      if (othersCalls.size > RECENT_CALLS) forgetOthersCall(othersCalls.keys().next().value as string);
+    } else if (message.kind === 'state' || message.kind === 'reply') {
+      if (message.to === me) return;
+      const key = `${message.to}:${message.id}`;
+      const entry = othersCalls.get(key);
+      if (!entry) return;
+      if (message.kind === 'reply') return forgetOthersCall(key);
+      if (entry.timer) clearTimeout(entry.timer);
+      const watched = servingWorker;
+      entry.timer = setTimeout(() => {
+        othersCalls.delete(key);
+        if (watched && servingWorker === watched) workerGone(watched, (label) => `The database stopped answering while it ran ${label}`);
+      }, deadlineOf(entry.name).runMs);
+    }
+  };
+
   if (channel) {
     channel.onmessage = (event: MessageEvent<ChannelMessage>) => {
       const message = event.data;
+      watchOthersCall(message);
       switch (message.kind) {
         case 'call':
           // The owner's worker answers; an owner whose worker ended starts one, and the caller sends again until it takes the call.
