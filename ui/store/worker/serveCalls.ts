@@ -87,11 +87,11 @@ export function serveCalls(
     }
     const { id, name, args, startBy } = message;
     runCall(dispatch, name, args, startBy, (state) => post({ id, state })).then(
-        (result) => post({ id, ok: true, result }),
-        (error: unknown) => {
-          console.error(`[OfflineSync] ${name} failed:`, error);
-          post({ id, ok: false, error: errorOf(error) });
-        },
-      );
+      (result) => post({ id, ok: true, result }),
+      (error: unknown) => {
+        console.error(`[OfflineSync] ${name} failed:`, error);
+        post({ id, ok: false, error: errorOf(error) });
+      },
+    );
   };
 }
