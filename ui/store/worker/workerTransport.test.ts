@@ -32,8 +32,22 @@ class FakeChannel extends EventTarget {
       later(() => other.deliver(copy));
     }
   }
+  private waiting: unknown[] | null = null;
+  /** Its thread is busy: what comes is heard only once it is free again. */
+  pause() {
+    this.waiting ??= [];
+  }
+  resume() {
+    const waiting = this.waiting ?? [];
+    this.waiting = null;
+    for (const data of waiting) this.deliver(data);
+  }
   deliver(data: unknown) {
     if (!this.hub.channels.has(this)) return;
+    if (this.waiting) {
+      this.waiting.push(data);
+      return;
+    }
     const event = new MessageEvent('message', { data });
     this.onmessage?.(event);
     this.dispatchEvent(event);
@@ -94,7 +108,7 @@ class FakeWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   ended = false;
   private readonly serve;
-  private channel: FakeChannel | null = null;
+  channel: FakeChannel | null = null;
   constructor(engine: OfflineSyncEngine, private readonly locks: FakeLocks, hub: Hub) {
     const dispatch = createDispatcher(createEngineService(engine));
     this.serve = serveCalls(
@@ -317,6 +331,23 @@ describe('the page database transport', () => {
     await early.client.ready();
     await vi.advanceTimersByTimeAsync(RESEND_MS * 2);
     expect(read).toMatchObject({ done: true, value: 'yes' });
+  });
+
+  it("runs another window's call once though it was sent again while the owner's worker was too busy to hear it", async () => {
+    const owner = openPage(hub, locks, engine);
+    await owner.client.ready();
+    const display = openPage(hub, locks, engine);
+    await display.client.ready();
+    // A long call keeps the worker's thread busy: the call and the copies sent after it wait unheard.
+    owner.workers[0].channel!.pause();
+    const queued = await settled(display.client.queueAction('customer', 'create', { id: 8 }));
+    await vi.advanceTimersByTimeAsync(RESEND_MS * 4);
+    expect(queued.done).toBe(false);
+    owner.workers[0].channel!.resume();
+    await vi.advanceTimersByTimeAsync(RESEND_MS);
+    expect(queued).toMatchObject({ done: true });
+    expect(queued.error).toBeUndefined();
+    expect(await engine.getSyncQueueLength()).toBe(1);
   });
 
   it('fails a call that an owner took and then went away with, and never runs it again', async () => {
