@@ -114,7 +114,7 @@ class FakeWorker {
     this.serve = serveCalls(
       dispatch,
       (message) => {
-        if (!this.ended) later(() => this.onmessage?.({ data: structuredClone(message) } as MessageEvent<WorkerMessage>));
+        if (!this.ended) later(() => this.tell(message));
       },
       () => {
         this.channel = new FakeChannel(hub);
@@ -126,6 +126,21 @@ class FakeWorker {
       if (!this.ended) later(() => this.onmessage?.({ data: { holding: true } } as MessageEvent<WorkerMessage>));
       return new Promise(() => undefined);
     });
+  }
+  private unheard: MessageEvent<WorkerMessage>[] | null = null;
+  /** The page's thread stands still: what this worker tells it is heard only once it runs again. */
+  pausePage() {
+    this.unheard ??= [];
+  }
+  resumePage() {
+    const unheard = this.unheard ?? [];
+    this.unheard = null;
+    for (const event of unheard) this.onmessage?.(event);
+  }
+  private tell(data: unknown) {
+    const event = { data: structuredClone(data) } as MessageEvent<WorkerMessage>;
+    if (this.unheard) this.unheard.push(event);
+    else this.onmessage?.(event);
   }
   postMessage(message: unknown) {
     const copy = structuredClone(message) as Parameters<typeof this.serve>[0];
@@ -387,6 +402,26 @@ describe('the page database transport', () => {
     hooks().release();
     expect(await page.client.getMetadata('given-up')).toBeNull();
     expect(states).toEqual([false, true]);
+  });
+
+  it("keeps a call that started just in time though the page's thread stood still past its deadline, so it is not reported failed and then stored", async () => {
+    const page = openPage(hub, locks, engine, true);
+    await page.client.ready();
+    hooks().hold();
+    const write = await settled(page.client.setMetadata('started-late', 'once'));
+    await vi.advanceTimersByTimeAsync(deadlineOf('setMetadata').queueMs - 100);
+    // The page's thread stands still (a print dialog) while the worker starts the call and answers it.
+    page.workers[0].pausePage();
+    hooks().release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await engine.getMetadata('started-late')).toBe('once');
+    vi.setSystemTime(Date.now() + 10_000);
+    await vi.advanceTimersByTimeAsync(TRANSIT_GRACE_MS + 100);
+    expect(write.done).toBe(false);
+    page.workers[0].resumePage();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(write).toEqual({ done: true, value: undefined });
+    expect(page.client.answeringState()).toEqual({ answering: true });
   });
 
   it('names the request a sale made when it was not answered', async () => {

@@ -8,6 +8,9 @@ const OWNER_PING_MS = 300;
 /** How often a call that no window has taken yet is sent again (between owners, during a reload). */
 export const RESEND_MS = 250;
 
+/** A deadline timer this late ran after the page's thread stood still. */
+const LATE_TIMER_MS = 1_000;
+
 /** How many of the other windows' calls the owner keeps watch on at once. */
 const RECENT_CALLS = 200;
 
@@ -92,7 +95,20 @@ export function createWorkerTransport(makeWorker: () => Worker, env: TransportEn
     const call = pending.get(id);
     if (!call) return;
     if (call.timer) clearTimeout(call.timer);
-    call.timer = setTimeout(() => fail(id, (label) => `The database did not answer ${label} in time`), Math.max(0, call.startBy - Date.now()) + TRANSIT_GRACE_MS);
+    const wait = Math.max(0, call.startBy - Date.now()) + TRANSIT_GRACE_MS;
+    const due = Date.now() + wait;
+    let heardLate = false;
+    const expire = () => {
+      // A page thread that stood still (a print dialog) hears only now what came meanwhile; a call that
+      // started in time must not be given up before its note of that is heard, or it is reported failed and then stored.
+      if (!heardLate && Date.now() - due > LATE_TIMER_MS) {
+        heardLate = true;
+        call.timer = setTimeout(expire, TRANSIT_GRACE_MS);
+        return;
+      }
+      fail(id, (label) => `The database did not answer ${label} in time`);
+    };
+    call.timer = setTimeout(expire, wait);
   };
   /** A started call may run as long as its kind allows, counted again from each sign of progress. */
   const watchRun = (id: number) => {
