@@ -404,24 +404,31 @@ describe('the page database transport', () => {
     expect(states).toEqual([false, true]);
   });
 
-  it("keeps a call that started just in time though the page's thread stood still past its deadline, so it is not reported failed and then stored", async () => {
+  it.each([
+    ['started just before its start deadline', 'start'],
+    ['ran to its end within its run deadline', 'run'],
+  ] as const)("keeps a call that %s though the page's thread stood still past that deadline, so it is not reported failed and then stored", async (_, deadline) => {
     const page = openPage(hub, locks, engine, true);
     await page.client.ready();
-    hooks().hold();
-    const write = await settled(page.client.setMetadata('started-late', 'once'));
-    await vi.advanceTimersByTimeAsync(deadlineOf('setMetadata').queueMs - 100);
-    // The page's thread stands still (a print dialog) while the worker starts the call and answers it.
+    let finish = () => {};
+    if (deadline === 'start') hooks().hold();
+    else vi.spyOn(engine, 'setMetadata').mockImplementationOnce((key, value) => new Promise<void>((resolve) => (finish = () => resolve(engine.setMetadata(key, value)))));
+    const write = await settled(page.client.setMetadata('in-time', 'once'));
+    await vi.advanceTimersByTimeAsync(deadline === 'start' ? deadlineOf('setMetadata').queueMs - 100 : 0);
+    // The page's thread stands still (a print dialog) while the worker runs the call to its end and answers.
     page.workers[0].pausePage();
-    hooks().release();
+    if (deadline === 'start') hooks().release();
+    else finish();
     await vi.advanceTimersByTimeAsync(0);
-    expect(await engine.getMetadata('started-late')).toBe('once');
+    expect(await engine.getMetadata('in-time')).toBe('once');
     vi.setSystemTime(Date.now() + 10_000);
-    await vi.advanceTimersByTimeAsync(TRANSIT_GRACE_MS + 100);
+    await vi.advanceTimersByTimeAsync((deadline === 'start' ? TRANSIT_GRACE_MS : deadlineOf('setMetadata').runMs) + 100);
     expect(write.done).toBe(false);
     page.workers[0].resumePage();
     await vi.advanceTimersByTimeAsync(0);
     expect(write).toEqual({ done: true, value: undefined });
     expect(page.client.answeringState()).toEqual({ answering: true });
+    expect(page.workers).toHaveLength(1);
   });
 
   it('names the request a sale made when it was not answered', async () => {

@@ -49,6 +49,19 @@ function pageId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
+/**
+ * A deadline's timer. One that runs late ran after the page's thread stood still (a print dialog): the
+ * answers and notes that came meanwhile are heard only now, so it waits once more for them before it
+ * gives the call up; else a call answered in time would be reported failed, and then found stored.
+ */
+function deadlineTimer(ms: number, expire: () => void, rearmed: (timer: ReturnType<typeof setTimeout>) => void): ReturnType<typeof setTimeout> {
+  const due = Date.now() + ms;
+  return setTimeout(() => {
+    if (Date.now() - due > LATE_TIMER_MS) rearmed(setTimeout(expire, TRANSIT_GRACE_MS));
+    else expire();
+  }, ms);
+}
+
 function asError(error: ErrorValue): Error {
   return Object.assign(new Error(error.message), { name: error.name });
 }
@@ -95,30 +108,21 @@ export function createWorkerTransport(makeWorker: () => Worker, env: TransportEn
     const call = pending.get(id);
     if (!call) return;
     if (call.timer) clearTimeout(call.timer);
-    const wait = Math.max(0, call.startBy - Date.now()) + TRANSIT_GRACE_MS;
-    const due = Date.now() + wait;
-    let heardLate = false;
-    const expire = () => {
-      // A page thread that stood still (a print dialog) hears only now what came meanwhile; a call that
-      // started in time must not be given up before its note of that is heard, or it is reported failed and then stored.
-      if (!heardLate && Date.now() - due > LATE_TIMER_MS) {
-        heardLate = true;
-        call.timer = setTimeout(expire, TRANSIT_GRACE_MS);
-        return;
-      }
-      fail(id, (label) => `The database did not answer ${label} in time`);
-    };
-    call.timer = setTimeout(expire, wait);
+    call.timer = deadlineTimer(Math.max(0, call.startBy - Date.now()) + TRANSIT_GRACE_MS, () => fail(id, (label) => `The database did not answer ${label} in time`), (timer) => (call.timer = timer));
   };
   /** A started call may run as long as its kind allows, counted again from each sign of progress. */
   const watchRun = (id: number) => {
     const call = pending.get(id);
     if (!call) return;
     if (call.timer) clearTimeout(call.timer);
-    call.timer = setTimeout(() => {
-      if (call.worker) workerGone(call.worker, (label) => `The database stopped answering while it ran ${label}`, id);
-      else fail(id, (label) => `The database did not finish ${label} in time`);
-    }, deadlineOf(call.name).runMs);
+    call.timer = deadlineTimer(
+      deadlineOf(call.name).runMs,
+      () => {
+        if (call.worker) workerGone(call.worker, (label) => `The database stopped answering while it ran ${label}`, id);
+        else fail(id, (label) => `The database did not finish ${label} in time`);
+      },
+      (timer) => (call.timer = timer),
+    );
   };
   const onCallState = (id: number, state: CallState) => {
     const call = pending.get(id);
@@ -261,10 +265,14 @@ export function createWorkerTransport(makeWorker: () => Worker, env: TransportEn
       if (message.kind === 'reply') return forgetOthersCall(key);
       if (entry.timer) clearTimeout(entry.timer);
       const watched = servingWorker;
-      entry.timer = setTimeout(() => {
-        othersCalls.delete(key);
-        if (watched && servingWorker === watched) workerGone(watched, (label) => `The database stopped answering while it ran ${label}`);
-      }, deadlineOf(entry.name).runMs);
+      entry.timer = deadlineTimer(
+        deadlineOf(entry.name).runMs,
+        () => {
+          othersCalls.delete(key);
+          if (watched && servingWorker === watched) workerGone(watched, (label) => `The database stopped answering while it ran ${label}`);
+        },
+        (timer) => (entry.timer = timer),
+      );
     }
   };
 
