@@ -38,7 +38,8 @@ export async function installShopImage(page: Page, bytes: Uint8Array): Promise<v
 
 /**
  * A call to the page's database, sent the way another window of the program sends one: over
- * the origin's broadcast channel to the page that owns the database. Bytes come back as base64.
+ * the origin's broadcast channel to the page that owns the database, again until an owner takes
+ * it (a page between owners, as on a reload, takes none). Bytes come back as base64.
  */
 export async function callPageDatabase<T>(page: Page, name: string, args: unknown[] = [], timeoutMs = 20_000): Promise<T> {
   return page.evaluate(
@@ -46,15 +47,23 @@ export async function callPageDatabase<T>(page: Page, name: string, args: unknow
       new Promise<T>((resolve, reject) => {
         const channel = new BroadcastChannel('corvalo-pos-database');
         const from = `test-${Math.random().toString(36).slice(2)}`;
-        const timer = setTimeout(() => {
+        const send = () => channel.postMessage({ kind: 'call', from, id: 1, name, args });
+        const resend = setInterval(send, 250);
+        const done = () => {
+          clearTimeout(timer);
+          clearInterval(resend);
           channel.close();
+        };
+        const timer = setTimeout(() => {
+          done();
           reject(new Error(`No answer to ${name}`));
         }, timeoutMs);
         channel.onmessage = (event: MessageEvent) => {
           const reply = event.data as { kind: string; to: string; ok: boolean; result?: unknown; error?: { message: string } };
-          if (reply.kind !== 'reply' || reply.to !== from) return;
-          clearTimeout(timer);
-          channel.close();
+          if (reply.to !== from) return;
+          if (reply.kind === 'accepted') clearInterval(resend);
+          if (reply.kind !== 'reply') return;
+          done();
           if (!reply.ok) {
             reject(new Error(reply.error?.message ?? 'failed'));
             return;
@@ -67,7 +76,7 @@ export async function callPageDatabase<T>(page: Page, name: string, args: unknow
           for (let i = 0; i < reply.result.length; i += 0x8000) text += String.fromCharCode(...reply.result.subarray(i, i + 0x8000));
           resolve(btoa(text) as T);
         };
-        channel.postMessage({ kind: 'call', from, id: 1, name, args });
+        send();
       }),
     { name, args, timeoutMs },
   );
@@ -80,15 +89,7 @@ export function ownRequest<T = any>(page: Page, method: string, url: string, bod
 
 /** The database the page has stored, as SQLite file bytes opened read-only here. */
 export async function readStoredShop(page: Page): Promise<Database> {
-  // A read may be asked again: a call that found no owner listening (the page between owners) is not answered.
-  let base64 = '';
-  for (let attempt = 1; !base64; attempt += 1) {
-    try {
-      base64 = await callPageDatabase<string>(page, 'exportImage', [], 5_000);
-    } catch (error) {
-      if (attempt === 4) throw error;
-    }
-  }
+  const base64 = await callPageDatabase<string>(page, 'exportImage');
   const SQL = await initSqlJs();
   return new SQL.Database(Buffer.from(base64, 'base64'));
 }

@@ -9,7 +9,8 @@ import { PosDialogs } from './PosDialogs';
 import { CameraScannerOverlay } from './camera';
 import { useSwipeNavigation } from './useSwipeNavigation';
 import { bindingOf, keyLabel, POS_KEY_HINT, usePosShortcuts } from './shortcuts';
-import { useApiRequest } from '../shell/services';
+import { useApiRequest, useServices } from '../shell/services';
+import { DatabaseNotAnsweringNotice } from '../shell/feedback';
 import { usePermissions } from '../shell/routing/usePermissions';
 import { AppLayout, MobileHeader, useIsTouchScreen } from '../shell/layout';
 
@@ -42,6 +43,7 @@ function SelfServeButton({ count, onClick }: { count: number; onClick(): void })
 export function PosPage() {
   const pos = usePosState();
   const request = useApiRequest();
+  const { engine } = useServices();
   usePosShortcuts({ ...pos, request });
   const showKeyHint = pos.cart.length > 0 && !pos.showPayment && !pos.showAddItem && !pos.showSavedCarts && !pos.isCameraScanning;
   const large = useIsLargeScreen();
@@ -141,6 +143,10 @@ export function PosPage() {
   return (
     <AppLayout onNavAction={pos.handleNavAction}>
       <MobileHeader title="Point of Sale" />
+      {/* Below the notice band, so a toast never hides what is not answering. */}
+      <div className="shrink-0 px-4 pt-2 empty:hidden lg:pt-16">
+        <DatabaseNotAnsweringNotice engine={engine} />
+      </div>
       {large ? (
         <main data-cart-loaded={pos.cartLoaded || undefined} className={cn('flex min-h-0 flex-1', pos.isResizing && 'cursor-col-resize select-none')} {...resize}>
           <section className="flex min-w-0 flex-1 flex-col gap-3 p-4" aria-label="Current Cart">

@@ -5,3 +5,4 @@ export { useScanBurstGuard } from './useScanBurstGuard';
 export { UnsavedChangesDialog, type UnsavedChangesDialogProps } from './UnsavedChangesDialog';
 export { useFieldScanGuard } from './useFieldScanGuard';
 export { SyncPortBanner, useSyncServerState } from './SyncPortBanner';
+export { DatabaseNotAnsweringNotice, useDatabaseAnswering, NOT_ANSWERING_TITLE } from './DatabaseNotAnsweringNotice';

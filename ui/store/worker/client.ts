@@ -2,9 +2,13 @@ import type { StoreRecord } from '../engine';
 import { replayQueue, type QueuedChange } from '../syncQueue';
 import type { SettingsRecord } from '../types';
 import type { Dispatch, EngineCallName, EngineService } from './service';
+import { isNotAnswering } from './deadlines';
 
 type Args<K extends EngineCallName> = Parameters<EngineService[K]>;
 type Answer<K extends EngineCallName> = Awaited<ReturnType<EngineService[K]>>;
+
+/** Whether the database answers: false, with the failure's text, after a call was not answered in time. */
+export type AnsweringState = { answering: true } | { answering: false; message: string };
 
 /** Carries one call to the database and brings back its answer or its failure. */
 export type EngineTransport = (name: string, args: unknown[]) => Promise<unknown>;
@@ -15,6 +19,8 @@ export type EngineTransport = (name: string, args: unknown[]) => Promise<unknown
  */
 export class EngineClient {
   private started: Promise<void> | null = null;
+  private answering: AnsweringState = { answering: true };
+  private readonly answeringListeners = new Set<(state: AnsweringState) => void>();
 
   constructor(
     private readonly transport: EngineTransport,
@@ -24,12 +30,42 @@ export class EngineClient {
   /** One call by name, typed by the database's own function. */
   async send<K extends EngineCallName>(name: K, ...args: Args<K>): Promise<Answer<K>> {
     if (name !== 'start') await this.initialize();
-    return (await this.transport(name, args)) as Answer<K>;
+    return (await this.watched(this.transport(name, args))) as Answer<K>;
+  }
+
+  /** Whether the database answered its last call in time. */
+  answeringState(): AnsweringState {
+    return this.answering;
+  }
+
+  /** Told each time the database stops or starts answering again; answers the removal. */
+  onAnsweringChange(listener: (state: AnsweringState) => void): () => void {
+    this.answeringListeners.add(listener);
+    return () => this.answeringListeners.delete(listener);
+  }
+
+  private async watched<T>(call: Promise<T>): Promise<T> {
+    try {
+      const result = await call;
+      this.setAnswering({ answering: true });
+      return result;
+    } catch (error) {
+      if (isNotAnswering(error)) this.setAnswering({ answering: false, message: (error as Error).message });
+      else this.setAnswering({ answering: true });
+      throw error;
+    }
+  }
+
+  private setAnswering(state: AnsweringState): void {
+    const current = this.answering;
+    if (state.answering ? current.answering : !current.answering && current.message === state.message) return;
+    this.answering = state;
+    for (const listener of this.answeringListeners) listener(state);
   }
 
   /** Opens the database once; a failed start may be tried again. */
   initialize(): Promise<void> {
-    this.started ??= (this.transport('start', [this.deviceId()]) as Promise<void>).catch((error: unknown) => {
+    this.started ??= (this.watched(this.transport('start', [this.deviceId()])) as Promise<void>).catch((error: unknown) => {
       this.started = null;
       throw error;
     });

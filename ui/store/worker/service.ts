@@ -15,6 +15,7 @@ import { applyOrderVoided, applyPushedChange, applyStockUpdate, type PushedChang
 import { rememberMainTerminalSignIn } from '../auth/mainTerminalUsers';
 import { mergeClientRows } from '../handlers/mergedRows';
 import { cloudOrdersBetween } from '../cloud/cloudOrders';
+import { DatabaseNotAnsweringError } from './deadlines';
 import { parkActiveCart, readActiveCart, takeSavedCart, writeActiveCart, type ParkedCart, type StoredActiveCart } from '../activeCart';
 
 /** One request to this terminal's own route table. */
@@ -197,12 +198,26 @@ export function createEngineService(engine: OfflineSyncEngine) {
 export type EngineService = ReturnType<typeof createEngineService>;
 export type EngineCallName = keyof EngineService;
 
+/** What the caller of one call asks of its running. */
+export interface CallControl {
+  /** The call is not started after this moment (epoch ms): its caller has given it up by then. */
+  startBy?: number;
+  /** Told when the call starts. */
+  onStart?(): void;
+}
+
 /** Runs the calls one at a time, in the order they came: no write can land inside another's transaction. */
 export function createDispatcher(service: EngineService, afterWork?: () => Promise<void>) {
   let tail: Promise<unknown> = Promise.resolve();
-  return function dispatch(name: string, args: unknown[]): Promise<unknown> {
+  let held: Promise<void> | null = null;
+  function dispatch(name: string, args: unknown[], control: CallControl = {}): Promise<unknown> {
     const fn = (service as unknown as Record<string, ((...a: unknown[]) => unknown) | undefined>)[name];
     const run = async () => {
+      while (held) await held;
+      if (control.startBy !== undefined && Date.now() > control.startBy) {
+        throw new DatabaseNotAnsweringError(name, `The database did not start ${name} in time: the calls before it took too long`);
+      }
+      control.onStart?.();
       if (typeof fn !== 'function') throw new Error(`Unknown database call: ${name}`);
       const result = await fn(...args);
       // Storage that keeps pages after SQLite commits makes them durable before the answer.
@@ -212,7 +227,20 @@ export function createDispatcher(service: EngineService, afterWork?: () => Promi
     const next = tail.then(run, run);
     tail = next.catch(() => undefined);
     return next;
-  };
+  }
+  /** Keeps every call from starting until the answered function is called (tests hold the database with it). */
+  function hold(): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    held = gate;
+    return () => {
+      if (held === gate) held = null;
+      release();
+    };
+  }
+  return Object.assign(dispatch, { hold });
 }
 
 export type Dispatch = ReturnType<typeof createDispatcher>;
