@@ -15,6 +15,7 @@ import { applyOrderVoided, applyPushedChange, applyStockUpdate, type PushedChang
 import { rememberMainTerminalSignIn } from '../auth/mainTerminalUsers';
 import { mergeClientRows } from '../handlers/mergedRows';
 import { cloudOrdersBetween } from '../cloud/cloudOrders';
+import { createBackupStreams } from '../backupStreams';
 import { parkActiveCart, readActiveCart, takeSavedCart, writeActiveCart, type ParkedCart, type StoredActiveCart } from '../activeCart';
 
 /** One request to this terminal's own route table. */
@@ -59,6 +60,7 @@ function routeErrorAnswer(error: unknown): WireResponse | null {
  * page's client is typed by it, so a call's arguments and answer come from the function here.
  */
 export function createEngineService(engine: OfflineSyncEngine) {
+  const streams = createBackupStreams(engine);
   return {
     /** Opens the database; the page's device id is the one the handlers stamp on records. */
     async start(deviceId: string): Promise<void> {
@@ -189,6 +191,15 @@ export function createEngineService(engine: OfflineSyncEngine) {
     exportDatabase: (): Promise<DatabaseExport> => engine.exportDatabase(),
     importDatabase: (document: unknown) => engine.importDatabase(document),
     exportImage: () => engine.exportImage(),
+    /** A backup of any size, as short calls: a copy of this moment, then its text piece by piece. */
+    openBackup: () => streams.openBackup(),
+    backupPiece: (id: string) => streams.backupPiece(id),
+    closeBackup: (id: string) => streams.closeBackup(id),
+    /** A restore of any size, as short calls: rows into a private copy, then the copy put in place at once. */
+    beginRestore: () => streams.beginRestore(),
+    restoreRows: (id: string, table: string, rows: unknown[], from: number) => streams.restoreRows(id, table, rows, from),
+    finishRestore: (id: string) => streams.finishRestore(id),
+    abortRestore: (id: string) => streams.abortRestore(id),
     clearAllData: () => engine.clearAllData(),
   };
 }

@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSignedInTestApi, TEST_ADMIN } from './testing/testApi';
+import { exportTables } from './transfer';
+import { SqlConnection } from './connection';
+import { BACKUP_PIECE_CHARS } from './backupStreams';
+
+const SALE = {
+  items: [{ productId: 1, productName: 'Cola 330ml', quantity: 2, price: '15.00', cost: '8.50' }],
+  subtotal: '30.00',
+  taxAmount: '0.00',
+  total: '30.00',
+  vatPercentage: '0',
+  paymentMethod: 'cash',
+  cashReceived: '30',
+  change: '0.00',
+  userId: 1,
+  customerId: null,
+};
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+async function shop() {
+  const api = await createSignedInTestApi();
+  // One call to the database, so that its order among the backup's calls is the order sent.
+  const sell = async () => {
+    const answer = await api.database.send('request', { method: 'POST', url: '/api/sales-orders', body: SALE, user: TEST_ADMIN, terminalId: 'till-1' });
+    expect(answer?.status).toBe(200);
+    return (answer!.body as { id: number }).id;
+  };
+  /** Every piece of a backup opened before, in order. */
+  const readBackup = async (id: string, between?: () => Promise<unknown>) => {
+    const pieces: string[] = [];
+    for (;;) {
+      const piece = await api.database.send('backupPiece', id);
+      pieces.push(piece.text);
+      if (piece.done) return pieces;
+      await between?.();
+    }
+  };
+  return { api, sell, readBackup };
+}
+
+describe('a backup read in pieces', () => {
+  it('is the text of the whole-document export, in pieces of about the set size, with its row count', async () => {
+    const { api, sell, readBackup } = await shop();
+    await sell();
+    // Enough orders for several pieces, with text that JSON escapes.
+    await api.engine.transaction((tx) => {
+      for (let id = 1; id <= 2_500; id += 1) tx.run('INSERT INTO customers (id, name, email) VALUES (?, ?, ?)', [id + 100, `Kundin "${id}" \\ é`, 'x'.repeat(900) + '\n\t']);
+    });
+    const opened = await api.database.send('openBackup');
+    const pieces = await readBackup(opened.id);
+    const text = pieces.join('');
+
+    const db = api.engine.opened!.db;
+    const expected = JSON.stringify(exportTables(new SqlConnection(db), new Date(opened.timestamp)), null, 2);
+    expect(text === expected).toBe(true);
+    expect(pieces.length).toBeGreaterThan(1);
+    for (const piece of pieces.slice(0, -1)) expect(piece.length).toBeGreaterThanOrEqual(BACKUP_PIECE_CHARS);
+    const document = JSON.parse(text);
+    const rows = Object.values(document.data as Record<string, unknown[]>).reduce((sum, list) => sum + list.length, 0);
+    expect(opened.rows).toBe(rows);
+    // The copy is let go after the last piece.
+    await expect(api.database.send('backupPiece', opened.id)).rejects.toThrow(/ended before it was complete/);
+  });
+
+  it.each(['before', 'after'] as const)('holds a sale sent just %s it wholly or not at all; sales while it is read are not in it', async (order) => {
+    const { api, sell, readBackup } = await shop();
+    const stockOf = (document: { data: Record<string, Array<Record<string, unknown>>> }) => document.data.products.find((p) => p.id === 1)!.stock_quantity;
+    const [saleId, opened] =
+      order === 'before' ? await Promise.all([sell(), api.database.send('openBackup')]) : await Promise.all([api.database.send('openBackup'), sell()]).then(([o, s]) => [s, o] as const);
+    const later: number[] = [];
+    const document = JSON.parse((await readBackup(opened.id, async () => later.push(await sell()))).join(''));
+    if (later.length === 0) later.push(await sell());
+
+    const ids = document.data.sales_orders.map((o: { id: number }) => o.id);
+    const held = ids.includes(saleId);
+    expect(held).toBe(order === 'before');
+    // The order, its stock change and its lines go together.
+    expect(stockOf(document)).toBe(held ? 48 : 50);
+    expect(document.data.sales_order_items.some((line: { order_id?: number; sales_order_id?: number }) => (line.order_id ?? line.sales_order_id) === saleId)).toBe(
+      held && document.data.sales_order_items.length > 0,
+    );
+    for (const id of later) expect(ids).not.toContain(id);
+    expect((await api.engine.query<{ id: number }>('SELECT id FROM sales_orders')).map((row) => row.id)).toEqual(expect.arrayContaining([saleId, ...later]));
+  });
+});
