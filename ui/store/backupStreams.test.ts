@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSignedInTestApi, TEST_ADMIN } from './testing/testApi';
 import { exportTables } from './transfer';
 import { SqlConnection } from './connection';
-import { BACKUP_PIECE_CHARS } from './backupStreams';
+import { BACKUP_PIECE_CHARS, createBackupStreams } from './backupStreams';
 
 const SALE = {
   items: [{ productId: 1, productName: 'Cola 330ml', quantity: 2, price: '15.00', cost: '8.50' }],
@@ -34,8 +34,8 @@ async function shop() {
     const pieces: string[] = [];
     for (;;) {
       const piece = await api.database.send('backupPiece', id);
-      pieces.push(piece.text);
-      if (piece.done) return pieces;
+      if (piece.text !== '') pieces.push(piece.text);
+      if (piece.done) return Object.assign(pieces, { total: piece.total });
       await between?.();
     }
   };
@@ -43,27 +43,40 @@ async function shop() {
 }
 
 describe('a backup read in pieces', () => {
-  it('is the text of the whole-document export, in pieces of about the set size, with its row count', async () => {
-    const { api, sell, readBackup } = await shop();
+  it.each([
+    ['of about the set size', Infinity],
+    ['each ended by its time', 0],
+  ])('is the text of the whole-document export, in pieces %s, with its row count', async (_, pieceMs) => {
+    const { api, sell } = await shop();
     await sell();
     // Enough orders for several pieces, with text that JSON escapes.
     await api.engine.transaction((tx) => {
       for (let id = 1; id <= 2_500; id += 1) tx.run('INSERT INTO customers (id, name, email) VALUES (?, ?, ?)', [id + 100, `Kundin "${id}" \\ é`, 'x'.repeat(900) + '\n\t']);
     });
-    const opened = await api.database.send('openBackup');
-    const pieces = await readBackup(opened.id);
+    const streams = createBackupStreams(api.engine, { pieceMs });
+    const opened = await streams.openBackup();
+    const pieces: string[] = [];
+    let total = 0;
+    for (let done = false; !done; ) {
+      const piece = streams.backupPiece(opened.id);
+      if (piece.text !== '') pieces.push(piece.text);
+      ({ done, total } = piece);
+    }
     const text = pieces.join('');
 
     const db = api.engine.opened!.db;
-    const expected = JSON.stringify(exportTables(new SqlConnection(db), new Date(opened.timestamp)), null, 2);
+    const expected = JSON.stringify(exportTables(new SqlConnection(db), new Date(JSON.parse(text).timestamp)), null, 2);
     expect(text === expected).toBe(true);
     expect(pieces.length).toBeGreaterThan(1);
-    for (const piece of pieces.slice(0, -1)) expect(piece.length).toBeGreaterThanOrEqual(BACKUP_PIECE_CHARS);
+    for (const piece of pieces.slice(0, -1)) {
+      if (pieceMs === Infinity) expect(piece.length).toBeGreaterThanOrEqual(BACKUP_PIECE_CHARS);
+      expect(piece.length).toBeLessThan(BACKUP_PIECE_CHARS + 2_000);
+    }
     const document = JSON.parse(text);
     const rows = Object.values(document.data as Record<string, unknown[]>).reduce((sum, list) => sum + list.length, 0);
-    expect(opened.rows).toBe(rows);
+    expect(total).toBe(rows);
     // The copy is let go after the last piece.
-    await expect(api.database.send('backupPiece', opened.id)).rejects.toThrow(/ended before it was complete/);
+    expect(() => streams.backupPiece(opened.id)).toThrow(/ended before it was complete/);
   });
 
   it.each(['before', 'after'] as const)('holds a sale sent just %s it wholly or not at all; sales while it is read are not in it', async (order) => {
@@ -85,5 +98,38 @@ describe('a backup read in pieces', () => {
     );
     for (const id of later) expect(ids).not.toContain(id);
     expect((await api.engine.query<{ id: number }>('SELECT id FROM sales_orders')).map((row) => row.id)).toEqual(expect.arrayContaining([saleId, ...later]));
+  });
+
+  it('takes its copy in slices with sales between them: each sale wholly in or out, none after a left-out one', async () => {
+    const { api, sell } = await shop();
+    // One page of the shop copied a call: many calls, a sale after each.
+    const streams = createBackupStreams(api.engine, { copyPagesPerStep: 1, copyMsPerCall: 0 });
+    const opened = await streams.openBackup();
+    const sales: number[] = [];
+    const pieces: string[] = [];
+    for (let calls = 0; ; calls += 1) {
+      sales.push(await sell());
+      const piece = streams.backupPiece(opened.id);
+      if (piece.text !== '') pieces.push(piece.text);
+      if (piece.done) break;
+      expect(calls).toBeLessThan(10_000);
+    }
+    const document = JSON.parse(pieces.join(''));
+    const held = sales.filter((id) => document.data.sales_orders.some((o: { id: number }) => o.id === id));
+    // Sales made while the copy was taken are in it; the copy is the shop at one moment.
+    expect(held.length).toBeGreaterThan(0);
+    expect(held.length).toBeLessThan(sales.length);
+    expect(held).toEqual(sales.slice(0, held.length));
+    expect(document.data.products.find((p: { id: number }) => p.id === 1).stock_quantity).toBe(50 - 2 * held.length);
+    expect(document.data.sales_orders).toHaveLength(held.length);
+  });
+
+  it('lets an unfinished copy go when it is closed', async () => {
+    const { api, sell } = await shop();
+    const streams = createBackupStreams(api.engine, { copyPagesPerStep: 1, copyMsPerCall: 0 });
+    const opened = await streams.openBackup();
+    streams.closeBackup(opened.id);
+    expect(() => streams.backupPiece(opened.id)).toThrow(/ended before it was complete/);
+    await sell();
   });
 });

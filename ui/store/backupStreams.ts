@@ -3,25 +3,34 @@ import type { OfflineSyncEngine } from './engine';
 import type { Database, Sqlite3Static } from './sqlite';
 import { clearSalesDerived, INVALID_BACKUP_MESSAGE, TRANSFER_TABLES, type DatabaseExport } from './transfer';
 
-/** About this many characters of the backup's text go in one piece: one short call each. */
-export const BACKUP_PIECE_CHARS = 2 * 1024 * 1024;
+/** At most about this many characters of the backup's text go in one piece. */
+export const BACKUP_PIECE_CHARS = 512 * 1024;
+/** A piece ends once it has taken about this long, so that a sale waits no longer behind it. */
+const PIECE_MS = 8;
 /** At most this many copies of the shop are held at once; an older one is dropped for a newer. */
 const MAX_OPEN = 2;
 
-/** A backup begun: its id, the time it stands for and how many rows its document holds. */
+/** A backup begun: its id and the version of its document. */
 export interface BackupOpened {
   id: string;
   version: DatabaseExport['version'];
-  timestamp: string;
-  rows: number;
 }
 
-/** One piece of the backup's text and the rows written up to its end; `done` on the last. */
+/**
+ * One piece of the backup's text, the rows written up to its end and the rows the document holds
+ * (0 while the shop is still being copied); `done` on the last.
+ */
 export interface BackupPiece {
   text: string;
   rows: number;
+  total: number;
   done: boolean;
 }
+
+/** Pages copied in one step of SQLite's backup; steps go on until a call has had its time. */
+const COPY_PAGES_PER_STEP = 64;
+/** About this long each call that copies the shop runs, so that a sale waits no longer behind it. */
+const COPY_MS_PER_CALL = 8;
 
 const INDENT = '\n      ';
 
@@ -63,17 +72,69 @@ function* documentText(db: Database, timestamp: string, counted: { rows: number 
 
 /** Copies the whole of `source` into `target` in one step of SQLite's backup: a consistent moment. */
 function copyDatabase(sqlite3: Sqlite3Static, source: Database, target: Database): void {
+  const copy = beginCopy(sqlite3, source, target);
+  copy.step(-1);
+}
+
+/**
+ * SQLite's backup of `source` into `target`, stepped a few pages at a time. Writes made to `source`
+ * through the same connection between steps are carried into `target` as SQLite makes them, so
+ * the copy, once done, is the database as it stood after the last step.
+ */
+function beginCopy(sqlite3: Sqlite3Static, source: Database, target: Database) {
   const { capi } = sqlite3;
   const backup = capi.sqlite3_backup_init(target, 'main', source, 'main');
   if (!backup) throw new Error(`The database could not be copied: ${capi.sqlite3_errmsg(target)}`);
-  const step = capi.sqlite3_backup_step(backup, -1);
-  const finish = capi.sqlite3_backup_finish(backup);
-  if (step !== capi.SQLITE_DONE) throw new Error(`The database could not be copied (SQLite code ${step})`);
-  if (finish !== capi.SQLITE_OK) throw new Error(`The database could not be copied (SQLite code ${finish})`);
+  let open = true;
+  const finish = () => {
+    if (!open) return capi.SQLITE_OK;
+    open = false;
+    return capi.sqlite3_backup_finish(backup);
+  };
+  let remaining = Infinity;
+  return {
+    /**
+     * Copies up to `pages` pages (-1: all that are left); true once the copy is whole. A copy that
+     * started again (a database held in memory starts its copy again at each commit) is finished
+     * in one step, so that sales cannot keep it from ending.
+     */
+    step(pages: number): boolean {
+      let code = capi.sqlite3_backup_step(backup, pages);
+      if (code === capi.SQLITE_OK) {
+        const left = capi.sqlite3_backup_remaining(backup);
+        if (left > remaining) code = capi.sqlite3_backup_step(backup, -1);
+        remaining = left;
+      }
+      if (code === capi.SQLITE_OK) return false;
+      const finished = finish();
+      if (code !== capi.SQLITE_DONE) throw new Error(`The database could not be copied (SQLite code ${code})`);
+      if (finished !== capi.SQLITE_OK) throw new Error(`The database could not be copied (SQLite code ${finished})`);
+      return true;
+    },
+    /** Lets an unfinished copy go. */
+    cancel(): void {
+      finish();
+    },
+  };
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** SQLite's backup into a private copy, taken in slices. */
+interface CopyRun {
+  copying: { step(pages: number): boolean; cancel(): void };
+  copied: boolean;
+}
+
+/** A backup under way: its copy being taken, then its tables counted, then its text read out. */
+interface BackupRun {
+  copy: CopyRun;
+  tables: string[];
+  total: number;
+  pieces: Generator<string> | null;
+  counted: { rows: number };
 }
 
 interface Open {
@@ -86,12 +147,12 @@ interface Open {
  * between them. A backup reads a private copy of the database taken in one step; a restore
  * fills a private copy and puts it in place in one step, all of it or none.
  */
-export function createBackupStreams(engine: OfflineSyncEngine) {
+export function createBackupStreams(engine: OfflineSyncEngine, options: { copyPagesPerStep?: number; copyMsPerCall?: number; pieceMs?: number } = {}) {
   let count = 0;
   const newId = () => `${Date.now().toString(36)}-${(count += 1)}`;
   const open = new Map<string, Open>();
-  const backups = new Map<string, { pieces: Generator<string>; counted: { rows: number } }>();
-  const restores = new Map<string, { conn: SqlConnection; cleared: Set<string> }>();
+  const backups = new Map<string, BackupRun>();
+  const restores = new Map<string, { conn: SqlConnection; cleared: Set<string>; copy: CopyRun }>();
 
   const database = async () => {
     await engine.initEngine();
@@ -113,70 +174,117 @@ export function createBackupStreams(engine: OfflineSyncEngine) {
     restores.delete(id);
     entry?.close();
   };
-  const copyOf = (sqlite3: Sqlite3Static, source: Database): Database => {
+  /** A private copy of the shop in memory, begun: its slices are taken by copySlice. */
+  const startCopy = (sqlite3: Sqlite3Static, source: Database) => {
     const copy = new sqlite3.oo1.DB(':memory:', 'c');
     try {
-      copyDatabase(sqlite3, source, copy);
+      return { copy, run: { copying: beginCopy(sqlite3, source, copy), copied: false } };
     } catch (error) {
       copy.close();
       throw error;
     }
-    return copy;
+  };
+  const closing = (copy: Database, run: CopyRun) => () => {
+    run.copying.cancel();
+    copy.close();
+  };
+
+  const copySlice = (run: CopyRun) => {
+    const until = performance.now() + (options.copyMsPerCall ?? COPY_MS_PER_CALL);
+    do {
+      run.copied = run.copying.step(options.copyPagesPerStep ?? COPY_PAGES_PER_STEP);
+    } while (!run.copied && performance.now() < until);
   };
 
   return {
-    /** Takes the copy the backup is read from; sales after this call are not in it. */
+    /**
+     * Starts the copy the backup is read from. The copy is taken in slices over the next calls, so
+     * sales go on meanwhile; the backup holds the shop as it stood when the copy was done.
+     */
     async openBackup(): Promise<BackupOpened> {
       const { sqlite3, db } = await database();
-      const copy = copyOf(sqlite3, db);
+      const { copy, run: copying } = startCopy(sqlite3, db);
       const id = newId();
-      const timestamp = new Date().toISOString();
-      let rows = 0;
-      for (const table of TRANSFER_TABLES) {
-        try {
-          rows += Number(copy.selectValue(`SELECT COUNT(*) FROM ${quoteIdent(table)}`) ?? 0);
-        } catch {
-          // a table this database lacks
-        }
-      }
-      const counted = { rows: 0 };
-      keep(id, { db: copy, close: () => copy.close() });
-      backups.set(id, { pieces: documentText(copy, timestamp, counted), counted });
-      return { id, version: 3, timestamp, rows };
+      keep(id, { db: copy, close: closing(copy, copying) });
+      const run: BackupRun = { copy: copying, tables: [...TRANSFER_TABLES], total: 0, pieces: null, counted: { rows: 0 } };
+      backups.set(id, run);
+      copySlice(copying);
+      return { id, version: 3 };
     },
-    /** The next piece of the backup's text; the copy is let go after the last one. */
+    /**
+     * The next piece of the backup: while the copy is taken or counted an empty piece, then the
+     * text. The copy is let go after the last piece.
+     */
     backupPiece(id: string): BackupPiece {
       const backup = backups.get(id);
-      if (!backup) throw new Error('The backup was ended before it was complete; try again');
-      const parts: string[] = [];
-      let size = 0;
-      let done = false;
-      while (size < BACKUP_PIECE_CHARS) {
-        const next = backup.pieces.next();
-        if (next.done) {
-          done = true;
-          break;
+      const entry = open.get(id);
+      if (!backup || !entry) throw new Error('The backup was ended before it was complete; try again');
+      try {
+        if (!backup.copy.copied) {
+          copySlice(backup.copy);
+          return { text: '', rows: 0, total: 0, done: false };
         }
-        parts.push(next.value);
-        size += next.value.length;
+        if (backup.tables.length > 0) {
+          // One table counted a call: the largest is still one short scan.
+          const table = backup.tables.shift()!;
+          try {
+            backup.total += Number(entry.db.selectValue(`SELECT COUNT(*) FROM ${quoteIdent(table)}`) ?? 0);
+          } catch {
+            // a table this database lacks
+          }
+          if (backup.tables.length > 0) return { text: '', rows: 0, total: 0, done: false };
+          backup.pieces = documentText(entry.db, new Date().toISOString(), backup.counted);
+        }
+        const pieces = backup.pieces!;
+        const parts: string[] = [];
+        let size = 0;
+        let done = false;
+        const until = performance.now() + (options.pieceMs ?? PIECE_MS);
+        while (size < BACKUP_PIECE_CHARS && (parts.length === 0 || performance.now() < until)) {
+          const next = pieces.next();
+          if (next.done) {
+            done = true;
+            break;
+          }
+          parts.push(next.value);
+          size += next.value.length;
+        }
+        const piece = { text: parts.join(''), rows: backup.counted.rows, total: backup.total, done };
+        if (done) drop(id);
+        return piece;
+      } catch (error) {
+        drop(id);
+        throw error;
       }
-      const piece = { text: parts.join(''), rows: backup.counted.rows, done };
-      if (done) drop(id);
-      return piece;
     },
     /** Lets a backup's copy go before its end (the write failed or was cancelled). */
     closeBackup(id: string): void {
       drop(id);
     },
 
-    /** Starts a restore on a private copy of the database; nothing changes until it is finished. */
+    /**
+     * Starts a restore on a private copy of the database, taken in slices by prepareRestore;
+     * nothing changes until the restore is finished.
+     */
     async beginRestore(): Promise<string> {
       const { sqlite3, db } = await database();
-      const copy = copyOf(sqlite3, db);
+      const { copy, run } = startCopy(sqlite3, db);
       const id = newId();
-      keep(id, { db: copy, close: () => copy.close() });
-      restores.set(id, { conn: new SqlConnection(copy), cleared: new Set() });
+      keep(id, { db: copy, close: closing(copy, run) });
+      restores.set(id, { conn: new SqlConnection(copy), cleared: new Set(), copy: run });
       return id;
+    },
+    /** Takes the next slice of the restore's copy; true once the copy is whole. */
+    prepareRestore(id: string): boolean {
+      const restore = restores.get(id);
+      if (!restore) throw new Error('The restore was ended before it was complete; nothing was changed');
+      try {
+        copySlice(restore.copy);
+      } catch (error) {
+        drop(id);
+        throw error;
+      }
+      return restore.copy.copied;
     },
     /**
      * Puts rows of one table into the restore's copy; the first call for a table empties it.
@@ -186,6 +294,7 @@ export function createBackupStreams(engine: OfflineSyncEngine) {
       const restore = restores.get(id);
       if (!restore) throw new Error('The restore was ended before it was complete; nothing was changed');
       if (!(TRANSFER_TABLES as readonly string[]).includes(table)) throw new Error(`${INVALID_BACKUP_MESSAGE}: "${table}" is not a table of the shop`);
+      if (!restore.copy.copied) throw new Error('The restore is not ready for rows yet');
       const { conn, cleared } = restore;
       try {
         conn.transaction(() => {
@@ -217,6 +326,7 @@ export function createBackupStreams(engine: OfflineSyncEngine) {
     async finishRestore(id: string): Promise<true> {
       const restore = restores.get(id);
       if (!restore) throw new Error('The restore was ended before it was complete; nothing was changed');
+      if (!restore.copy.copied) throw new Error('The restore is not ready yet; nothing was changed');
       const { sqlite3, db } = await database();
       try {
         copyDatabase(sqlite3, restore.conn.db, db);

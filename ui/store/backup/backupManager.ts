@@ -47,6 +47,7 @@ export interface BackupDatabase {
   backupPiece(id: string): Promise<BackupPiece>;
   closeBackup(id: string): Promise<void>;
   beginRestore(): Promise<string>;
+  prepareRestore(id: string): Promise<boolean>;
   restoreRows(id: string, table: string, rows: unknown[], from: number): Promise<number>;
   finishRestore(id: string): Promise<unknown>;
   abortRestore(id: string): Promise<void>;
@@ -161,14 +162,14 @@ export class BackupManager {
     let size = 0;
     let finished = false;
     try {
-      onProgress?.({ stage: 'backup', done: 0, total: opened.rows });
+      onProgress?.({ stage: 'backup', done: 0, total: 0 });
       let next = database.backupPiece(opened.id);
       for (;;) {
         const piece = await next;
         if (!piece.done) next = database.backupPiece(opened.id);
         if (piece.text !== '') await write(piece.text);
         size += byteLength(piece.text);
-        onProgress?.({ stage: 'backup', done: piece.rows, total: opened.rows });
+        onProgress?.({ stage: 'backup', done: piece.rows, total: piece.total });
         if (piece.done) break;
       }
       finished = true;
@@ -215,6 +216,7 @@ export class BackupManager {
     try {
       let done = 0;
       onProgress?.({ stage: 'restore-write', done, total });
+      while (!(await database.prepareRestore(id)));
       for (const table of tables) {
         const rows = document.data[table] as unknown[];
         // The first call empties the table, even for an empty list.

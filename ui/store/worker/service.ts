@@ -197,6 +197,8 @@ export function createEngineService(engine: OfflineSyncEngine) {
     closeBackup: (id: string) => streams.closeBackup(id),
     /** A restore of any size, as short calls: rows into a private copy, then the copy put in place at once. */
     beginRestore: () => streams.beginRestore(),
+    /** Takes a slice of the restore's copy of the shop; true once it is whole and rows may go in. */
+    prepareRestore: (id: string) => streams.prepareRestore(id),
     restoreRows: (id: string, table: string, rows: unknown[], from: number) => streams.restoreRows(id, table, rows, from),
     finishRestore: (id: string) => streams.finishRestore(id),
     abortRestore: (id: string) => streams.abortRestore(id),
@@ -208,21 +210,48 @@ export function createEngineService(engine: OfflineSyncEngine) {
 export type EngineService = ReturnType<typeof createEngineService>;
 export type EngineCallName = keyof EngineService;
 
-/** Runs the calls one at a time, in the order they came: no write can land inside another's transaction. */
+/**
+ * The slices of long work (a backup read out, a restore filled): each is short, and each works on
+ * a private copy of the shop, so a call that comes after one may run before it.
+ */
+const SLICE_CALLS: ReadonlySet<string> = new Set<EngineCallName>(['openBackup', 'backupPiece', 'beginRestore', 'prepareRestore', 'restoreRows']);
+
+/**
+ * Runs the calls one at a time: no write can land inside another's transaction. Calls run in the
+ * order they came, except that a slice of long work waits while other calls are waiting, so that
+ * a sale is held behind one slice at most.
+ */
 export function createDispatcher(service: EngineService, afterWork?: () => Promise<void>) {
-  let tail: Promise<unknown> = Promise.resolve();
+  const waiting: (() => Promise<void>)[] = [];
+  const slices: (() => Promise<void>)[] = [];
+  let running = false;
+  const next = () => {
+    if (running) return;
+    const job = waiting.shift() ?? slices.shift();
+    if (!job) return;
+    running = true;
+    void job().finally(() => {
+      running = false;
+      next();
+    });
+  };
   return function dispatch(name: string, args: unknown[]): Promise<unknown> {
     const fn = (service as unknown as Record<string, ((...a: unknown[]) => unknown) | undefined>)[name];
-    const run = async () => {
-      if (typeof fn !== 'function') throw new Error(`Unknown database call: ${name}`);
-      const result = await fn(...args);
-      // Storage that keeps pages after SQLite commits makes them durable before the answer.
-      await afterWork?.();
-      return result;
-    };
-    const next = tail.then(run, run);
-    tail = next.catch(() => undefined);
-    return next;
+    return new Promise((resolve, reject) => {
+      const job = async () => {
+        try {
+          if (typeof fn !== 'function') throw new Error(`Unknown database call: ${name}`);
+          const result = await fn(...args);
+          // Storage that keeps pages after SQLite commits makes them durable before the answer.
+          await afterWork?.();
+          resolve(result);
+        } catch (error) {
+          reject(error);
+        }
+      };
+      (SLICE_CALLS.has(name) ? slices : waiting).push(job);
+      next();
+    });
   };
 }
 
