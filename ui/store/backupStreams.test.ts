@@ -133,3 +133,47 @@ describe('a backup read in pieces', () => {
     await sell();
   });
 });
+
+describe('a restore in slices', () => {
+  const DERIVED = ['sales_order_lines', 'sales_order_days', 'sales_line_months'];
+
+  it('builds the lines and summaries of the restored orders as their triggers would, and puts the triggers back', async () => {
+    const { api, sell } = await shop();
+    for (let i = 0; i < 5; i += 1) await sell();
+    const derived = async () => {
+      const tables: Record<string, unknown[]> = {};
+      for (const table of DERIVED) tables[table] = await api.engine.query(`SELECT * FROM ${table} ORDER BY 1, 2, 3`);
+      return tables;
+    };
+    const triggers = () => api.engine.query("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name");
+    const [before, triggersBefore] = [await derived(), await triggers()];
+    expect(before.sales_order_lines).toHaveLength(5);
+
+    const streams = createBackupStreams(api.engine, { copyPagesPerStep: 1, copyMsPerCall: 0, rebuildMsPerCall: 0 });
+    const opened = await streams.openBackup();
+    const pieces: string[] = [];
+    for (let done = false; !done; ) {
+      const piece = streams.backupPiece(opened.id);
+      pieces.push(piece.text);
+      done = piece.done;
+    }
+    const document = JSON.parse(pieces.join(''));
+    const later = await sell();
+
+    const id = await streams.beginRestore();
+    while (!streams.prepareRestore(id));
+    for (const [table, rows] of Object.entries(document.data as Record<string, unknown[]>)) streams.restoreRows(id, table, rows, 0);
+    await expect(streams.finishRestore(id)).rejects.toThrow(/not ready/);
+    let calls = 1;
+    while (!streams.settleRestore(id)) calls += 1;
+    expect(calls).toBeGreaterThan(1);
+    await streams.finishRestore(id);
+
+    expect(await api.engine.get('sales_orders', later)).toBeFalsy();
+    expect(await derived()).toEqual(before);
+    expect(await triggers()).toEqual(triggersBefore);
+    // The triggers keep the summaries again.
+    await sell();
+    expect((await derived()).sales_order_lines).toHaveLength(6);
+  });
+});

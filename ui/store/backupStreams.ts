@@ -2,6 +2,7 @@ import { decodeValue, quoteIdent, SqlConnection, type Row } from './connection';
 import type { OfflineSyncEngine } from './engine';
 import type { Database, Sqlite3Static } from './sqlite';
 import { clearSalesDerived, INVALID_BACKUP_MESSAGE, TRANSFER_TABLES, type DatabaseExport } from './transfer';
+import { SALES_SUMS_ZONE_KEY, SALES_TRIGGER_TABLES, salesDerivedSlices, salesSumsZone } from './salesLines';
 
 /** At most about this many characters of the backup's text go in one piece. */
 export const BACKUP_PIECE_CHARS = 512 * 1024;
@@ -137,6 +138,45 @@ interface BackupRun {
   counted: { rows: number };
 }
 
+/** The derived tables of a restore's orders, being built: orders after `last`, then months of products after it. */
+interface Rebuild {
+  triggers: { name: string; sql: string }[];
+  stage: 'orders' | 'months' | 'done';
+  last: unknown;
+}
+
+/** About this long each call that builds a restore's derived tables runs. */
+const REBUILD_MS_PER_CALL = 8;
+const SLICE = salesDerivedSlices(100, 50);
+/** Below every key a slice starts after: every number is above it, and every text above all numbers. */
+const FIRST_KEY = -Number.MAX_VALUE;
+
+/** One slice of a rebuild: lines and days of some orders, then month sums of some products, then the triggers. */
+function settleSlice(conn: SqlConnection, rebuild: Rebuild): void {
+  if (rebuild.stage === 'orders') {
+    const last = conn.rows(SLICE.lastOrder, [rebuild.last])[0]?.last ?? null;
+    if (last === null) {
+      rebuild.stage = 'months';
+      rebuild.last = FIRST_KEY;
+      return;
+    }
+    for (const sql of SLICE.orders) conn.run(sql, [rebuild.last]);
+    rebuild.last = last;
+    return;
+  }
+  if (rebuild.stage === 'months') {
+    const last = conn.rows(SLICE.lastProduct, [rebuild.last])[0]?.last ?? null;
+    if (last !== null) {
+      conn.run(SLICE.months, [rebuild.last]);
+      rebuild.last = last;
+      return;
+    }
+    for (const trigger of rebuild.triggers) conn.run(trigger.sql);
+    conn.run('INSERT OR REPLACE INTO metadata (key, value, lastModified) VALUES (?, ?, ?)', [SALES_SUMS_ZONE_KEY, salesSumsZone(), Date.now()]);
+    rebuild.stage = 'done';
+  }
+}
+
 interface Open {
   db: Database;
   close(): void;
@@ -147,12 +187,12 @@ interface Open {
  * between them. A backup reads a private copy of the database taken in one step; a restore
  * fills a private copy and puts it in place in one step, all of it or none.
  */
-export function createBackupStreams(engine: OfflineSyncEngine, options: { copyPagesPerStep?: number; copyMsPerCall?: number; pieceMs?: number } = {}) {
+export function createBackupStreams(engine: OfflineSyncEngine, options: { copyPagesPerStep?: number; copyMsPerCall?: number; pieceMs?: number; rebuildMsPerCall?: number } = {}) {
   let count = 0;
   const newId = () => `${Date.now().toString(36)}-${(count += 1)}`;
   const open = new Map<string, Open>();
   const backups = new Map<string, BackupRun>();
-  const restores = new Map<string, { conn: SqlConnection; cleared: Set<string>; copy: CopyRun }>();
+  const restores = new Map<string, { conn: SqlConnection; cleared: Set<string>; copy: CopyRun; rebuild: Rebuild | null }>();
 
   const database = async () => {
     await engine.initEngine();
@@ -271,7 +311,7 @@ export function createBackupStreams(engine: OfflineSyncEngine, options: { copyPa
       const { copy, run } = startCopy(sqlite3, db);
       const id = newId();
       keep(id, { db: copy, close: closing(copy, run) });
-      restores.set(id, { conn: new SqlConnection(copy), cleared: new Set(), copy: run });
+      restores.set(id, { conn: new SqlConnection(copy), cleared: new Set(), copy: run, rebuild: null });
       return id;
     },
     /** Takes the next slice of the restore's copy; true once the copy is whole. */
@@ -303,7 +343,16 @@ export function createBackupStreams(engine: OfflineSyncEngine, options: { copyPa
             throw new Error(`${INVALID_BACKUP_MESSAGE}: this database has no table "${table}"`);
           }
           if (!cleared.has(table)) {
-            if (table === 'sales_orders') clearSalesDerived(conn);
+            if (table === 'sales_orders') {
+              // The orders go in without their triggers; settleRestore builds what they derive, in slices.
+              const triggers = conn.rows(
+                `SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN (${SALES_TRIGGER_TABLES.map(() => '?').join(', ')})`,
+                [...SALES_TRIGGER_TABLES],
+              ) as { name: string; sql: string }[];
+              for (const trigger of triggers) conn.run(`DROP TRIGGER ${quoteIdent(trigger.name)}`);
+              clearSalesDerived(conn);
+              restore.rebuild = { triggers, stage: 'orders', last: FIRST_KEY };
+            }
             conn.run(`DELETE FROM ${quoteIdent(table)}`);
             cleared.add(table);
           }
@@ -322,11 +371,33 @@ export function createBackupStreams(engine: OfflineSyncEngine, options: { copyPa
       }
       return rows.length;
     },
+    /**
+     * Builds, a slice a call, what the restored orders derive (their lines and the sales
+     * summaries) and puts their triggers back; true once the copy is ready to go in place.
+     */
+    settleRestore(id: string): boolean {
+      const restore = restores.get(id);
+      if (!restore) throw new Error('The restore was ended before it was complete; nothing was changed');
+      const { conn, rebuild } = restore;
+      if (!rebuild) return true;
+      try {
+        const until = performance.now() + (options.rebuildMsPerCall ?? REBUILD_MS_PER_CALL);
+        do {
+          conn.transaction(() => settleSlice(conn, rebuild));
+        } while (rebuild.stage !== 'done' && performance.now() < until);
+      } catch (error) {
+        drop(id);
+        throw error;
+      }
+      if (rebuild.stage !== 'done') return false;
+      restore.rebuild = null;
+      return true;
+    },
     /** Puts the restore's copy in place of the database, in one step. */
     async finishRestore(id: string): Promise<true> {
       const restore = restores.get(id);
       if (!restore) throw new Error('The restore was ended before it was complete; nothing was changed');
-      if (!restore.copy.copied) throw new Error('The restore is not ready yet; nothing was changed');
+      if (!restore.copy.copied || restore.rebuild) throw new Error('The restore is not ready yet; nothing was changed');
       const { sqlite3, db } = await database();
       try {
         copyDatabase(sqlite3, restore.conn.db, db);

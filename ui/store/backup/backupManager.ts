@@ -39,7 +39,7 @@ const FREQUENCIES: Record<string, number> = {
 };
 
 /** Rows sent to the database in one restore call. */
-const RESTORE_ROWS_PER_CALL = 2_000;
+const RESTORE_ROWS_PER_CALL = 250;
 
 /** What the manager uses of the database: backups and restores as several short calls. */
 export interface BackupDatabase {
@@ -48,6 +48,7 @@ export interface BackupDatabase {
   closeBackup(id: string): Promise<void>;
   beginRestore(): Promise<string>;
   prepareRestore(id: string): Promise<boolean>;
+  settleRestore(id: string): Promise<boolean>;
   restoreRows(id: string, table: string, rows: unknown[], from: number): Promise<number>;
   finishRestore(id: string): Promise<unknown>;
   abortRestore(id: string): Promise<void>;
@@ -226,6 +227,7 @@ export class BackupManager {
           if (rows.length === 0) break;
         }
       }
+      while (!(await database.settleRestore(id)));
       await database.finishRestore(id);
       finished = true;
     } finally {

@@ -39,6 +39,7 @@ export function backupDatabaseOf(engine: EngineClient): BackupDatabase {
     closeBackup: (id) => engine.send('closeBackup', id),
     beginRestore: () => engine.send('beginRestore'),
     prepareRestore: (id) => engine.send('prepareRestore', id),
+    settleRestore: (id) => engine.send('settleRestore', id),
     restoreRows: (id, table, rows, from) => engine.send('restoreRows', id, table, rows, from),
     finishRestore: (id) => engine.send('finishRestore', id),
     abortRestore: (id) => engine.send('abortRestore', id),

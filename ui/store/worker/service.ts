@@ -200,6 +200,8 @@ export function createEngineService(engine: OfflineSyncEngine) {
     /** Takes a slice of the restore's copy of the shop; true once it is whole and rows may go in. */
     prepareRestore: (id: string) => streams.prepareRestore(id),
     restoreRows: (id: string, table: string, rows: unknown[], from: number) => streams.restoreRows(id, table, rows, from),
+    /** Builds a slice of what the restored orders derive; true once the restore may be finished. */
+    settleRestore: (id: string) => streams.settleRestore(id),
     finishRestore: (id: string) => streams.finishRestore(id),
     abortRestore: (id: string) => streams.abortRestore(id),
     clearAllData: () => engine.clearAllData(),
@@ -214,7 +216,7 @@ export type EngineCallName = keyof EngineService;
  * The slices of long work (a backup read out, a restore filled): each is short, and each works on
  * a private copy of the shop, so a call that comes after one may run before it.
  */
-const SLICE_CALLS: ReadonlySet<string> = new Set<EngineCallName>(['openBackup', 'backupPiece', 'beginRestore', 'prepareRestore', 'restoreRows']);
+const SLICE_CALLS: ReadonlySet<string> = new Set<EngineCallName>(['openBackup', 'backupPiece', 'beginRestore', 'prepareRestore', 'restoreRows', 'settleRestore']);
 
 /**
  * Runs the calls one at a time: no write can land inside another's transaction. Calls run in the
