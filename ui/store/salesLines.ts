@@ -316,6 +316,13 @@ export function salesDerivedSlices(count: number, products: number) {
     orders: [insertLines('o', `${orders} o, `), `INSERT INTO ${SALES_DAYS_TABLE} (${DAY_COLUMNS}) ${dayOf('o', orders)}`],
     lastProduct: `SELECT MAX(product_id) AS last FROM ${summed}`,
     months: `INSERT INTO ${SALES_MONTHS_TABLE} (${MONTH_COLUMNS}) ${monthSums(`${SALES_LINES_TABLE} l`, `l.product_id IN ${summed}`)}`,
+    /** The days of the slice's orders placed again, whatever rows they had. */
+    daysAgain: [`DELETE FROM ${SALES_DAYS_TABLE} WHERE order_id IN (SELECT id FROM ${orders})`, `INSERT INTO ${SALES_DAYS_TABLE} (${DAY_COLUMNS}) ${dayOf('o', orders)}`],
+    /** The month sums of the slice's products summed again from their lines. */
+    monthsAgain: [
+      `DELETE FROM ${SALES_MONTHS_TABLE} WHERE product_id IN ${summed}`,
+      `INSERT INTO ${SALES_MONTHS_TABLE} (${MONTH_COLUMNS}) ${monthSums(`${SALES_LINES_TABLE} l`, `l.product_id IN ${summed}`)}`,
+    ],
   };
 }
 

@@ -16,6 +16,7 @@ import { rememberMainTerminalSignIn } from '../auth/mainTerminalUsers';
 import { mergeClientRows } from '../handlers/mergedRows';
 import { cloudOrdersBetween } from '../cloud/cloudOrders';
 import { createBackupStreams } from '../backupStreams';
+import { createSalesSumsPlacer } from '../salesSumsZone';
 import { parkActiveCart, readActiveCart, takeSavedCart, writeActiveCart, type ParkedCart, type StoredActiveCart } from '../activeCart';
 
 /** One request to this terminal's own route table. */
@@ -61,6 +62,7 @@ function routeErrorAnswer(error: unknown): WireResponse | null {
  */
 export function createEngineService(engine: OfflineSyncEngine) {
   const streams = createBackupStreams(engine);
+  const placeSalesSums = createSalesSumsPlacer(engine);
   return {
     /** Opens the database; the page's device id is the one the handlers stamp on records. */
     async start(deviceId: string): Promise<void> {
@@ -205,6 +207,8 @@ export function createEngineService(engine: OfflineSyncEngine) {
     finishRestore: (id: string) => streams.finishRestore(id),
     abortRestore: (id: string) => streams.abortRestore(id),
     clearAllData: () => engine.clearAllData(),
+    /** Places a slice of the sales summaries again when this terminal's zone changed; true once they are in it. */
+    placeSalesSums: () => placeSalesSums(),
   };
 }
 
@@ -216,7 +220,7 @@ export type EngineCallName = keyof EngineService;
  * The slices of long work (a backup read out, a restore filled): each is short, and each works on
  * a private copy of the shop, so a call that comes after one may run before it.
  */
-const SLICE_CALLS: ReadonlySet<string> = new Set<EngineCallName>(['openBackup', 'backupPiece', 'beginRestore', 'prepareRestore', 'restoreRows', 'settleRestore']);
+const SLICE_CALLS: ReadonlySet<string> = new Set<EngineCallName>(['openBackup', 'backupPiece', 'beginRestore', 'prepareRestore', 'restoreRows', 'settleRestore', 'placeSalesSums']);
 
 /**
  * Runs the calls one at a time: no write can land inside another's transaction. Calls run in the
