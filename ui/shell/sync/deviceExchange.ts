@@ -2,6 +2,7 @@ import type { ApiClient } from '../../store/request/apiRequest';
 import type { EngineClient } from '../../store/worker/client';
 import type { StoreRecord } from '../../store/engine';
 import { MERGED_TABLES } from '../../store/handlers/mergedRows';
+import { exportInPieces } from '../../store/backup';
 
 export type ExchangeEngine = Pick<EngineClient, 'send'>;
 export type ExchangeApi = Pick<ApiClient, 'getSyncServerUrl' | 'serverHeaders'>;
@@ -64,7 +65,7 @@ export async function exchangeWithMainTerminal(
   const remote = await exportSyncData(base, { fetch: fetchImpl });
   if (!remote || !isRecord(remote.data)) return { kind: 'no-export' };
 
-  const local = await engine.send('exportDatabase');
+  const local = await exportInPieces(engine);
   const response = await fetchImpl(`${base}/sync/merge`, {
     method: 'POST',
     headers: api.serverHeaders('POST', true),

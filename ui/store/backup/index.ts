@@ -9,3 +9,4 @@ export {
   type RestoreResult,
 } from './backupManager';
 export { backupDatabaseOf, backupManager, createPageBackupManager, exposeBackupManager, startScheduledBackups } from './pageBackupManager';
+export { exportInPieces } from './exportInPieces';
