@@ -260,8 +260,8 @@ function cashTendered(random: Random, totalCents: number): number {
   return note === 0 ? totalCents : Math.ceil(totalCents / note) * note;
 }
 
-function makeSalesOrders(random: Random, end: number, products: ProductRow[], users: UserRow[], customers: CustomerRow[]): SalesOrderRow[] {
-  const times = Array.from({ length: SHOP_SIZE.orders }, () => saleTime(random, end)).sort((a, b) => a - b);
+function makeSalesOrders(random: Random, end: number, products: ProductRow[], users: UserRow[], customers: CustomerRow[], count: number): SalesOrderRow[] {
+  const times = Array.from({ length: count }, () => saleTime(random, end)).sort((a, b) => a - b);
   const orders: SalesOrderRow[] = [];
   let lastId = 0;
   for (const [index, at] of times.entries()) {
@@ -344,14 +344,14 @@ async function startEmptyShop(): Promise<Uint8Array> {
   }
 }
 
-/** Builds the shop's image; its orders cover the year before `end`. */
-export async function generateShop(end = Date.now()): Promise<Uint8Array> {
+/** Builds the shop's image; its orders (the large shop's number unless told) cover the year before `end`. */
+export async function generateShop(end = Date.now(), orderCount: number = SHOP_SIZE.orders): Promise<Uint8Array> {
   const random = createRandom(SEED);
   const yearStart = end - 365 * DAY_MS;
   const products = makeProducts(random, yearStart - 60 * DAY_MS);
   const customers = makeCustomers(random, yearStart - 90 * DAY_MS);
   const users = await makeUsers(random, yearStart - 120 * DAY_MS);
-  const orders = makeSalesOrders(random, end, products, users, customers);
+  const orders = makeSalesOrders(random, end, products, users, customers, orderCount);
 
   const db = new Database(Buffer.from(await startEmptyShop()));
   try {

@@ -25,6 +25,7 @@ import { measureReceiptPrint, receiptPrintFigures } from './receiptPrint';
 import { measureReceiptBytes } from './receipts';
 import { measureLiveDashboard } from './liveDashboard';
 import { measureSalesExport } from './salesExport';
+import { backupFigures, BACKUP_SHOP_SIZES, measureBackupDuringSales, shopOf } from './backupDuringSales';
 import { measureSalesPage } from './salesPage';
 import { POOL_HEADER_BYTES, totalBytes } from './pageDatabase';
 import { measureSelling, saleRequestBody, type ActionProfile, type ActionTiming } from './selling';
@@ -674,6 +675,15 @@ async function main(): Promise<void> {
   figures.push({ name: 'live dashboard: one 30 s refresh (today, yesterday, seven days, low stock)', engine: statsOf(live.runs.map((run) => run.totalMs)), native: null, runs: String(live.runs.length), goal: '< 50 ms' });
   const salesCsv = await measureSalesExport(image, shop.meta.generatedAt, 7, log, PAGE_BUILD);
   figures.push({ name: `sales CSV export of a month (${salesCsv.range.start} to ${salesCsv.range.end}): the orders read and the file written`, engine: statsOf(salesCsv.runs.map((run) => run.totalMs)), native: null, runs: String(salesCsv.runs.length), goal: '< 1 s' });
+
+  log('  backups by hand in the real host, and sales made while one runs');
+  for (const orders of BACKUP_SHOP_SIZES) {
+    log(`  a shop of ${orders.toLocaleString('en-US')} orders`);
+    const source = orders === shop.meta.orders ? image : await shopOf(orders);
+    const backup = backupFigures(await measureBackupDuringSales(source, orders, { sales: 7, pageRoot: PAGE_BUILD }, log));
+    figures.push(...backup.figures);
+    notes.push(backup.note);
+  }
 
   const network = await measureNetwork(image, networkRuns, log);
   const rateRuns = (perRun: number) => `${networkRuns.rateRuns} x ${perRun}`;

@@ -274,7 +274,7 @@ interface Recorder<T> {
 type Profiler = Recorder<CpuProfile>;
 
 /** One action timed in the page; a recorder (CPU profile or trace) runs over the timed part only. */
-async function timed<T>(page: Page, spec: Pick<WatchSpec, 'start' | 'end'>, act: () => Promise<void>, profiler?: Recorder<T>, markers = false) {
+export async function timed<T>(page: Page, spec: Pick<WatchSpec, 'start' | 'end'>, act: () => Promise<void>, profiler?: Recorder<T>, markers = false) {
   await page.evaluate(armWatch, { ...spec, markers, markerMs: MARKER_MS, timeoutMs: WATCH_TIMEOUT_MS });
   await profiler?.start();
   await act();
@@ -302,7 +302,7 @@ async function scan(page: Page, product: ScanProduct, profiler?: Profiler): Prom
 }
 
 /** PAY, then Card, with the payment dialog's Complete button shown. */
-async function openCardPayment(page: Page) {
+export async function openCardPayment(page: Page) {
   await page.getByRole('button', { name: 'PAY', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: 'Card', exact: true }).click();

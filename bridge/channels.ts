@@ -53,6 +53,11 @@ export const IPC = {
     WRITE: 'file:write',
     READ: 'file:read',
     MKDIR: 'file:mkdir',
+    WRITE_BEGIN: 'file:write-begin',
+    WRITE_APPEND: 'file:write-append',
+    WRITE_FINISH: 'file:write-finish',
+    WRITE_ABORT: 'file:write-abort',
+    READ_PIECE: 'file:read-piece',
   },
   CLOUD: {
     PUSH: 'cloud:push',

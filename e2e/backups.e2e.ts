@@ -7,6 +7,7 @@ import type { RunningHost } from '../host/app';
 import { startTestHost } from './support/testHost';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
 import { ADMIN_PIN, GREETING } from './support/screens';
+import { chooseInBackupsFolder } from './support/hostFileChooser';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 const SALE = {
@@ -54,11 +55,7 @@ describe('backups through the real host', () => {
 
   /** Drives the host's own file chooser: Program data, then the backups folder, then `file` (or the proposed name). */
   async function choose(action: Promise<Outcome>, file?: string): Promise<Outcome> {
-    const chooser = await page.context().waitForEvent('page');
-    await chooser.getByRole('button', { name: 'Program data' }).click();
-    await chooser.locator('li', { hasText: 'backups' }).first().dblclick();
-    if (file) await chooser.locator('li', { hasText: file }).click();
-    await chooser.locator('#ok').click();
+    await chooseInBackupsFolder(page, file);
     return action;
   }
 

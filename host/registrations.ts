@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { writeFileAtomically } from './handlers/backupFiles.js';
+import { FileWriteSessions } from './handlers/fileWriteSessions.js';
 import { postToCloud } from './handlers/cloudPush.js';
 import { escposTarget } from './handlers/escpos.js';
 import { factoryReset } from './handlers/factoryReset.js';
@@ -29,6 +30,8 @@ import { openCustomerDisplay } from './windows.js';
 
 /** file:read answers at most this much: more could not cross to the page without killing its window. */
 export const FILE_CHANNEL_MAX_READ = 64 * 1024 * 1024;
+/** file:read-piece answers at most this many bytes a call. */
+export const FILE_PIECE_BYTES = 8 * 1024 * 1024;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -318,6 +321,32 @@ export function setupIpcHandlers(ctx: HostContext): void {
   channels.invoke(IPC.FILE.READ, async (_event, filePath) => {
     const target = allowedPath(filePath);
     return files.readTextFileSecure(target, { maxSize: FILE_CHANNEL_MAX_READ });
+  });
+  // Files larger than one call can carry are written in pieces, whole or not at all.
+  const writes = new FileWriteSessions();
+  const watched = new WeakSet<object>();
+  channels.invoke(IPC.FILE.WRITE_BEGIN, async (event, filePath) => {
+    const target = allowedPath(filePath, 'write');
+    const window = event.sender.window;
+    if (window && !watched.has(window)) {
+      watched.add(window);
+      window.onClosed(() => void writes.dropOwner(event.sender.id));
+    }
+    await mkdir(path.dirname(target), { recursive: true }).catch(() => undefined);
+    return writes.begin(event.sender.id, target);
+  });
+  channels.invoke(IPC.FILE.WRITE_APPEND, (event, id, content) => {
+    if (typeof content !== 'string') throw new Error('The content must be a text');
+    return writes.append(event.sender.id, String(id), content);
+  });
+  channels.invoke(IPC.FILE.WRITE_FINISH, (event, id) => writes.finish(event.sender.id, String(id)));
+  channels.invoke(IPC.FILE.WRITE_ABORT, async (event, id) => {
+    await writes.abort(event.sender.id, String(id));
+    return true;
+  });
+  channels.invoke(IPC.FILE.READ_PIECE, async (_event, filePath, offset) => {
+    const target = allowedPath(filePath);
+    return files.readTextPieceSecure(target, Number(offset), FILE_PIECE_BYTES);
   });
   channels.invoke(IPC.FILE.MKDIR, async (_event, dirPath) => {
     await mkdir(allowedPath(dirPath, 'write'), { recursive: true });

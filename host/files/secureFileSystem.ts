@@ -215,6 +215,40 @@ export class SecureFileSystem {
     return (await this.readFileSecure(filePath, options)).toString('utf8');
   }
 
+  /**
+   * Up to `maxBytes` of a text file from byte `offset`, cut at a whole character; `next` is where
+   * the following piece starts and equals `size` after the last one.
+   */
+  async readTextPieceSecure(filePath: string, offset: number, maxBytes: number): Promise<{ text: string; next: number; size: number }> {
+    const target = this.checked(filePath);
+    if (!Number.isSafeInteger(offset) || offset < 0) throw new Error('The offset must be a whole number of bytes, 0 or more');
+    let handle;
+    try {
+      handle = await open(target, READ_FLAGS);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`File not found: ${target}`);
+      throw error;
+    }
+    try {
+      const info = await handle.stat();
+      if (info.isDirectory()) throw new Error(`Expected file but got directory: ${target}`);
+      const buffer = Buffer.alloc(Math.max(0, Math.min(maxBytes, info.size - offset)));
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, offset);
+      let end = bytesRead;
+      // A character split by the piece's end goes whole into the next piece.
+      if (offset + end < info.size) {
+        let start = end - 1;
+        while (start > 0 && end - start < 4 && (buffer[start] & 0xc0) === 0x80) start -= 1;
+        const lead = buffer[start];
+        const length = lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 1;
+        if (start + length > end) end = start;
+      }
+      return { text: buffer.subarray(0, end).toString('utf8'), next: offset + end, size: info.size };
+    } finally {
+      await handle.close();
+    }
+  }
+
   async writeTextFileSecure(filePath: string, content: string, options?: { maxSize?: number }): Promise<void> {
     await this.writeFileSecure(filePath, content, options);
   }

@@ -43,11 +43,20 @@ export function AppRoot({ services }: { services: AppServices }) {
       .then(
         () => {
           replay();
+          void placeSalesSums();
           // The scheduled-backup check: now, then every 15 minutes while the page lives.
           if (mounted) stopBackups = startScheduledBackups(backups);
         },
         (error: unknown) => console.error('Starting the database failed:', error),
       );
+    // After a change of zone the sales summaries are placed again in short calls, sales going on between them.
+    const placeSalesSums = async () => {
+      try {
+        while (mounted && !(await engine.send('placeSalesSums')));
+      } catch (error) {
+        console.error('Placing the sales summaries in this time zone failed:', error);
+      }
+    };
     window.addEventListener('online', replay);
     const unexpose = exposeBackupManager(backups);
     return () => {

@@ -39,7 +39,7 @@ function encodeParams(params: SqlParams | undefined): BindingSpec | undefined {
 }
 
 /** Integers beyond the safe range come back as bigint; records hold numbers. */
-function decodeValue(value: unknown): SqlValue {
+export function decodeValue(value: unknown): SqlValue {
   if (typeof value === 'bigint') return Number(value);
   return value as SqlValue;
 }

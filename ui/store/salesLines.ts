@@ -298,3 +298,33 @@ export const SALES_SUMS_DDL: readonly string[] = [
   ...createTriggers(MONTH_TRIGGERS),
   ...createTriggers(SUM_TRIGGERS),
 ];
+
+/** The rows of a rebuild's slice after the key bound to `?1` (the lowest number for the first slice: every key is after it). */
+const after = (column: string) => `${column} > ?1`;
+
+/**
+ * A rebuild of the lines and both summaries in slices, for a database whose sales-order triggers
+ * were set aside while its orders went in at once (a restore): `count` orders a slice, in id
+ * order, then the month sums `products` products a slice. `?1` is the last key of the slice before,
+ * the lowest number for the first.
+ */
+export function salesDerivedSlices(count: number, products: number) {
+  const orders = `(SELECT * FROM sales_orders WHERE ${after('id')} ORDER BY id LIMIT ${count})`;
+  const summed = `(SELECT DISTINCT product_id FROM ${SALES_LINES_TABLE} WHERE ${after('product_id')} ORDER BY product_id LIMIT ${products})`;
+  return {
+    lastOrder: `SELECT MAX(id) AS last FROM ${orders}`,
+    orders: [insertLines('o', `${orders} o, `), `INSERT INTO ${SALES_DAYS_TABLE} (${DAY_COLUMNS}) ${dayOf('o', orders)}`],
+    lastProduct: `SELECT MAX(product_id) AS last FROM ${summed}`,
+    months: `INSERT INTO ${SALES_MONTHS_TABLE} (${MONTH_COLUMNS}) ${monthSums(`${SALES_LINES_TABLE} l`, `l.product_id IN ${summed}`)}`,
+    /** The days of the slice's orders placed again, whatever rows they had. */
+    daysAgain: [`DELETE FROM ${SALES_DAYS_TABLE} WHERE order_id IN (SELECT id FROM ${orders})`, `INSERT INTO ${SALES_DAYS_TABLE} (${DAY_COLUMNS}) ${dayOf('o', orders)}`],
+    /** The month sums of the slice's products summed again from their lines. */
+    monthsAgain: [
+      `DELETE FROM ${SALES_MONTHS_TABLE} WHERE product_id IN ${summed}`,
+      `INSERT INTO ${SALES_MONTHS_TABLE} (${MONTH_COLUMNS}) ${monthSums(`${SALES_LINES_TABLE} l`, `l.product_id IN ${summed}`)}`,
+    ],
+  };
+}
+
+/** The tables whose triggers keep the derived tables. */
+export const SALES_TRIGGER_TABLES = ['sales_orders', SALES_LINES_TABLE] as const;

@@ -3,6 +3,7 @@ import type { RemoteApiPayload } from '../store/handlers/remoteRequests';
 import type { SyncedOrderInput } from '../store/handlers/syncedOrders';
 import type { StoreRecord } from '../store/engine';
 import type { LoginUser } from '../store/auth/session';
+import { exportInPieces } from '../store/backup';
 
 /** The host's request to its page ("sync:request"). */
 export interface SyncRequestMessage {
@@ -106,7 +107,7 @@ async function answerImport(payload: unknown, context: SyncRequestContext): Prom
 }
 
 async function answerExport(context: SyncRequestContext): Promise<Record<string, StoreRecord[]>> {
-  return (await context.engine.send('exportDatabase')).data as Record<string, StoreRecord[]>;
+  return (await exportInPieces(context.engine)).data as Record<string, StoreRecord[]>;
 }
 
 /**

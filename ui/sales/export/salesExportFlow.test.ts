@@ -9,7 +9,7 @@ vi.mock('../../store', async (original) => ({
   apiRequest: (method: string, url: string, body?: unknown) => api.client.apiRequest(method, url, body),
 }));
 
-const { exportSalesCsv, importSalesCsv } = await import('./useSalesExport');
+const { exportSalesCsv, fetchRangeOrders, importSalesCsv, rangeSpans, RANGE_DAYS_PER_READ } = await import('./useSalesExport');
 
 const ADMIN = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
 const at = (y: number, m: number, d: number, h: number) => new Date(y, m - 1, d, h).getTime();
@@ -74,5 +74,41 @@ describe('sales export and import on a standalone terminal', () => {
     expect(out.said[0]).toMatchObject({ title: 'Import Failed', variant: 'destructive' });
     expect(out.said[0].description).toMatch(/Nothing was imported.*Row 3/);
     expect(await api.engine.query('SELECT id FROM sales_orders WHERE id > 4')).toEqual([]);
+  });
+});
+
+describe('a long range read in short requests', () => {
+  const dayAfter = (text: string) => {
+    const [y, m, d] = text.split('-').map(Number);
+    const next = new Date(y, m - 1, d + 1);
+    return `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+  };
+
+  it.each([
+    ['one day', '2024-06-01', '2024-06-01', 1],
+    ['one week', '2024-06-01', '2024-06-07', 1],
+    ['a week and a day', '2024-06-01', '2024-06-08', 2],
+    ['a leap year, over both clock changes', '2024-01-01', '2024-12-31', 53],
+  ])('splits %s into spans of a week at most, newest first, each day once', (_name, start, end, count) => {
+    const spans = rangeSpans({ start, end });
+    expect(spans).toHaveLength(count);
+    expect(spans[0].end).toBe(end);
+    expect(spans.at(-1)!.start).toBe(start);
+    for (let i = 0; i < spans.length; i += 1) {
+      let days = 1;
+      for (let day = spans[i].start; day !== spans[i].end; day = dayAfter(day)) days += 1;
+      expect(days).toBeLessThanOrEqual(RANGE_DAYS_PER_READ);
+      if (i > 0) expect(dayAfter(spans[i].end)).toBe(spans[i - 1].start);
+    }
+  });
+
+  it('answers the orders of one read of the whole range, in the same order, a week a request', async () => {
+    const spy = vi.spyOn(api.client, 'apiRequest');
+    const range = { start: '2024-05-01', end: '2024-06-30' };
+    const orders = await fetchRangeOrders(range);
+    expect(spy).toHaveBeenCalledTimes(rangeSpans(range).length);
+    const whole = await api.request('GET', '/api/sales-orders?startDate=2024-05-01&endDate=2024-06-30');
+    expect(orders.map((order) => order.id)).toEqual((whole.json as { id: number }[]).map((order) => order.id));
+    expect(orders.map((order) => order.id)).toEqual([4, 3, 2, 1]);
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { apiRequest, type ApiResponse } from '../../store';
 import { bridgeMethod } from '../../printing/printerService';
-import { rangeProblem, type DateRange, type ReportType } from '../range';
+import { formatLocalDate, parseLocalDate, rangeProblem, type DateRange, type ReportType } from '../range';
 import { exportSalesReportPdf, type FormatPrice, type ReportOrder, type ReportProduct, type ReportToast } from '../a4Report';
 import { downloadCsv, ordersToCsv, parseOrdersCsv, type ExportedOrder, type ImportedOrder } from './salesCsv';
 
@@ -18,16 +18,38 @@ export interface SalesExport {
 
 type RangeOrder = ReportOrder & ExportedOrder;
 
-/** The orders of a range, read from the store when asked; a range that cannot be queried throws. */
+/** Days of a range read in one request: a year is read in short requests, and a sale goes on between them. */
+export const RANGE_DAYS_PER_READ = 7;
+
+/** The range as spans of at most RANGE_DAYS_PER_READ local days, the newest first. */
+export function rangeSpans(range: DateRange): DateRange[] {
+  const first = parseLocalDate(range.start)!;
+  const spans: DateRange[] = [];
+  for (let end = parseLocalDate(range.end)!; end >= first; ) {
+    const start = new Date(end.getFullYear(), end.getMonth(), end.getDate() - (RANGE_DAYS_PER_READ - 1));
+    spans.push({ start: formatLocalDate(start < first ? first : start), end: formatLocalDate(end) });
+    end = new Date(start.getFullYear(), start.getMonth(), start.getDate() - 1);
+  }
+  return spans;
+}
+
+/**
+ * The orders of a range, newest first, read from the store when asked, a week a request; a range
+ * that cannot be queried throws.
+ */
 export async function fetchRangeOrders(dateRange: DateRange): Promise<RangeOrder[]> {
   const problem = rangeProblem(dateRange);
   if (problem) throw new RangeNotUsable(problem);
-  const query = new URLSearchParams({ startDate: dateRange.start, endDate: dateRange.end });
-  const response = await apiRequest('GET', `/api/sales-orders?${query.toString()}`);
-  if (!response.ok) throw new Error(await answerMessage(response, 'The orders could not be read'));
-  const orders = (await response.json()) as unknown;
-  if (!Array.isArray(orders)) throw new Error('The orders could not be read');
-  return orders as RangeOrder[];
+  const orders: RangeOrder[] = [];
+  for (const span of rangeSpans(dateRange)) {
+    const query = new URLSearchParams({ startDate: span.start, endDate: span.end });
+    const response = await apiRequest('GET', `/api/sales-orders?${query.toString()}`);
+    if (!response.ok) throw new Error(await answerMessage(response, 'The orders could not be read'));
+    const read = (await response.json()) as unknown;
+    if (!Array.isArray(read)) throw new Error('The orders could not be read');
+    for (const order of read as RangeOrder[]) orders.push(order);
+  }
+  return orders;
 }
 
 class RangeNotUsable extends Error {}

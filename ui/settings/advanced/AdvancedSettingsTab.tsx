@@ -8,10 +8,11 @@ import { Input } from '../../shell/keyboard';
 import { useSettings } from '../../shell/providers';
 import { useServices } from '../../shell/services';
 import { getCurrentUser, getDeviceId } from '../../store';
-import { backupManager } from '../../store/backup';
+import { backupManager, type BackupProgress } from '../../store/backup';
 import { getDesktopBridge, isMobileApp } from '../../platform/runtime';
 import type { SettingsRecord } from '../../store/types';
 import { FactoryResetOverlay } from './FactoryResetOverlay';
+import { BackupProgressLine } from './BackupProgressLine';
 
 export const BACKUP_FREQUENCIES = [
   { value: 'hourly', label: 'Every hour' },
@@ -55,6 +56,7 @@ export function AdvancedSettingsTab() {
   const [own, setOwn] = useState<SettingsRecord | null>(null);
   const [exporting, setExporting] = useState(false);
   const [restoring, setRestoring] = useState(false);
+  const [progress, setProgress] = useState<BackupProgress | null>(null);
   const [restoreOpen, setRestoreOpen] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
   const [overlayOpen, setOverlayOpen] = useState(false);
@@ -123,13 +125,14 @@ export function AdvancedSettingsTab() {
   const exportBackup = async () => {
     setExporting(true);
     try {
-      const result = await backupManager.triggerBackup();
+      const result = await backupManager.triggerBackup(setProgress);
       if (result.success) toast({ title: 'Export Successful', description: result.path ? `Database backup created: ${result.path}` : 'Database backup created.' });
       else if (result.error && !/cancelled/i.test(result.error)) toast({ title: 'Export Failed', description: result.error, variant: 'destructive' });
     } catch {
       toast({ title: 'Export Failed', description: 'An unexpected error occurred.', variant: 'destructive' });
     } finally {
       setExporting(false);
+      setProgress(null);
     }
   };
 
@@ -137,7 +140,7 @@ export function AdvancedSettingsTab() {
     setRestoreOpen(false);
     setRestoring(true);
     try {
-      const result = await backupManager.restoreFromFile();
+      const result = await backupManager.restoreFromFile(setProgress);
       if (result.success) {
         toast({ title: 'Restore Complete', description: 'Data restored. Reloading...' });
         setTimeout(() => window.location.reload(), 1500);
@@ -148,6 +151,7 @@ export function AdvancedSettingsTab() {
       toast({ title: 'Restore Failed', description: 'An unexpected error occurred.', variant: 'destructive' });
     } finally {
       setRestoring(false);
+      setProgress(null);
     }
   };
 
@@ -219,6 +223,7 @@ export function AdvancedSettingsTab() {
               <DownloadIcon />
               {exporting ? 'Exporting...' : 'Export Backup'}
             </Button>
+            {exporting && progress?.stage === 'backup' && <BackupProgressLine progress={progress} />}
           </div>
           <div className="flex flex-col gap-3 rounded-xl border p-4">
             <div>
@@ -229,6 +234,7 @@ export function AdvancedSettingsTab() {
               <UploadIcon />
               {restoring ? 'Restoring...' : 'Restore from Backup'}
             </Button>
+            {restoring && progress && progress.stage !== 'backup' && <BackupProgressLine progress={progress} />}
           </div>
         </div>
         <SettingsToggle

@@ -10,6 +10,7 @@ import { getDeviceId } from '../../store';
 import { getSessionToken, getTerminalToken } from '../../store/auth/tokens';
 import { isMobileApp } from '../../platform/runtime';
 import type { SettingsRecord } from '../../store/types';
+import { exportInPieces } from '../../store/backup';
 import { multiDeviceBridge } from './bridgeCalls';
 import { describeCounts, mergeWithServer } from './mergeWithServer';
 import { PolicyBlockedError, reachServer } from './reachServer';
@@ -173,7 +174,7 @@ export function MultiDeviceSettingsTab() {
     try {
       const outcome = url
         ? await mergeWithServer(url, {
-            exportDatabase: () => engine.send('exportDatabase'),
+            exportDatabase: () => exportInPieces(engine),
             importDatabase: (document) => engine.send('importDatabase', document),
             credentials,
             allowOrigin: multiDeviceBridge().addSyncServerOrigin,

@@ -4,6 +4,7 @@ import type { StoreRecord } from '../../store/engine';
 import { MERGED_TABLES } from '../../store/handlers/mergedRows';
 import { getDesktopBridge } from '../../platform/runtime';
 import type { OwnServerBridge } from '../../sync/syncApi';
+import { exportInPieces } from '../../store/backup';
 
 export type ExchangeEngine = Pick<EngineClient, 'send'>;
 export type ExchangeApi = Pick<ApiClient, 'getSyncServerUrl' | 'serverHeaders'>;
@@ -87,7 +88,7 @@ export async function exchangeWithMainTerminal(
   const remote = await exportSyncData(target.base, { fetch: fetchImpl, headers: target.headers('GET', false) });
   if (!remote || !isRecord(remote.data)) return { kind: 'no-export' };
 
-  const local = await engine.send('exportDatabase');
+  const local = await exportInPieces(engine);
   const response = await fetchImpl(`${target.base}/sync/merge`, {
     method: 'POST',
     headers: target.headers('POST', true),

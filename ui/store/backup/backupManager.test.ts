@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApi } from '../testing/testApi';
+import { createTestApi, inProcessDatabase } from '../testing/testApi';
 import { createTestEngine } from '../testing/testEngine';
 import type { LoginUser } from '../auth/session';
 import type { OfflineSyncEngine } from '../engine';
 import { BackupManager, BACKUP_HISTORY_KEY, type BackupBridge, type BackupHistoryEntry } from './backupManager';
-import { startScheduledBackups } from './pageBackupManager';
+import { backupDatabaseOf, startScheduledBackups } from './pageBackupManager';
 
 const ADMIN: LoginUser = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
 const SALE = {
@@ -23,22 +23,50 @@ const USER_DATA = '/home/shop/.config/CorvaloPOS';
 const DAY = 86_400_000;
 const quiet = { error: () => undefined, warn: () => undefined };
 
-/** The host's file channels over a folder in memory; `choose` is what the next dialog answers. */
+/** The database of the page: its client on the engine, through the worker's dispatcher. */
+const databaseOf = (engine: OfflineSyncEngine) => backupDatabaseOf(inProcessDatabase(engine));
+
+/**
+ * The host's file channels over a folder in memory, whole or nothing as the host writes them;
+ * `chosen` is what the next dialog answers. Files are read back in pieces of 1,000 characters.
+ */
 function memoryBridge() {
   const files = new Map<string, string>();
   const folders = new Set<string>();
-  const state = { chosen: null as unknown, writeError: null as Error | null };
+  const writes = new Map<string, { path: string; pieces: string[] }>();
+  const state = { chosen: null as unknown, writeError: null as Error | null, pieces: 0 };
   const bridge: BackupBridge = {
     saveFile: async () => state.chosen,
     openFile: async () => state.chosen,
-    writeFile: async (path, content) => {
-      if (state.writeError) throw state.writeError;
-      files.set(path, content);
+    beginFileWrite: async (path) => {
+      const id = `w${writes.size + 1}`;
+      writes.set(id, { path, pieces: [] });
+      return id;
+    },
+    appendFileWrite: async (id, content) => {
+      const write = writes.get(id);
+      if (!write) throw new Error('The file is no longer being written');
+      if (state.writeError) {
+        writes.delete(id);
+        throw state.writeError;
+      }
+      write.pieces.push(content);
+      state.pieces += 1;
       return true;
     },
-    readFile: async (path) => {
-      if (!files.has(path)) throw new Error(`File not found: ${path}`);
-      return files.get(path);
+    finishFileWrite: async (id) => {
+      const write = writes.get(id);
+      if (!write) throw new Error('The file is no longer being written');
+      files.set(write.path, write.pieces.join(''));
+      writes.delete(id);
+      return true;
+    },
+    abortFileWrite: async (id) => writes.delete(id),
+    readFilePiece: async (path, offset) => {
+      const text = files.get(path);
+      if (text === undefined) throw new Error(`File not found: ${path}`);
+      const next = Math.min(text.length, offset + 1000);
+      return { text: text.slice(offset, next), next, size: text.length };
     },
     mkdir: async (path) => {
       folders.add(path);
@@ -54,7 +82,7 @@ async function shop() {
   api.signIn(ADMIN);
   const host = memoryBridge();
   let now = Date.parse('2026-03-02T09:00:00.000Z');
-  const manager = new BackupManager({ database: api.engine, bridge: () => host.bridge, now: () => now, log: quiet });
+  const manager = new BackupManager({ database: databaseOf(api.engine), bridge: () => host.bridge, now: () => now, log: quiet });
   const sell = async () => {
     const answer = await api.request('POST', '/api/sales-orders', SALE);
     expect(answer.status).toBe(200);
@@ -123,9 +151,9 @@ describe('a backup by hand and its restore', () => {
     const { api } = await shop();
     const downloads: Array<{ name: string; text: string }> = [];
     const manager = new BackupManager({
-      database: api.engine,
+      database: databaseOf(api.engine),
       bridge: () => undefined,
-      browser: { download: (name, text) => downloads.push({ name, text }), chooseFile: async () => null },
+      browser: { download: (name, pieces) => downloads.push({ name, text: pieces.join('') }), chooseFile: async () => null },
       now: () => Date.parse('2026-03-02T09:05:07.123Z'),
       log: quiet,
     });
@@ -242,7 +270,7 @@ describe('scheduled backups', () => {
   it('writes nothing in a browser, and a failed write is tried again at the next check', async () => {
     const s = await shop();
     await s.api.request('PATCH', '/api/settings', { autoBackupEnabled: true });
-    const browserManager = new BackupManager({ database: s.api.engine, bridge: () => undefined, log: quiet });
+    const browserManager = new BackupManager({ database: databaseOf(s.api.engine), bridge: () => undefined, log: quiet });
     await browserManager.runScheduledBackup();
     expect(await browserManager.getBackupHistory()).toEqual([]);
 
@@ -260,13 +288,13 @@ describe('scheduled backups', () => {
     await engine.mergeSettings({ autoBackupEnabled: true, backupFrequency: 'daily' });
     const host = memoryBridge();
     const now = Date.parse('2026-03-02T09:00:00.000Z');
-    await new BackupManager({ database: engine, bridge: () => host.bridge, now: () => now, log: quiet }).runScheduledBackup();
+    await new BackupManager({ database: databaseOf(engine), bridge: () => host.bridge, now: () => now, log: quiet }).runScheduledBackup();
     expect(host.files.size).toBe(1);
 
     // The page reloads: the database opens from its stored file.
     const reopened = createTestEngine({ image: store.bytes });
     await reopened.engine.initialize();
-    const again = new BackupManager({ database: reopened.engine, bridge: () => host.bridge, now: () => now + 15 * 60_000, log: quiet });
+    const again = new BackupManager({ database: databaseOf(reopened.engine), bridge: () => host.bridge, now: () => now + 15 * 60_000, log: quiet });
     await again.runScheduledBackup();
     expect(host.files.size).toBe(1);
     expect((await again.getBackupHistory()).map((e: BackupHistoryEntry) => e.timestamp)).toEqual([now]);
@@ -291,7 +319,7 @@ describe('the page timer of scheduled backups', () => {
     const api = await createTestApi();
     await api.engine.mergeSettings({ autoBackupEnabled: true, backupFrequency: 'hourly' });
     const host = memoryBridge();
-    const manager = new BackupManager({ database: api.engine, bridge: () => host.bridge, log: quiet });
+    const manager = new BackupManager({ database: databaseOf(api.engine), bridge: () => host.bridge, log: quiet });
     const made = async () => (await manager.getBackupHistory()).map((e) => new Date(e.timestamp).toISOString().slice(11, 16)).reverse();
 
     const stop = startScheduledBackups(manager);

@@ -4,7 +4,9 @@ export {
   BACKUP_HISTORY_KEY,
   SCHEDULED_BACKUP_CHECK_MS,
   type BackupHistoryEntry,
+  type BackupProgress,
   type BackupResult,
   type RestoreResult,
 } from './backupManager';
-export { backupManager, createPageBackupManager, exposeBackupManager, startScheduledBackups } from './pageBackupManager';
+export { backupDatabaseOf, backupManager, createPageBackupManager, exposeBackupManager, startScheduledBackups } from './pageBackupManager';
+export { exportInPieces } from './exportInPieces';

@@ -1,12 +1,12 @@
 import { offlineSyncEngine } from '../offlineSyncEngine';
 import type { EngineClient } from '../worker/client';
 import { getDesktopBridge, isMobileApp } from '../../platform/runtime';
-import { BackupManager, SCHEDULED_BACKUP_CHECK_MS, type BackupBridge, type BrowserBackupFiles } from './backupManager';
+import { BackupManager, SCHEDULED_BACKUP_CHECK_MS, type BackupBridge, type BackupDatabase, type BrowserBackupFiles } from './backupManager';
 
 /** Downloads and the file chooser of a browser. */
 const browserFiles: BrowserBackupFiles = {
-  download(name, text) {
-    const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  download(name, pieces) {
+    const url = URL.createObjectURL(new Blob(pieces, { type: 'application/json' }));
     const link = document.createElement('a');
     link.href = url;
     link.download = name;
@@ -31,16 +31,28 @@ const browserFiles: BrowserBackupFiles = {
   },
 };
 
+/** What the backup manager uses of a database client. */
+export function backupDatabaseOf(engine: EngineClient): BackupDatabase {
+  return {
+    openBackup: () => engine.send('openBackup'),
+    backupPiece: (id) => engine.send('backupPiece', id),
+    closeBackup: (id) => engine.send('closeBackup', id),
+    beginRestore: () => engine.send('beginRestore'),
+    prepareRestore: (id) => engine.send('prepareRestore', id),
+    settleRestore: (id) => engine.send('settleRestore', id),
+    restoreRows: (id, table, rows, from) => engine.send('restoreRows', id, table, rows, from),
+    finishRestore: (id) => engine.send('finishRestore', id),
+    abortRestore: (id) => engine.send('abortRestore', id),
+    getSettings: () => engine.getSettings(),
+    getMetadata: (key) => engine.getMetadata(key),
+    setMetadata: (key, value) => engine.setMetadata(key, value),
+  };
+}
+
 /** One page's backup manager on its database client. */
 export function createPageBackupManager(engine: EngineClient): BackupManager {
   return new BackupManager({
-    database: {
-      exportDatabase: () => engine.send('exportDatabase'),
-      importDatabase: (document) => engine.send('importDatabase', document),
-      getSettings: () => engine.getSettings(),
-      getMetadata: (key) => engine.getMetadata(key),
-      setMetadata: (key, value) => engine.setMetadata(key, value),
-    },
+    database: backupDatabaseOf(engine),
     bridge: () => getDesktopBridge() as unknown as BackupBridge | undefined,
     isMobileApp,
     browser: browserFiles,

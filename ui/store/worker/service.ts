@@ -16,6 +16,8 @@ import { rememberMainTerminalSignIn } from '../auth/mainTerminalUsers';
 import { mergeClientRows } from '../handlers/mergedRows';
 import { cloudOrdersBetween } from '../cloud/cloudOrders';
 import { DatabaseNotAnsweringError } from './deadlines';
+import { createBackupStreams } from '../backupStreams';
+import { createSalesSumsPlacer } from '../salesSumsZone';
 import { parkActiveCart, readActiveCart, takeSavedCart, writeActiveCart, type ParkedCart, type StoredActiveCart } from '../activeCart';
 
 /** One request to this terminal's own route table. */
@@ -60,6 +62,8 @@ function routeErrorAnswer(error: unknown): WireResponse | null {
  * page's client is typed by it, so a call's arguments and answer come from the function here.
  */
 export function createEngineService(engine: OfflineSyncEngine) {
+  const streams = createBackupStreams(engine);
+  const placeSalesSums = createSalesSumsPlacer(engine);
   return {
     /** Opens the database; the page's device id is the one the handlers stamp on records. */
     async start(deviceId: string): Promise<void> {
@@ -190,7 +194,22 @@ export function createEngineService(engine: OfflineSyncEngine) {
     exportDatabase: (): Promise<DatabaseExport> => engine.exportDatabase(),
     importDatabase: (document: unknown) => engine.importDatabase(document),
     exportImage: () => engine.exportImage(),
+    /** A backup of any size, as short calls: a copy of this moment, then its text piece by piece. */
+    openBackup: () => streams.openBackup(),
+    backupPiece: (id: string) => streams.backupPiece(id),
+    closeBackup: (id: string) => streams.closeBackup(id),
+    /** A restore of any size, as short calls: rows into a private copy, then the copy put in place at once. */
+    beginRestore: () => streams.beginRestore(),
+    /** Takes a slice of the restore's copy of the shop; true once it is whole and rows may go in. */
+    prepareRestore: (id: string) => streams.prepareRestore(id),
+    restoreRows: (id: string, table: string, rows: unknown[], from: number) => streams.restoreRows(id, table, rows, from),
+    /** Builds a slice of what the restored orders derive; true once the restore may be finished. */
+    settleRestore: (id: string) => streams.settleRestore(id),
+    finishRestore: (id: string) => streams.finishRestore(id),
+    abortRestore: (id: string) => streams.abortRestore(id),
     clearAllData: () => engine.clearAllData(),
+    /** Places a slice of the sales summaries again when this terminal's zone changed; true once they are in it. */
+    placeSalesSums: () => placeSalesSums(),
   };
 }
 
@@ -206,27 +225,54 @@ export interface CallControl {
   onStart?(): void;
 }
 
-/** Runs the calls one at a time, in the order they came: no write can land inside another's transaction. */
+/**
+ * The slices of long work (a backup read out, a restore filled): each is short, and each works on
+ * a private copy of the shop, so a call that comes after one may run before it.
+ */
+const SLICE_CALLS: ReadonlySet<string> = new Set<EngineCallName>(['openBackup', 'backupPiece', 'beginRestore', 'prepareRestore', 'restoreRows', 'settleRestore', 'placeSalesSums']);
+
+/**
+ * Runs the calls one at a time: no write can land inside another's transaction. Calls run in the
+ * order they came, except that a slice of long work waits while other calls are waiting, so that
+ * a sale is held behind one slice at most.
+ */
 export function createDispatcher(service: EngineService, afterWork?: () => Promise<void>) {
-  let tail: Promise<unknown> = Promise.resolve();
+  const waiting: (() => Promise<void>)[] = [];
+  const slices: (() => Promise<void>)[] = [];
+  let running = false;
   let held: Promise<void> | null = null;
+  const next = () => {
+    if (running) return;
+    const job = waiting.shift() ?? slices.shift();
+    if (!job) return;
+    running = true;
+    void job().finally(() => {
+      running = false;
+      next();
+    });
+  };
   function dispatch(name: string, args: unknown[], control: CallControl = {}): Promise<unknown> {
     const fn = (service as unknown as Record<string, ((...a: unknown[]) => unknown) | undefined>)[name];
-    const run = async () => {
-      while (held) await held;
-      if (control.startBy !== undefined && Date.now() > control.startBy) {
-        throw new DatabaseNotAnsweringError(name, `The database did not start ${name} in time: the calls before it took too long`);
-      }
-      control.onStart?.();
-      if (typeof fn !== 'function') throw new Error(`Unknown database call: ${name}`);
-      const result = await fn(...args);
-      // Storage that keeps pages after SQLite commits makes them durable before the answer.
-      await afterWork?.();
-      return result;
-    };
-    const next = tail.then(run, run);
-    tail = next.catch(() => undefined);
-    return next;
+    return new Promise((resolve, reject) => {
+      const job = async () => {
+        try {
+          while (held) await held;
+          if (control.startBy !== undefined && Date.now() > control.startBy) {
+            throw new DatabaseNotAnsweringError(name, `The database did not start ${name} in time: the calls before it took too long`);
+          }
+          control.onStart?.();
+          if (typeof fn !== 'function') throw new Error(`Unknown database call: ${name}`);
+          const result = await fn(...args);
+          // Storage that keeps pages after SQLite commits makes them durable before the answer.
+          await afterWork?.();
+          resolve(result);
+        } catch (error) {
+          reject(error);
+        }
+      };
+      (SLICE_CALLS.has(name) ? slices : waiting).push(job);
+      next();
+    });
   }
   /** Keeps every call from starting until the answered function is called (tests hold the database with it). */
   function hold(): () => void {
