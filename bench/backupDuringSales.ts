@@ -1,7 +1,7 @@
 // A backup by hand of a large shop through the real host, and "Complete Payment" to the receipt
 // preview while it runs beside the same figure with no backup, on the same page of the same run.
 // `npx tsx bench/backupDuringSales.ts [orders]` runs it alone (default: the large shop, then 300,000 orders).
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +51,8 @@ export interface BackupDuringSalesResult {
   restoreMs: number;
   /** the restore brought back the sale made before its backup and took away the one made after */
   restoreChecked: string;
+  /** the last backup's file read back whole: its orders, the shop's and every sale of the run */
+  fileChecked: string;
 }
 
 /** The shop with the Admin's PIN the built-in one, and a product sold by the unit with plenty in stock. */
@@ -70,6 +72,16 @@ async function benchShop(image: Uint8Array): Promise<{ image: Uint8Array; produc
   } finally {
     db.close();
   }
+}
+
+/** Reads the backup file back as a whole document holding `orders` orders, `last` among them; says what it saw. */
+function fileWhole(file: string, orders: number, last: number): string {
+  const document = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown; appName?: unknown; data?: { sales_orders?: { id: number }[] } };
+  const held = document.data?.sales_orders;
+  if (document.version !== 3 || document.appName !== 'Corvalo POS' || !Array.isArray(held)) throw new Error('the backup file is not a whole backup document');
+  if (held.length !== orders) throw new Error(`the backup file holds ${held.length} orders, the shop ${orders}`);
+  if (!held.some((order) => order.id === last)) throw new Error(`the backup file lacks the sale made just before it (${last})`);
+  return `the file parsed whole: ${held.length.toLocaleString('en-US')} orders, as many as the shop, the last sale among them`;
 }
 
 /** Scans the product, pays by card, and times "Complete Payment" to the receipt preview's next frame; closes the receipt. */
@@ -135,7 +147,13 @@ export async function measureBackupDuringSales(
     await enterPin(page, DEFAULT_BUILTIN_PINS.admin);
     await page.getByText('Current Cart').first().waitFor({ timeout: LONG_MS });
 
-    const result: BackupDuringSalesResult = { orders, imageBytes: image.byteLength, normalMs: [], duringMs: [], backupMs: [], backupWithSalesMs: [], copyMs: [], copyLongestCallMs: [], copyCalls: 0, fileBytes: 0, restoreMs: 0, restoreChecked: '' };
+    const result: BackupDuringSalesResult = { orders, imageBytes: image.byteLength, normalMs: [], duringMs: [], backupMs: [], backupWithSalesMs: [], copyMs: [], copyLongestCallMs: [], copyCalls: 0, fileBytes: 0, restoreMs: 0, restoreChecked: '', fileChecked: '' };
+    let sold = 0;
+    const sale = async () => {
+      const ms = await sellOnce(page, product);
+      sold += 1;
+      return ms;
+    };
     const clearBackups = () => {
       for (const name of readdirSync(backups)) {
         result.fileBytes = Math.max(result.fileBytes, statSync(path.join(backups, name)).size);
@@ -143,8 +161,8 @@ export async function measureBackupDuringSales(
       }
     };
     log(`  ${options.sales + 1} sales with no backup (the first untimed)`);
-    await sellOnce(page, product);
-    for (let i = 0; i < options.sales; i += 1) result.normalMs.push(await sellOnce(page, product));
+    await sale();
+    for (let i = 0; i < options.sales; i += 1) result.normalMs.push(await sale());
 
     log('  the copy a backup is read from, alone, in its slices');
     for (let i = 0; i < 3; i += 1) {
@@ -179,7 +197,7 @@ export async function measureBackupDuringSales(
         over = true;
       });
       while (!over && result.duringMs.length < options.sales) {
-        const ms = await sellOnce(page, product);
+        const ms = await sale();
         // Only a sale whose whole span fell inside the backup counts.
         if (!over) result.duringMs.push(ms);
       }
@@ -197,6 +215,7 @@ export async function measureBackupDuringSales(
       };
       const answer = await ownRequest<{ id: number }>(page, 'POST', '/api/sales-orders', body, admin);
       if (answer.status !== 200) throw new Error(`a sale was refused: ${JSON.stringify(answer.body)}`);
+      sold += 1;
       return answer.body.id;
     };
     const stored = async (id: number) => (await callPageDatabase<{ status: number }>(page, 'request', [{ method: 'GET', url: `/api/sales-orders/${id}`, body: undefined, user: admin, terminalId: 'bench' }], LONG_MS)).status;
@@ -205,6 +224,7 @@ export async function measureBackupDuringSales(
     await finished(last.done, last.begun);
     const [file] = readdirSync(backups);
     result.fileBytes = Math.max(result.fileBytes, statSync(path.join(backups, file)).size);
+    result.fileChecked = fileWhole(path.join(backups, file), orders + sold, kept);
     const gone = await sell();
     let restoring!: Promise<Outcome>;
     const restoreBegun = performance.now();
@@ -251,7 +271,8 @@ export function backupFigures(result: BackupDuringSalesResult): { figures: Figur
     note:
       `backup of ${shop} (image ${formatBytes(result.imageBytes)}, backup file ${formatBytes(result.fileBytes)}): alone ${result.backupMs.map((ms) => formatMs(ms)).join(', ')}; ` +
       `with sales ${result.backupWithSalesMs.map((ms) => formatMs(ms)).join(', ')}; "Complete Payment" to the receipt preview median ${formatMs(normal)} without a backup, ` +
-      `${formatMs(during)} during one (${ratio.toFixed(2)} x; each ${result.duringMs.map((ms) => formatMs(ms)).join(', ')})`,
+      `${formatMs(during)} during one (${ratio.toFixed(2)} x; each ${result.duringMs.map((ms) => formatMs(ms)).join(', ')}); ` +
+      `last backup file: ${result.fileChecked}; restored: ${result.restoreChecked}`,
   };
 }
 
