@@ -9,3 +9,4 @@ export {
   type Sleep,
 } from './bluetoothPrinterService';
 export { BluetoothScannerService, bluetoothScannerService, type ScanListener } from './bluetoothScannerService';
+export { BLUETOOTH_TEST_TEXT, isBluetoothLeAddress, printOnBluetoothLe } from './bluetoothPrinting';
