@@ -3,6 +3,7 @@ import { createMemoryBluetooth, createNoBluetooth, uuid16, type MemoryBleDeviceS
 import { BluetoothPrinterService } from './bluetoothPrinterService';
 import { BluetoothScannerService } from './bluetoothScannerService';
 import { BluetoothService } from './bluetoothService';
+import { encodeText } from '../escpos';
 import { EscPosCodepage } from './escPosCodepage';
 
 const PRINTER: MemoryBleDeviceSpec = {
@@ -59,6 +60,43 @@ describe('Bluetooth printing in chunks', () => {
     expect(pauses).toEqual(chunks.map(() => 20));
   });
 
+  it.each([
+    { name: 'every chunk goes', failAfter: undefined, steps: [1, 1, 2, 3, 3], ok: true },
+    { name: 'the second chunk fails', failAfter: 1, steps: [1, 1, 1, 1, 1], ok: false },
+  ])('on the clock, each chunk waits 20 ms after the one before, and nothing follows a failed one ($name)', async ({ failAfter, steps, ok }) => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const client = createMemoryBluetooth([PRINTER], () => Date.now());
+      const transport = new BluetoothService(() => client);
+      // The printer's own pause, on the controlled clock.
+      const printer = new BluetoothPrinterService(transport);
+      await transport.connect('printer-1');
+      client.failWritesAfter(failAfter);
+      const started = Date.now();
+      let answer: boolean | undefined;
+      void printer.print('printer-1', new Uint8Array(300)).then((ok) => (answer = ok));
+      // Writes seen at 0, 19, 20, 40 and 59 ms.
+      const seen: number[] = [];
+      for (const step of [0, 19, 1, 20, 19]) {
+        await vi.advanceTimersByTimeAsync(step);
+        seen.push(client.writes.length);
+      }
+      expect(seen).toEqual(steps);
+      if (ok) {
+        expect(answer).toBeUndefined(); // the pause after the last chunk is still running
+        await vi.advanceTimersByTimeAsync(1);
+        expect(client.writes.map((w) => w.at - started)).toEqual([0, 20, 40]);
+      } else {
+        // The failure is answered at once when the second chunk is refused, at 20 ms.
+        expect(client.writes.map((w) => w.at - started)).toEqual([0]);
+      }
+      expect(answer).toBe(ok);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('stops at the first failed chunk and reports failure', async () => {
     const { client, transport, printer } = rig();
     await transport.connect('printer-1');
@@ -105,6 +143,27 @@ describe('receipt bytes in the chosen code page', () => {
   ])('$text in $codepage', ({ text, codepage, n, body }) => {
     expect(generate(text, codepage)).toEqual([...HEAD(n), ...body, ...TAIL]);
   });
+
+  it.each(['cp437', 'cp850', 'cp858', 'cp860', 'cp863', 'cp865', 'cp1252', 'iso8859_1', 'iso8859_2'] as const)(
+    'every character %s holds is sent as its byte there, none as "?" or a stand-in',
+    (codepage) => {
+      const held: string[] = [];
+      const bytes: number[] = [];
+      for (let code = 0x80; code <= 0xffff; code += 1) {
+        const character = String.fromCharCode(code);
+        if (character.normalize('NFC') !== character) continue;
+        const encoded = encodeText(character, codepage);
+        if (encoded.length !== 1 || encoded[0] === 0x3f) continue;
+        held.push(character);
+        bytes.push(encoded[0]);
+      }
+      // Each page holds (almost) a whole upper half.
+      expect(held.length).toBeGreaterThanOrEqual(95);
+      const body = generate(held.join(''), codepage).slice(17, -8);
+      expect(body).toEqual(bytes);
+      expect(body.includes(0x3f)).toBe(false);
+    },
+  );
 
   it('passes command parameters of 0x80 and above untouched, text beside them still in the code page', () => {
     // GS ( k: a QR code's module size 0xC8, then a raster logo GS v 0 whose dots hold 0x0A and 0xFF.
