@@ -184,6 +184,7 @@ describe('Bluetooth LE printer and scanner through the host, on the in-memory ra
     await row('Till Printer').getByText('Disconnected', { exact: true }).waitFor();
     await row('Till Printer').getByRole('button', { name: 'Connect' }).waitFor();
     await expect(row('Till Printer').getByText('Connected', { exact: true }).count()).resolves.toBe(0);
+    await card().scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/bluetooth-devices-card-dropped-1366x768.png` });
 
     await row('Pocket Scanner').getByRole('button', { name: 'Forget Pocket Scanner' }).click();
