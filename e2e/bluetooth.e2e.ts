@@ -81,6 +81,8 @@ describe('Bluetooth LE printer and scanner through the host, on the in-memory ra
   });
 
   it('finds both devices, connects the printer only through a test page that went through, and the scanner as a scanner', async () => {
+    // The host's window has the browser's Web Bluetooth (switched on by the host), which the page uses outside tests.
+    expect(await page.evaluate(() => typeof (navigator as any).bluetooth?.requestDevice)).toBe('function');
     await openPeripherals();
     // The host's serial ports may be listed already; the radio's devices only after a scan.
     await expect(row('Till Printer').count()).resolves.toBe(0);
