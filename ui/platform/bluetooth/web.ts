@@ -45,6 +45,9 @@ export function createWebBluetooth(bluetooth: WebBluetooth): BleClient {
   const devices = new Map<string, WebDevice>();
   const drops = new Map<string, () => void>();
   const characteristics = new Map<string, WebCharacteristic>();
+  // One listener per characteristic object, whatever the number of subscriptions: the browser may hand the same
+  // object again, and a second listener would count every scan twice.
+  const receivers = new WeakMap<WebCharacteristic, (bytes: Uint8Array) => void>();
 
   const deviceOf = async (deviceId: string): Promise<WebDevice> => {
     let device = devices.get(deviceId);
@@ -153,10 +156,13 @@ export function createWebBluetooth(bluetooth: WebBluetooth): BleClient {
     },
     async startNotifications(deviceId, service, characteristic, onValue) {
       const target = await characteristicOf(deviceId, service, characteristic);
-      target.addEventListener('characteristicvaluechanged', () => {
-        const view = target.value;
-        if (view) onValue(new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)));
-      });
+      if (!receivers.has(target)) {
+        target.addEventListener('characteristicvaluechanged', () => {
+          const view = target.value;
+          if (view) receivers.get(target)?.(new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)));
+        });
+      }
+      receivers.set(target, onValue);
       await target.startNotifications();
     },
   };
