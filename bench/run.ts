@@ -21,6 +21,7 @@ import { measureColdStart, PAGE_BUILD } from './coldStart';
 import { createRandom, loadShopImage, OUT_DIR, UNKNOWN_PIN } from './generate';
 import { processWrittenBytes, startNativeShop, type NativeShop } from './native';
 import { measureNetwork, type NetworkPhase } from './network';
+import { bluetoothReceiptFigures, measureBluetoothReceipt } from './bluetoothReceipt';
 import { measureReceiptPrint, receiptPrintFigures } from './receiptPrint';
 import { measureReceiptBytes } from './receipts';
 import { measureLiveDashboard } from './liveDashboard';
@@ -660,6 +661,9 @@ async function main(): Promise<void> {
   const receiptPrint = receiptPrintFigures(await measureReceiptPrint(PAGE_BUILD, { sales: 10 }, log));
   figures.push(receiptPrint.figure);
   notes.push(receiptPrint.note);
+  const bluetoothReceipt = bluetoothReceiptFigures(await measureBluetoothReceipt(11, log));
+  figures.push(...bluetoothReceipt.figures);
+  notes.push(bluetoothReceipt.note);
 
   log('  reports in Chromium: the sales page, the live dashboard, a sales CSV export');
   for (const period of await measureSalesPage(image, shop.meta.generatedAt, 7, log, PAGE_BUILD)) {

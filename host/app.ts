@@ -146,6 +146,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   shell.app.appendSwitch('disk-cache-size', '104857600');
   // Middle-click activation off (Chromium's switch is browser-wide).
   shell.app.appendSwitch('disable-blink-features', 'Auxclick');
+  // Web Bluetooth for receipt printers and scanners: off on Linux builds of Chromium unless asked for, and the
+  // second feature keeps a chosen device reachable after a reload.
+  shell.app.appendSwitch('enable-features', 'WebBluetooth,WebBluetoothNewPermissionsBackend');
 
   const autoUpdater = options.autoUpdater ?? createAutoUpdater();
   wireAutoUpdater(autoUpdater, () => state.mainWindow, writer);

@@ -1,14 +1,12 @@
-// The phone build's way to Bluetooth LE printers and scanners. That build and its Bluetooth LE services are not
-// made here, so every call answers "nothing there"; inside a phone build it also says why.
-import { isMobileApp } from '../platform/runtime';
+// The way to Bluetooth LE printers and scanners, over the page's Bluetooth LE client (the browser's Web Bluetooth
+// where it has one). Where the page has no client, every call answers "nothing there".
+import { bluetoothPrinterService, bluetoothScannerService, bluetoothService } from './bluetooth';
 
 /** A device a Bluetooth scan found. */
 export interface BluetoothScanDevice {
   deviceId: string;
   name?: string;
 }
-
-const NOT_AVAILABLE = 'Bluetooth LE is not available in this build';
 
 export class MobileBluetoothBridge {
   private static readonly instance = new MobileBluetoothBridge();
@@ -17,24 +15,26 @@ export class MobileBluetoothBridge {
     return MobileBluetoothBridge.instance;
   }
 
-  /** Connects the Bluetooth printer with this device id; false outside the phone build. */
+  /** Whether the page has a Bluetooth LE client. */
+  isAvailable(): boolean {
+    return bluetoothService.isAvailable();
+  }
+
+  /** Links the Bluetooth printer with this device id; false where the page has no client. */
   async connectBluetoothPrinter(deviceId: string): Promise<boolean> {
-    if (!isMobileApp()) return false;
-    console.warn(`${NOT_AVAILABLE}: cannot connect printer ${deviceId}`);
-    return false;
+    if (!this.isAvailable()) return false;
+    return bluetoothPrinterService.connect(deviceId);
   }
 
-  /** Connects the Bluetooth scanner with this device id; false outside the phone build. */
+  /** Links the Bluetooth scanner and starts its scans; false where the page has no client. */
   async connectBluetoothScanner(deviceId: string): Promise<boolean> {
-    if (!isMobileApp()) return false;
-    console.warn(`${NOT_AVAILABLE}: cannot connect scanner ${deviceId}`);
-    return false;
+    if (!this.isAvailable()) return false;
+    return bluetoothScannerService.connect(deviceId);
   }
 
-  /** The Bluetooth devices in reach; none outside the phone build. */
+  /** The Bluetooth devices in reach (in a browser, the one the user chose); none where the page has no client. */
   async scanBluetoothDevices(): Promise<BluetoothScanDevice[]> {
-    if (!isMobileApp()) return [];
-    console.warn(`${NOT_AVAILABLE}: no devices scanned`);
-    return [];
+    if (!this.isAvailable()) return [];
+    return bluetoothService.scanDevices();
   }
 }

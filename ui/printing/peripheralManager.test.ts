@@ -364,10 +364,11 @@ describe('listeners', () => {
   });
 });
 
-describe('the phone build bridge', () => {
+describe('the Bluetooth LE bridge', () => {
+  // jsdom has no Web Bluetooth: the page has no client, in a browser and in the phone build alike.
   it.each([
     ['outside the phone build', false, 0],
-    ['in the phone build, without Bluetooth LE services', true, 3],
+    ['in the phone build, without a Bluetooth LE client', true, 0],
   ])('%s answers false and no devices', async (_case, on, warnings) => {
     phone.on = on;
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -375,7 +376,7 @@ describe('the phone build bridge', () => {
     await expect(bluetooth.connectBluetoothPrinter('AA:BB')).resolves.toBe(false);
     await expect(bluetooth.connectBluetoothScanner('AA:BB')).resolves.toBe(false);
     await expect(bluetooth.scanBluetoothDevices()).resolves.toEqual([]);
+    expect(bluetooth.isAvailable()).toBe(false);
     expect(warned).toHaveBeenCalledTimes(warnings);
-    for (const [text] of warned.mock.calls) expect(text).toMatch(/^Bluetooth LE is not available in this build/);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
+import { bluetoothScannerService } from '../../printing/bluetooth';
 import { BarcodeScannerService, cameraConstraints, type CameraCodeHandler, type VideoDevice } from './barcodeScanner';
 import {
   CAMERA_REPEAT_MS,
@@ -197,5 +198,23 @@ describe('camera start', () => {
     ['TypeError', /Could not start camera/],
   ])('tells the cashier why after %s', (name, message) => {
     expect(cameraErrorMessage(Object.assign(new Error('x'), { name }))).toMatch(message);
+  });
+});
+
+describe('Bluetooth LE scanners', () => {
+  it('hand their scans to the wedge path while scanning is on, and not once paused or gone', () => {
+    const scans: Array<[string, string, string]> = [];
+    const handler: BarcodeScannedHandler = (code, source, deviceId) => scans.push([code, source, deviceId]);
+    const view = renderHook(({ paused }) => useBarcodeScanning({ onBarcodeScanned: handler, paused, scanner }), {
+      initialProps: { paused: false },
+    });
+    bluetoothScannerService.handleNotification(new TextEncoder().encode('6001234567890\r\n'));
+    expect(scans).toEqual([['6001234567890', 'remote', '']]);
+    view.rerender({ paused: true });
+    bluetoothScannerService.handleNotification(new TextEncoder().encode('42'));
+    view.rerender({ paused: false });
+    view.unmount();
+    bluetoothScannerService.handleNotification(new TextEncoder().encode('43'));
+    expect(scans).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { toast } from '../../components';
+import { bluetoothScannerService } from '../../printing/bluetooth';
 import { barcodeScanner, type BarcodeScannerService, type VideoDevice } from './barcodeScanner';
 import type { ZoomCapabilities } from './utils';
 
@@ -111,7 +112,12 @@ export function useBarcodeScanning({
     window.lastScannerActivityTime = 0;
     const callback = (code: string) => handlerRef.current(code, 'remote', '');
     scanner.enableHardwareScanner(callback, { holdKeys: () => holdRef.current?.() === true });
-    return () => scanner.disableHardwareScanner(callback);
+    // A Bluetooth LE scanner's scans take the wedge scanner's path, dialog rules and all.
+    bluetoothScannerService.addListener(callback);
+    return () => {
+      scanner.disableHardwareScanner(callback);
+      bluetoothScannerService.removeListener(callback);
+    };
   }, [paused, scanner]);
   useEffect(() => {
     const onRemoteScan = (event: Event) => {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, renderHook, waitFor } from '@testing-library/react';
+import { getBluetoothClient, type MemoryBleClient } from '../../platform/bluetooth';
+import { bluetoothScannerService } from '../../printing/bluetooth';
 import { useAuth, useCartStatus } from '../../shell/providers';
 import { getSnackbars } from '../../shell/snackbar/snackbarStore';
 import { DEFAULT_BUILTIN_PINS } from '../../store/builtinPins';
@@ -11,6 +13,15 @@ import { posTestProviders } from './posTestProviders';
 
 type Row = Record<string, unknown>;
 const COLA_BARCODE = '0470931582645';
+
+const { SCANNER_ID } = vi.hoisted(() => {
+  const ids = { SCANNER_ID: 'ble-scanner-1' };
+  // The page picks its Bluetooth LE client on first use: this scanner, on the in-memory radio.
+  (window as unknown as Record<string, unknown>).__posBluetoothTestDevices = {
+    devices: [{ deviceId: ids.SCANNER_ID, name: 'Pocket Scanner', services: [{ uuid: 'fff0', characteristics: [{ uuid: 'fff1', properties: { notify: true } }] }] }],
+  };
+  return ids;
+});
 
 async function renderPos(options: { vat?: number; activeCart?: string } = {}) {
   const api = await createTestApi({ online: false });
@@ -33,6 +44,11 @@ function wedgeScan(code: string) {
   } finally {
     vi.useRealTimers();
   }
+}
+
+/** A Bluetooth LE scanner's scan: one notification from the linked scanner, a line end after the code. */
+function bluetoothScan(code: string) {
+  expect((getBluetoothClient() as MemoryBleClient).notify(SCANNER_ID, `${code}\r\n`)).toBe(true);
 }
 
 afterEach(() => {
@@ -58,13 +74,17 @@ describe('usePosState', () => {
     expect(hook.result.current.status).toMatchObject({ cartItemCount: 2, isCheckoutDisabled: false });
   });
 
-  it('takes a wedge scan into the cart, but not while a dialog covers the screen', async () => {
+  it.each([
+    { name: 'a wedge scan', scan: wedgeScan },
+    { name: "a Bluetooth LE scanner's notification", scan: bluetoothScan },
+  ])('takes $name into the cart, but not while a dialog covers the screen', async ({ scan }) => {
+    if (scan === bluetoothScan) expect(await bluetoothScannerService.connect(SCANNER_ID)).toBe(true);
     const { pos } = await renderPos();
-    wedgeScan(COLA_BARCODE);
+    scan(COLA_BARCODE);
     await waitFor(() => expect(pos().cart.map((l) => l.quantity)).toEqual([1]));
 
     act(() => pos().setShowPayment(true));
-    wedgeScan(COLA_BARCODE);
+    scan(COLA_BARCODE);
     act(() => pos().setShowPayment(false));
 
     // A dialog of another component (the customer form) counts too.
@@ -72,10 +92,10 @@ describe('usePosState', () => {
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('data-state', 'open');
     document.body.append(dialog);
-    wedgeScan(COLA_BARCODE);
+    scan(COLA_BARCODE);
     dialog.remove();
 
-    wedgeScan('0470931582713');
+    scan('0470931582713');
     await waitFor(() => expect(pos().cart).toHaveLength(2));
     expect(pos().cart.map((l) => [l.product.name, l.quantity])).toEqual([
       ['Cola 330ml', 1],

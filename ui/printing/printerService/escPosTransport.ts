@@ -1,6 +1,7 @@
 // The two carriers every print ends in: ESC/POS text to a receipt printer, and a finished HTML document to a
 // system printer (through the host) or to a pop-up window's print dialog.
 import { getDesktopBridge, isMobileApp, type DesktopBridgeLike } from '../../platform/runtime';
+import { isBluetoothLeAddress, printOnBluetoothLe } from '../bluetooth';
 
 /** Options of one ESC/POS job; they travel to the host unchanged. */
 export interface EscPosOptions {
@@ -52,8 +53,8 @@ export function readDeviceAnswer(answer: unknown): DeviceAnswer {
 /** Sends ESC/POS text and answers what the host said; never rejects. */
 export async function sendEscPosJob(content: string, type = 'usb', address?: string, options: EscPosOptions = {}): Promise<DeviceAnswer> {
   try {
-    // Bluetooth LE printers belong to the phone build, which is not made here; on the desktop a Bluetooth printer
-    // is a serial port, which the host opens.
+    // A Bluetooth LE printer is the page's own; a Bluetooth printer behind a serial port is the host's.
+    if (type === 'bluetooth' && isBluetoothLeAddress(address)) return await printOnBluetoothLe(address, content, options.codepage);
     if (type === 'bluetooth' && address && isMobileApp()) return { ok: false, error: 'Bluetooth LE printing is not available' };
     const printEscPos = bridgeMethod('printEscPos');
     if (!printEscPos) return { ok: false, error: 'No printer connection outside the desktop application' };

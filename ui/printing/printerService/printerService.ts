@@ -4,6 +4,7 @@ import type { ApiResponse } from '../../store/request/apiRequest';
 import type { LabelPrintItem, LabelProduct, LabelSettings } from '../labels/labelContent';
 import type { ReceiptOrder } from '../orderReceipt';
 import { generateReceiptText } from '../receipt';
+import { BLUETOOTH_TEST_TEXT, isBluetoothLeAddress, printOnBluetoothLe } from '../bluetooth';
 import type { ReceiptSettings } from '../receiptStyles';
 import {
   generateCashOutReport,
@@ -305,7 +306,11 @@ export class PrinterService {
   /** Prints the host's test page on a printer; true when it printed. */
   async testPrinter(type = 'usb', address?: string, baudRate?: string): Promise<boolean> {
     try {
-      if (type === 'bluetooth' && isMobileApp()) return false; // Bluetooth LE is the phone build's; a desktop one is a serial port
+      if (type === 'bluetooth' && isBluetoothLeAddress(address)) {
+        this.isConnected = (await printOnBluetoothLe(address, BLUETOOTH_TEST_TEXT, await this.codepage())).ok;
+        return this.isConnected;
+      }
+      if (type === 'bluetooth' && isMobileApp()) return false; // no Bluetooth LE client; a desktop one is a serial port
       const test = bridgeMethod('testPrinter');
       if (!test) return false;
       this.isConnected = readDeviceAnswer(await test(type, address, baudRate)).ok;

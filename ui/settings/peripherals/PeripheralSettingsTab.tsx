@@ -14,6 +14,7 @@ import { launchDisplay, openDrawer, printSampleReceipt, pushTestInfo, testCashDr
 import { checkPortText, checkPrinterAddress, readPulse } from './fieldChecks';
 import { ActionButton, SelectField, TextField } from './fields';
 import { ScaleCard } from './ScaleCard';
+import { BluetoothDevicesCard } from './BluetoothDevicesCard';
 
 /** The pulse shown when none is stored, or 0. */
 const SHOWN_PULSE_MS = 100;
@@ -158,6 +159,19 @@ export function PeripheralSettingsTab() {
         </SettingsCard>
 
         <ScaleCard />
+
+        <BluetoothDevicesCard
+          enabled={settings.enableBluetoothPeripherals}
+          initialDeviceId={settings.printerDeviceId}
+          onDeviceConnected={(id) =>
+            void updateSettings({ printerDeviceId: id })
+              .then(() => toast({ title: 'Device Connected', description: `Device ID saved: ${id}` }))
+              .catch(() => undefined)
+          }
+          onDeviceForgotten={(id) => {
+            if (settings.printerDeviceId === id) save({ printerDeviceId: '' });
+          }}
+        />
     </div>
   );
 }
