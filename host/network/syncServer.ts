@@ -412,7 +412,13 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     receiveSyncResponse(sender, message) {
       bridge.receiveResponse(sender, message);
     },
-    getSelfServeStatus: (configSsid) => absent.getSelfServeStatus(configSsid),
+    async getSelfServeStatus(configSsid) {
+      const status = await absent.getSelfServeStatus(configSsid);
+      // The address phones open names the port this server really listens on (or keeps, while it waits for it).
+      const listening = port ?? readKeptPort(portFile, log) ?? firstPort;
+      const ip = ctx.lan.get();
+      return { ...status, ipAddress: ip, url: `http://${ip}:${listening}/self-serve` };
+    },
     toggleWindowsHotspot: (enabled, ssid, password) => absent.toggleWindowsHotspot(enabled, ssid, password),
     getSelfServeVisitors: () => [...visitors.values()],
     setSelfServeEnabled(enabled) {
