@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { RunningHost } from '../host/app';
+import { encodeBarcode } from '../ui/printing/labels/barcodeSymbol';
 import { CHROMIUM_FLAGS, findChromium } from './support/browser';
 import { enterPin } from './support/shellPage';
 import { callPageDatabase, readStoredShop, rowsOf } from './support/shopImage';
@@ -151,6 +152,9 @@ describe('self-serve ordering from a phone, through the real host', () => {
     const label = (await success.locator('#order-label').textContent())!;
     orderId = Number(label.replace('ORDER #', ''));
     expect(Number.isSafeInteger(orderId) && orderId > 0).toBe(true);
+    // The cashier's scanner reads the same CODE128 a label printer would draw of that number.
+    const modules = await success.getByRole('img', { name: `Barcode of order ${orderId}` }).getAttribute('data-modules');
+    expect(modules).toBe((encodeBarcode(String(orderId), 'CODE128') as { modules: string }).modules);
     await phone.screenshot({ path: path.join(SHOTS, 'self-serve-phone-success-390.png') });
     const [order] = await stored<{ status: string; source: string; notes: string; total: string }>('SELECT status, source, notes, total FROM sales_orders WHERE id = ?', [orderId]);
     expect(order).toMatchObject({ status: 'pending', source: 'web', total: '55.20' });
@@ -207,6 +211,8 @@ describe('self-serve ordering from a phone, through the real host', () => {
       await page.getByRole('img', { name: /^QR code of / }).waitFor();
       await page.locator('[data-visitor]').first().waitFor();
       await page.screenshot({ path: path.join(SHOTS, `settings-self-serve-${size.name}.png`), fullPage: true });
+      await page.getByText('Active Terminals', { exact: true }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(SHOTS, `settings-self-serve-${size.name}-visitors.png`) });
     }
     await page.setViewportSize({ width: 1366, height: 768 });
   });

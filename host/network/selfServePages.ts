@@ -43,6 +43,7 @@ header{position:sticky;top:0;z-index:10;background:#0f172aee;backdrop-filter:blu
 .pic-box{background:#1e293b linear-gradient(135deg,#1e293b,#334155)}
 .info{flex:1;min-width:0}
 .name{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;font-weight:600}
+.line .name{white-space:normal;overflow-wrap:anywhere;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical}
 .price{color:#34d399;font-weight:700;margin-top:.15rem}
 .btn{height:2.5rem;padding:0 1rem;border-radius:.75rem;border:0;background:#10b981;color:#04130d;font-weight:700}
 .btn:disabled{opacity:.6}
@@ -67,6 +68,8 @@ header{position:sticky;top:0;z-index:10;background:#0f172aee;backdrop-filter:blu
 .view video{width:100%;height:100%;object-fit:cover}
 .aim{position:absolute;left:8%;right:8%;top:50%;height:2px;background:#ef4444}
 .hint{text-align:center;color:#94a3b8;padding:1rem;margin:0}
+.no-camera .view,.no-camera .hint{display:none}
+.no-camera .note{margin-top:1rem}
 .note{color:#fca5a5;text-align:center;padding:0 1rem;margin:0 0 1rem}
 .manual{display:flex;gap:.5rem;padding:0 1rem 1.5rem;max-width:28rem;width:100%;margin:0 auto}
 .manual input{flex:1;min-width:0;height:3rem;border-radius:.75rem;border:1px solid #334155;background:#111827;color:#e2e8f0;padding:0 1rem;font-size:1rem}
@@ -92,6 +95,7 @@ header{position:sticky;top:0;z-index:10;background:#0f172aee;backdrop-filter:blu
 .check{width:4rem;height:4rem;border-radius:999px;background:#10b981;color:#04130d;font-size:2rem;font-weight:900;display:flex;align-items:center;justify-content:center;margin:0 auto 1rem}
 .success h1{margin:0 0 .5rem;font-size:1.6rem}
 .card{background:#fff;color:#0f172a;border-radius:1rem;padding:1.25rem;margin:1.25rem auto;max-width:22rem;width:100%}
+.barcode{display:block;width:100%;height:5rem;background:#fff}
 .code-text{background:#0f172a;color:#fff;font:800 2rem ui-monospace,Menlo,Consolas,monospace;letter-spacing:.15em;border-radius:.6rem;padding:.75rem 1rem;overflow-wrap:anywhere}
 .order-label{margin-top:.75rem;font-weight:800;letter-spacing:.1em}
 .steps{text-align:left;max-width:22rem;margin:0 auto 1.25rem;padding-left:1.25rem;color:#cbd5e1}

@@ -315,6 +315,7 @@ export const SELF_SERVE_SCRIPT = String.raw`(function () {
   }
 
   function cameraMessage(text) {
+    $('scanner').classList.add('no-camera');
     var note = $('camera-note');
     note.textContent = text;
     note.classList.remove('hidden');
@@ -341,6 +342,7 @@ export const SELF_SERVE_SCRIPT = String.raw`(function () {
       video.srcObject = media;
       video.play().catch(function () { /* muted inline video plays without a gesture */ });
       $('camera-note').classList.add('hidden');
+      $('scanner').classList.remove('no-camera');
       var busy = false;
       detectTimer = setInterval(function () {
         if (busy || video.readyState < 2) return;
@@ -449,15 +451,63 @@ export const SELF_SERVE_SCRIPT = String.raw`(function () {
     }).then(finish, finish);
   }
 
+  /* CODE128 of a text of digits (code set C, a first odd digit in set B), bars as SVG rectangles. */
+  var CODE128 = '1cc,19o,19i,wo,wc,uk,y0,xw,v8,18o,18k,17o,13w,yk,y6,158,z0,yu,19u,198,18u,1d0,19w,1gu,1fw,1f0,1eu,1gk,1f8,1f6,1co,1c6,186,108,uw,ue,13c,vc,v6,1ag,17s,17m,14o,13i,vi,15k,152,vq,1h2,1am,17y,1d4,1cy,1da,1g8,1fq,1ee,1go,1gi,1ei,1h6,18i,1hm,10w,zw,xc,w6,to,ti,13k,138,y8,xu,tw,tu,176,18w,1iy,178,vu,118,xo,wu,15w,z8,z6,1ic,1hw,1hu,1cu,1di,1iu,12w,10e,v2,160,15u,1ig,1ia,15q,166,1ge,1im,1ac,1ao,1b0,4x7'.split(',').map(function (p) { return parseInt(p, 36).toString(2); });
+  function code128Modules(text) {
+    if (!/^\d+$/.test(text)) return null;
+    var values = [];
+    var digits = text;
+    if (digits.length % 2 === 1) {
+      values.push(104, digits.charCodeAt(0) - 32, 99);
+      digits = digits.slice(1);
+    } else values.push(105);
+    for (var i = 0; i < digits.length; i += 2) values.push(Number(digits.slice(i, i + 2)));
+    var check = values[0];
+    for (var j = 1; j < values.length; j++) check += values[j] * j;
+    values.push(check % 103, 106);
+    return values.map(function (v) { return CODE128[v]; }).join('');
+  }
+  function drawBarcode(container, text) {
+    var modules = code128Modules(text);
+    if (!modules) return false;
+    var ns = 'http://www.w3.org/2000/svg';
+    var quiet = 10;
+    var svg = document.createElementNS(ns, 'svg');
+    svg.setAttribute('viewBox', '0 0 ' + (modules.length + 2 * quiet) * 2 + ' 60');
+    svg.setAttribute('class', 'barcode');
+    svg.setAttribute('role', 'img');
+    svg.setAttribute('aria-label', 'Barcode of order ' + text);
+    svg.setAttribute('data-modules', modules);
+    for (var k = 0; k < modules.length; k++) {
+      if (modules[k] !== '1') continue;
+      var run = 1;
+      while (modules[k + run] === '1') run++;
+      var bar = document.createElementNS(ns, 'rect');
+      bar.setAttribute('x', String((quiet + k) * 2));
+      bar.setAttribute('y', '0');
+      bar.setAttribute('width', String(run * 2));
+      bar.setAttribute('height', '60');
+      bar.setAttribute('fill', '#0f172a');
+      svg.appendChild(bar);
+      k += run - 1;
+    }
+    container.appendChild(svg);
+    return true;
+  }
+
   function showSuccessScreen(order) {
     var id = order && order.id !== undefined ? String(order.id) : '';
     $('order-label').textContent = 'ORDER #' + id;
     var code = $('order-code');
     code.textContent = '';
-    var box = document.createElement('div');
-    box.className = 'code-text';
-    box.textContent = id;
-    code.appendChild(box);
+    var drawn = false;
+    try { drawn = drawBarcode(code, id); } catch (e) { code.textContent = ''; drawn = false; }
+    if (!drawn) {
+      var box = document.createElement('div');
+      box.className = 'code-text';
+      box.textContent = id;
+      code.appendChild(box);
+    }
     $('success').classList.add('open');
   }
 
