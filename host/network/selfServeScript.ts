@@ -367,7 +367,6 @@ export const SELF_SERVE_SCRIPT = String.raw`(function () {
     lastCodeAt = now;
     handleBarcodeScanned(code);
   }
-  window.__selfServeCameraCode = cameraCode;
 
   function stopCameraScanner() {
     if (detectTimer) { clearInterval(detectTimer); detectTimer = null; }

@@ -312,8 +312,8 @@ function ActiveTerminals({ visitors }: { visitors: SelfServeVisitor[] }) {
             <span role="columnheader">Orders Placed</span>
           </div>
           {visitors.map((visitor) => (
-            <div role="row" key={visitor.ip} data-visitor={visitor.ip} className="grid grid-cols-2 gap-x-3 gap-y-1 px-3 py-3 md:grid-cols-[2fr_1fr_1fr_1fr] md:items-center">
-              <div role="cell" className="col-span-2 min-w-0 md:col-span-1">
+            <div role="row" key={visitor.ip} data-visitor={visitor.ip} className="grid grid-cols-1 gap-x-3 gap-y-1 px-3 py-3 md:grid-cols-[2fr_1fr_1fr_1fr] md:items-center">
+              <div role="cell" className="min-w-0">
                 <p className="font-semibold">{describeVisitorDevice(visitor.userAgent)}</p>
                 <p className="break-all font-mono text-xs text-muted-foreground">{visitor.ip}</p>
               </div>
