@@ -217,6 +217,72 @@ describe('self-serve ordering from a phone, through the real host', () => {
     await page.setViewportSize({ width: 1366, height: 768 });
   });
 
+  it('where the page is a secure context with a barcode detector, the camera adds one unit per code read, a repeat within 1.5 s ignored', async () => {
+    // Loopback counts as secure; a fake camera feeds frames, and a stand-in detector (Chromium on Linux has none)
+    // reads the codes the test gives it, on a clock the test moves.
+    const cameraBrowser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    try {
+      const origin = `http://127.0.0.1:${new URL(phoneUrl).port}`;
+      const context = await cameraBrowser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+      await context.grantPermissions(['camera'], { origin });
+      await context.addInitScript(() => {
+        const w = window as any;
+        w.__clock = 0;
+        w.__reads = [] as string[][];
+        w.__detected = 0;
+        performance.now = () => w.__clock;
+        w.BarcodeDetector = class {
+          async detect() {
+            const batch = w.__reads.shift();
+            if (batch) w.__detected += 1;
+            return (batch ?? []).map((rawValue: string) => ({ rawValue }));
+          }
+        };
+      });
+      const camPhone = await context.newPage();
+      await camPhone.goto(`${origin}/self-serve`);
+      await camPhone.locator('[data-product="1"]').waitFor();
+      expect(await camPhone.evaluate(() => window.isSecureContext)).toBe(true);
+      await camPhone.getByRole('button', { name: 'Scan a barcode' }).tap();
+      await expect.poll(() => camPhone.evaluate(() => (document.getElementById('camera') as HTMLVideoElement).readyState)).toBeGreaterThanOrEqual(2);
+      expect(await camPhone.locator('#camera-note').isVisible()).toBe(false);
+
+      const read = async (at: number, codes: string[]) => {
+        const before = await camPhone.evaluate(() => (window as any).__detected as number);
+        await camPhone.evaluate(({ at, codes }) => {
+          (window as any).__clock = at;
+          (window as any).__reads.push(codes);
+        }, { at, codes });
+        await expect.poll(() => camPhone.evaluate(() => (window as any).__detected as number)).toBe(before + 1);
+      };
+      const count = () => camPhone.locator('#cart-count').textContent();
+      const steps: Array<[number, string[], string]> = [
+        [0, [COLA], '1'],
+        [900, [COLA], '1'],
+        [2000, [COLA], '1'],
+        [3600, [COLA], '2'],
+        [3700, ['04709312'], '3'],
+        [3800, [COLA], '4'],
+      ];
+      for (const [at, codes, expected] of steps) {
+        await read(at, codes);
+        await expect.poll(count).toBe(expected);
+      }
+      await camPhone.screenshot({ path: path.join(SHOTS, 'self-serve-phone-camera-390.png') });
+      await camPhone.getByRole('button', { name: 'Close scanner' }).tap();
+      await camPhone.getByRole('button', { name: 'Open cart' }).tap();
+      const drawer = camPhone.getByRole('dialog', { name: 'Shopping Cart' });
+      await expect.poll(() => drawer.locator('[data-line="1"] .qty-n').textContent()).toBe('3');
+      expect(await drawer.locator('[data-line="3"] .qty-n').textContent()).toBe('1');
+    } finally {
+      await cameraBrowser.close();
+    }
+  });
+
   it('switched off in the tab: the phone gets the disabled page and the open routes refuse it', async () => {
     await openTab(page, 'Self-Serve');
     await page.getByRole('switch', { name: 'Enable Self-Serve Module' }).click();
