@@ -283,6 +283,34 @@ describe('self-serve ordering from a phone, through the real host', () => {
     }
   });
 
+  it('a catalogue longer than a page: "Show more" adds the next page once, and the search keeps the rows it still shows', async () => {
+    for (let n = 1; n <= 45; n += 1) {
+      const name = `Zest Tea ${String(n).padStart(2, '0')}`;
+      expect((await ownRequest(page, 'POST', '/api/products', { name, price: '9.50', image: '', stockQuantity: 5, barcode: `2900000000${String(n).padStart(3, '0')}` }, admin)).status).toBe(200);
+    }
+    await phone.goto(phoneUrl);
+    await productRow(1).waitFor();
+    const names = () => phone.locator('[data-product] .name').allTextContents();
+    await phone.getByLabel('Search products').fill('zest tea');
+    await expect.poll(async () => (await names()).length).toBe(40);
+    expect(await names()).toEqual(Array.from({ length: 40 }, (_, i) => `Zest Tea ${String(i + 1).padStart(2, '0')}`));
+    await phone.getByRole('button', { name: 'Show more' }).tap();
+    await expect.poll(async () => (await names()).length).toBe(45);
+    expect(new Set(await names()).size).toBe(45);
+    expect(await phone.getByRole('button', { name: 'Show more' }).count()).toBe(0);
+
+    // A narrower search keeps the rows that still match where they are, and a row's own state with them.
+    const kept = phone.locator('[data-product]').filter({ hasText: 'Zest Tea 10' });
+    await kept.evaluate((row) => row.setAttribute('data-mark', 'kept'));
+    await phone.getByLabel('Search products').fill('zest tea 1');
+    await expect.poll(names).toEqual(Array.from({ length: 10 }, (_, i) => `Zest Tea ${10 + i}`));
+    expect(await kept.getAttribute('data-mark')).toBe('kept');
+    await phone.locator('[data-product]').filter({ hasText: 'Zest Tea 12' }).getByRole('button', { name: /^Add/ }).tap();
+    await expect.poll(() => phone.locator('#cart-count').textContent()).toBe('1');
+    await phone.getByLabel('Search products').fill('zest tea 99');
+    await phone.getByText('No products found matching search.').waitFor();
+  });
+
   it('switched off in the tab: the phone gets the disabled page and the open routes refuse it', async () => {
     await openTab(page, 'Self-Serve');
     await page.getByRole('switch', { name: 'Enable Self-Serve Module' }).click();

@@ -201,26 +201,68 @@ export const SELF_SERVE_SCRIPT = String.raw`(function () {
 
   function outOfStock(p) { return typeof p.stockQuantity === 'number' && p.stockQuantity <= 0; }
 
+  function productRowHtml(p) {
+    var action = outOfStock(p)
+      ? '<span class="badge-out">Out of stock</span>'
+      : '<button type="button" class="btn add" data-add="' + p.id + '" aria-label="Add ' + escapeData(p.name) + '">Add</button>';
+    return '<div class="row" data-product="' + p.id + '">' + picture(p) + '<div class="info"><div class="name">' + escapeData(p.name) +
+      '</div><div class="price">' + money(priceCents(p.price)) + '</div></div>' + action + '</div>';
+  }
+
+  /* A row drawn once is kept while its product reads the same, so a redraw builds only the rows that are new. */
+  var drawnRows = new Map();
+  function productRow(p) {
+    var html = productRowHtml(p);
+    var drawn = drawnRows.get(p.id);
+    if (drawn && drawn.html === html) return drawn.el;
+    var holder = document.createElement('div');
+    holder.innerHTML = html;
+    drawn = { html: html, el: holder.firstChild };
+    drawnRows.set(p.id, drawn);
+    return drawn.el;
+  }
+
+  function moreButton() {
+    var button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'btn more';
+    button.id = 'more';
+    button.textContent = 'Show more';
+    button.addEventListener('click', function () { button.disabled = true; loadProducts(false); });
+    return button;
+  }
+
   function renderProducts() {
     var list = $('products');
-    var shown = products.filter(matches);
+    var seen = new Set();
+    var shown = products.filter(function (p) {
+      if (seen.has(p.id) || !matches(p)) return false;
+      seen.add(p.id);
+      return true;
+    });
     if (shown.length === 0) {
+      drawnRows.clear();
       list.innerHTML = loading && products.length === 0 && !searchTerm && selectedCategory === null
         ? '<div class="empty"><div class="spinner"></div><p>Loading digital catalog...</p></div>'
         : '<div class="empty"><div class="search-icon"></div><p>No products found matching search.</p></div>';
       return;
     }
-    var html = shown.map(function (p) {
-      var action = outOfStock(p)
-        ? '<span class="badge-out">Out of stock</span>'
-        : '<button type="button" class="btn add" data-add="' + p.id + '" aria-label="Add ' + escapeData(p.name) + '">Add</button>';
-      return '<div class="row" data-product="' + p.id + '">' + picture(p) + '<div class="info"><div class="name">' + escapeData(p.name) +
-        '</div><div class="price">' + money(priceCents(p.price)) + '</div></div>' + action + '</div>';
-    }).join('');
-    if (hasMore) html += '<button type="button" class="btn more" id="more">Show more</button>';
-    list.innerHTML = html;
+    // Rows in the list's order: one already in place stays, others move or are built; the rest go.
+    var at = list.firstChild;
+    shown.forEach(function (p) {
+      var row = productRow(p);
+      if (row === at) at = at.nextSibling;
+      else list.insertBefore(row, at);
+    });
     var more = $('more');
-    if (more) more.addEventListener('click', function () { more.disabled = true; loadProducts(false); });
+    if (hasMore && more && more === at && !more.disabled) at = at.nextSibling;
+    else if (hasMore) list.insertBefore(moreButton(), at);
+    while (at) {
+      var next = at.nextSibling;
+      list.removeChild(at);
+      at = next;
+    }
+    drawnRows.forEach(function (_drawn, id) { if (!seen.has(id)) drawnRows.delete(id); });
   }
 
   /* Cart */
