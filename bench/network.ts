@@ -26,7 +26,7 @@ import { createRandom, OUT_DIR } from './generate';
 import { databaseRecord, watchDatabaseOf } from './pageDatabase';
 import { saleRequestBody, type ScanProduct } from './selling';
 
-const LOGIN_TEXT = 'Hi, Hello, Good Day!!';
+export const LOGIN_TEXT = 'Hi, Hello, Good Day!!';
 /** The large shop's user 2, "Cashier", signs in on the terminals with this PIN. */
 const CASHIER_ID = 2;
 const CASHIER_PIN = DEFAULT_BUILTIN_PINS.cashier;
@@ -185,7 +185,7 @@ function bodyOf(what: string, answer: Answer, status = 200): Record<string, unkn
   return answer.json as Record<string, unknown>;
 }
 
-async function until<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = ANSWER_TIMEOUT_MS): Promise<T> {
+export async function until<T>(what: string, probe: () => T | null | undefined | false, timeoutMs = ANSWER_TIMEOUT_MS): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = probe();
@@ -227,7 +227,7 @@ export async function buildHost(
 }
 
 /** The large shop as a main terminal holds it: its role "server", the cashier's PIN known; and products to sell. */
-async function mainTerminalShop(image: Uint8Array): Promise<{ image: Uint8Array; products: ScanProduct[] }> {
+export async function mainTerminalShop(image: Uint8Array): Promise<{ image: Uint8Array; products: ScanProduct[] }> {
   const db = new Database(Buffer.from(image));
   try {
     const changed = db.prepare("UPDATE users SET pin = ? WHERE id = ? AND role = 'cashier'").run(await hashPin(CASHIER_PIN), CASHIER_ID).changes;
@@ -244,7 +244,7 @@ async function mainTerminalShop(image: Uint8Array): Promise<{ image: Uint8Array;
 }
 
 /** The image under the first engine's key in the host's browser profile, on the host's page origin: imported at the host's first start. */
-async function installInProfile(profileDir: string, pagePort: number, image: Uint8Array): Promise<void> {
+export async function installInProfile(profileDir: string, pagePort: number, image: Uint8Array): Promise<void> {
   const server = await startPageServer({ root: PAGE_BUILD, port: pagePort });
   const browser = await launchTestBrowser(profileDir);
   try {

@@ -28,6 +28,7 @@ import { measureLiveDashboard } from './liveDashboard';
 import { measureSalesExport } from './salesExport';
 import { backupFigures, BACKUP_SHOP_SIZES, measureBackupDuringSales, shopOf } from './backupDuringSales';
 import { measureSalesPage } from './salesPage';
+import { measureSelfServe, selfServeNotes } from './selfServe';
 import { POOL_HEADER_BYTES, totalBytes } from './pageDatabase';
 import { measureSelling, saleRequestBody, type ActionProfile, type ActionTiming } from './selling';
 import {
@@ -746,6 +747,15 @@ async function main(): Promise<void> {
       `sales ${perOperation(network.phases.orders)}`,
   );
   for (const check of network.checks) notes.push(`shop network, checked: ${check}`);
+
+  log('  the self-serve page on a phone: the real host with self-serve on, a 390x844 Chromium at 4x CPU slowdown');
+  const selfServe = await measureSelfServe(image, { loads: 9, searchRounds: 3 }, log);
+  figures.push({ name: 'self-serve page on a 390x844 phone, 4x CPU slowdown: navigation to the first contentful paint', engine: statsOf(selfServe.firstPaintMs), native: null, runs: String(selfServe.firstPaintMs.length), goal: '< 1 s' });
+  figures.push({ name: '  the same to the first products drawn', engine: statsOf(selfServe.productsDrawnMs), native: null, runs: String(selfServe.productsDrawnMs.length), goal: '< 1 s' });
+  figures.push({ name: '  its document before the catalogue', engine: { median: selfServe.documentBytes, p95: selfServe.documentBytes }, native: null, runs: '1', unit: 'bytes', goal: '< 100 KB' });
+  figures.push({ name: "  search as the customer types: a key to the shop's answer drawn", engine: statsOf(selfServe.keys.map((k) => k.answerMs)), native: null, runs: String(selfServe.keys.length), goal: '< 50 ms' });
+  figures.push({ name: '  the same without slowdown', engine: statsOf(selfServe.keysUnthrottled.map((k) => k.answerMs)), native: null, runs: String(selfServe.keysUnthrottled.length), goal: '< 50 ms' });
+  notes.push(...selfServeNotes(selfServe));
 
   const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
   console.log(

@@ -16,7 +16,7 @@ import {
 } from './access.js';
 import { jsonTextTooDeep, MAX_JSON_DEPTH, TOO_DEEP } from './jsonDepth.js';
 import { HOST_AUTH, transactionFilters } from './pageBridge.js';
-import { getSelfServeDisabledHtml, getSelfServeHtml, type SelfServeValues } from './selfServePages.js';
+import { getSelfServeDisabledHtml, getSelfServeHtml, SELF_SERVE_CONTENT_POLICY, type SelfServeValues } from './selfServePages.js';
 import type { ServerContext } from './serverContext.js';
 import { sessionUserOf } from './sessions.js';
 import { INVALID_TOKEN, NOT_PAIRED, NOT_READY } from './socketHandlers.js';
@@ -28,6 +28,15 @@ export const API_BODY_LIMIT = 5 * 1024 * 1024;
 export const DATA_BODY_LIMIT = 100 * 1024 * 1024;
 /** Order numbers a device that is not paired may take, per address and minute (self-serve phones). */
 export const OPEN_ORDER_NUMBERS_PER_MINUTE = 10;
+/** Orders a device that is not paired may place, per address and minute. */
+export const OPEN_ORDERS_PER_MINUTE = 6;
+/** Bounds of one order from a phone: far above any shop's basket, far below what would slow the till. */
+export const SELF_SERVE_MAX_LINES = 200;
+export const SELF_SERVE_MAX_QUANTITY = 9999;
+export const SELF_SERVE_BODY_LIMIT = 256 * 1024;
+/** Products a phone reads at once. */
+export const OPEN_PRODUCT_PAGE = 40;
+export const OPEN_PRODUCT_PAGE_MAX = 100;
 
 const SESSION_INVALID = 'Your session on the main terminal has ended. Sign in again.';
 const SIGN_IN_REQUIRED = 'Sign in on the main terminal first (send X-Session-Token).';
@@ -63,6 +72,43 @@ function openReadOf(pathname: string): 'categories' | 'products' | 'barcode' | n
   if (pathname === '/api/categories') return 'categories';
   if (pathname === '/api/products') return 'products';
   if (/^\/api\/products\/barcode\/[^/]+$/.test(pathname)) return 'barcode';
+  return null;
+}
+
+/** The products read of a phone, always one page: its own limit up to the bound, its search and category. */
+function openProductsUrl(url: string): string {
+  const query = new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
+  const asked = Number.parseInt(query.get('limit') ?? '', 10);
+  const offset = Number.parseInt(query.get('offset') ?? '', 10);
+  const page = new URLSearchParams();
+  page.set('limit', String(Number.isFinite(asked) && asked > 0 ? Math.min(asked, OPEN_PRODUCT_PAGE_MAX) : OPEN_PRODUCT_PAGE));
+  page.set('offset', String(Number.isFinite(offset) && offset > 0 ? offset : 0));
+  const search = query.get('search');
+  if (search) page.set('search', search.slice(0, 100));
+  const category = query.get('categoryId');
+  if (category && /^\d{1,15}$/.test(category)) page.set('categoryId', category);
+  return `/api/products?${page.toString()}`;
+}
+
+/** Why a phone's order is refused before it reaches the page; null when it is within the bounds. */
+function selfServeOrderBoundsError(order: Record<string, unknown>): string | null {
+  let items: unknown = order.items;
+  if (typeof items === 'string') {
+    try {
+      items = JSON.parse(items) as unknown;
+    } catch {
+      return 'The order lines could not be read';
+    }
+  }
+  if (!Array.isArray(items)) return 'The order lines could not be read';
+  if (items.length > SELF_SERVE_MAX_LINES) return `An order holds at most ${SELF_SERVE_MAX_LINES} different products; this one has ${items.length}. Please order the rest separately.`;
+  for (const item of items) {
+    const quantity = isRecord(item) ? item.quantity : undefined;
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1 || quantity > SELF_SERVE_MAX_QUANTITY) {
+      const name = isRecord(item) && typeof item.productName === 'string' ? item.productName.slice(0, 80) : 'a product';
+      return `The quantity of ${name} must be a whole number from 1 to ${SELF_SERVE_MAX_QUANTITY}`;
+    }
+  }
   return null;
 }
 
@@ -151,6 +197,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function createSyncHandler(ctx: ServerContext): express.Express {
   const { log, bridge, registry, activity, refusals } = ctx;
   const openNumberLimiter = new RateLimiterMemory({ points: OPEN_ORDER_NUMBERS_PER_MINUTE, duration: 60 });
+  const openOrderLimiter = new RateLimiterMemory({ points: OPEN_ORDERS_PER_MINUTE, duration: 60 });
 
   const remoteOf = (req: IncomingMessage) => plainAddress(req.socket.remoteAddress);
 
@@ -201,11 +248,12 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
   }
 
   async function selfServePage(req: Request, res: Response): Promise<void> {
+    res.set({ 'Content-Security-Policy': SELF_SERVE_CONTENT_POLICY, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' });
     if (!ctx.selfServeEnabled()) {
       res.status(404).type('text/html; charset=utf-8').send(getSelfServeDisabledHtml());
       return;
     }
-    const values: SelfServeValues = { storeName: DEFAULT_STORE_NAME, currency: 'R', vatRate: 0, logo: '' };
+    const values: SelfServeValues = { storeName: DEFAULT_STORE_NAME, currency: 'R', vatPercentage: '', logo: '' };
     if (bridge.mainWindow) {
       try {
         const settings = await bridge.apiBody('GET', '/api/settings', undefined, HOST_AUTH);
@@ -213,8 +261,8 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
           if (typeof settings.storeName === 'string' && settings.storeName) values.storeName = settings.storeName;
           if (typeof settings.currency === 'string' && settings.currency) values.currency = settings.currency;
           if (typeof settings.storeLogo === 'string' && settings.storeLogo) values.logo = settings.storeLogo;
-          const vat = Number.parseFloat(String(settings.vatPercentage ?? ''));
-          if (settings.vatPercentage !== '' && Number.isFinite(vat)) values.vatRate = vat / 100;
+          const vat = settings.vatPercentage;
+          if ((typeof vat === 'string' || typeof vat === 'number') && /^\d+(\.\d+)?$/.test(String(vat).trim())) values.vatPercentage = String(vat).trim();
         }
       } catch (error) {
         log.warn('[SyncServer] Could not retrieve settings for self-serve page, using defaults:', messageOf(error));
@@ -266,6 +314,14 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
     } else if (!allowTerminal(req, res, access)) {
       return;
     }
+    if (selfServeOrder) {
+      try {
+        await openOrderLimiter.consume(remoteOf(req));
+      } catch {
+        sendJson(res, 429, { error: 'Too many orders from this device; try again in a minute' });
+        return;
+      }
+    }
     if (isWrite) {
       if (access.kind === 'local-page') {
         sendJson(res, 403, { error: CLIENT_WRITE_BLOCKED });
@@ -285,7 +341,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
       }
     }
 
-    const text = await readBody(req, res, API_BODY_LIMIT);
+    const text = await readBody(req, res, selfServeOrder ? SELF_SERVE_BODY_LIMIT : API_BODY_LIMIT);
     if (!bridge.mainWindow) {
       sendJson(res, 503, { error: NOT_READY });
       return;
@@ -301,14 +357,20 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
         sendJson(res, 400, { error: 'The order must be a JSON object' });
         return;
       }
+      const bounds = selfServeOrderBoundsError(data);
+      if (bounds) {
+        sendJson(res, 400, { error: bounds });
+        return;
+      }
       // A phone's order is only ever a pending self-serve order under an id of the main terminal's.
       const { id: _id, ...order } = data;
       data = { ...order, status: 'pending', source: 'web', paymentMethod: 'pending' };
     }
 
+    const pageUrl = access.kind === 'stranger' && openRead === 'products' ? openProductsUrl(url) : url;
     let answer;
     try {
-      answer = await bridge.api(method, url, data, authOf(access, remoteOf(req)));
+      answer = await bridge.api(method, pageUrl, data, authOf(access, remoteOf(req)));
     } catch (error) {
       log.error('API Sync Error:', error);
       sendJson(res, 500, { error: messageOf(error) });

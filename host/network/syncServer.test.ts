@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import os from 'node:os';
@@ -248,6 +249,82 @@ describe('a device that is not paired', () => {
     expect((await httpCall(server.port, 'POST', '/self-serve/order-placed')).json).toEqual({ ok: true });
     expect(server.network.getSelfServeVisitors()).toMatchObject([{ pageLoads: 1, ordersPlaced: 1 }]);
     expect(server.page.notices.filter((n) => n.channel === 'self-serve:visitors-updated')).toHaveLength(2);
+  });
+
+  it('serves the ordering page under a content policy naming its own inline script and style by hash, and nothing from elsewhere', async () => {
+    const server = await start();
+    const disabled = await httpCall(server.port, 'GET', '/self-serve');
+    expect(disabled.status).toBe(404);
+    expect(disabled.text).toContain('Self-Serve is Disabled');
+    expect(disabled.text).not.toContain('<script');
+    server.network.setSelfServeEnabled(true);
+    const page = await httpCall(server.port, 'GET', '/self-serve');
+    expect(page.status).toBe(200);
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*|https?:/);
+    expect(policy).toMatch(/default-src 'none'/);
+    expect(policy).toMatch(/connect-src 'self'/);
+    const inline = [...page.text.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    const styles = [...page.text.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+    expect([inline.length, styles.length]).toEqual([1, 1]);
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    expect(policy).toContain(`script-src ${hash(inline[0])}`);
+    expect(policy).toContain(`style-src ${hash(styles[0])}`);
+    // No outside address anywhere in the document, and the shop's VAT goes in as its stored figure.
+    expect(page.text).not.toMatch(/(src|href)="(https?:)?\/\//);
+    expect(page.text).toContain('data-vat="15"');
+    expect(page.text).toContain('<title>Corner &lt;Shop&gt; - Self Serve</title>');
+  });
+
+  it("pages the phone's product reads: its limit up to a hundred, its search and category, nothing else", async () => {
+    const server = await start();
+    server.network.setSelfServeEnabled(true);
+    const cases: Array<[string, string]> = [
+      ['/api/products', '/api/products?limit=40&offset=0'],
+      ['/api/products?limit=100000', '/api/products?limit=100&offset=0'],
+      ['/api/products?limit=20&offset=40&search=milk&categoryId=3', '/api/products?limit=20&offset=40&search=milk&categoryId=3'],
+      ['/api/products?limit=-5&offset=x&categoryId=1%20OR%201', '/api/products?limit=40&offset=0'],
+    ];
+    for (const [asked, passed] of cases) {
+      expect((await httpCall(server.port, 'GET', asked)).status).toBe(200);
+      expect(server.shop.api.at(-1)?.url).toBe(passed);
+    }
+  });
+
+  it("refuses a phone's order past the bounds at once, before the page sees it, and tells why", async () => {
+    const server = await start();
+    server.network.setSelfServeEnabled(true);
+    const line = (quantity: unknown) => ({ productId: 1, productName: 'Milk', quantity, price: '15.00' });
+    const cases: Array<[string, unknown, number, RegExp]> = [
+      ['201 lines', { items: JSON.stringify(Array.from({ length: 201 }, () => line(1))) }, 400, /at most 200 different products; this one has 201/],
+      ['a quantity past 9999', { items: JSON.stringify([line(10_000)]) }, 400, /quantity of Milk must be a whole number from 1 to 9999/],
+      ['a part quantity', { items: [line(1.5)] }, 400, /whole number/],
+      ['lines that are no list', { items: '{"a":1}' }, 400, /could not be read/],
+      ['a body of 4 MB', { items: JSON.stringify(Array.from({ length: 150_000 }, () => line(1))).slice(0, 4_000_000) }, 413, /too large/],
+    ];
+    for (const [what, body, status, error] of cases) {
+      const answer = await httpCall(server.port, 'POST', '/api/sales-orders', { body });
+      expect([what, answer.status]).toEqual([what, status]);
+      expect((answer.json as { error: string }).error).toMatch(error);
+    }
+    expect(server.shop.api.filter((p) => p.method === 'POST')).toEqual([]);
+    // 200 lines is a basket the page takes.
+    const full = await httpCall(server.port, 'POST', '/api/sales-orders', { body: { items: JSON.stringify(Array.from({ length: 200 }, () => line(9999))) } });
+    expect(full.status).toBe(200);
+  });
+
+  it("gives phones the address on the port the server really listens on", async () => {
+    const server = await start();
+    expect(await server.network.getSelfServeStatus(undefined)).toMatchObject({ ipAddress: '192.168.1.20', url: `http://192.168.1.20:${server.port}/self-serve` });
+  });
+
+  it('takes at most six orders a minute from one address, then answers 429', async () => {
+    const server = await start();
+    server.network.setSelfServeEnabled(true);
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) statuses.push((await httpCall(server.port, 'POST', '/api/sales-orders', { body: { items: '[]' } })).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
+    expect(server.shop.api.filter((p) => p.method === 'POST')).toHaveLength(6);
   });
 
   it('takes order numbers while self-serve is on, at most ten a minute', async () => {

@@ -203,7 +203,8 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     userDataDir: options.userDataDir,
     powershell: powershellFor('[SelfServeHotspot]'),
     lanAddress: () => ctx.lan.get(),
-    syncPort: () => port,
+    // The address phones open names the port this server listens on, or keeps while it waits for it.
+    syncPort: () => port ?? readKeptPort(portFile, log) ?? firstPort,
     platform,
   });
   const firewall = createFirewallControl({ log, powershell: powershellFor('[Firewall]'), platform });

@@ -85,7 +85,7 @@ describe('the settings page', () => {
   it('on a wide screen shows every built tab in one bar, Advanced in the danger colour, General first', async () => {
     await renderSettings('admin', 1366);
     await screen.findByRole('tablist', { name: 'Settings tabs' });
-    expect(tabNames()).toEqual(['General', 'Store', 'Receipt', 'Label', 'Peripherals', 'Shortcuts', 'Multi-Device', 'Inventory', 'Payments', 'Users', 'Advanced']);
+    expect(tabNames()).toEqual(['General', 'Store', 'Receipt', 'Label', 'Peripherals', 'Shortcuts', 'Self-Serve', 'Multi-Device', 'Inventory', 'Payments', 'Users', 'Advanced']);
     expect(screen.getByRole('tab', { name: 'General' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.getByRole('tab', { name: 'Advanced' }).className).toContain('text-destructive');
     expect(screen.queryByRole('group', { name: 'Settings categories' })).toBeNull();
@@ -101,7 +101,7 @@ describe('the settings page', () => {
     expect(tabNames()).toEqual(['Users', 'Advanced']);
     expect(screen.getByRole('tab', { name: 'Users' }).getAttribute('aria-selected')).toBe('true');
     fireEvent.click(within(categories).getByRole('button', { name: 'Features' }));
-    expect(tabNames()).toEqual(['Multi-Device', 'Inventory', 'Payments']);
+    expect(tabNames()).toEqual(['Self-Serve', 'Multi-Device', 'Inventory', 'Payments']);
     // The tab bar's "Hardware" opens the peripherals tab.
     fireEvent.click(within(screen.getByRole('navigation', { name: 'Main navigation' })).getByRole('button', { name: 'Hardware' }));
     await waitFor(() => expect(tabNames()).toEqual(['Peripherals', 'Shortcuts']));

@@ -16,6 +16,7 @@ import { InventorySettingsTab } from './inventory';
 import { PaymentMethodsTab } from './payments';
 import { UserManagementTab } from './users';
 import { AdvancedSettingsTab } from './advanced';
+import { SelfServeSettingsTab } from './selfserve';
 
 /** The content of each tab; a tab without one here is not shown. */
 const TAB_CONTENT: Record<string, ComponentType> = {
@@ -28,6 +29,7 @@ const TAB_CONTENT: Record<string, ComponentType> = {
   multidevice: MultiDeviceSettingsTab,
   inventory: InventorySettingsTab,
   payments: PaymentMethodsTab,
+  selfserve: SelfServeSettingsTab,
   users: UserManagementTab,
   advanced: AdvancedSettingsTab,
 };

@@ -91,6 +91,31 @@ describe('products: create and read', () => {
   });
 });
 
+describe('products: a page of the catalogue', () => {
+  it.each<[string, string, string[]]>([
+    ['the first page by name', '?limit=2', ['Cola 330ml', 'Orange Soda 330ml']],
+    ['the page after it', '?limit=2&offset=2', ['Salted Crisps 125g']],
+    ['past the end', '?limit=2&offset=9', []],
+    ['a search in any case, by name', '?limit=10&search=SODA', ['Orange Soda 330ml']],
+    ['a search by part of a barcode', '?limit=10&search=0931582645', ['Cola 330ml']],
+    ['a search by PLU', '?limit=10&search=77', ['Salted Crisps 125g']],
+    ['a category', '?limit=10&categoryId=2', ['Salted Crisps 125g']],
+    ['a category and a search that share nothing', '?limit=10&categoryId=2&search=cola', []],
+    ['a search holding SQL', `?limit=10&search=${encodeURIComponent("' OR 1=1 --")}`, []],
+  ])('%s', async (_case, query, names) => {
+    const api = await createTestApi();
+    await api.engine.put('products', { ...(await api.engine.get<Record<string, unknown>>('products', 3)), plu: '77' });
+    const answer = await api.request('GET', `/api/products${query}`);
+    expect(answer.status).toBe(200);
+    expect(answer.json.map((p: { name: string }) => p.name)).toEqual(names);
+  });
+
+  it.each([['?limit=0'], ['?limit=501'], ['?limit=x'], ['?limit=5&offset=-1'], ['?limit=5&categoryId=abc']])('refuses %s', async (query) => {
+    const api = await createTestApi();
+    expect((await api.request('GET', `/api/products${query}`)).status).toBe(400);
+  });
+});
+
 describe('products: barcodes', () => {
   it('refuses a barcode another product carries and leaves both products as they were', async () => {
     const api = await adminApi({ online: false });

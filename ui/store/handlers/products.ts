@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { RouteContext } from '../routes/context';
 import type { StoreRecord } from '../engine';
-import { idFromPath, objectBody, pathOf } from '../routes/bodies';
+import { idFromPath, objectBody, pathOf, queryOf } from '../routes/bodies';
 import { RouteError, badRequest } from '../routes/routeError';
 import { auditMoneyWrite } from './auditTrail';
 import { flag, money, parseBody } from '../routes/validate';
@@ -211,6 +211,45 @@ async function updateProduct(id: number, body: unknown, context: RouteContext): 
   return record;
 }
 
+interface ProductPage {
+  limit: number;
+  offset: number;
+  search: string;
+  categoryId: number | null;
+}
+
+/** A page of the catalogue when the request asks for one (`limit`), else null for the whole list. */
+function productPageOf(url: string): ProductPage | null {
+  const query = queryOf(url);
+  const limitText = query.get('limit');
+  if (limitText === null) return null;
+  const limit = Number(limitText);
+  const offset = Number(query.get('offset') ?? '0');
+  if (!Number.isSafeInteger(limit) || limit < 1 || limit > 500) throw badRequest('limit must be a whole number from 1 to 500');
+  if (!Number.isSafeInteger(offset) || offset < 0) throw badRequest('offset must be a whole number of 0 or more');
+  const categoryText = query.get('categoryId');
+  const categoryId = categoryText === null || categoryText === '' ? null : Number(categoryText);
+  if (categoryId !== null && !Number.isSafeInteger(categoryId)) throw badRequest('categoryId must be a record id');
+  return { limit, offset, search: (query.get('search') ?? '').trim().toLowerCase(), categoryId };
+}
+
+/** Products by name, in pages; the search matches the name, barcode or PLU in any case. */
+async function productPage(context: RouteContext, page: ProductPage): Promise<StoreRecord[]> {
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  if (page.search) {
+    where.push("(instr(lower(name), ?) > 0 OR instr(lower(coalesce(barcode, '')), ?) > 0 OR instr(lower(coalesce(plu, '')), ?) > 0)");
+    params.push(page.search, page.search, page.search);
+  }
+  if (page.categoryId !== null) {
+    where.push('category_id = ?');
+    params.push(page.categoryId);
+  }
+  const sql = `SELECT * FROM products${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?`;
+  const rows = await context.engine.query<StoreRecord>(sql, [...params, page.limit, page.offset]);
+  return rows.map(mapProductRow);
+}
+
 export async function handleProductsRoute(method: string, url: string, body: unknown, context: RouteContext): Promise<unknown> {
   const { engine } = context;
   const path = pathOf(url);
@@ -223,6 +262,8 @@ export async function handleProductsRoute(method: string, url: string, body: unk
       return rows.length > 0 ? mapProductRow(rows[0]) : undefined;
     }
     if (id !== null) return (await engine.get('products', id)) ?? undefined;
+    const page = productPageOf(url);
+    if (page) return productPage(context, page);
     return engine.getProducts();
   }
   // Who may write is the route rights table's to say.

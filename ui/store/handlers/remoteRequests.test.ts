@@ -131,8 +131,21 @@ describe('a request another terminal sent', () => {
     });
     expect(JSON.parse((placed.body as { items: string }).items)).toEqual([expect.objectContaining({ productId: 1, productName: 'Cola 330ml', price: '15.00', quantity: 2 })]);
 
-    const unknown = await main.remote('POST', '/api/sales-orders', { ...order, items: [{ productId: 999, quantity: 1, price: '1.00' }] }, phone);
-    expect(unknown).toEqual({ status: 400, body: { error: 'Unknown product: 999' } });
+    // Products gone or sold out since the phone read the catalogue are named; nothing is stored.
+    const before = (await main.engine.getSalesOrders()).length;
+    await main.engine.put('products', { ...(await main.engine.get<Record<string, unknown>>('products', 2)), stockQuantity: 0 });
+    const cases: Array<[unknown[], string]> = [
+      [[{ productId: 999, productName: 'Lemon Tart', quantity: 1, price: '1.00' }], 'No longer sold here: Lemon Tart. Please take it out of your cart and submit again.'],
+      [[{ productId: 999, quantity: 1, price: '1.00' }], 'No longer sold here: product 999. Please take it out of your cart and submit again.'],
+      [
+        [{ productId: 1, quantity: 1 }, { productId: 2, quantity: 1 }, { productId: 998, productName: 'Old Gum', quantity: 3 }],
+        'No longer sold here: Old Gum. Out of stock now: Orange Soda 330ml. Please take them out of your cart and submit again.',
+      ],
+    ];
+    for (const [items, error] of cases) {
+      expect(await main.remote('POST', '/api/sales-orders', { ...order, items }, phone)).toEqual({ status: 409, body: { error } });
+    }
+    expect(await main.engine.getSalesOrders()).toHaveLength(before);
   });
 
   it.each<[string, Partial<RemoteApiPayload>, number]>([

@@ -81,14 +81,21 @@ async function selfServeOrder(engine: OfflineSyncEngine, body: unknown): Promise
   const items = linesOf(order.items);
   if (!items || items.length === 0) return refused(400, 'Items must be a non-empty array');
   const lines: StoreRecord[] = [];
+  const gone: string[] = [];
+  const soldOut: string[] = [];
   for (const item of items) {
     const line = (typeof item === 'object' && item !== null ? item : {}) as StoreRecord;
     const productId = Number(line.productId);
     const product = Number.isSafeInteger(productId) && productId > 0 ? await engine.get<StoreRecord>('products', productId) : null;
-    if (!product) return refused(400, `Unknown product: ${String(line.productId)}`);
+    if (!product) {
+      gone.push(typeof line.productName === 'string' && line.productName.trim() ? line.productName.trim().slice(0, 80) : `product ${String(line.productId).slice(0, 20)}`);
+      continue;
+    }
     if (typeof line.quantity !== 'number' || !Number.isFinite(line.quantity) || line.quantity <= 0) {
       return refused(400, `Invalid quantity for product ${productId}`);
     }
+    const stock = Number(product.stockQuantity);
+    if (Number.isFinite(stock) && stock <= 0) soldOut.push(String(product.name ?? ''));
     lines.push({
       productId,
       productName: String(product.name ?? ''),
@@ -96,6 +103,14 @@ async function selfServeOrder(engine: OfflineSyncEngine, body: unknown): Promise
       price: String(product.price),
       ...(typeof line.lineKey === 'string' ? { lineKey: line.lineKey } : {}),
     });
+  }
+  if (gone.length > 0 || soldOut.length > 0) {
+    // The customer learns which products to take out; the rest of the cart stays theirs.
+    const parts = [
+      ...(gone.length > 0 ? [`No longer sold here: ${gone.join(', ')}.`] : []),
+      ...(soldOut.length > 0 ? [`Out of stock now: ${soldOut.join(', ')}.`] : []),
+    ];
+    return refused(409, `${parts.join(' ')} Please take ${gone.length + soldOut.length === 1 ? 'it' : 'them'} out of your cart and submit again.`);
   }
   const vat = (await engine.getSettings())?.vatPercentage;
   const vatText = vat === null || vat === undefined || String(vat) === '' ? undefined : String(vat);

@@ -1,0 +1,2 @@
+export { SelfServeSettingsTab } from './SelfServeSettingsTab';
+export { describeVisitorDevice } from './selfServeBridge';
