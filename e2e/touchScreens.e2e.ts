@@ -191,7 +191,20 @@ describe('phones, tablets and PC screens through the real host', () => {
     // The row settles once its buttons are measured: no button of it spills out of the screen.
     await expect.poll(async () => (await factsOf(toolbar)).box.right <= size.width).toBe(true);
 
-    const inRow = (await toolbar.getByRole('button').allInnerTexts()).map((text) => text.trim());
+    const rowTexts = async () => (await toolbar.getByRole('button').allInnerTexts()).map((text) => text.trim()).join('|');
+    // The row is measured again as the sidebar's width settles: it is read once that has ended and
+    // two frames show the same row.
+    await settled();
+    let seen = '';
+    await expect
+      .poll(async () => {
+        const before = await rowTexts();
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        seen = await rowTexts();
+        return seen === before;
+      })
+      .toBe(true);
+    const inRow = seen.split('|');
     const inMenu: string[] = [];
     for (const button of await toolbar.getByRole('button').all()) expectInside(await factsOf(button), size, `toolbar button "${await button.innerText()}"`);
     await shoot('sales-page', size);
