@@ -139,8 +139,11 @@ describe('a web terminal and a main terminal that restarts while another program
       const [{ id }] = rowsOf<{ id: number }>(await readStoredShop(main.page), 'SELECT id FROM sales_orders ORDER BY id DESC LIMIT 1');
       await web.getByRole('button', { name: 'VOID', exact: true }).click();
       const dialog = web.getByRole('dialog', { name: /Void Sale|Void Transaction/ });
-      await dialog.getByPlaceholder('Enter order ID (e.g. 1042)').click();
+      const orderField = dialog.getByPlaceholder('Enter order ID (e.g. 1042)');
+      await orderField.click();
       await web.keyboard.type(String(id), { delay: 20 });
+      // Quick keys reach the field a moment later, once they prove no scan.
+      await expect.poll(() => orderField.inputValue()).toBe(String(id));
       await dialog.getByRole('button', { name: 'Continue to Selection' }).click();
       await dialog.getByText('Items in Order').waitFor();
       await dialog.getByText('Cola 330ml').first().waitFor();
@@ -209,7 +212,8 @@ describe('a client PC whose main terminal moved to another port', () => {
     expect((await ownRequest(client.page, 'PATCH', '/api/settings', { deviceRole: 'client', serverIpAddress: first }, clientAdmin)).status).toBe(200);
     await bridge(client.page, 'addSyncServerOrigin', first);
     await client.page.reload();
-    await client.page.getByText(GREETING).waitFor();
+    // A client not yet paired waits on the approval page once it reaches its main terminal.
+    await client.page.getByRole('heading', { name: 'Waiting for approval on the main terminal' }).waitFor({ timeout: 30_000 });
     await expect.poll(async () => (await bridge(main.page, 'getPendingTerminals')).length, { timeout: 30_000 }).toBe(1);
     const [pending] = await bridge(main.page, 'getPendingTerminals');
     expect(await bridge(main.page, 'approveTerminal', pending.socketId)).toBe(true);
