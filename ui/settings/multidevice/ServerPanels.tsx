@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { CheckIcon, ChevronDownIcon, CopyIcon, RefreshCwIcon, ServerIcon, ShieldIcon, UsersIcon, XIcon } from 'lucide-react';
 import { Badge, Button, Spinner, cn, toast } from '../../components';
 import { SettingsCard } from '../../shell/settingsKit';
-import { FIREWALL_NOT_MANAGED, isFirewallManaged, useFirewallStatus, type FirewallStatus } from '../../shell/sync';
+import { FIREWALL_NOT_MANAGED, isFirewallManaged, useFirewallSetup, useFirewallStatus, type FirewallStatus } from '../../shell/sync';
 import { pendingApprovals, usePendingApprovals, type SyncServerInfo } from '../../sync';
 import { multiDeviceBridge } from './bridgeCalls';
 import { useSyncServerState } from '../../shell/feedback';
@@ -279,44 +279,11 @@ function firewallBadge(status: FirewallStatus | null) {
 
 function NetworkConfiguration({ info, firewall }: { info: SyncServerInfo | null; firewall: ReturnType<typeof useFirewallStatus> }) {
   const { status, read } = firewall;
-  const [configuring, setConfiguring] = useState(false);
-  const [manualCommand, setManualCommand] = useState('');
-  const [showCommand, setShowCommand] = useState(false);
-  const [copied, setCopied] = useState(false);
-
-  const configure = async () => {
-    const call = multiDeviceBridge().configureFirewall;
-    if (!call) return;
-    setConfiguring(true);
-    setManualCommand('');
-    setShowCommand(false);
-    try {
-      const result = await call();
-      if (result?.success) toast({ title: 'Firewall Configured', description: result.message });
-      else {
-        toast({ title: 'Firewall Setup Failed', description: result?.message, variant: 'destructive' });
-        if (result?.manualCommand) {
-          setManualCommand(result.manualCommand);
-          setShowCommand(true);
-        }
-      }
-      await read();
-    } catch {
-      toast({ title: 'Error', description: 'Failed to configure firewall', variant: 'destructive' });
-    } finally {
-      setConfiguring(false);
-    }
-  };
-  const copyCommand = async () => {
-    try {
-      await navigator.clipboard.writeText(manualCommand);
-      toast({ title: 'Copied', description: 'Command copied to clipboard. Run as Administrator in PowerShell.' });
-      setCopied(true);
-      setTimeout(() => setCopied(false), 3000);
-    } catch {
-      toast({ title: 'Copy Failed', description: 'Could not copy to clipboard.', variant: 'destructive' });
-    }
-  };
+  const { configuring, manualCommand, showCommand, setShowCommand, copied, configure, copyCommand } = useFirewallSetup(
+    multiDeviceBridge().configureFirewall,
+    read,
+    'Could not copy to clipboard.',
+  );
   const open = !!status?.ruleExists && status.ruleEnabled;
   if (!isFirewallManaged(status)) {
     return (

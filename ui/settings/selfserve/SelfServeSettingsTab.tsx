@@ -3,7 +3,7 @@ import { AlertTriangleIcon, CheckIcon, ChevronDownIcon, CopyIcon, LifeBuoyIcon, 
 import { Badge, Button, Spinner, cn, toast } from '../../components';
 import { SettingsCard, SettingsToggle } from '../../shell/settingsKit';
 import { useSettings } from '../../shell/providers';
-import { FIREWALL_NOT_MANAGED, isFirewallManaged, type FirewallStatus } from '../../shell/sync';
+import { FIREWALL_NOT_MANAGED, isFirewallManaged, useFirewallSetup, type FirewallStatus } from '../../shell/sync';
 import { QrCode } from './QrCode';
 import { describeVisitorDevice, selfServeBridge, type SelfServeVisitor } from './selfServeBridge';
 
@@ -173,43 +173,11 @@ function CustomerAccess({ url, ip, statusError, refresh }: { url: string; ip: st
 }
 
 function NetworkConfiguration({ status, port, reread }: { status: FirewallStatus | null; port: string; reread(): Promise<void> }) {
-  const [configuring, setConfiguring] = useState(false);
-  const [manualCommand, setManualCommand] = useState('');
-  const [showCommand, setShowCommand] = useState(false);
-  const [copied, setCopied] = useState(false);
-  const configure = async () => {
-    const call = selfServeBridge().configureFirewall;
-    if (!call) return;
-    setConfiguring(true);
-    setManualCommand('');
-    setShowCommand(false);
-    try {
-      const result = await call();
-      if (result?.success === true) toast({ title: 'Firewall Configured', description: result.message });
-      else {
-        toast({ title: 'Firewall Setup Failed', description: result?.message, variant: 'destructive' });
-        if (result?.manualCommand) {
-          setManualCommand(result.manualCommand);
-          setShowCommand(true);
-        }
-      }
-      await reread();
-    } catch {
-      toast({ title: 'Error', description: 'Failed to configure firewall', variant: 'destructive' });
-    } finally {
-      setConfiguring(false);
-    }
-  };
-  const copyCommand = async () => {
-    try {
-      await navigator.clipboard.writeText(manualCommand);
-      setCopied(true);
-      setTimeout(() => setCopied(false), 3000);
-      toast({ title: 'Copied', description: 'Command copied to clipboard. Run as Administrator in PowerShell.' });
-    } catch {
-      toast({ title: 'Copy Failed', description: 'Could not copy to clipboard. Select and copy the text manually.', variant: 'destructive' });
-    }
-  };
+  const { configuring, manualCommand, showCommand, copied, configure, copyCommand } = useFirewallSetup(
+    selfServeBridge().configureFirewall,
+    reread,
+    'Could not copy to clipboard. Select and copy the text manually.',
+  );
   const open = !!status?.ruleExists && status.ruleEnabled;
   return (
     <SettingsCard title="Network Configuration" description="Ensure the firewall allows customer devices to connect" color="blue" icon={<ShieldIcon />} headerAction={firewallBadge(status)}>

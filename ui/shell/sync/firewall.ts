@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { getDesktopBridge } from '../../platform/runtime';
+import { toast } from '../../components';
 
 /** The host's answer about the firewall rule of the sync port. */
 export interface FirewallStatus {
@@ -46,4 +47,55 @@ export function useFirewallStatus(active = true, everyMs?: number) {
     return () => clearInterval(timer);
   }, [active, everyMs, read]);
   return { status, read };
+}
+
+/** The host's answer to setting the firewall rule up. */
+export interface FirewallResult {
+  success?: boolean;
+  message?: string;
+  manualCommand?: string;
+}
+
+/**
+ * Setting the firewall rule up from a settings card: the call, its toasts, the command to run by hand
+ * when the host could not, and copying it. `reread` reads the status again after the call.
+ */
+export function useFirewallSetup(configure: (() => Promise<FirewallResult | undefined>) | undefined, reread: () => Promise<void>, copyFailed: string) {
+  const [configuring, setConfiguring] = useState(false);
+  const [manualCommand, setManualCommand] = useState('');
+  const [showCommand, setShowCommand] = useState(false);
+  const [copied, setCopied] = useState(false);
+  const run = async () => {
+    if (!configure) return;
+    setConfiguring(true);
+    setManualCommand('');
+    setShowCommand(false);
+    try {
+      const result = await configure();
+      if (result?.success === true) toast({ title: 'Firewall Configured', description: result.message });
+      else {
+        toast({ title: 'Firewall Setup Failed', description: result?.message, variant: 'destructive' });
+        if (result?.manualCommand) {
+          setManualCommand(result.manualCommand);
+          setShowCommand(true);
+        }
+      }
+      await reread();
+    } catch {
+      toast({ title: 'Error', description: 'Failed to configure firewall', variant: 'destructive' });
+    } finally {
+      setConfiguring(false);
+    }
+  };
+  const copyCommand = async () => {
+    try {
+      await navigator.clipboard.writeText(manualCommand);
+      setCopied(true);
+      setTimeout(() => setCopied(false), 3000);
+      toast({ title: 'Copied', description: 'Command copied to clipboard. Run as Administrator in PowerShell.' });
+    } catch {
+      toast({ title: 'Copy Failed', description: copyFailed, variant: 'destructive' });
+    }
+  };
+  return { configuring, manualCommand, showCommand, setShowCommand, copied, configure: run, copyCommand };
 }
