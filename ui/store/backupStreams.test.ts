@@ -1,21 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSignedInTestApi, TEST_ADMIN } from './testing/testApi';
+import { sellThrough } from './testing/sales';
+import { createSignedInTestApi } from './testing/testApi';
 import { exportTables } from './transfer';
 import { SqlConnection } from './connection';
 import { BACKUP_PIECE_CHARS, createBackupStreams } from './backupStreams';
-
-const SALE = {
-  items: [{ productId: 1, productName: 'Cola 330ml', quantity: 2, price: '15.00', cost: '8.50' }],
-  subtotal: '30.00',
-  taxAmount: '0.00',
-  total: '30.00',
-  vatPercentage: '0',
-  paymentMethod: 'cash',
-  cashReceived: '30',
-  change: '0.00',
-  userId: 1,
-  customerId: null,
-};
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -24,11 +12,7 @@ beforeEach(() => {
 async function shop() {
   const api = await createSignedInTestApi();
   // One call to the database, so that its order among the backup's calls is the order sent.
-  const sell = async () => {
-    const answer = await api.database.send('request', { method: 'POST', url: '/api/sales-orders', body: SALE, user: TEST_ADMIN, terminalId: 'till-1' });
-    expect(answer?.status).toBe(200);
-    return (answer!.body as { id: number }).id;
-  };
+  const sell = () => sellThrough(api.database);
   /** Every piece of a backup opened before, in order. */
   const readBackup = async (id: string, between?: () => Promise<unknown>) => {
     const pieces: string[] = [];

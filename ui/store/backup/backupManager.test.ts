@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApi, inProcessDatabase } from '../testing/testApi';
+import { COLA_CASH_SALE } from '../testing/sales';
 import { createTestEngine } from '../testing/testEngine';
 import type { LoginUser } from '../auth/session';
 import type { OfflineSyncEngine } from '../engine';
@@ -7,18 +8,6 @@ import { BackupManager, BACKUP_HISTORY_KEY, type BackupBridge, type BackupHistor
 import { backupDatabaseOf, startScheduledBackups } from './pageBackupManager';
 
 const ADMIN: LoginUser = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
-const SALE = {
-  items: [{ productId: 1, productName: 'Cola 330ml', quantity: 2, price: '15.00', cost: '8.50' }],
-  subtotal: '30.00',
-  taxAmount: '0.00',
-  total: '30.00',
-  vatPercentage: '0',
-  paymentMethod: 'cash',
-  cashReceived: '30',
-  change: '0.00',
-  userId: 1,
-  customerId: null,
-};
 const USER_DATA = '/home/shop/.config/CorvaloPOS';
 const DAY = 86_400_000;
 const quiet = { error: () => undefined, warn: () => undefined };
@@ -84,7 +73,7 @@ async function shop() {
   let now = Date.parse('2026-03-02T09:00:00.000Z');
   const manager = new BackupManager({ database: databaseOf(api.engine), bridge: () => host.bridge, now: () => now, log: quiet });
   const sell = async () => {
-    const answer = await api.request('POST', '/api/sales-orders', SALE);
+    const answer = await api.request('POST', '/api/sales-orders', COLA_CASH_SALE);
     expect(answer.status).toBe(200);
     return answer.json.id as number;
   };
@@ -144,7 +133,7 @@ describe('a backup by hand and its restore', () => {
     expect(await manager.triggerBackup()).toEqual({ success: false, error: message });
     expect(await manager.getBackupHistory()).toEqual([]);
     // The shop keeps selling.
-    expect((await api.request('POST', '/api/sales-orders', SALE)).status).toBe(200);
+    expect((await api.request('POST', '/api/sales-orders', COLA_CASH_SALE)).status).toBe(200);
   });
 
   it('in a browser downloads a file whose time has no ":" or "." and records no file name', async () => {
@@ -196,7 +185,7 @@ describe('a restore of a file that is not a good backup', () => {
     expect(answer.success).toBe(false);
     expect((answer as { error: string }).error).toMatch(error);
     expect(await everything(api.engine)).toEqual(before);
-    expect((await api.request('POST', '/api/sales-orders', SALE)).status).toBe(200);
+    expect((await api.request('POST', '/api/sales-orders', COLA_CASH_SALE)).status).toBe(200);
   });
 
   it("keeps this database's backup history over the file's", async () => {

@@ -1,21 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSignedInTestApi, TEST_ADMIN } from '../testing/testApi';
+import { sellThrough } from '../testing/sales';
+import { createSignedInTestApi } from '../testing/testApi';
 import { BACKUP_PIECE_CHARS } from '../backupStreams';
 import type { DatabaseExport } from '../transfer';
 import { exportInPieces } from './exportInPieces';
-
-const SALE = {
-  items: [{ productId: 1, productName: 'Cola 330ml', quantity: 2, price: '15.00', cost: '8.50' }],
-  subtotal: '30.00',
-  taxAmount: '0.00',
-  total: '30.00',
-  vatPercentage: '0',
-  paymentMethod: 'cash',
-  cashReceived: '30',
-  change: '0.00',
-  userId: 1,
-  customerId: null,
-};
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -23,11 +11,7 @@ beforeEach(() => {
 
 async function shop() {
   const api = await createSignedInTestApi();
-  const sell = async () => {
-    const answer = await api.database.send('request', { method: 'POST', url: '/api/sales-orders', body: SALE, user: TEST_ADMIN, terminalId: 'till-1' });
-    expect(answer?.status).toBe(200);
-    return (answer!.body as { id: number }).id;
-  };
+  const sell = () => sellThrough(api.database);
   /** Customers whose text takes about `chars` characters in the document, with characters JSON escapes. */
   const addCustomers = (chars: number) =>
     api.engine.transaction((tx) => {
