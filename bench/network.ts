@@ -338,6 +338,40 @@ function tallyCalls(calls: readonly { name: string; method?: string; url?: strin
 }
 
 /**
+ * The real host, headless, on a new profile holding `image`, its sync server on 127.0.0.1; the
+ * host's lines on standard output go to `log`, where the bench prints its table.
+ */
+export async function startBenchHost(image: Uint8Array, folderPrefix: string, log: (text: string) => void) {
+  const userData = path.join(mkdtempSync(path.join(os.tmpdir(), folderPrefix)), 'CorvaloPOS');
+  const pagePort = await freePort();
+  log("  the large shop's image into a new profile of the host's browser");
+  await installInProfile(path.join(userData, BROWSER_PROFILE_FOLDER), pagePort, image);
+  log('  building the host');
+  const { startHost, playwrightPageOf } = await buildHost(log);
+  const print = console.log;
+  console.log = (...args: unknown[]) => log(`  ${args.map(String).join(' ')}`);
+  try {
+    const host: RunningHost = await startHost({
+      userDataDir: userData,
+      headless: true,
+      pagePort,
+      pageRoot: PAGE_BUILD,
+      console: false,
+      handleSignals: false,
+      exit: () => undefined,
+      env: {},
+      syncServer: { listenHost: '127.0.0.1' },
+    });
+    return { host, userData, playwrightPageOf };
+  } catch (error) {
+    rmSync(path.dirname(userData), { recursive: true, force: true });
+    throw error;
+  } finally {
+    console.log = print;
+  }
+}
+
+/**
  * The page build of measureColdStart on the real host, compiled here, with the large shop
  * imported at the host's first start; then the loads of paired terminals on loopback.
  */
@@ -355,36 +389,8 @@ export async function measureNetwork(image: Uint8Array, options: NetworkOptions,
   };
   const checks: string[] = [];
 
-  const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'pos-bench-network-')), 'CorvaloPOS');
-  const pagePort = await freePort();
-  log("  the large shop's image into a new profile of the host's browser");
-  await installInProfile(path.join(userData, BROWSER_PROFILE_FOLDER), pagePort, shop.image);
-  log('  building the host');
-  const { startHost, playwrightPageOf } = await buildHost(log);
-
   log('  the real host, headless, its sync server on 127.0.0.1 (its page imports the image at this first start)');
-  // The host prints the page's address on standard output, where the bench prints its table.
-  const print = console.log;
-  console.log = (...args: unknown[]) => log(`  ${args.map(String).join(' ')}`);
-  let host: RunningHost;
-  try {
-    host = await startHost({
-      userDataDir: userData,
-      headless: true,
-      pagePort,
-      pageRoot: PAGE_BUILD,
-      console: false,
-      handleSignals: false,
-      exit: () => undefined,
-      env: {},
-      syncServer: { listenHost: '127.0.0.1' },
-    });
-  } catch (error) {
-    rmSync(path.dirname(userData), { recursive: true, force: true });
-    throw error;
-  } finally {
-    console.log = print;
-  }
+  const { host, userData, playwrightPageOf } = await startBenchHost(shop.image, 'pos-bench-network-', log);
   const sockets: Socket[] = [];
   let http: ReturnType<typeof terminalHttp> | null = null;
   try {

@@ -4,18 +4,14 @@
 // paint and the first products drawn, the document's size, every catalogue answer's size, and
 // search as the customer types, one key at a time, to the shop's answer drawn.
 // Run alone with `npx tsx bench/selfServe.ts`; `measureSelfServe` is what the full bench calls.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { RunningHost } from '../host/app';
-import { BROWSER_PROFILE_FOLDER } from '../host/shell';
-import { freePort } from '../host/testing/freePort';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/support/browser';
-import { buildPage, PAGE_BUILD } from './coldStart';
+import { buildPage } from './coldStart';
 import { loadShopImage, SHOP_SIZE } from './generate';
-import { buildHost, installInProfile, LOGIN_TEXT, mainTerminalShop, until } from './network';
+import { LOGIN_TEXT, mainTerminalShop, startBenchHost, until } from './network';
 import { formatBytes, formatMs, median, statsOf } from './timing';
 
 /** What the customer types, one key at a time; each prefix is a search of the shop's catalogue. */
@@ -226,34 +222,8 @@ async function typeSearch(page: Page): Promise<KeyTiming[]> {
 /** The real host on the large shop with self-serve on, and a phone-size Chromium on its "/self-serve". */
 export async function measureSelfServe(image: Uint8Array, options: SelfServeOptions, log: (text: string) => void): Promise<SelfServeResult> {
   const shop = await mainTerminalShop(image);
-  const userData = path.join(mkdtempSync(path.join(os.tmpdir(), 'pos-bench-self-serve-')), 'CorvaloPOS');
-  const pagePort = await freePort();
-  log("  the large shop's image into a new profile of the host's browser");
-  await installInProfile(path.join(userData, BROWSER_PROFILE_FOLDER), pagePort, shop.image);
-  log('  building the host');
-  const { startHost, playwrightPageOf } = await buildHost(log);
   log('  the real host, headless, its sync server on 127.0.0.1, self-serve on');
-  const print = console.log;
-  console.log = (...args: unknown[]) => log(`  ${args.map(String).join(' ')}`);
-  let host: RunningHost;
-  try {
-    host = await startHost({
-      userDataDir: userData,
-      headless: true,
-      pagePort,
-      pageRoot: PAGE_BUILD,
-      console: false,
-      handleSignals: false,
-      exit: () => undefined,
-      env: {},
-      syncServer: { listenHost: '127.0.0.1' },
-    });
-  } catch (error) {
-    rmSync(path.dirname(userData), { recursive: true, force: true });
-    throw error;
-  } finally {
-    console.log = print;
-  }
+  const { host, userData, playwrightPageOf } = await startBenchHost(shop.image, 'pos-bench-self-serve-', log);
   let browser: Browser | null = null;
   try {
     const main = host.ctx.state.mainWindow;

@@ -203,8 +203,8 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     userDataDir: options.userDataDir,
     powershell: powershellFor('[SelfServeHotspot]'),
     lanAddress: () => ctx.lan.get(),
-    // The address phones open names the port this server listens on, or keeps while it waits for it.
-    syncPort: () => port ?? readKeptPort(portFile, log) ?? firstPort,
+    // The address phones open names the port this server listens on, or the one it waits for while another program holds it.
+    syncPort: () => port ?? (state.status === 'stopped' ? null : state.port),
     platform,
   });
   const firewall = createFirewallControl({ log, powershell: powershellFor('[Firewall]'), platform });
