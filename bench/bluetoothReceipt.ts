@@ -4,8 +4,7 @@
 // Run alone with `npx tsx bench/bluetoothReceipt.ts`; `measureBluetoothReceipt` is what the full bench calls.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { launchTestBrowser } from '../e2e/support/browser';
+import { launchTestBrowser, pageScript } from '../e2e/support/browser';
 import { runBluetoothReceipts, type BluetoothReceiptRuns } from './bluetoothReceiptRuns';
 import { formatMs, formatTable, median, statsOf, type Figure } from './timing';
 
@@ -16,22 +15,8 @@ export interface BluetoothReceiptResult {
 
 const GOAL = '320-400 ms';
 
-async function runsBundle(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `import { runBluetoothReceipts } from './bench/bluetoothReceiptRuns';\nglobalThis.__bluetoothReceipts = runBluetoothReceipts;`,
-      resolveDir: path.resolve('.'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    logLevel: 'error',
-  });
-  return result.outputFiles[0].text;
+function runsBundle(): Promise<string> {
+  return pageScript(`import { runBluetoothReceipts } from './bench/bluetoothReceiptRuns';\nglobalThis.__bluetoothReceipts = runBluetoothReceipts;`);
 }
 
 export async function measureBluetoothReceipt(runs: number, log: (text: string) => void): Promise<BluetoothReceiptResult> {

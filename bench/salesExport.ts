@@ -4,11 +4,10 @@
 // Run alone with `npx tsx bench/salesExport.ts`; `measureSalesExport` is what the full bench calls.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { startPageServer } from '../host/pageServer';
 import { freePort } from '../host/testing/freePort';
-import { launchTestBrowser } from '../e2e/support/browser';
+import { launchTestBrowser, pageScript } from '../e2e/support/browser';
 import { BLANK_FILE, buildPage, PAGE_BUILD, writeImage } from './coldStart';
 import { loadShopImage } from './generate';
 import { databaseQuiet, watchDatabaseOf } from './pageDatabase';
@@ -40,22 +39,8 @@ function lastWholeMonth(end: number): { start: string; end: string } {
   return { start: dateText(new Date(now.getFullYear(), now.getMonth() - 1, 1)), end: dateText(new Date(now.getFullYear(), now.getMonth(), 0)) };
 }
 
-async function writerBundle(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `import { ordersToCsv } from './ui/sales/export/salesCsv';\nglobalThis.__salesCsv = { ordersToCsv };`,
-      resolveDir: path.resolve('.'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    logLevel: 'error',
-  });
-  return result.outputFiles[0].text;
+function writerBundle(): Promise<string> {
+  return pageScript(`import { ordersToCsv } from './ui/sales/export/salesCsv';\nglobalThis.__salesCsv = { ordersToCsv };`);
 }
 
 /** One export in the page: the range's orders from the worker, then the file, as a Blob. */

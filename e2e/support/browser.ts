@@ -32,3 +32,19 @@ export async function launchTestBrowser(profileDir?: string): Promise<TestBrowse
     },
   };
 }
+
+/** TypeScript of this project bundled into one script that a page can evaluate (imports resolved from the project's root). */
+export async function pageScript(contents: string): Promise<string> {
+  const { build } = await import('esbuild');
+  const result = await build({
+    stdin: { contents, resolveDir: path.resolve('.'), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
