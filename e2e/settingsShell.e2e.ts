@@ -58,7 +58,7 @@ describe('the settings page in the desktop program', () => {
     const tabs = page.getByRole('tablist', { name: 'Settings tabs' });
     await tabs.waitFor();
     expect(await tabs.getByRole('tab').allTextContents()).toEqual([
-      'General', 'Store', 'Receipt', 'Label', 'Peripherals', 'Shortcuts', 'Multi-Device', 'Inventory', 'Payments', 'Users', 'Advanced',
+      'General', 'Store', 'Receipt', 'Label', 'Peripherals', 'Shortcuts', 'Self-Serve', 'Multi-Device', 'Inventory', 'Payments', 'Users', 'Advanced',
     ]);
 
     await page.getByRole('combobox', { name: 'Operational Currency' }).click();
