@@ -766,6 +766,7 @@ async function main(): Promise<void> {
       out.push(profiled('scan', selling.profile.scan));
       out.push(profiled('"Complete Payment"', selling.profile.completion));
     }
+    if (selling.profileError) out.push(`the CPU profiles of a scan and a "Complete Payment" are left out: ${selling.profileError}`);
     for (const period of salesPage) out.push(`sales page, ${period.period}: ${period.orders} orders; runs ${oneDecimal(period.runs)} ms, each after a reload of the page and its worker`);
     return out;
   }

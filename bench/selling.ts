@@ -46,7 +46,7 @@ const WATCH_TIMEOUT_MS = 30_000;
 const NAMED_BUILD = path.join(OUT_DIR, 'page-named');
 // Profile samples every 100 µs; the markers the page runs at the clock's edges are longer than that.
 const SAMPLING_US = 100;
-const MARKER_MS = 0.5;
+const MARKER_MS = 1;
 const SALE_URL = '/api/sales-orders';
 
 export interface ScanProduct {
@@ -156,6 +156,8 @@ export interface SellingResult {
   importStart: { startCallMs: number };
   /** one scan and one completion on an unminified build of the same page */
   profile: { scan: ActionProfile; completion: ActionProfile } | null;
+  /** why the profiles were left out, where they were asked for */
+  profileError: string | null;
 }
 
 /**
@@ -781,6 +783,7 @@ export async function measureSelling(image: Uint8Array, options: SellingOptions,
     }
 
     let profile: SellingResult['profile'] = null;
+    let profileError: string | null = null;
     if (options.profile) {
       log('  one scan and one completion under a CPU profile, on an unminified build');
       await buildPage(NAMED_BUILD, { named: true });
@@ -797,12 +800,18 @@ export async function measureSelling(image: Uint8Array, options: SellingOptions,
       const profiledScan = await scan(page, take(1)[0], profiler);
       const profiledCompletion = await complete(page, take(1)[0], profiler);
       await profiling.detach();
-      profile = {
-        scan: { timing: profiledScan.timing, ...splitProfile(profiledScan.profile!) },
-        completion: { timing: profiledCompletion.timing, ...splitProfile(profiledCompletion.profile!) },
-      };
+      try {
+        profile = {
+          scan: { timing: profiledScan.timing, ...splitProfile(profiledScan.profile!) },
+          completion: { timing: profiledCompletion.timing, ...splitProfile(profiledCompletion.profile!) },
+        };
+      } catch (error) {
+        // A busy machine can starve the sampler past a marker: the profile is then left out, not the run.
+        profileError = error instanceof Error ? error.message : String(error);
+        log(`  the CPU profiles are left out: ${profileError}`);
+      }
     }
-    return { heapAtSignIn, inARow, scanSeries: series, traced, tracedCompletion, scanCadenceMs: options.scanCadenceMs, completions, commits, importStart, profile };
+    return { profileError, heapAtSignIn, inARow, scanSeries: series, traced, tracedCompletion, scanCadenceMs: options.scanCadenceMs, completions, commits, importStart, profile };
   } finally {
     await browser.close();
     await server?.close();
