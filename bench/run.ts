@@ -550,6 +550,8 @@ async function main(): Promise<void> {
       else if (index === 0) notes.push(`${shopName(other.run.size)}: no figure "${row.name}"`);
     }
   }
+  // A long run: these figures are in the log as soon as they are measured.
+  log(formatTable(figures.filter((f) => f.shop !== undefined)));
   for (const { run } of perShop) for (const note of shopNotes(run)) notes.push(run.size.large ? note : `${shopName(run.size)}: ${note}`);
 
   /** The figures of one shop size, in the order the table shows them. */
