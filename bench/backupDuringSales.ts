@@ -14,7 +14,7 @@ import { chooseInBackupsFolder } from '../e2e/support/hostFileChooser';
 import { enterPin, wedgeScan } from '../e2e/support/shellPage';
 import { callPageDatabase, ownRequest } from '../e2e/support/shopImage';
 import { buildPage, PAGE_BUILD, writeImage } from './coldStart';
-import { generateShop, loadShopImage, OUT_DIR, SHOP_SIZE } from './generate';
+import { loadShopImage, OUT_DIR, SECOND_SHOP_ORDERS, SHOP_SIZE } from './generate';
 import { buildHost } from './network';
 import { openCardPayment, timed } from './selling';
 import { formatBytes, formatMs, formatTable, median, statsOf, type Figure } from './timing';
@@ -276,13 +276,12 @@ export function backupFigures(result: BackupDuringSalesResult): { figures: Figur
   };
 }
 
-/** The shops backed up: the large shop and one of 300,000 orders. */
-export const BACKUP_SHOP_SIZES: readonly number[] = [SHOP_SIZE.orders, 300_000];
+/** The shops backed up: the large shop and the second one (300,000 orders unless `BENCH_ORDERS` says). */
+export const BACKUP_SHOP_SIZES: readonly number[] = [SHOP_SIZE.orders, SECOND_SHOP_ORDERS];
 
-/** The large shop's image, and the image of a shop of `orders` orders (generated each time: it is not kept). */
+/** The image of a shop of `orders` orders, kept in bench/out/ as the large shop's is. */
 export async function shopOf(orders: number): Promise<Uint8Array> {
-  if (orders === SHOP_SIZE.orders) return (await loadShopImage()).bytes;
-  return generateShop(Date.now(), orders);
+  return (await loadShopImage({ orders })).bytes;
 }
 
 async function main(): Promise<void> {

@@ -35,7 +35,8 @@ export interface ColdStartResult {
   imports: ColdStartRuns;
   /** later starts of the same shop, on its OPFS file */
   large: ColdStartRuns;
-  empty: ColdStartRuns;
+  /** null when not asked for */
+  empty: ColdStartRuns | null;
   /** the pool on disk after the starts on the large shop */
   pool: { files: number; bytes: number };
   /** bytes left under the old image key after the imports (null: the key is gone) */
@@ -153,9 +154,16 @@ async function measure(page: Page, url: string, runs: number, before: () => Prom
   return result;
 }
 
-export async function measureColdStart(image: Uint8Array, runs: { starts: number; imports: number }, log: (text: string) => void): Promise<ColdStartResult> {
-  log('  building the page');
-  await buildPage();
+/** `build`: false when the page build in PAGE_BUILD is this run's already; `emptyStarts`: 0 for none. */
+export async function measureColdStart(
+  image: Uint8Array,
+  runs: { starts: number; imports: number; emptyStarts: number; build?: boolean },
+  log: (text: string) => void,
+): Promise<ColdStartResult> {
+  if (runs.build !== false) {
+    log('  building the page');
+    await buildPage();
+  }
   const server = await startPageServer({ root: PAGE_BUILD, port: await freePort() });
   const browser = await launchTestBrowser();
   try {
@@ -179,8 +187,11 @@ export async function measureColdStart(image: Uint8Array, runs: { starts: number
     await page.goto(blank);
     const pool = await opfsPoolSize(page);
 
-    log('  an empty profile');
-    const empty = await measure(page, server.url, runs.starts, () => removeOpfsPool(page));
+    let empty: ColdStartRuns | null = null;
+    if (runs.emptyStarts > 0) {
+      log('  an empty profile');
+      empty = await measure(page, server.url, runs.emptyStarts, () => removeOpfsPool(page));
+    }
     return { imports, large, empty, pool, legacyLeft };
   } finally {
     await browser.close();

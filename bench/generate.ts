@@ -26,8 +26,22 @@ const VAT_PERCENTAGE = '15';
 const DAY_MS = 86_400_000;
 
 export const OUT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'out');
-const IMAGE_FILE = path.join(OUT_DIR, 'shop.sqlite');
-const META_FILE = path.join(OUT_DIR, 'shop.json');
+
+/** The orders of the second, larger shop the bench measures beside the large one (`BENCH_ORDERS`). */
+export const SECOND_SHOP_ORDERS = benchOrders(process.env.BENCH_ORDERS);
+
+export function benchOrders(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 300_000;
+  const orders = Number(text);
+  if (!Number.isInteger(orders) || orders < 1 || orders > 10_000_000) throw new Error(`BENCH_ORDERS must be a whole number of orders from 1 to 10,000,000, not "${text}"`);
+  return orders;
+}
+
+/** The image and its description in bench/out/; the large shop keeps its first names. */
+function cacheFiles(orders: number): { image: string; meta: string } {
+  const stem = orders === SHOP_SIZE.orders ? 'shop' : `shop-${orders}`;
+  return { image: path.join(OUT_DIR, `${stem}.sqlite`), meta: path.join(OUT_DIR, `${stem}.json`) };
+}
 
 /** What the run needs to know of a generated shop besides its bytes. */
 export interface ShopMeta {
@@ -370,42 +384,49 @@ export async function generateShop(end = Date.now(), orderCount: number = SHOP_S
   }
 }
 
-function cacheKey(): string {
+function cacheKey(orders: number): string {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify({ GENERATOR_VERSION, SEED, SHOP_SIZE, LATEST_MIGRATION_VERSION }));
+  hash.update(JSON.stringify({ GENERATOR_VERSION, SEED, SHOP_SIZE: { ...SHOP_SIZE, orders }, LATEST_MIGRATION_VERSION }));
   hash.update(buildSchemaDdl());
   hash.update(INDEX_DDL.join('\n'));
   hash.update([...SALES_LINES_DDL, ...SALES_SUMS_DDL].join('\n'));
   return hash.digest('hex').slice(0, 16);
 }
 
-function readCache(key: string): ShopImage | null {
-  if (!existsSync(IMAGE_FILE) || !existsSync(META_FILE)) return null;
+function readCache(key: string, files: { image: string; meta: string }): ShopImage | null {
+  if (!existsSync(files.image) || !existsSync(files.meta)) return null;
   try {
-    const meta = JSON.parse(readFileSync(META_FILE, 'utf8')) as ShopMeta;
+    const meta = JSON.parse(readFileSync(files.meta, 'utf8')) as ShopMeta;
     if (meta.key !== key) return null;
-    return { bytes: new Uint8Array(readFileSync(IMAGE_FILE)), meta, cached: true };
+    return { bytes: new Uint8Array(readFileSync(files.image)), meta, cached: true };
   } catch {
     return null; // a damaged cache is rebuilt
   }
 }
 
-/** The shop's image from bench/out/, built first when missing or made by an older generator or schema. */
-export async function loadShopImage(options: { rebuild?: boolean } = {}): Promise<ShopImage> {
-  const key = cacheKey();
-  const cached = options.rebuild ? null : readCache(key);
+/**
+ * The shop's image from bench/out/, built first when missing or made by an older generator or schema;
+ * `orders`: a shop like the large one with that many orders over its year.
+ */
+export async function loadShopImage(options: { rebuild?: boolean; orders?: number } = {}): Promise<ShopImage> {
+  const orders = options.orders ?? SHOP_SIZE.orders;
+  const key = cacheKey(orders);
+  const files = cacheFiles(orders);
+  const cached = options.rebuild ? null : readCache(key, files);
   if (cached) return cached;
   const generatedAt = Date.now();
-  const bytes = await generateShop(generatedAt);
-  const meta: ShopMeta = { key, generatedAt, ...SHOP_SIZE };
+  const bytes = await generateShop(generatedAt, orders);
+  const meta: ShopMeta = { key, generatedAt, ...SHOP_SIZE, orders };
   mkdirSync(OUT_DIR, { recursive: true });
-  writeFileSync(IMAGE_FILE, bytes);
-  writeFileSync(META_FILE, `${JSON.stringify(meta, null, 2)}\n`);
+  writeFileSync(files.image, bytes);
+  writeFileSync(files.meta, `${JSON.stringify(meta, null, 2)}\n`);
   return { bytes, meta, cached: false };
 }
 
+// `npx tsx bench/generate.ts [orders]`: builds the large shop, or a shop of that many orders.
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const started = performance.now();
-  const shop = await loadShopImage({ rebuild: true });
-  console.log(`${IMAGE_FILE}: ${(shop.bytes.byteLength / 2 ** 20).toFixed(1)} MiB in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  const orders = process.argv[2] === undefined ? SHOP_SIZE.orders : benchOrders(process.argv[2]);
+  const shop = await loadShopImage({ rebuild: true, orders });
+  console.log(`${cacheFiles(orders).image}: ${(shop.bytes.byteLength / 2 ** 20).toFixed(1)} MiB in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }

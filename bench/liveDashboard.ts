@@ -54,7 +54,8 @@ function refreshOnce(page: Page, user: BenchUser): Promise<LiveRefreshRun> {
     const answer = await new Promise<{ status: number; body: { today?: { orders?: number } } }>((resolve, reject) => {
       const listener = (event: MessageEvent) => {
         const reply = event.data as { id: number; ok: boolean; result: { status: number; body: { today?: { orders?: number } } }; error?: { message: string } };
-        if (reply.id !== id) return;
+        // The worker also notes that a call started: only the message with ok is its answer.
+        if (reply.id !== id || typeof reply.ok !== 'boolean') return;
         state.worker.removeEventListener('message', listener);
         if (reply.ok) resolve(reply.result);
         else reject(new Error(reply.error?.message ?? 'failed'));

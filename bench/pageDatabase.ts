@@ -22,6 +22,8 @@ export interface WorkerCall {
   ok: boolean | null;
   /** a request's answer status */
   status?: number;
+  /** a failed call's error as the worker told it, or a failed request's answer (shortened) */
+  error?: string;
   /** made by the bench itself, not by the page */
   bench: boolean;
 }
@@ -68,14 +70,19 @@ export function watchDatabase(firstBenchId: number): void {
       state.worker = this;
       // Added before the page sets its own onmessage, so it runs first on each answer.
       this.addEventListener('message', (event: MessageEvent) => {
-        const reply = event.data as { id?: number; ok?: boolean; result?: unknown } | null;
-        const call = typeof reply?.id === 'number' ? pending.get(reply.id) : undefined;
+        const reply = event.data as { id?: number; ok?: boolean; result?: unknown; error?: { name?: string; message?: string } } | null;
+        // The worker also notes that a call started or is still making progress: not its answer.
+        const call = typeof reply?.id === 'number' && typeof reply.ok === 'boolean' ? pending.get(reply.id) : undefined;
         if (!call || !reply) return;
         pending.delete(call.id);
         call.answeredAt = performance.now();
         call.ok = reply.ok === true;
-        const result = reply.result as { status?: unknown } | null | undefined;
-        if (call.name === 'request' && result && typeof result.status === 'number') call.status = result.status;
+        if (!call.ok) call.error = `${reply.error?.name ?? 'Error'}: ${reply.error?.message ?? 'no message'}`;
+        const result = reply.result as { status?: unknown; body?: unknown } | null | undefined;
+        if (call.name === 'request' && result && typeof result.status === 'number') {
+          call.status = result.status;
+          if (result.status >= 400) call.error = JSON.stringify(result.body ?? null).slice(0, 300);
+        }
         state.lastAt = call.answeredAt;
         state.waiters.get(call.id)?.(call);
         state.waiters.delete(call.id);
@@ -167,9 +174,19 @@ export interface WriteCount {
   sizes: Record<string, number>;
 }
 
+/** The distinct places of a file written since the last `resetTouched`: its pages, for a database file. */
+export interface Touched {
+  /** distinct write offsets */
+  places: number;
+  /** their bytes, each counted once */
+  bytes: number;
+}
+
 interface WorkerIo {
   count: WriteCount;
   reset(): void;
+  /** by the pool's name of the file: each distinct offset written and the longest write there */
+  touched: Map<string, Map<number, number>>;
 }
 
 // Runs in the worker: wraps the sync access handles' write, flush and truncate. The pool
@@ -185,6 +202,7 @@ function countWrites(headerBytes: number): void {
     reset() {
       io.count = fresh();
     },
+    touched: new Map(),
   };
   scope.__benchIo = io;
   const names = new WeakMap<FileSystemSyncAccessHandle, string>();
@@ -218,6 +236,9 @@ function countWrites(headerBytes: number): void {
     } else {
       const name = nameOf(this);
       count.contentBytes[name] = (count.contentBytes[name] ?? 0) + written;
+      let places = io.touched.get(name);
+      if (!places) io.touched.set(name, (places = new Map()));
+      places.set(at, Math.max(places.get(at) ?? 0, written));
       count.sizes[name] = this.getSize() - headerBytes;
     }
     return written;
@@ -258,6 +279,23 @@ export function readWriteCount(worker: PageWorker): Promise<WriteCount> {
   return worker.evaluate(() => {
     const { count } = (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo;
     return { ...count, contentBytes: { ...count.contentBytes }, sizes: { ...count.sizes } };
+  });
+}
+
+/** Forgets the places written so far; `readTouched` then tells those written after. */
+export async function resetTouched(worker: PageWorker): Promise<void> {
+  await worker.evaluate(() => (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo.touched.clear());
+}
+
+export function readTouched(worker: PageWorker): Promise<Record<string, Touched>> {
+  return worker.evaluate(() => {
+    const touched: Record<string, Touched> = {};
+    for (const [name, places] of (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo.touched) {
+      let bytes = 0;
+      for (const length of places.values()) bytes += length;
+      touched[name] = { places: places.size, bytes };
+    }
+    return touched;
   });
 }
 
@@ -370,5 +408,59 @@ export async function databaseQuiet(page: Page, quietMs: number, timeoutMs = 30_
     if (record.calls.every((call) => call.answeredAt !== null) && record.now - record.lastAt >= quietMs) return record;
     if (Date.now() > deadline) throw new Error('the page kept calling its database');
     await page.waitForTimeout(50);
+  }
+}
+
+// The JavaScript heaps of the page and of its database worker
+
+/** Bytes in use on a JavaScript heap after a full garbage collection. */
+export interface HeapUse {
+  page: number;
+  worker: number;
+}
+
+/**
+ * The page's heap and its database worker's, each after a full garbage collection, through the
+ * DevTools protocol (the worker reached as a target of the page's session). SQLite's own
+ * WebAssembly memory is not on the worker's JavaScript heap and is not counted.
+ */
+export async function heapUse(page: Page): Promise<HeapUse> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const pageHeap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const workers = targetInfos.filter((target) => target.type === 'worker');
+    const target = workers.find((w) => /engineWorker|corvalo-database/.test(w.url)) ?? (workers.length === 1 ? workers[0] : undefined);
+    if (!target) throw new Error(`the page has ${workers.length} workers, none of them its database's`);
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+    let nextId = 1;
+    const waiting = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void }>();
+    const onMessage = (event: { sessionId: string; message: string }) => {
+      if (event.sessionId !== sessionId) return;
+      const message = JSON.parse(event.message) as { id?: number; result?: unknown; error?: { message: string } };
+      const waiter = message.id === undefined ? undefined : waiting.get(message.id);
+      if (!waiter) return;
+      waiting.delete(message.id!);
+      if (message.error) waiter.reject(new Error(message.error.message));
+      else waiter.resolve(message.result);
+    };
+    cdp.on('Target.receivedMessageFromTarget', onMessage);
+    const send = <T>(method: string): Promise<T> =>
+      new Promise<T>((resolve, reject) => {
+        const id = nextId++;
+        waiting.set(id, { resolve: resolve as (result: unknown) => void, reject });
+        cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) }).catch(reject);
+      });
+    try {
+      await send('HeapProfiler.collectGarbage');
+      const workerHeap = (await send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
+      return { page: pageHeap, worker: workerHeap };
+    } finally {
+      cdp.off('Target.receivedMessageFromTarget', onMessage);
+      await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+    }
+  } finally {
+    await cdp.detach();
   }
 }

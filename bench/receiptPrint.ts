@@ -130,6 +130,8 @@ export async function measureReceiptPrint(pageRoot: string, { sales }: ReceiptPr
     const main = host.ctx.state.mainWindow;
     if (!main) throw new Error('the host opened no main window');
     const page = playwrightPageOf(main) as Page;
+    // tsx names the inner functions of what is handed to the page: the helper it calls, in every load.
+    await page.context().addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
     await page.setViewportSize({ width: 1366, height: 768 });
     await page.getByText(LOGIN_TEXT).waitFor({ timeout: 60_000 });
     const image = await buildShopImage({

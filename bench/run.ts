@@ -17,8 +17,8 @@ import type { RouteContext } from '../ui/store/routes/context';
 import { dispatchLocalRequest } from '../ui/store/routes/localApiRoutes';
 import { inProcessDatabase, STANDALONE_RUNTIME } from '../ui/store/testing/testApi';
 import { createTestEngine } from '../ui/store/testing/testEngine';
-import { measureColdStart, PAGE_BUILD } from './coldStart';
-import { createRandom, loadShopImage, OUT_DIR, UNKNOWN_PIN } from './generate';
+import { measureColdStart, PAGE_BUILD, type ColdStartResult, type ColdStartRuns } from './coldStart';
+import { createRandom, loadShopImage, OUT_DIR, SECOND_SHOP_ORDERS, UNKNOWN_PIN } from './generate';
 import { processWrittenBytes, startNativeShop, type NativeShop } from './native';
 import { measureNetwork, type NetworkPhase } from './network';
 import { bluetoothReceiptFigures, measureBluetoothReceipt } from './bluetoothReceipt';
@@ -27,10 +27,10 @@ import { measureReceiptBytes } from './receipts';
 import { measureLiveDashboard } from './liveDashboard';
 import { measureSalesExport } from './salesExport';
 import { backupFigures, BACKUP_SHOP_SIZES, measureBackupDuringSales, shopOf } from './backupDuringSales';
-import { measureSalesPage } from './salesPage';
+import { measureSalesPage, type SalesPagePeriodResult } from './salesPage';
 import { measureSelfServe, selfServeNotes } from './selfServe';
 import { POOL_HEADER_BYTES, totalBytes } from './pageDatabase';
-import { measureSelling, saleRequestBody, type ActionProfile, type ActionTiming } from './selling';
+import { measureSelling, saleRequestBody, type ActionProfile, type ActionTiming, type SellingResult } from './selling';
 import {
   BARCODE_LOOKUP_SQL,
   insertSql,
@@ -52,6 +52,29 @@ const DAY_MS = 86_400_000;
 const NATIVE_FILE = path.join(OUT_DIR, 'native-sales.sqlite3');
 
 const benchStarted = performance.now();
+
+/** A shop the page is measured on in Chromium; the large shop also gets the figures measured once. */
+interface ShopSize {
+  orders: number;
+  image: Uint8Array;
+  generatedAt: number;
+  large: boolean;
+}
+
+interface ShopRun {
+  size: ShopSize;
+  /** the same rows as the page's sale, committed natively to a file */
+  fileCommitMs: number[];
+  fileBytes: number[];
+  /** the native file's journal mode and synchronous setting */
+  nativeSettings: string;
+  cold: ColdStartResult;
+  selling: SellingResult;
+  salesPage: SalesPagePeriodResult[];
+}
+
+const oneDecimal = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
+const frames = (runs: ActionTiming[]) => runs.map((r) => r.frameMs);
 const log = (text: string) => process.stderr.write(`${text}\n`);
 
 /** The engine on an in-memory copy of the image (the page's engine, without its OPFS file). */
@@ -458,184 +481,298 @@ async function main(): Promise<void> {
   stopEngine(engine);
   native.close();
 
-  // The reference for the page's commit: the same rows on native SQLite to a file on this disk,
-  // synced at each commit, and the bytes this process hands to the system for them.
+  // The second shop: the large one with more orders over its year.
+  const secondShop = await loadShopImage({ orders: SECOND_SHOP_ORDERS });
+  log(`${secondShop.cached ? 'Read' : 'Generated'} the image of a shop of ${SECOND_SHOP_ORDERS.toLocaleString('en-US')} orders`);
+  const shopSizes: ShopSize[] = [
+    { orders: shop.meta.orders, image, generatedAt: shop.meta.generatedAt, large: true },
+    ...(secondShop.meta.orders === shop.meta.orders ? [] : [{ orders: secondShop.meta.orders, image: secondShop.bytes, generatedAt: secondShop.meta.generatedAt, large: false }]),
+  ];
+
   const commitRuns = 40;
-  log('  sale, 3 lines: the same rows on native SQLite to a file (rollback journal, synchronous=FULL)');
-  const fileShop = await startNativeShop(image, { file: NATIVE_FILE });
-  const fileCommitMs: number[] = [];
-  const fileBytes: number[] = [];
-  try {
-    for (const [index, sale] of makeSales(commitRuns + 2).entries()) {
-      const writtenBefore = processWrittenBytes();
-      const started = performance.now();
-      nativeRouteSale(fileShop, sale, saleInsert);
-      const ms = performance.now() - started;
-      const bytes = processWrittenBytes() - writtenBefore;
-      if (index < 2) continue;
-      fileCommitMs.push(ms);
-      fileBytes.push(bytes);
-    }
-  } finally {
-    fileShop.close();
-    for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${NATIVE_FILE}${suffix}`, { force: true });
-  }
-
-  log('  cold start to the login screen in Chromium');
   const coldRuns = { starts: 7, imports: 3 };
-  const cold = await measureColdStart(image, coldRuns, log);
-  figures.push({
-    name: 'cold start to the login screen (Chromium), the large shop on OPFS',
-    engine: statsOf(cold.large.pageMs),
-    native: null,
-    runs: String(coldRuns.starts),
-    goal: '< 600 ms',
-  });
-  figures.push({
-    name: "first start with import: the old image in IndexedDB into the OPFS file, to the login screen",
-    engine: statsOf(cold.imports.pageMs),
-    native: null,
-    runs: String(coldRuns.imports),
-  });
-  figures.push({ name: 'cold start to the login screen (Chromium), empty profile', engine: statsOf(cold.empty.pageMs), native: null, runs: String(coldRuns.starts) });
-  const msList = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
-  const startParts = (runs: typeof cold.large) =>
-    `navigation start to the login text drawn ${msList(runs.pageMs)} ms; ` +
-    `worker created at ${msList(runs.workerMs)} ms; its "start" call (SQLite loaded, file opened or imported, checked) took ${msList(runs.startCallMs)} ms`;
-  notes.push(`cold start, large shop on OPFS: ${startParts(cold.large)}; the pool after the runs: ${cold.pool.files} files, ${formatBytes(cold.pool.bytes)}`);
-  notes.push(
-    `first start with import (the page's files cached; the pool removed and the image put under the old key before each): ${startParts(cold.imports)}; ` +
-      `the old key afterwards: ${cold.legacyLeft === null ? 'removed' : `still ${formatBytes(cold.legacyLeft)}`}`,
-  );
-  notes.push(`cold start, empty profile (the pool removed before each): ${startParts(cold.empty)}`);
-
-  log('  the selling page in Chromium');
   const scanning = { scanSeries: 2, scansPerSeries: 30, scanCadenceMs: 300 };
   const completeRuns = 11;
-  const selling = await measureSelling(image, { ...scanning, completeRuns, commitRuns, profile: true }, log);
-  const scanRuns = `${scanning.scanSeries} x ${scanning.scansPerSeries}`;
-  figures.push({
-    name: `scan to cart line, continuous scanning (a wedge burst every ${scanning.scanCadenceMs} ms): Enter to the line in the DOM`,
-    engine: statsOf(selling.scanSeries.flatMap((series) => series.domMs)),
-    native: null,
-    runs: scanRuns,
-  });
-  figures.push({
-    name: '  the same, Enter to the next frame (the line on screen)',
-    engine: statsOf(selling.scanSeries.flatMap((series) => series.frameMs)),
-    native: null,
-    runs: scanRuns,
-    goal: 'p95 <= 16 ms',
-  });
-  const longestLongTask = (tasks: { duration: number }[]) => (tasks.length > 0 ? Math.max(...tasks.map((t) => t.duration)) : 0);
-  figures.push({
-    name: '  longest long task (50 ms or more, PerformanceObserver) in a run of scans; 0 = none',
-    engine: statsOf(selling.scanSeries.map((series) => longestLongTask(series.longTasks))),
-    native: null,
-    runs: String(scanning.scanSeries),
-    goal: 'none from storage',
-  });
-  if (selling.traced) {
-    figures.push({
-      name: '  longest main-thread task of any length in a run of scans (Chromium trace)',
-      engine: { median: selling.traced.longestMs, p95: selling.traced.longestMs },
-      native: null,
-      runs: '1',
-    });
-  }
-  const frames = (runs: ActionTiming[]) => runs.map((r) => r.frameMs);
-  figures.push({
-    name: '"Complete Payment" to receipt preview on screen (Chromium, card, 1 line)',
-    engine: statsOf(frames(selling.completions)),
-    native: null,
-    runs: String(completeRuns),
-    goal: '< 50 ms',
-  });
-  const commits = selling.commits;
-  figures.push({
-    name: "a sale's commit seen from the page: POST /api/sales-orders through the worker, 3 lines (native: the same rows to a file)",
-    engine: statsOf(commits.roundTripMs),
-    native: statsOf(fileCommitMs),
-    runs: String(commitRuns),
-    goal: '< 10 ms',
-  });
-  const inFlow = selling.completions.map((r) => r.saleMs).filter((ms): ms is number => ms !== null);
-  figures.push({ name: '  the same POST inside "Complete Payment" (1 line)', engine: statsOf(inFlow), native: null, runs: String(inFlow.length), goal: '< 10 ms' });
-  figures.push({
-    name: 'bytes written to disk per sale, 3 lines (engine: SQLite through the OPFS handles; native: write calls of the process)',
-    engine: statsOf(commits.bytes),
-    native: statsOf(fileBytes),
-    runs: String(commitRuns),
-    unit: 'bytes',
-    goal: `pages, not the ${formatBytes(image.byteLength)} image`,
-  });
+  const salesInARow = 1_000;
+  const salesPageRuns = 7;
 
-  const oneDecimal = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
-  const tally = (calls: string[]) => {
-    const counts = new Map<string, number>();
-    for (const call of calls) counts.set(call, (counts.get(call) ?? 0) + 1);
-    return counts.size === 0 ? 'none' : [...counts].map(([call, n]) => `${call} x${n}`).join(', ');
+  /** The figures measured on each shop size: its native commits, and the page in Chromium. */
+  const measureShop = async (size: ShopSize): Promise<ShopRun> => {
+    const label = `the shop of ${size.orders.toLocaleString('en-US')} orders`;
+    log(`  ${label}`);
+    // The reference for the page's commit: the same rows on native SQLite to a file on this disk,
+    // synced at each commit, and the bytes this process hands to the system for them.
+    log('  sale, 3 lines: the same rows on native SQLite to a file (rollback journal, synchronous=FULL)');
+    const fileShop = await startNativeShop(size.image, { file: NATIVE_FILE });
+    const fileCommitMs: number[] = [];
+    const fileBytes: number[] = [];
+    let nativeSettings = '';
+    try {
+      nativeSettings = `journal_mode=${String(fileShop.db.pragma('journal_mode', { simple: true }))}, synchronous=${String(fileShop.db.pragma('synchronous', { simple: true }))}`;
+      for (const [index, sale] of makeSales(commitRuns + 2).entries()) {
+        const writtenBefore = processWrittenBytes();
+        const started = performance.now();
+        nativeRouteSale(fileShop, sale, saleInsert);
+        const ms = performance.now() - started;
+        const bytes = processWrittenBytes() - writtenBefore;
+        if (index < 2) continue;
+        fileCommitMs.push(ms);
+        fileBytes.push(bytes);
+      }
+    } finally {
+      fileShop.close();
+      for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(`${NATIVE_FILE}${suffix}`, { force: true });
+    }
+
+    log('  cold start to the login screen in Chromium');
+    const cold = await measureColdStart(
+      size.image,
+      { starts: coldRuns.starts, imports: size.large ? coldRuns.imports : 1, emptyStarts: size.large ? coldRuns.starts : 0, build: size.large },
+      log,
+    );
+
+    log('  the selling page in Chromium');
+    const selling = await measureSelling(size.image, { ...scanning, completeRuns, commitRuns, profile: size.large, salesInARow, label }, log);
+
+    log('  the sales page in Chromium');
+    const salesPage = await measureSalesPage(size.image, size.generatedAt, salesPageRuns, log, PAGE_BUILD);
+    return { size, fileCommitMs, fileBytes, nativeSettings, cold, selling, salesPage };
   };
-  notes.push(
-    "selling page: the large shop with the Admin's PIN set to the built-in admin PIN, put under the old image key and imported at the profile's first start " +
-      `(its "start" call took ${formatMs(selling.importStart.startCallMs)}); signed in on the page's PIN pad from the keyboard; 1920x1080`,
-  );
-  for (const [index, series] of selling.scanSeries.entries()) {
-    notes.push(
-      `continuous scanning, run ${index + 1}: Enter to the next frame ${oneDecimal(series.frameMs)} ms; ` +
-        `Enter to Enter (median) ${formatMs(series.cadenceMs)}; long tasks ${series.longTasks.length === 0 ? 'none' : series.longTasks.map((t) => formatMs(t.duration)).join(', ')}; ` +
-        `database calls meanwhile: ${tally(series.calls)}`,
-    );
+  const shopRuns: ShopRun[] = [];
+  for (const size of shopSizes) shopRuns.push(await measureShop(size));
+
+  // Each figure of the shops side by side: the large shop's row, then the same of the others.
+  const shopName = (size: ShopSize) => `${size.orders.toLocaleString('en-US')} orders`;
+  const perShop = shopRuns.map((run) => ({ run, rows: shopFigures(run).map((figure) => ({ ...figure, shop: shopName(run.size) })) }));
+  for (const [index, row] of perShop[0].rows.entries()) {
+    figures.push(row);
+    for (const other of perShop.slice(1)) {
+      const same = other.rows.find((candidate) => candidate.name === row.name);
+      if (same) figures.push(same);
+      else if (index === 0) notes.push(`${shopName(other.run.size)}: no figure "${row.name}"`);
+    }
   }
-  if (selling.traced) {
-    const t = selling.traced;
-    notes.push(
-      `continuous scanning under a trace: ${t.tasks} main-thread tasks, ${t.over16Ms} over 16 ms, ${t.over50Ms} of 50 ms or more; the longest ${formatMs(t.longestMs)} ` +
-        `held ${t.longestHeld.length > 0 ? t.longestHeld.join('; ') : 'nothing traced'}; the database worker's longest task ${t.workerLongestMs === null ? 'not traced' : formatMs(t.workerLongestMs)}; ` +
-        `the display compositor's longest task ${t.drawLongestMs === null ? 'not traced' : formatMs(t.drawLongestMs)}`,
-    );
+  // A long run: these figures are in the log as soon as they are measured.
+  log(formatTable(figures.filter((f) => f.shop !== undefined)));
+  for (const { run } of perShop) for (const note of shopNotes(run)) notes.push(run.size.large ? note : `${shopName(run.size)}: ${note}`);
+
+  /** The figures of one shop size, in the order the table shows them. */
+  function shopFigures(run: ShopRun): Figure[] {
+    const { cold, selling, fileCommitMs, fileBytes, salesPage } = run;
+    const rows: Figure[] = [];
+    rows.push({
+      name: 'cold start to the login screen (Chromium), the shop on OPFS',
+      engine: statsOf(cold.large.pageMs),
+      native: null,
+      runs: String(cold.large.pageMs.length),
+      goal: '< 400 ms, flat in the size',
+    });
+    rows.push({
+      name: '  the database worker\'s "start" call in it (SQLite loaded, file opened, checked)',
+      engine: statsOf(cold.large.startCallMs),
+      native: null,
+      runs: String(cold.large.startCallMs.length),
+    });
+    rows.push({
+      name: "first start with import: the old image in IndexedDB into the OPFS file, to the login screen",
+      engine: statsOf(cold.imports.pageMs),
+      native: null,
+      runs: String(cold.imports.pageMs.length),
+    });
+    if (cold.empty) rows.push({ name: 'cold start to the login screen (Chromium), empty profile', engine: statsOf(cold.empty.pageMs), native: null, runs: String(cold.empty.pageMs.length) });
+
+    const scanRuns = `${scanning.scanSeries} x ${scanning.scansPerSeries}`;
+    rows.push({
+      name: `scan to cart line, continuous scanning (a wedge burst every ${scanning.scanCadenceMs} ms): Enter to the line in the DOM`,
+      engine: statsOf(selling.scanSeries.flatMap((series) => series.domMs)),
+      native: null,
+      runs: scanRuns,
+    });
+    rows.push({
+      name: '  the same, Enter to the next frame (the line on screen)',
+      engine: statsOf(selling.scanSeries.flatMap((series) => series.frameMs)),
+      native: null,
+      runs: scanRuns,
+      goal: 'p95 <= 16.7 ms',
+    });
+    const longestLongTask = (tasks: { duration: number }[]) => (tasks.length > 0 ? Math.max(...tasks.map((t) => t.duration)) : 0);
+    rows.push({
+      name: '  longest long task (50 ms or more, PerformanceObserver) in a run of scans; 0 = none',
+      engine: statsOf(selling.scanSeries.map((series) => longestLongTask(series.longTasks))),
+      native: null,
+      runs: String(scanning.scanSeries),
+      goal: 'none from storage',
+    });
+    if (selling.traced) {
+      rows.push({
+        name: '  longest main-thread task of any length in a run of scans (Chromium trace)',
+        engine: { median: selling.traced.longestMs, p95: selling.traced.longestMs },
+        native: null,
+        runs: '1',
+      });
+    }
+    rows.push({
+      name: '"Complete Payment" to receipt preview on screen (Chromium, card, 1 line)',
+      engine: statsOf(frames(selling.completions)),
+      native: null,
+      runs: String(selling.completions.length),
+      goal: '< 50 ms',
+    });
+    rows.push({
+      name: '  the same, to the receipt preview in the DOM',
+      engine: statsOf(selling.completions.map((r) => r.domMs)),
+      native: null,
+      runs: String(selling.completions.length),
+    });
+    const commits = selling.commits;
+    rows.push({
+      name: "a sale's commit seen from the page: POST /api/sales-orders through the worker, 3 lines (native: the same rows to a file)",
+      engine: statsOf(commits.roundTripMs),
+      native: statsOf(fileCommitMs),
+      runs: String(commits.roundTripMs.length),
+      goal: '< 5 ms, <= 2x native',
+    });
+    const inFlow = selling.completions.map((r) => r.saleMs).filter((ms): ms is number => ms !== null);
+    rows.push({ name: '  the same POST inside "Complete Payment" (1 line)', engine: statsOf(inFlow), native: null, runs: String(inFlow.length), goal: '< 10 ms' });
+    rows.push({
+      name: 'bytes written to disk per sale, 3 lines (engine: SQLite through the OPFS handles; native: write calls of the process)',
+      engine: statsOf(commits.bytes),
+      native: statsOf(fileBytes),
+      runs: String(commits.bytes.length),
+      unit: 'bytes',
+      goal: "<= 2x the pages it changes",
+    });
+    rows.push({
+      name: "  the database pages the sale changes (distinct pages written to the shop's file), as bytes",
+      engine: statsOf(commits.changedBytes),
+      native: null,
+      runs: String(commits.changedBytes.length),
+      unit: 'bytes',
+    });
+    if (selling.inARow) {
+      const { before, after, sales, roundTripMs } = selling.inARow;
+      const heapRow = (name: string, bytes: number): Figure => ({ name, engine: { median: bytes, p95: bytes }, native: null, runs: '1', unit: 'bytes' });
+      rows.push(heapRow(`the page's JavaScript heap before ${sales.toLocaleString('en-US')} sales in a row (after a full GC)`, before.page));
+      rows.push({ ...heapRow('  after them', after.page), goal: 'within a few MB of before' });
+      rows.push(heapRow(`the database worker's JavaScript heap before ${sales.toLocaleString('en-US')} sales in a row (after a full GC)`, before.worker));
+      rows.push({ ...heapRow('  after them', after.worker), goal: 'within a few MB of before' });
+      rows.push({ name: `  each of the ${sales.toLocaleString('en-US')} sales' commit seen from the page`, engine: statsOf(roundTripMs), native: null, runs: String(roundTripMs.length) });
+    }
+    for (const period of salesPage) {
+      rows.push({
+        name: `sales page, ${period.period}: the first report after a start (page reloaded), click on the report type to the figures and charts drawn`,
+        engine: statsOf(period.runs),
+        native: null,
+        runs: String(period.runs.length),
+        goal: period.period.startsWith('Month') ? '< 150 ms' : '< 300 ms',
+      });
+    }
+    return rows;
   }
-  notes.push(
-    `"Complete Payment" to receipt preview: to the next frame ${oneDecimal(frames(selling.completions))} ms; ` +
-      `median to the DOM ${formatMs(median(selling.completions.map((r) => r.domMs)))}, after the paint ${formatMs(median(selling.completions.map((r) => r.paintedMs)))}; ` +
-      `POST round trips ${oneDecimal(inFlow)} ms; longest long task per payment ${selling.completions.map((r) => (r.longTaskMs === null ? 'none' : formatMs(r.longTaskMs))).join(', ')}; ` +
-      `database calls of one payment: ${tally(selling.completions[0]?.calls ?? [])}`,
-  );
-  if (selling.tracedCompletion) {
-    const { timing, tasks } = selling.tracedCompletion;
-    notes.push(
-      `one more "Complete Payment" under a trace: ${formatMs(timing.domMs)} to the DOM, ${formatMs(timing.frameMs)} to the frame; ` +
-        `the main thread's longest task ${formatMs(tasks.longestMs)} (${tasks.over16Ms} over 16 ms)${tasks.longestHeld.length > 0 ? `, holding ${tasks.longestHeld.join('; ')}` : ''}; ` +
-        `the database worker's longest task ${tasks.workerLongestMs === null ? 'not traced' : formatMs(tasks.workerLongestMs)}; ` +
-        `the display compositor's longest task (it draws the frames; in software in this headless Chromium) ${tasks.drawLongestMs === null ? 'not traced' : formatMs(tasks.drawLongestMs)}`,
+
+  /** What each shop's figures count and what was seen meanwhile. */
+  function shopNotes(run: ShopRun): string[] {
+    const { cold, selling, fileCommitMs, salesPage } = run;
+    const out: string[] = [];
+    const msList = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
+    const startParts = (runs: ColdStartRuns) =>
+      `navigation start to the login text drawn ${msList(runs.pageMs)} ms; ` +
+      `worker created at ${msList(runs.workerMs)} ms; its "start" call (SQLite loaded, file opened or imported, checked) took ${msList(runs.startCallMs)} ms`;
+    out.push(`cold start, the shop on OPFS: ${startParts(cold.large)}; the pool after the runs: ${cold.pool.files} files, ${formatBytes(cold.pool.bytes)}`);
+    out.push(
+      `first start with import (the page's files cached; the pool removed and the image put under the old key before each): ${startParts(cold.imports)}; ` +
+        `the old key afterwards: ${cold.legacyLeft === null ? 'removed' : `still ${formatBytes(cold.legacyLeft)}`}`,
     );
-  }
-  const total = commits.total;
-  const perSale = (n: number) => (n / commits.bytes.length).toFixed(1);
-  const files = Object.entries(total.contentBytes)
-    .map(([name, bytes]) => `${name || '(free slot)'} ${formatBytes(bytes / commits.bytes.length)}`)
-    .join(', ');
-  const growth = commits.fileBytes.before !== null && commits.fileBytes.after !== null ? commits.fileBytes.after - commits.fileBytes.before : null;
-  notes.push(
-    `bytes per sale, engine: what SQLite wrote through the OPFS pool's sync access handles (database pages, rollback journal, the pool's ${POOL_HEADER_BYTES}-byte slot headers) ` +
-      `over ${commits.bytes.length} sales posted one after another: per sale ${files}, slot headers ${formatBytes(total.headerBytes / commits.bytes.length)}, ` +
-      `${perSale(total.writes)} writes and ${perSale(total.flushes)} flushes; all together ${formatBytes(totalBytes(total))}; ` +
-      `database file ${growth === null ? 'size not seen' : `grew by ${formatBytes(growth)}`}; ` +
-      `origin storage estimate ${formatBytes(commits.usage.before)} to ${formatBytes(commits.usage.after)}; page calls meanwhile ${commits.pageCalls}. ` +
-      `The first engine wrote the whole image (${formatBytes(image.byteLength)}) after each change`,
-  );
-  notes.push(
-    `bytes per sale, native: bytes this process passed to write calls (/proc/self/io wchar) during each commit of the same rows to a file; ` +
-      `commits ${oneDecimal(fileCommitMs)} ms`,
-  );
-  const slices = (profile: ActionProfile['beforeDom']) =>
-    profile.filter((slice) => slice.ms >= 0.5).map((slice) => `${slice.name} ${formatMs(slice.ms)}`).join('; ');
-  const profiled = (what: string, profile: ActionProfile) =>
-    `${what} under a CPU profile (unminified build; this run ${formatMs(profile.timing.domMs)} to the DOM, ${formatMs(profile.timing.frameMs)} to the frame): ` +
-    `before the change is in the DOM: ${slices(profile.beforeDom)} | from the DOM to the frame: ${slices(profile.domToFrame)}`;
-  if (selling.profile) {
-    notes.push(profiled('scan', selling.profile.scan));
-    notes.push(profiled('"Complete Payment"', selling.profile.completion));
+    if (cold.empty) out.push(`cold start, empty profile (the pool removed before each): ${startParts(cold.empty)}`);
+
+    const tally = (calls: string[]) => {
+      const counts = new Map<string, number>();
+      for (const call of calls) counts.set(call, (counts.get(call) ?? 0) + 1);
+      return counts.size === 0 ? 'none' : [...counts].map(([call, n]) => `${call} x${n}`).join(', ');
+    };
+    out.push(
+      "selling page: the shop with the Admin's PIN set to the built-in admin PIN, put under the old image key and imported at the profile's first start " +
+        `(its "start" call took ${formatMs(selling.importStart.startCallMs)}); signed in on the page's PIN pad from the keyboard; 1920x1080`,
+    );
+    for (const [index, series] of selling.scanSeries.entries()) {
+      out.push(
+        `continuous scanning, run ${index + 1}: Enter to the next frame ${oneDecimal(series.frameMs)} ms; ` +
+          `Enter to Enter (median) ${formatMs(series.cadenceMs)}; long tasks ${series.longTasks.length === 0 ? 'none' : series.longTasks.map((t) => formatMs(t.duration)).join(', ')}; ` +
+          `database calls meanwhile: ${tally(series.calls)}`,
+      );
+    }
+    if (selling.traced) {
+      const t = selling.traced;
+      out.push(
+        `continuous scanning under a trace: ${t.tasks} main-thread tasks, ${t.over16Ms} over 16 ms, ${t.over50Ms} of 50 ms or more; the longest ${formatMs(t.longestMs)} ` +
+          `held ${t.longestHeld.length > 0 ? t.longestHeld.join('; ') : 'nothing traced'}; the database worker's longest task ${t.workerLongestMs === null ? 'not traced' : formatMs(t.workerLongestMs)}; ` +
+          `the display compositor's longest task ${t.drawLongestMs === null ? 'not traced' : formatMs(t.drawLongestMs)}`,
+      );
+    }
+    const inFlow = selling.completions.map((r) => r.saleMs).filter((ms): ms is number => ms !== null);
+    out.push(
+      `"Complete Payment" to receipt preview: to the next frame ${oneDecimal(frames(selling.completions))} ms; ` +
+        `median to the DOM ${formatMs(median(selling.completions.map((r) => r.domMs)))}, after the paint ${formatMs(median(selling.completions.map((r) => r.paintedMs)))}; ` +
+        `POST round trips ${oneDecimal(inFlow)} ms; longest long task per payment ${selling.completions.map((r) => (r.longTaskMs === null ? 'none' : formatMs(r.longTaskMs))).join(', ')}; ` +
+        `database calls of one payment: ${tally(selling.completions[0]?.calls ?? [])}`,
+    );
+    if (selling.tracedCompletion) {
+      const { timing, tasks } = selling.tracedCompletion;
+      out.push(
+        `one more "Complete Payment" under a trace: ${formatMs(timing.domMs)} to the DOM, ${formatMs(timing.frameMs)} to the frame; ` +
+          `the main thread's longest task ${formatMs(tasks.longestMs)} (${tasks.over16Ms} over 16 ms)${tasks.longestHeld.length > 0 ? `, holding ${tasks.longestHeld.join('; ')}` : ''}; ` +
+          `the database worker's longest task ${tasks.workerLongestMs === null ? 'not traced' : formatMs(tasks.workerLongestMs)}; ` +
+          `the display compositor's longest task (it draws the frames; in software in this headless Chromium) ${tasks.drawLongestMs === null ? 'not traced' : formatMs(tasks.drawLongestMs)}`,
+      );
+    }
+    const commits = selling.commits;
+    const total = commits.total;
+    const perSale = (n: number) => (n / commits.bytes.length).toFixed(1);
+    const files = Object.entries(total.contentBytes)
+      .map(([name, bytes]) => `${name || '(free slot)'} ${formatBytes(bytes / commits.bytes.length)}`)
+      .join(', ');
+    const growth = commits.fileBytes.before !== null && commits.fileBytes.after !== null ? commits.fileBytes.after - commits.fileBytes.before : null;
+    out.push(
+      `bytes per sale, engine: what SQLite wrote through the OPFS pool's sync access handles (database pages, rollback journal, the pool's ${POOL_HEADER_BYTES}-byte slot headers) ` +
+        `over ${commits.bytes.length} sales posted one after another: per sale ${files}, slot headers ${formatBytes(total.headerBytes / commits.bytes.length)}, ` +
+        `${perSale(total.writes)} writes and ${perSale(total.flushes)} flushes; all together ${formatBytes(totalBytes(total))}; ` +
+        `database file ${growth === null ? 'size not seen' : `grew by ${formatBytes(growth)}`}; ` +
+        `origin storage estimate ${formatBytes(commits.usage.before)} to ${formatBytes(commits.usage.after)}; page calls meanwhile ${commits.pageCalls}. ` +
+        `The first engine wrote the whole image (${formatBytes(run.size.image.byteLength)}) after each change`,
+    );
+    const written = median(commits.bytes);
+    const changed = median(commits.changedBytes);
+    out.push(
+      `pages a sale changes: the distinct pages SQLite wrote to the shop's file in each sale's commit, ${oneDecimal(commits.changedPages)} pages ` +
+        `(median ${formatBytes(changed)}); all the sale's writes (median ${formatBytes(written)}) are ${(written / changed).toFixed(1)} x those pages`,
+    );
+    out.push(
+      `bytes per sale, native: bytes this process passed to write calls (/proc/self/io wchar) during each commit of the same rows to a file (${run.nativeSettings}; ` +
+        `the page's engine opens its file with SQLite's defaults, a rollback journal and synchronous FULL); commits ${oneDecimal(fileCommitMs)} ms`,
+    );
+    if (selling.inARow) {
+      const { before, after, sales, roundTripMs } = selling.inARow;
+      const change = (from: number, to: number) => `${formatBytes(from)} to ${formatBytes(to)} (${to >= from ? '+' : '-'}${formatBytes(Math.abs(to - from))})`;
+      const tenth = Math.max(1, Math.floor(roundTripMs.length / 10));
+      out.push(
+        `${sales.toLocaleString('en-US')} sales in a row (3 lines each, posted to the worker from the page's thread, one on the answer of the last), heaps after a full GC through the DevTools protocol: ` +
+          `page ${change(before.page, after.page)}, database worker ${change(before.worker, after.worker)}; SQLite's WebAssembly memory is not on the worker's heap; ` +
+          `the page's heap at sign-in ${formatBytes(selling.heapAtSignIn.page)}, the worker's ${formatBytes(selling.heapAtSignIn.worker)}; ` +
+          `commit median of the first ${tenth} ${formatMs(median(roundTripMs.slice(0, tenth)))}, of the last ${tenth} ${formatMs(median(roundTripMs.slice(-tenth)))}`,
+      );
+    }
+    const slices = (profile: ActionProfile['beforeDom']) =>
+      profile.filter((slice) => slice.ms >= 0.5).map((slice) => `${slice.name} ${formatMs(slice.ms)}`).join('; ');
+    const profiled = (what: string, profile: ActionProfile) =>
+      `${what} under a CPU profile (unminified build; this run ${formatMs(profile.timing.domMs)} to the DOM, ${formatMs(profile.timing.frameMs)} to the frame): ` +
+      `before the change is in the DOM: ${slices(profile.beforeDom)} | from the DOM to the frame: ${slices(profile.domToFrame)}`;
+    if (selling.profile) {
+      out.push(profiled('scan', selling.profile.scan));
+      out.push(profiled('"Complete Payment"', selling.profile.completion));
+    }
+    if (selling.profileError) out.push(`the CPU profiles of a scan and a "Complete Payment" are left out: ${selling.profileError}`);
+    for (const period of salesPage) out.push(`sales page, ${period.period}: ${period.orders} orders; runs ${oneDecimal(period.runs)} ms, each after a reload of the page and its worker`);
+    return out;
   }
 
   log('  the shop network: the real host and its page on the large shop, paired terminals on loopback');
@@ -666,16 +803,7 @@ async function main(): Promise<void> {
   figures.push(...bluetoothReceipt.figures);
   notes.push(bluetoothReceipt.note);
 
-  log('  reports in Chromium: the sales page, the live dashboard, a sales CSV export');
-  for (const period of await measureSalesPage(image, shop.meta.generatedAt, 7, log, PAGE_BUILD)) {
-    figures.push({
-      name: `sales page, ${period.period} (${period.orders} orders): click on the report type to the figures and charts drawn`,
-      engine: statsOf(period.runs),
-      native: null,
-      runs: String(period.runs.length),
-      goal: period.period.startsWith('Month') ? '< 150 ms' : '< 600 ms',
-    });
-  }
+  log('  reports in Chromium: the live dashboard, a sales CSV export');
   const live = await measureLiveDashboard(image, 15, log, PAGE_BUILD);
   figures.push({ name: 'live dashboard: one 30 s refresh (today, yesterday, seven days, low stock)', engine: statsOf(live.runs.map((run) => run.totalMs)), native: null, runs: String(live.runs.length), goal: '< 50 ms' });
   const salesCsv = await measureSalesExport(image, shop.meta.generatedAt, 7, log, PAGE_BUILD);
@@ -684,7 +812,7 @@ async function main(): Promise<void> {
   log('  backups by hand in the real host, and sales made while one runs');
   for (const orders of BACKUP_SHOP_SIZES) {
     log(`  a shop of ${orders.toLocaleString('en-US')} orders`);
-    const source = orders === shop.meta.orders ? image : await shopOf(orders);
+    const source = shopSizes.find((size) => size.orders === orders)?.image ?? (await shopOf(orders));
     const backup = backupFigures(await measureBackupDuringSales(source, orders, { sales: 7, pageRoot: PAGE_BUILD }, log));
     figures.push(...backup.figures);
     notes.push(backup.note);

@@ -52,7 +52,8 @@ function exportOnce(page: Page, range: { start: string; end: string }): Promise<
     const answer = await new Promise<{ status: number; body: unknown[] }>((resolve, reject) => {
       const listener = (event: MessageEvent) => {
         const reply = event.data as { id: number; ok: boolean; result: { status: number; body: unknown[] }; error?: { message: string } };
-        if (reply.id !== id) return;
+        // The worker also notes that a call started: only the message with ok is its answer.
+        if (reply.id !== id || typeof reply.ok !== 'boolean') return;
         state.worker.removeEventListener('message', listener);
         if (reply.ok) resolve(reply.result);
         else reject(new Error(reply.error?.message ?? 'failed'));

@@ -1,7 +1,7 @@
 // The sales page on the large shop, in Chromium: from the click on "Monthly Report" or "Yearly Report"
 // to the figures and charts drawn for that range, summed by the database worker. Each run reloads the
-// page first, so no figures come from the query cache. The page's clock is held at the shop's newest
-// sale, so that the month and the year are those of the shop's busiest days whenever the bench runs.
+// page first, so no figures come from the query cache. The month and the year are those of today,
+// which hold the shop's newest sales when the shop was made this month.
 // Run alone with `npx tsx bench/salesPage.ts`; `measureSalesPage` is what the full bench calls.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -114,7 +114,13 @@ export async function measureSalesPage(
     await watchDatabaseOf(browser.context);
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     page.setDefaultTimeout(120_000);
-    await page.clock.setFixedTime(generatedAt);
+    // The page's clock stays the real one: its database calls carry start deadlines that the worker
+    // reads on its own clock. A shop made this month has its newest sales in this month and year.
+    const made = new Date(generatedAt);
+    const now = new Date();
+    if (made.getFullYear() !== now.getFullYear() || made.getMonth() !== now.getMonth()) {
+      log(`  the shop was made in an earlier month: the month and year shown hold fewer of its sales (rebuild it with npx tsx bench/generate.ts)`);
+    }
     await page.goto(new URL(BLANK_FILE, server.url).href);
     await writeImage(page, await salesShop(image));
     await page.goto(server.url);

@@ -20,12 +20,16 @@ import {
   callWorker,
   databaseQuiet,
   databaseRecord,
+  heapUse,
+  readTouched,
   readWriteCount,
+  resetTouched,
   startWriteCount,
   storageUsage,
   totalBytes,
   watchDatabaseOf,
   writesBetween,
+  type HeapUse,
   type LongTask,
   type WorkerCall,
   type WriteCount,
@@ -42,7 +46,7 @@ const WATCH_TIMEOUT_MS = 30_000;
 const NAMED_BUILD = path.join(OUT_DIR, 'page-named');
 // Profile samples every 100 µs; the markers the page runs at the clock's edges are longer than that.
 const SAMPLING_US = 100;
-const MARKER_MS = 0.5;
+const MARKER_MS = 1;
 const SALE_URL = '/api/sales-orders';
 
 export interface ScanProduct {
@@ -114,6 +118,10 @@ export interface SaleCommits {
   roundTripMs: number[];
   /** what SQLite wrote through the pool's file handles for each sale */
   bytes: number[];
+  /** the database file's distinct pages each sale wrote: the pages it changed */
+  changedPages: number[];
+  /** their bytes */
+  changedBytes: number[];
   /** the writes of all of them together */
   total: WriteCount;
   /** the database file's content size before the first and after the last */
@@ -124,7 +132,19 @@ export interface SaleCommits {
   pageCalls: number;
 }
 
+/** Sales posted one after another with the heaps measured before the first and after the last. */
+export interface SalesInARow {
+  sales: number;
+  before: HeapUse;
+  after: HeapUse;
+  /** each sale's round trip, sent to answered */
+  roundTripMs: number[];
+}
+
 export interface SellingResult {
+  /** the page signed in on the selling screen, before any scan */
+  heapAtSignIn: HeapUse;
+  inARow: SalesInARow | null;
   scanSeries: ScanSeries[];
   traced: TracedTasks | null;
   /** one more "Complete Payment" under a trace */
@@ -136,6 +156,8 @@ export interface SellingResult {
   importStart: { startCallMs: number };
   /** one scan and one completion on an unminified build of the same page */
   profile: { scan: ActionProfile; completion: ActionProfile } | null;
+  /** why the profiles were left out, where they were asked for */
+  profileError: string | null;
 }
 
 /**
@@ -544,6 +566,29 @@ export function saleRequestBody(products: readonly Pick<ScanProduct, 'id' | 'nam
   };
 }
 
+/** One sale posted to the page's database worker from the page's main thread, as the page posts its own. */
+async function postSale(page: Page, products: readonly ScanProduct[]): Promise<WorkerCall> {
+  const call = await callWorker(page, 'request', [
+    { method: 'POST', url: SALE_URL, body: saleRequestBody(products, BENCH_CASHIER.id), user: BENCH_CASHIER, terminalId: 'pos_bench' },
+  ]);
+  if (call.ok !== true || call.status !== 200) throw new Error(`POST ${SALE_URL} through the worker answered ${call.ok ? call.status : 'a failure'}: ${call.error ?? 'no error told'}`);
+  return call;
+}
+
+/** `count` sales of three lines in a row, the products taken in turn from `products`; the heaps before and after. */
+async function salesInARow(page: Page, products: readonly ScanProduct[], count: number): Promise<SalesInARow> {
+  await databaseQuiet(page, QUIET_MS);
+  const before = await heapUse(page);
+  const roundTripMs: number[] = [];
+  for (let sale = 0; sale < count; sale += 1) {
+    const lines = [0, 1, 2].map((line) => products[(sale * 3 + line) % products.length]);
+    const call = await postSale(page, lines);
+    roundTripMs.push(call.answeredAt! - call.sentAt);
+  }
+  await databaseQuiet(page, QUIET_MS);
+  return { sales: count, before, after: await heapUse(page), roundTripMs };
+}
+
 /**
  * Sales of three lines each, posted one after another to the page's database worker from the
  * page's main thread, with the bytes SQLite wrote for each counted in the worker.
@@ -553,21 +598,24 @@ async function commitSales(page: Page, sales: readonly ScanProduct[][], warmup: 
   const usageBefore = await storageUsage(page);
   const roundTripMs: number[] = [];
   const bytes: number[] = [];
+  const changedPages: number[] = [];
+  const changedBytes: number[] = [];
   let first: WriteCount | null = null;
   let last: WriteCount | null = null;
   const fromTime = await pageNow(page);
   for (const [index, products] of sales.entries()) {
     const before = await readWriteCount(worker);
-    const call = await callWorker(page, 'request', [
-      { method: 'POST', url: SALE_URL, body: saleRequestBody(products, BENCH_CASHIER.id), user: BENCH_CASHIER, terminalId: 'pos_bench' },
-    ]);
-    if (call.ok !== true || call.status !== 200) throw new Error(`POST ${SALE_URL} through the worker answered ${call.ok ? call.status : 'a failure'}`);
+    await resetTouched(worker);
+    const call = await postSale(page, products);
     const after = await readWriteCount(worker);
+    const touched = (await readTouched(worker))[DATABASE_FILE] ?? { places: 0, bytes: 0 };
     if (index < warmup) continue;
     first ??= before;
     last = after;
     roundTripMs.push(call.answeredAt! - call.sentAt);
     bytes.push(totalBytes(writesBetween(before, after)));
+    changedPages.push(touched.places);
+    changedBytes.push(touched.bytes);
   }
   const record = await databaseRecord(page);
   const usageAfter = await storageUsage(page);
@@ -575,6 +623,8 @@ async function commitSales(page: Page, sales: readonly ScanProduct[][], warmup: 
   return {
     roundTripMs,
     bytes,
+    changedPages,
+    changedBytes,
     total,
     fileBytes: { before: first!.sizes[DATABASE_FILE] ?? null, after: last!.sizes[DATABASE_FILE] ?? null },
     usage: { before: usageBefore, after: usageAfter },
@@ -655,6 +705,10 @@ export interface SellingOptions {
   commitRuns: number;
   /** one more scan and completion on an unminified build under a CPU profile */
   profile: boolean;
+  /** sales posted in a row at the end, the page's and the worker's heaps measured before and after; 0: none */
+  salesInARow: number;
+  /** the shop's size, for the log */
+  label: string;
 }
 
 export async function measureSelling(image: Uint8Array, options: SellingOptions, log: (text: string) => void): Promise<SellingResult> {
@@ -679,10 +733,11 @@ export async function measureSelling(image: Uint8Array, options: SellingOptions,
     const written = await writeImage(page, shop.image);
     if (written !== shop.image.byteLength) throw new Error(`IndexedDB holds ${written} of the image's ${shop.image.byteLength} bytes`);
 
-    log('  signing in as Admin on the large shop (its first start imports the image)');
+    log(`  signing in as Admin on ${options.label} (its first start imports the image)`);
     await signIn(page, server.url);
     const start = (await databaseRecord(page)).calls.find((call) => call.name === 'start');
     const importStart = { startCallMs: start?.answeredAt ? start.answeredAt - start.sentAt : Number.NaN };
+    const heapAtSignIn = await heapUse(page);
 
     log(`  continuous scanning: ${options.scanSeries} runs of ${options.scansPerSeries} scans, one every ${options.scanCadenceMs} ms`);
     // One scan first, so that the page's scanning code has run once.
@@ -720,7 +775,15 @@ export async function measureSelling(image: Uint8Array, options: SellingOptions,
     const sales = Array.from({ length: commitCount }, () => take(3));
     const commits = await commitSales(page, sales, commitWarmup);
 
+    let inARow: SalesInARow | null = null;
+    if (options.salesInARow > 0) {
+      log(`  ${options.salesInARow} sales in a row through the worker, the heaps before and after`);
+      // Products sold again in turn: the shop's stock may go below zero, as a till allows.
+      inARow = await salesInARow(page, shop.products, options.salesInARow);
+    }
+
     let profile: SellingResult['profile'] = null;
+    let profileError: string | null = null;
     if (options.profile) {
       log('  one scan and one completion under a CPU profile, on an unminified build');
       await buildPage(NAMED_BUILD, { named: true });
@@ -737,12 +800,18 @@ export async function measureSelling(image: Uint8Array, options: SellingOptions,
       const profiledScan = await scan(page, take(1)[0], profiler);
       const profiledCompletion = await complete(page, take(1)[0], profiler);
       await profiling.detach();
-      profile = {
-        scan: { timing: profiledScan.timing, ...splitProfile(profiledScan.profile!) },
-        completion: { timing: profiledCompletion.timing, ...splitProfile(profiledCompletion.profile!) },
-      };
+      try {
+        profile = {
+          scan: { timing: profiledScan.timing, ...splitProfile(profiledScan.profile!) },
+          completion: { timing: profiledCompletion.timing, ...splitProfile(profiledCompletion.profile!) },
+        };
+      } catch (error) {
+        // A busy machine can starve the sampler past a marker: the profile is then left out, not the run.
+        profileError = error instanceof Error ? error.message : String(error);
+        log(`  the CPU profiles are left out: ${profileError}`);
+      }
     }
-    return { scanSeries: series, traced, tracedCompletion, scanCadenceMs: options.scanCadenceMs, completions, commits, importStart, profile };
+    return { profileError, heapAtSignIn, inARow, scanSeries: series, traced, tracedCompletion, scanCadenceMs: options.scanCadenceMs, completions, commits, importStart, profile };
   } finally {
     await browser.close();
     await server?.close();

@@ -36,6 +36,18 @@ describe('figures of repeated runs', () => {
     expect(table[5].split(/\s{2,}/)).toEqual(['requests', '1,234/s', '56.8/s', '-', '-', '-', '7 x 200']);
   });
 
+  it('puts the shop after the name when a figure names one, and leaves it blank for the others', () => {
+    const table = formatTable([
+      { name: 'cold start', engine: { median: 584, p95: 853 }, native: null, runs: '7', shop: '100,000 orders' },
+      { name: 'cold start', engine: { median: 1186, p95: 1411 }, native: null, runs: '7', shop: '300,000 orders' },
+      { name: 'receipts', engine: { median: 5000, p95: 4000 }, native: null, runs: '11 x 2000', unit: 'per-second' },
+    ]).split('\n');
+    expect(table[0].split(/\s{2,}/)).toEqual(['figure', 'shop', 'sqlite-wasm engine', 'p95', 'native', 'p95', 'ratio', 'runs', 'goal']);
+    expect(table[2].split(/\s{2,}/)).toEqual(['cold start', '100,000 orders', '584 ms', '853 ms', '-', '-', '-', '7']);
+    expect(table[3].split(/\s{2,}/)).toEqual(['cold start', '300,000 orders', '1,186 ms', '1,411 ms', '-', '-', '-', '7']);
+    expect(table[4].split(/\s{2,}/)).toEqual(['receipts', '5,000/s', '4,000/s', '-', '-', '-', '11 x 2000']);
+  });
+
   it('answers a rate from the median run, and as its p95 the run at the slow end', () => {
     // 100 operations a run; 20 runs of 1 s but one of 2 s and one of 4 s: the 19th time is 2 s.
     const runMs = [...Array.from({ length: 18 }, () => 1000), 4000, 2000];

@@ -82,6 +82,8 @@ export interface Figure {
   unit?: 'ms' | 'bytes' | 'per-second';
   /** the figure the team aims at, as text */
   goal?: string;
+  /** the shop measured, where the bench measures shops of more than one size */
+  shop?: string;
 }
 
 export function formatMs(ms: number): string {
@@ -104,12 +106,15 @@ export function formatRate(perSecond: number): string {
   return perSecond < 100 ? `${perSecond.toFixed(1)}/s` : `${Math.round(perSecond).toLocaleString('en-US')}/s`;
 }
 
+/** One row a figure; a shop column after the name when any figure names its shop. */
 export function formatTable(figures: readonly Figure[]): string {
-  const header = ['figure', 'sqlite-wasm engine', 'p95', 'native', 'p95', 'ratio', 'runs', 'goal'];
+  const shops = figures.some((f) => f.shop !== undefined);
+  const header = ['figure', ...(shops ? ['shop'] : []), 'sqlite-wasm engine', 'p95', 'native', 'p95', 'ratio', 'runs', 'goal'];
   const rows = figures.map((f) => {
     const format = f.unit === 'bytes' ? formatBytes : f.unit === 'per-second' ? formatRate : formatMs;
     return [
       f.name,
+      ...(shops ? [f.shop ?? ''] : []),
       format(f.engine.median),
       format(f.engine.p95),
       f.native === null ? '-' : format(f.native.median),
@@ -122,7 +127,7 @@ export function formatTable(figures: readonly Figure[]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) =>
     cells
-      .map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
+      .map((c, i) => (i === 0 || i === cells.length - 1 || (shops && i === 1) ? c.padEnd(widths[i]) : c.padStart(widths[i])))
       .join('  ')
       .trimEnd();
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
