@@ -129,7 +129,8 @@ export default function SettingsPage() {
           </div>
         )}
         <div className={cn('-mx-4 overflow-x-auto px-4', !isMobile && 'sticky top-0 z-20 bg-background/95 py-2 backdrop-blur')}>
-          <TabsList aria-label="Settings tabs" className="w-max">
+          {/* Phones scroll the tabs of one category; wider screens show every tab, in a second row where they do not fit. */}
+          <TabsList aria-label="Settings tabs" className={isMobile ? 'w-max' : 'h-auto flex-wrap'}>
             {shownTabs.map((entry) => (
               <TabsTrigger
                 key={entry.value}
