@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { CheckIcon, ChevronDownIcon, CopyIcon, RefreshCwIcon, ServerIcon, ShieldIcon, UsersIcon, XIcon } from 'lucide-react';
 import { Badge, Button, Spinner, cn, toast } from '../../components';
 import { SettingsCard } from '../../shell/settingsKit';
-import { FIREWALL_NOT_MANAGED, isFirewallManaged, useFirewallSetup, useFirewallStatus, type FirewallStatus } from '../../shell/sync';
+import { FIREWALL_NOT_MANAGED, isFirewallManaged, ManualFirewallCommand, useFirewallSetup, useFirewallStatus, type FirewallStatus } from '../../shell/sync';
 import { pendingApprovals, usePendingApprovals, type SyncServerInfo } from '../../sync';
 import { multiDeviceBridge } from './bridgeCalls';
 import { useSyncServerState } from '../../shell/feedback';
@@ -312,18 +312,7 @@ function NetworkConfiguration({ info, firewall }: { info: SyncServerInfo | null;
           <p>Windows Firewall blocks incoming connections by default. Click "Configure Firewall" above to allow other devices to reach this POS.</p>
         </div>
       )}
-      {showCommand && manualCommand && (
-        <div className="flex flex-col gap-2">
-          <div className="flex items-center justify-between gap-2">
-            <p className="font-semibold">Manual Firewall Command (Run as Administrator)</p>
-            <Button variant="outline" onClick={() => void copyCommand()}>
-              {copied ? 'Copied' : 'Copy'}
-            </Button>
-          </div>
-          <pre className="overflow-x-auto rounded-lg bg-muted p-3 font-mono text-sm">{manualCommand}</pre>
-          <p className="text-sm text-muted-foreground">Open PowerShell as Administrator, paste and run these commands.</p>
-        </div>
-      )}
+      {showCommand && manualCommand && <ManualFirewallCommand command={manualCommand} copied={copied} onCopy={() => void copyCommand()} />}
     </SettingsCard>
   );
 }

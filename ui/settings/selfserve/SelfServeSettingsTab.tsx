@@ -3,7 +3,7 @@ import { AlertTriangleIcon, CheckIcon, ChevronDownIcon, CopyIcon, LifeBuoyIcon, 
 import { Badge, Button, Spinner, cn, toast } from '../../components';
 import { SettingsCard, SettingsToggle } from '../../shell/settingsKit';
 import { useSettings } from '../../shell/providers';
-import { FIREWALL_NOT_MANAGED, isFirewallManaged, useFirewallSetup, type FirewallStatus } from '../../shell/sync';
+import { FIREWALL_NOT_MANAGED, isFirewallManaged, ManualFirewallCommand, useFirewallSetup, type FirewallStatus } from '../../shell/sync';
 import { QrCode } from './QrCode';
 import { describeVisitorDevice, selfServeBridge, type SelfServeVisitor } from './selfServeBridge';
 
@@ -204,18 +204,7 @@ function NetworkConfiguration({ status, port, reread }: { status: FirewallStatus
               <p>Windows Firewall blocks incoming connections by default. Click &quot;Configure Firewall&quot; above to allow customer devices to reach this POS.</p>
             </div>
           )}
-          {showCommand && manualCommand && (
-            <div className="flex flex-col gap-2">
-              <div className="flex items-center justify-between gap-2">
-                <p className="font-semibold">Manual Firewall Command (Run as Administrator)</p>
-                <Button variant="outline" onClick={() => void copyCommand()}>
-                  {copied ? 'Copied' : 'Copy'}
-                </Button>
-              </div>
-              <pre className="whitespace-pre-wrap break-all rounded-lg bg-muted p-3 font-mono text-sm">{manualCommand}</pre>
-              <p className="text-sm text-muted-foreground">Open PowerShell as Administrator, paste and run these commands.</p>
-            </div>
-          )}
+          {showCommand && manualCommand && <ManualFirewallCommand command={manualCommand} copied={copied} onCopy={() => void copyCommand()} />}
         </>
       )}
     </SettingsCard>

@@ -5,3 +5,4 @@
 export { SyncRefreshDialog, type SyncRefreshDialogProps } from './SyncRefreshDialog';
 export { SyncServiceRow, type SyncServiceRowProps, type ServiceStatus } from './SyncServiceRow';
 export { FIREWALL_NOT_MANAGED, firewallSummary, isFirewallManaged, useFirewallSetup, useFirewallStatus, type FirewallResult, type FirewallStatus } from './firewall';
+export { ManualFirewallCommand } from './ManualFirewallCommand';
