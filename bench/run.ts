@@ -898,3 +898,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// The run ends with its figures: a message port left open by a module it loads would keep Node waiting.
+process.exit(0);
