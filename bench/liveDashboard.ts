@@ -28,14 +28,14 @@ export interface LiveDashboardResult {
   p95Ms: number;
 }
 
-interface BenchUser {
+export interface BenchUser {
   id: number;
   name: string;
   role: string;
 }
 
 /** An admin of the shop: the route answers only users with the live page. */
-function adminOf(image: Uint8Array): BenchUser {
+export function adminOf(image: Uint8Array): BenchUser {
   const db = new Database(Buffer.from(image));
   try {
     const user = db.prepare("SELECT id, name, role FROM users WHERE role = 'admin' ORDER BY id LIMIT 1").get() as BenchUser | undefined;

@@ -424,14 +424,19 @@ export interface HeapUse {
  * DevTools protocol (the worker reached as a target of the page's session). SQLite's own
  * WebAssembly memory is not on the worker's JavaScript heap and is not counted.
  */
+/** The name the page gives its database worker, its target's title. */
+const DATABASE_WORKER_NAME = 'corvalo-database';
+
 export async function heapUse(page: Page): Promise<HeapUse> {
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.collectGarbage');
     const pageHeap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    // The browser's targets: only the workers this page started are its own.
+    const { targetInfo: own } = await cdp.send('Target.getTargetInfo');
     const { targetInfos } = await cdp.send('Target.getTargets');
-    const workers = targetInfos.filter((target) => target.type === 'worker');
-    const target = workers.find((w) => /engineWorker|corvalo-database/.test(w.url)) ?? (workers.length === 1 ? workers[0] : undefined);
+    const workers = targetInfos.filter((target) => target.type === 'worker' && (target as { parentId?: string }).parentId === own.targetId);
+    const target = workers.find((w) => w.title === DATABASE_WORKER_NAME || /engineWorker/.test(w.url)) ?? (workers.length === 1 ? workers[0] : undefined);
     if (!target) throw new Error(`the page has ${workers.length} workers, none of them its database's`);
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
     let nextId = 1;

@@ -46,7 +46,7 @@ import {
   type SaleProduct,
   type TimeRange,
 } from './queries';
-import { compareRuns, formatBytes, formatMs, formatTable, median, rateStatsOf, statsOf, type Figure, type Side, type TimingOptions } from './timing';
+import { compareRuns, formatBytes, formatMs, formatTable, median, rateStatsOf, shopsSideBySide, statsOf, type Figure, type Side, type TimingOptions } from './timing';
 
 const DAY_MS = 86_400_000;
 const NATIVE_FILE = path.join(OUT_DIR, 'native-sales.sqlite3');
@@ -544,14 +544,11 @@ async function main(): Promise<void> {
   // Each figure of the shops side by side: the large shop's row, then the same of the others.
   const shopName = (size: ShopSize) => `${size.orders.toLocaleString('en-US')} orders`;
   const perShop = shopRuns.map((run) => ({ run, rows: shopFigures(run).map((figure) => ({ ...figure, shop: shopName(run.size) })) }));
-  for (const [index, row] of perShop[0].rows.entries()) {
-    figures.push(row);
-    for (const other of perShop.slice(1)) {
-      const same = other.rows.find((candidate) => candidate.name === row.name);
-      if (same) figures.push(same);
-      else if (index === 0) notes.push(`${shopName(other.run.size)}: no figure "${row.name}"`);
-    }
-  }
+  const sideBySide = shopsSideBySide(perShop.map(({ rows }) => rows));
+  figures.push(...sideBySide.figures);
+  // Some rows are measured on the large shop only; a shop that lacks the first has none of its figures.
+  const firstRow = perShop[0].rows[0]?.name;
+  for (const { shop, name } of sideBySide.missing.filter((row) => row.name === firstRow)) notes.push(`${shopName(perShop[shop].run.size)}: no figure "${name}"`);
   // A long run: these figures are in the log as soon as they are measured.
   log(formatTable(figures.filter((f) => f.shop !== undefined)));
   for (const { run } of perShop) for (const note of shopNotes(run)) notes.push(run.size.large ? note : `${shopName(run.size)}: ${note}`);
@@ -901,3 +898,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// The run ends with its figures: a message port left open by a module it loads would keep Node waiting.
+process.exit(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, formatTable, median, percentile, rateStatsOf, statsOf } from './timing';
+import { formatBytes, formatTable, median, percentile, rateStatsOf, shopsSideBySide, statsOf, type Figure } from './timing';
 
 describe('figures of repeated runs', () => {
   it.each([
@@ -62,5 +62,14 @@ describe('figures of repeated runs', () => {
     { bytes: Number.NaN, text: 'n/a' },
   ])('writes $bytes bytes as $text', ({ bytes, text }) => {
     expect(formatBytes(bytes)).toBe(text);
+  });
+
+  it('sets each shop\'s row beside the same row of the first shop, rows of one name in their order', () => {
+    const row = (name: string, shop: string, median: number): Figure => ({ name, shop, engine: { median, p95: median }, native: null, runs: '1' });
+    const large = [row('page heap before', 'L', 1), row('  after them', 'L', 2), row('worker heap before', 'L', 3), row('  after them', 'L', 4), row('profile', 'L', 5)];
+    const second = [row('page heap before', 'S', 10), row('  after them', 'S', 20), row('worker heap before', 'S', 30), row('  after them', 'S', 40)];
+    const { figures, missing } = shopsSideBySide([large, second]);
+    expect(figures.map((f) => `${f.shop}${f.engine.median}`)).toEqual(['L1', 'S10', 'L2', 'S20', 'L3', 'S30', 'L4', 'S40', 'L5']);
+    expect(missing).toEqual([{ shop: 1, name: 'profile' }]);
   });
 });

@@ -86,6 +86,29 @@ export interface Figure {
   shop?: string;
 }
 
+/**
+ * The figures of several shops in one list: each row of the first shop followed by the same row of each
+ * other shop. Rows pair by name and by which of that name they are, as two rows may share one name
+ * ("  after them"); `missing` names the first shop's rows another shop lacks (`shop`: its index).
+ */
+export function shopsSideBySide(shops: readonly (readonly Figure[])[]): { figures: Figure[]; missing: { shop: number; name: string }[] } {
+  const [first = [], ...others] = shops;
+  const figures: Figure[] = [];
+  const missing: { shop: number; name: string }[] = [];
+  const seen = new Map<string, number>();
+  for (const row of first) {
+    const nth = seen.get(row.name) ?? 0;
+    seen.set(row.name, nth + 1);
+    figures.push(row);
+    others.forEach((rows, index) => {
+      const same = rows.filter((candidate) => candidate.name === row.name)[nth];
+      if (same) figures.push(same);
+      else missing.push({ shop: index + 1, name: row.name });
+    });
+  }
+  return { figures, missing };
+}
+
 export function formatMs(ms: number): string {
   if (!Number.isFinite(ms)) return 'n/a';
   if (ms < 1) return `${ms.toFixed(3)} ms`;
