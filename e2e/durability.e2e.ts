@@ -112,8 +112,9 @@ describe('the database on disk, in Chromium', () => {
     const profile = await launchTestBrowser();
     try {
       const page = await profile.context.newPage();
-      // The old image is there before the new engine ever ran on this origin.
-      await page.goto(new URL('/missing-page-for-setup', server.url).href);
+      // The old image is there before the new engine ever ran on this origin: the splash page starts no database
+      // (any path that names no file would load the program itself).
+      await page.goto(new URL('/splash.html', server.url).href);
       const made = await buildShopImage({
         products: [{ id: 700, name: 'Rooibos Tea', price: '45.00', image: '🍵', stockQuantity: 9, barcode: '6001234567890' }],
       });
@@ -139,7 +140,7 @@ describe('the database on disk, in Chromium', () => {
     const profile = await launchTestBrowser();
     try {
       const page = await profile.context.newPage();
-      await page.goto(new URL('/missing-page-for-setup', server.url).href);
+      await page.goto(new URL('/splash.html', server.url).href);
       await installShopImage(page, new Uint8Array(0));
       await page.goto(new URL('/login', server.url).href);
       await page.waitForURL(/\/db-error$/);
