@@ -85,6 +85,25 @@ function messageOf(error: unknown): string {
 const READ_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW;
 const WRITE_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
 
+/** Opens a checked path for reading: its handle and its stat, or "File not found" / a directory refused. */
+async function openFileToRead(target: string) {
+  let handle;
+  try {
+    handle = await open(target, READ_FLAGS);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`File not found: ${target}`);
+    throw error;
+  }
+  try {
+    const info = await handle.stat();
+    if (info.isDirectory()) throw new Error(`Expected file but got directory: ${target}`);
+    return { handle, info };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
 /** File access confined to the allowed folders, with a size limit and a log line per outcome. */
 export class SecureFileSystem {
   private readonly allowed: string[];
@@ -167,16 +186,8 @@ export class SecureFileSystem {
     const target = this.checked(filePath);
     const max = sizeLimit(options);
     try {
-      let handle;
+      const { handle, info } = await openFileToRead(target);
       try {
-        handle = await open(target, READ_FLAGS);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`File not found: ${target}`);
-        throw error;
-      }
-      try {
-        const info = await handle.stat();
-        if (info.isDirectory()) throw new Error(`Expected file but got directory: ${target}`);
         if (info.size > max) throw new Error(`File too large: ${info.size} bytes (max: ${max})`);
         const data = await handle.readFile();
         if (data.length > max) throw new Error(`File too large: ${data.length} bytes (max: ${max})`);
@@ -222,16 +233,8 @@ export class SecureFileSystem {
   async readTextPieceSecure(filePath: string, offset: number, maxBytes: number): Promise<{ text: string; next: number; size: number }> {
     const target = this.checked(filePath);
     if (!Number.isSafeInteger(offset) || offset < 0) throw new Error('The offset must be a whole number of bytes, 0 or more');
-    let handle;
+    const { handle, info } = await openFileToRead(target);
     try {
-      handle = await open(target, READ_FLAGS);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(`File not found: ${target}`);
-      throw error;
-    }
-    try {
-      const info = await handle.stat();
-      if (info.isDirectory()) throw new Error(`Expected file but got directory: ${target}`);
       const buffer = Buffer.alloc(Math.max(0, Math.min(maxBytes, info.size - offset)));
       const { bytesRead } = await handle.read(buffer, 0, buffer.length, offset);
       let end = bytesRead;
