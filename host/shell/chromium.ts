@@ -1,6 +1,7 @@
-import { accessSync, constants, lstatSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { accessSync, constants, lstatSync, mkdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
 
 /** Flags every launch gets: no GPU, no QUIC, and none of the browser's own network traffic. */
 export const BASE_CHROMIUM_FLAGS = [
@@ -119,4 +120,54 @@ export function clearStaleSingletonLock(profileDir: string, hostname = os.hostna
     rmSync(path.join(profileDir, name), { force: true });
   }
   return 'removed';
+}
+
+/** Sets one preference of the profile before the browser reads it; an unreadable file is left alone. */
+export function setProfilePreference(profileDir: string, section: string, key: string, value: unknown): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    prefs = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return;
+  }
+  const current = typeof prefs[section] === 'object' && prefs[section] !== null ? (prefs[section] as Record<string, unknown>) : {};
+  prefs[section] = { ...current, [key]: value };
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(prefs));
+}
+
+export interface ChromiumLaunch {
+  profileDir: string;
+  executablePath: string;
+  headless: boolean;
+  args: string[];
+  root: boolean;
+}
+
+/**
+ * Starts Chromium on the profile, driven over a pipe. A profile another browser holds means the program already
+ * runs; any other failure names the executable.
+ */
+export async function launchChromium(launch: ChromiumLaunch): Promise<BrowserContext> {
+  try {
+    return await chromium.launchPersistentContext(launch.profileDir, {
+      executablePath: launch.executablePath,
+      headless: launch.headless,
+      viewport: null,
+      args: launch.args,
+      chromiumSandbox: !launch.root,
+      // No "controlled by automated software" bar over the shop's window.
+      ignoreDefaultArgs: ['--enable-automation'],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+  } catch (error) {
+    const message = (error as Error).message;
+    if (message.includes('existing browser session')) {
+      throw new Error(`The program is already running: its browser profile ${launch.profileDir} is in use.`);
+    }
+    throw new Error(`Chromium (${launch.executablePath}) could not be started: ${message.split('\n')[0]}`);
+  }
 }

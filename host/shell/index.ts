@@ -231,6 +231,14 @@ export interface ShellPrinting {
   printFile(file: string, request: FilePrintRequest): Promise<void>;
 }
 
+/** Where the shell writes what it does. */
+export interface ShellLog {
+  info(message: string, meta?: unknown): void;
+  warn(message: string, meta?: unknown): void;
+  error(message: string, meta?: unknown): void;
+  debug(message: string, meta?: unknown): void;
+}
+
 /** Everything the host asks of the desktop platform. */
 export interface DesktopShell {
   readonly app: ShellApp;
@@ -255,4 +263,4 @@ export function createShell(options: ShellOptions): DesktopShell {
 
 export { createMemoryShell, type MemoryShell, type MemoryWindow } from './memory.js';
 export { playwrightPageOf } from './node.js';
-export type { NodeShellOptions, ShellLog } from './node.js';
+export type { NodeShellOptions } from './node.js';
