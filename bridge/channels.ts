@@ -1,4 +1,7 @@
-/** The bridge's copy of the host's channel table (without the POS group, which reaches no page). */
+/**
+ * Every channel between the host and its pages, grouped by area: the one table that the host registers and sends on
+ * and the bridge's methods call. It is compiled for the page and for the host, so it imports nothing.
+ */
 export const IPC = {
   APP: {
     GET_PATH: 'get-app-path',
@@ -106,6 +109,11 @@ export const IPC = {
     INVENTORY: 'broadcast:inventory',
     VOID: 'broadcast:void',
   },
+  POS: {
+    ACTIVITY_BROADCAST: 'pos:activity-broadcast',
+    STATS_UPDATED: 'pos:stats-updated',
+    CLIENTS_UPDATED: 'pos:clients-updated',
+  },
   AUTO_UPDATE: {
     AVAILABLE: 'auto-update:available',
     NOT_AVAILABLE: 'auto-update:not-available',
@@ -116,5 +124,8 @@ export const IPC = {
 } as const;
 
 type Groups = typeof IPC;
-/** Any channel name the bridge knows. */
-export type BridgeChannel = { [G in keyof Groups]: Groups[G][keyof Groups[G]] }[keyof Groups];
+type ChannelOf<G extends keyof Groups> = { [K in G]: Groups[K][keyof Groups[K]] }[G];
+/** Any channel name of the table. */
+export type IpcChannel = ChannelOf<keyof Groups>;
+/** The channels a page may call or subscribe to: all but the POS group, which no page listens to. */
+export type BridgeChannel = ChannelOf<Exclude<keyof Groups, 'POS'>>;

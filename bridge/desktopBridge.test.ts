@@ -1,6 +1,5 @@
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { IPC as HOST_IPC } from '../host/ipc/channels.js';
 import { BRIDGE_METHODS, buildBridgeScript, IPC } from './index.js';
 
 const ORIGIN = 'http://127.0.0.1:4780';
@@ -142,14 +141,9 @@ describe('desktopBridge', () => {
   });
 });
 
-describe('channel tables', () => {
-  it("the bridge's copy holds the host's groups, keys and names in order, without POS", () => {
-    const { POS: _pos, ...withoutPos } = HOST_IPC;
-    expect(JSON.stringify(IPC)).toBe(JSON.stringify(withoutPos));
-  });
-
+describe('channel table', () => {
   it('no bridge method reaches a POS message', () => {
-    const posChannels = Object.values(HOST_IPC.POS) as string[];
+    const posChannels = Object.values(IPC.POS) as string[];
     expect(BRIDGE_METHODS.filter((m) => posChannels.includes(m.channel))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-export { IPC, type BridgeChannel } from './channels.js';
+export { IPC, type BridgeChannel, type IpcChannel } from './channels.js';
 export {
   BRIDGE_METHODS,
   buildBridgeScript,

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, symlinkS
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_METHODS } from '../bridge/index.js';
+import { BRIDGE_METHODS, IPC as BRIDGE_IPC } from '../bridge/index.js';
 import { createAbsentDevices, type EscposConnection, type EscposTarget, type HostDevices, type ScaleDriver } from './devices/index.js';
 import { IPC } from './ipc/index.js';
 import { createAbsentNetwork, HOTSPOT_PASSPHRASE_FILE, type SyncNetwork } from './network/index.js';
@@ -30,6 +30,10 @@ function envelopeCode(answer: unknown): string | undefined {
 }
 
 describe('channel registration', () => {
+  it("registers on the bridge's own channel table, so a channel added once is on both sides", () => {
+    expect(IPC).toBe(BRIDGE_IPC);
+  });
+
   it('answers every invoke and one-way channel the bridge offers, each once', async () => {
     const h = await host();
     const handled = h.shell.handledChannels();

@@ -1,4 +1,4 @@
-export { IPC, type IpcChannel } from './channels.js';
+export { IPC, type IpcChannel } from '../../bridge/index.js';
 export * from './schemas.js';
 export { validateIPC, validateIPCInput } from './validate.js';
 export {
