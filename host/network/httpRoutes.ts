@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import express, { type Request, type Response } from 'express';
 import { RateLimiterMemory } from 'rate-limiter-flexible';
+import { IPC } from '../ipc/index.js';
 import { DEFAULT_STORE_NAME } from '../constants.js';
 import {
   authOf,
@@ -244,7 +245,7 @@ export function createSyncHandler(ctx: ServerContext): express.Express {
   }
 
   function notifyVisitors(): void {
-    bridge.notify('self-serve:visitors-updated', [...ctx.visitors.values()]);
+    bridge.notify(IPC.SELF_SERVE.VISITORS_UPDATED, [...ctx.visitors.values()]);
   }
 
   async function selfServePage(req: Request, res: Response): Promise<void> {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { RateLimiterMemory } from 'rate-limiter-flexible';
 import type { Server, Socket } from 'socket.io';
+import { IPC } from '../ipc/index.js';
 import { z } from 'zod';
 import { plainAddress } from './access.js';
 import { TOO_DEEP, valueTooDeep } from './jsonDepth.js';
@@ -20,7 +21,6 @@ export const MAX_PENDING_TERMINALS = 100;
 /** A request no admin answered in this time ends, and its socket is closed (a waiting terminal asks again). */
 export const PENDING_EXPIRY_MS = 5 * 60_000;
 /** The host's notice to its page of the whole pending list, whenever it changes. */
-export const PENDING_CHANGED_CHANNEL = 'web-terminal:pending-changed';
 
 export const NOT_PAIRED = 'This terminal is not paired with the main terminal. Ask for approval first.';
 export const INVALID_TOKEN = 'Invalid or revoked terminal token';
@@ -271,7 +271,7 @@ export class SocketHub {
     };
     registry.pendingTerminals.set(socket.id, pending);
     log.info(`[SyncServer] Terminal approval requested: ${pending.deviceName} (${ip})`);
-    bridge.notify('web-terminal:pending', { socketId: socket.id, deviceId: pending.deviceId, deviceName: pending.deviceName, ip, userAgent: pending.userAgent });
+    bridge.notify(IPC.WEB_TERMINAL.PENDING, { socketId: socket.id, deviceId: pending.deviceId, deviceName: pending.deviceName, ip, userAgent: pending.userAgent });
     this.pendingChanged();
   }
 
@@ -457,7 +457,7 @@ export class SocketHub {
   }
 
   private pendingChanged(): void {
-    this.ctx.bridge.notify(PENDING_CHANGED_CHANNEL, [...this.ctx.registry.pendingTerminals.values()]);
+    this.ctx.bridge.notify(IPC.WEB_TERMINAL.PENDING_CHANGED, [...this.ctx.registry.pendingTerminals.values()]);
   }
 
   private dropPending(socketId: string): void {

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server as HttpServer } from 'n
 import os from 'node:os';
 import path from 'node:path';
 import { Server as IoServer } from 'socket.io';
+import { IPC } from '../ipc/index.js';
 import type { LogWriter } from '../log.js';
 import type { ShellWindow } from '../shell/index.js';
 import { HOST_REQUEST_HEADER, hostHeaderAllowed, originAllowed, PAGE_TOKEN_HEADER, plainAddress } from './access.js';
@@ -19,7 +20,7 @@ import { PAIRED_TERMINALS_FILE, PairedTerminals, newSecret } from './pairing.js'
 import { RefusalLog } from './refusalLog.js';
 import type { ServerContext } from './serverContext.js';
 import { SESSIONS_FILE, SessionStore } from './sessions.js';
-import { PENDING_CHANGED_CHANNEL, SocketHub } from './socketHandlers.js';
+import { SocketHub } from './socketHandlers.js';
 import { DayStats, TerminalRegistry, type SelfServeVisitor } from './state.js';
 import type { SetSyncPortResult, SyncNetwork, SyncServerState } from './index.js';
 
@@ -32,7 +33,7 @@ export const SYNC_PORT_FILE = 'sync-port.json';
 export const BIND_RETRY_MS = 1000;
 export const BIND_RETRY_WINDOW_MS = 30_000;
 /** The host's notice to its page whenever the server's state changes. */
-export const SERVER_STATE_CHANNEL = 'sync:server-state';
+export const SERVER_STATE_CHANNEL = IPC.SYNC.SERVER_STATE;
 /** Socket messages larger than this close the socket (an order with its lines is far smaller). */
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
 
@@ -170,7 +171,7 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
   let port: number | null = null;
   let starting: Promise<number> | null = null;
 
-  const activity = new ActivityLog(path.join(options.userDataDir, ACTIVITY_LOG_FILE), log, (event) => bridge.notify('pos:activity-broadcast', event));
+  const activity = new ActivityLog(path.join(options.userDataDir, ACTIVITY_LOG_FILE), log, (event) => bridge.notify(IPC.POS.ACTIVITY_BROADCAST, event));
   activity.load();
 
   const ctx: ServerContext = {
@@ -194,8 +195,8 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
     selfServeEnabled: () => selfServeEnabled,
     port: () => port,
     liveStats: () => stats.snapshot(registry.posClients.size),
-    forwardLiveStats: () => bridge.notify('pos:stats-updated', ctx.liveStats()),
-    forwardPosClients: () => bridge.notify('pos:clients-updated', [...registry.posClients.values()]),
+    forwardLiveStats: () => bridge.notify(IPC.POS.STATS_UPDATED, ctx.liveStats()),
+    forwardPosClients: () => bridge.notify(IPC.POS.CLIENTS_UPDATED, [...registry.posClients.values()]),
   };
 
   const hotspot = createHotspotControl({
@@ -365,7 +366,7 @@ export function createRealSyncNetwork(log: LogWriter, options: SyncServerOptions
       httpServer = null;
       port = null;
       registry.clear();
-      bridge.notify(PENDING_CHANGED_CHANNEL, []);
+      bridge.notify(IPC.WEB_TERMINAL.PENDING_CHANGED, []);
       stats.lastStatsDate = '';
       log.info('[SyncServer] Stopped');
     }
