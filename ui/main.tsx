@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { offlineSyncEngine } from './store/offlineSyncEngine';
 import { apiClient } from './store/api';
 import { AppBootstrap } from './shell/AppRoot';
+import { PAGE_ROUTES } from './app';
 import './styles.css';
 
 // The host waits for this before it closes the window: everything asked of the database is committed.
@@ -10,6 +11,6 @@ import './styles.css';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <AppBootstrap services={{ engine: offlineSyncEngine, api: apiClient }} />
+    <AppBootstrap services={{ engine: offlineSyncEngine, api: apiClient }} routes={PAGE_ROUTES} />
   </StrictMode>,
 );
