@@ -11,13 +11,14 @@ import { createPageQueryClient } from './queryClient';
 import { CartStatusProvider, CurrencyProvider, SettingsProvider, SidebarProvider, useNativeShell, useSettings } from './providers';
 import { InitGuard } from './routing/InitGuard';
 import { AppRouter } from './routing/AppRouter';
+import { PageRoutesProvider, type PageRoute } from './routing/pageRoutes';
 import { VirtualKeyboard, VirtualKeyboardProvider } from './keyboard';
 import { SnackbarHost } from './snackbar';
 import { syncSocket, useDesktopBridge, useMainTerminalLink, useReloadWarning, useSyncConnection } from '../sync';
 import { createPageBackupManager, exposeBackupManager, startScheduledBackups } from '../store/backup';
 import { useCloudSync } from '../store/cloud';
 
-export type { AppServices };
+export type { AppServices, PageRoute };
 
 /** Start-up effects and the inner providers. */
 export function AppRoot({ services }: { services: AppServices }) {
@@ -111,11 +112,12 @@ function PageRouter({ children }: { children: ReactNode }) {
   return isDesktopApp() || isMobileApp() ? <HashRouter>{children}</HashRouter> : <BrowserRouter>{children}</BrowserRouter>;
 }
 
-/** The whole page: router, query cache, settings, sign-in and the app. */
-export function AppBootstrap({ services }: { services: AppServices }) {
+/** The whole page: router, query cache, settings, sign-in and the app with its table of pages. */
+export function AppBootstrap({ services, routes }: { services: AppServices; routes: readonly PageRoute[] }) {
   const queryClient = useMemo(() => createPageQueryClient(services.api), [services.api]);
   return (
     <PageRouter>
+      <PageRoutesProvider routes={routes}>
       <ServicesProvider services={services}>
       <QueryClientProvider client={queryClient}>
         <SettingsProvider request={services.api.apiRequest}>
@@ -125,6 +127,7 @@ export function AppBootstrap({ services }: { services: AppServices }) {
         </SettingsProvider>
       </QueryClientProvider>
       </ServicesProvider>
+      </PageRoutesProvider>
     </PageRouter>
   );
 }

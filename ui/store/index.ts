@@ -1,6 +1,6 @@
 export { offlineSyncEngine } from './offlineSyncEngine';
 export { OfflineSyncEngine, type StoreRecord, type EngineTransaction } from './engine';
-export { apiClient, apiRequest, getSyncServerUrl, fetchNextOrderNumber, createQueryFn } from './api';
+export { apiClient, apiRequest, connectOrderPusher, getSyncServerUrl, fetchNextOrderNumber, createQueryFn } from './api';
 export { throwIfResNotOk, SERVER_TIMEOUT_MS, type ApiResponse } from './request/apiRequest';
 export { localApiRoutes, findLocalRoute } from './routes/localApiRoutes';
 export { RouteError, isRouteError } from './routes/routeError';

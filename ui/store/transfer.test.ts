@@ -2,30 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LATEST_MIGRATION_VERSION } from './migrations';
 import { createTestEngine } from './testing/testEngine';
 import type { OfflineSyncEngine } from './engine';
+import { dbSchema } from './schema';
 
-/** The tables of the export document, in document order. */
-const DOCUMENT_TABLES = [
-  'products',
-  'sales_orders',
-  'sales_order_items',
-  'orders',
-  'order_items',
-  'customers',
-  'categories',
-  'users',
-  'settings',
-  'syncQueue',
-  'user_preferences',
-  'discounts',
-  'cash_outs',
-  'metadata',
-  'credit_ledger',
-  'audit_logs',
-  'suppliers',
-  'stocktakes',
-  'stocktake_items',
-  'settings_kv',
-];
+/**
+ * Every table of the shop's schema, with the engine's queue of changes and its notes: what a backup has to carry
+ * so that a terminal restored from it lacks nothing.
+ */
+const SHOP_TABLES = [...Object.values(dbSchema).map((def) => def.tableName), 'syncQueue', 'metadata'];
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -82,8 +65,9 @@ describe('exportDatabase', () => {
     const document = await engine.exportDatabase();
     expect(document).toMatchObject({ version: 3, appName: 'Corvalo POS', engine: 'sqlite' });
     expect(new Date(document.timestamp).toISOString()).toBe(document.timestamp);
-    expect(Object.keys(document.data)).toEqual(DOCUMENT_TABLES);
-    for (const table of DOCUMENT_TABLES) expect([table, document.data[table].length > 0]).toEqual([table, true]);
+    // A table of the schema that the document left out would be lost by every backup.
+    expect(Object.keys(document.data).sort()).toEqual([...SHOP_TABLES].sort());
+    for (const table of SHOP_TABLES) expect([table, document.data[table].length > 0]).toEqual([table, true]);
     expect(document.data.products.find((p) => p.id === 40)).toMatchObject({ stock_quantity: 8, sell_by_weight: 0 });
     expect(document.data.discounts[0]).toMatchObject({ product_ids: '[40]', active: 1 });
     expect(document.data.settings[0]).toMatchObject({ store_name: 'Corner Shop', receipt_show_barcode: 1 });
@@ -110,7 +94,7 @@ describe('export then import into another terminal', () => {
     await expect(target.importDatabase(document)).resolves.toBe(true);
     const received = await dataOf(target);
 
-    for (const table of DOCUMENT_TABLES) {
+    for (const table of SHOP_TABLES) {
       let expected = sent[table] as Record<string, unknown>[];
       if (table === 'metadata') expected = expected.map((row) => ({ ...row, lastModified: null }));
       if (table === 'syncQueue') expected = expected.map((row) => ({ ...row, version: null }));
@@ -138,7 +122,7 @@ describe('importDatabase of part of a database', () => {
     expect(after.products).toEqual([expect.objectContaining({ id: 70, name: 'Tea', stock_quantity: 4 })]);
     expect(Object.keys(after.products[0] as object)).not.toContain('not_a_column');
     expect((await engine.getProducts()).map((p) => p.id)).toEqual([70]);
-    for (const table of DOCUMENT_TABLES.filter((t) => t !== 'products')) {
+    for (const table of SHOP_TABLES.filter((t) => t !== 'products')) {
       expect([table, after[table]]).toEqual([table, before[table]]);
     }
   });
@@ -205,7 +189,7 @@ describe('clearAllData', () => {
     await engine.clearAllData();
 
     const data = await dataOf(engine);
-    for (const table of DOCUMENT_TABLES) expect([table, data[table]]).toEqual([table, []]);
+    for (const table of SHOP_TABLES) expect([table, data[table]]).toEqual([table, []]);
     expect(await engine.getSettings()).toBeNull();
     expect(await engine.getProducts()).toEqual([]);
     expect(await engine.getMetadata('migration_version')).toBeNull();

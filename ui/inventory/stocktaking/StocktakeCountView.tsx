@@ -2,7 +2,7 @@ import { useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ArrowLeftIcon, CameraIcon, CheckCircle2Icon, FilterIcon, ListChecksIcon, XCircleIcon } from 'lucide-react';
 import { Button, Card, CardContent, Spinner, cn, toast } from '../../components';
-import { keyPressTime, SCAN_KEY_GAP_MS } from '../../pos/state';
+import { keyPressTime, SCAN_KEY_GAP_MS } from '../../input';
 import { ConfirmDialog, UnsavedChangesDialog, useScanBurstGuard } from '../../shell/feedback';
 import { Input } from '../../shell/keyboard';
 import { useCurrency } from '../../shell/providers';

@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { Toaster } from '../../components';
 import { dismissToast } from '../../components/useToast';
-import { digitsOnly, PERSON_PATTERNS, playPattern } from '../../pos/state/fixtures/keyPatterns';
+import { digitsOnly, PERSON_PATTERNS, playPattern } from '../../input/fixtures/keyPatterns';
 import { posTestProviders } from '../../pos/state/posTestProviders';
 import { clearScreenWidth, setScreenWidth } from '../../shell/feedback/fixtures/screenWidth';
 import { useAuth } from '../../shell/providers';

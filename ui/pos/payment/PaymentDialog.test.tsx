@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createTestServices } from '../../printing/fixtures/testServices';
-import { BarcodeScannerService, SCAN_IDLE_MS } from '../state/barcodeScanner';
-import { browserKey } from '../state/fixtures/keyPatterns';
+import { SCAN_IDLE_MS } from '../../input';
+import { BarcodeScannerService } from '../state/barcodeScanner';
+import { browserKey } from '../../input/fixtures/keyPatterns';
 import { PAYMENT_METHODS, type CartLine, type PaymentMethodId } from '../types';
 import { PaymentDialog, type PaymentDialogProps } from './PaymentDialog';
 import { quickCashAmounts } from './paymentMethods';

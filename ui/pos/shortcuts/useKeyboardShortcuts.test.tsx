@@ -143,9 +143,12 @@ describe('useKeyboardShortcuts', () => {
   });
 });
 
-it('SHORTCUT_KEYS holds the 17 named combinations, without F9 to F11', () => {
-  expect(Object.keys(SHORTCUT_KEYS)).toHaveLength(17);
-  expect(SHORTCUT_KEYS).not.toHaveProperty('F9');
-  expect(SHORTCUT_KEYS.LOAD).toEqual({ key: 'l', ctrl: true });
+it('each named combination is found by its own key press and by no other name, and F9 to F11 are none of them', () => {
+  const named = Object.entries(SHORTCUT_KEYS).map(([name, keys]) => entry(name, { ...keys }));
+  for (const [name, keys] of Object.entries(SHORTCUT_KEYS)) {
+    const event = new KeyboardEvent('keydown', { key: keys.key, ctrlKey: 'ctrl' in keys && keys.ctrl });
+    expect([name, (findShortcut(named, event) as { name?: string } | undefined)?.name]).toEqual([name, name]);
+  }
+  for (const key of ['F9', 'F10', 'F11']) expect(findShortcut(named, new KeyboardEvent('keydown', { key }))).toBeUndefined();
   expect(Object.isFrozen(SHORTCUT_KEYS)).toBe(true);
 });

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, type RefObject } from 'react';
 import type { SnackbarOptions } from '../../shell/snackbar';
-import { hasOpenDialog, keyPressTime, roundQuantity, SCAN_ACTIVITY_WINDOW_MS, type PosProduct } from '../state';
+import { keyPressTime, SCAN_ACTIVITY_WINDOW_MS } from '../../input';
+import { hasOpenDialog, roundQuantity, type PosProduct } from '../state';
 import type { CartLine } from '../types';
 import { addSearchTermToCart, type RequestFunction } from './addSearchTermToCart';
 import { POS_KEY_TABLE, type PosShortcutId } from './posKeyTable';

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, renderHook } from '@testing-library/react';
-import { BarcodeScannerService, SCAN_IDLE_MS } from './barcodeScanner';
+import { SCAN_IDLE_MS } from '../../input';
+import { BarcodeScannerService } from './barcodeScanner';
 import { useBarcodeScanning } from './useBarcodeScanning';
-import { digitsOnly, PERSON_PATTERNS, playPattern, SCANNER_PATTERNS, typeByHand } from './fixtures/keyPatterns';
+import { digitsOnly, PERSON_PATTERNS, playPattern, SCANNER_PATTERNS, typeByHand } from '../../input/fixtures/keyPatterns';
 
 /** Presses one key on the focused element (or the body) the way a keyboard does; answers whether its default went. */
 function press(key: string, init: KeyboardEventInit = {}): boolean {

@@ -18,17 +18,7 @@ export {
   type WeighedCartLine,
 } from './cartOperations';
 export { findProductByCode, findByExactBarcode, parseWeighedCode, isWeighedCodeShape, type CodedProduct } from './findProductByCode';
-export {
-  barcodeScanner,
-  BarcodeScannerService,
-  SCAN_KEY_GAP_MS,
-  SCAN_IDLE_MS,
-  SCAN_ACTIVITY_WINDOW_MS,
-  FieldScanReader,
-  keyPressTime,
-  typingField,
-  type HardwareScanCallback,
-} from './barcodeScanner';
+export { barcodeScanner, BarcodeScannerService, type HardwareScanCallback } from './barcodeScanner';
 export { useDebounce } from './useDebounce';
 export { useBarcodeScanning, type ScanSource, type BarcodeScannedHandler, type RemoteBarcodeScanDetail } from './useBarcodeScanning';
 export { processScannedCode, lookupBarcode, type PosProduct, type ScanNotice, type Notify, type BarcodeLookup } from './processScannedCode';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChevronsDownIcon, ChevronsUpIcon, PrinterIcon } from 'lucide-react';
 import { Button, cn, type ButtonProps } from '../../components';
 import { applyOperator, backspace, CLEARED_KEYPAD, readAmount, typeKey, type KeypadOperator, type KeypadState } from './keypadEntry';
-import { keyPressTime } from '../state';
+import { keyPressTime } from '../../input';
 
 export interface NumericKeypadProps {
   /** A custom amount entered with ITEM or Enter, as two-decimal text. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type FormEvent } from 'react';
-import { PERSON_PATTERNS, playPattern, SCANNER_PATTERNS, typeByHand } from '../../pos/state/fixtures/keyPatterns';
+import { PERSON_PATTERNS, playPattern, SCANNER_PATTERNS, typeByHand } from '../../input/fixtures/keyPatterns';
 import { useFieldScanGuard } from './useFieldScanGuard';
 import { useScanBurstGuard } from './useScanBurstGuard';
 import { keepScanKeys } from '../layout/scanSafeKeys';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type KeyboardEvent } from 'react';
-import { FieldScanHold, isGivenBack, keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS, typingField } from '../../pos/state/barcodeScanner';
+import { FieldScanHold, isGivenBack, keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS, typingField } from '../../input';
 
 /** Fast keys in a row from which a run counts as a scanner's, not a person's typing. */
 const SCAN_RUN = 3;

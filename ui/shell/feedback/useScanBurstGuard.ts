@@ -1,5 +1,5 @@
 import { useCallback, useRef, type KeyboardEvent } from 'react';
-import { FieldScanReader, isGivenBack, keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS, typingField } from '../../pos/state/barcodeScanner';
+import { FieldScanReader, isGivenBack, keyPressTime, SCAN_ACTIVITY_WINDOW_MS, SCAN_IDLE_MS, SCAN_KEY_GAP_MS, typingField } from '../../input';
 
 /**
  * Key handler for a dialog's capture phase: the Enter (or Space) that ends a keyboard-wedge burst

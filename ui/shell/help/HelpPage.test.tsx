@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
+import { PAGE_ROUTES } from '../../app';
 import { POS_KEY_TABLE, keyLabel } from '../../pos/shortcuts';
 import { posTestProviders } from '../../pos/state/posTestProviders';
 import { createTestApi } from '../../store/testing/testApi';
 import { clearScreenWidth, setScreenWidth } from '../feedback/fixtures/screenWidth';
 import { SidebarProvider } from '../providers';
+import { PageRoutesProvider } from '../routing/pageRoutes';
 import HelpPage from './HelpPage';
 import { shortcutGroups } from './shortcutGroups';
 import { SUPPORT_COMPANY_NAME, SUPPORT_CONTACT } from './supportContact';
@@ -21,11 +23,13 @@ async function renderHelp() {
   const { wrapper: Providers } = posTestProviders(api);
   render(
     <MemoryRouter initialEntries={['/help']}>
-      <Providers>
-        <SidebarProvider>
-          <HelpPage />
-        </SidebarProvider>
-      </Providers>
+      <PageRoutesProvider routes={PAGE_ROUTES}>
+        <Providers>
+          <SidebarProvider>
+            <HelpPage />
+          </SidebarProvider>
+        </Providers>
+      </PageRoutesProvider>
     </MemoryRouter>,
   );
   await screen.findByRole('heading', { name: /Help & Documentation/ });

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { PAGE_ROUTES } from '../../app';
 import { AuthProvider, useAuth } from '../../store/auth/AuthProvider';
 import type { LoginUser } from '../../store/auth/session';
 import { DEFAULT_BUILTIN_PINS } from '../../store/builtinPins';
@@ -11,6 +12,7 @@ import { setScreenWidth } from '../keyboard/fixtures/screen';
 import { CartStatusProvider, SettingsProvider, SidebarProvider } from '../providers';
 import { createPageQueryClient } from '../queryClient';
 import { ServicesProvider } from '../services';
+import { PageRoutesProvider } from '../routing/pageRoutes';
 import { AppLayout } from './AppLayout';
 
 type TestApi = Awaited<ReturnType<typeof createTestApi>>;
@@ -63,6 +65,7 @@ function renderFrame(user: LoginUser, width: number, path = '/') {
   const client = createPageQueryClient(api.client);
   render(
     <MemoryRouter initialEntries={[path]}>
+      <PageRoutesProvider routes={PAGE_ROUTES}>
       <QueryClientProvider client={client}>
         <ServicesProvider services={{ engine: database, api: api.client }}>
           <SettingsProvider request={api.client.apiRequest}>
@@ -76,6 +79,7 @@ function renderFrame(user: LoginUser, width: number, path = '/') {
           </SettingsProvider>
         </ServicesProvider>
       </QueryClientProvider>
+      </PageRoutesProvider>
     </MemoryRouter>,
   );
 }

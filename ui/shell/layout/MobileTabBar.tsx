@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { LogOut } from 'lucide-react';
 import { Button, cn } from '../../components';
-import { hasPageRoute } from '../routing/AppRouter';
+import { useHasPageRoute } from '../routing/pageRoutes';
 import { hapticFeedback } from './haptics';
 import { isMenuItemActive } from './navItems';
 import { keepScanKeys } from './scanSafeKeys';
@@ -42,6 +42,7 @@ function TabFace({ item, active, count }: { item: TabBarItem; active: boolean; c
 export function MobileTabBar({ onAction, cartItemCount = 0, isCheckoutDisabled = false }: MobileTabBarProps) {
   const { pathname } = useLocation();
   const navigate = useNavigate();
+  const hasPageRoute = useHasPageRoute();
   const tabs = useTabBarItems().filter((item) => !item.href || hasPageRoute(item.href));
   const menuItems = useMenuItems();
   const [menuOpen, setMenuOpen] = useState(false);

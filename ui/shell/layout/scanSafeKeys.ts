@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { keyPressTime, SCAN_ACTIVITY_WINDOW_MS } from '../../pos/state/barcodeScanner';
+import { keyPressTime, SCAN_ACTIVITY_WINDOW_MS } from '../../input';
 
 /**
  * For the frame's own buttons and links: an Enter or Space that ends a keyboard-wedge burst

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApi } from '../testing/testApi';
 import type { LoginUser } from '../auth/session';
+import { dbSchema } from '../schema';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
 
@@ -150,25 +151,9 @@ describe('products: barcodes', () => {
     await api.request('POST', '/api/products', { ...NEW_PRODUCT, barcode: code });
     const found = await api.request('GET', `/api/products/barcode/${encodeURIComponent(code)}`);
     expect(found.status).toBe(200);
-    expect(Object.keys(found.json)).toEqual([
-      'id',
-      'name',
-      'price',
-      'cost',
-      'image',
-      'stockQuantity',
-      'barcode',
-      'plu',
-      'categoryId',
-      'category',
-      'weight',
-      'weightUnit',
-      'sellByWeight',
-      'isPrePacked',
-      'supplierId',
-      'reorderPoint',
-      'createdAt',
-    ]);
+    // The product as the catalogue reads it, and as it is stored: every column of its row.
+    expect(found.json).toEqual((await api.request('GET', `/api/products/${found.json.id}`)).json);
+    expect(Object.keys(found.json)).toEqual(dbSchema.products.columns.map((column) => column.field));
     expect(found.json).toMatchObject({ name: 'Brown Bread', barcode: code });
     expect((await api.request('GET', '/api/products/barcode/04709312')).json.id).toBe(3);
   });

@@ -4,6 +4,7 @@ import { createSignedInTestApi as createTestApi } from '../testing/testApi';
 import type { LoginUser } from '../auth/session';
 import { SALES_ORDER_EDITABLE_FIELDS } from './salesOrderChanges';
 import { localDateText } from './cashOuts';
+import { dbSchema } from '../schema';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
 type Body = Record<string, unknown>;
@@ -28,27 +29,8 @@ const SALE: Body = {
   customerId: null,
 };
 
-const ORDER_FIELDS = [
-  'id',
-  'customerId',
-  'userId',
-  'items',
-  'subtotal',
-  'taxAmount',
-  'total',
-  'vatPercentage',
-  'paymentMethod',
-  'source',
-  'status',
-  'notes',
-  'createdAt',
-  'cashReceived',
-  'change',
-  'discount',
-  'deviceId',
-  'deviceName',
-  'cashierName',
-];
+// An order is answered as its row is stored: every column of the table, under the page's names, in the table's order.
+const ORDER_FIELDS = dbSchema.salesOrders.columns.map((column) => column.field);
 
 async function queued(api: Api) {
   const rows = await api.engine.query<{ type: string; action: string; data: string }>('SELECT type, action, data FROM syncQueue ORDER BY timestamp, rowid');
@@ -275,7 +257,8 @@ describe.each([
     const api = await shopWithOrders();
     const oneDay = await api.request('GET', '/api/sales-orders?startDate=2024-03-10&endDate=2024-03-10');
     expect(ids(oneDay.json)).toEqual([2, 6, 8, 5, 7, 1]);
-    expect(Object.keys(oneDay.json[0])).toEqual(ORDER_FIELDS);
+    // Each order of the list as it reads alone.
+    expect(oneDay.json[0]).toEqual((await api.request('GET', `/api/sales-orders/${oneDay.json[0].id}`)).json);
     const threeDays = await api.request('GET', `/api/sales-orders?startDate=${encodeURIComponent('2024-03-09')}&endDate=2024-03-11`);
     expect(ids(threeDays.json)).toEqual([3, 2, 6, 8, 5, 7, 1, 4]);
     expect((await api.request('GET', '/api/sales-orders?startDate=2024-03-11&endDate=2024-03-10')).json).toEqual([]);

@@ -11,7 +11,7 @@ import { isTerminalSetting, keepTerminalSettings } from '../terminalSettings';
 import { RouteError } from '../routes/routeError';
 import type { QueuedChange } from '../syncQueue';
 import * as runtime from '../../platform/runtime';
-import { changedRecord, changedTable } from '../../sync/syncRequests';
+import { changedRecord, changedTable } from '../routes/changedRecord';
 
 export type { ApiResponse };
 

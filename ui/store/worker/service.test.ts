@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { createTestEngine } from '../testing/testEngine';
-import { TEST_ADMIN } from '../testing/testApi';
-import { OfflineSyncEngine } from '../engine';
+import { createTestApi, TEST_ADMIN } from '../testing/testApi';
+import type { OfflineSyncEngine } from '../engine';
 import { loadSqlite } from '../sqlite';
 import { openIndexedDbPagesDatabase, PAGES_DB_NAME } from '../storage/idbPages';
 import { createDispatcher, createEngineService } from './service';
@@ -17,8 +17,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function dispatcherOn(engine: OfflineSyncEngine, afterWork?: () => Promise<void>) {
-  const dispatch = createDispatcher(createEngineService(engine), afterWork);
+async function dispatcherOn(engine: OfflineSyncEngine) {
+  const dispatch = createDispatcher(createEngineService(engine));
   await dispatch('start', ['till-1']);
   return dispatch;
 }
@@ -63,16 +63,21 @@ describe('database calls', () => {
   });
 
   it('answers a failure, not success, when the storage refuses to keep the change, and keeps nothing of it', async () => {
-    const { engine } = createTestEngine();
     let refuse = false;
-    const dispatch = await dispatcherOn(engine, async () => {
-      if (refuse) throw new Error('QuotaExceededError: no space');
+    const api = await createTestApi({
+      pageWrite: async () => {
+        if (refuse) throw new Error('QuotaExceededError: no space');
+      },
     });
+    api.signIn(TEST_ADMIN);
     refuse = true;
-    await expect(dispatch('setMetadata', ['k', 'v'])).rejects.toThrow('QuotaExceededError');
+    await expect(api.database.send('setMetadata', 'k', 'v')).rejects.toThrow('QuotaExceededError');
+    // A request the storage refused is told to the one at the screen as such, never as stored.
+    const refused = await api.request('POST', '/api/categories', { name: 'Not kept' });
+    expect(refused).toMatchObject({ ok: false, status: 507 });
     refuse = false;
     // The next call runs: one failure does not stop the line.
-    expect(await dispatch('getMetadata', ['other'])).toBeNull();
+    expect(await api.database.send('getMetadata', 'other')).toBeNull();
   });
 
   it('answers null for a path no route serves, and a route error as its status and message', async () => {
@@ -88,14 +93,8 @@ describe('database calls', () => {
 });
 
 describe('the IndexedDB page store (pages without OPFS)', () => {
-  async function open() {
-    const sqlite3 = await loadSqlite();
-    const opened = await openIndexedDbPagesDatabase(sqlite3);
-    const engine = new OfflineSyncEngine({ openDatabase: async () => opened });
-    await engine.initialize();
-    await opened.afterWork!();
-    return { engine, opened };
-  }
+  // A terminal whose every database call is answered once its pages are in IndexedDB, as in the worker.
+  const open = () => createTestApi({ storage: async () => openIndexedDbPagesDatabase(await loadSqlite()) });
 
   afterEach(async () => {
     await new Promise<void>((resolve) => {
@@ -106,8 +105,7 @@ describe('the IndexedDB page store (pages without OPFS)', () => {
 
   it('writes only the pages a change touched, and a failed write puts the database back to what is stored', async () => {
     const first = await open();
-    await first.engine.setMetadata('kept', 'yes');
-    await first.opened.afterWork!();
+    await first.database.send('setMetadata', 'kept', 'yes');
 
     const idb = await openDB(PAGES_DB_NAME);
     const pageCount = (await idb.get('meta', 'file')).pageCount as number;
@@ -117,8 +115,7 @@ describe('the IndexedDB page store (pages without OPFS)', () => {
       if (this.name === 'pages') puts.push(Number(key));
       return put.call(this, value, key);
     });
-    await first.engine.setMetadata('small', 'change');
-    await first.opened.afterWork!();
+    await first.database.send('setMetadata', 'small', 'change');
     expect(puts.length).toBeGreaterThan(0);
     expect(puts.length).toBeLessThan(pageCount / 4);
 
@@ -126,17 +123,16 @@ describe('the IndexedDB page store (pages without OPFS)', () => {
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
-    await first.engine.setMetadata('lost', 'no');
-    await expect(first.opened.afterWork!()).rejects.toThrow(/quota/i);
+    await expect(first.database.send('setMetadata', 'lost', 'no')).rejects.toThrow(/quota/i);
     vi.mocked(IDBObjectStore.prototype.put).mockRestore();
-    expect(await first.engine.getMetadata('lost')).toBeNull();
-    first.opened.close!();
+    expect(await first.database.send('getMetadata', 'lost')).toBeNull();
+    first.engine.opened!.close!();
     idb.close();
 
     const again = await open();
-    expect(await again.engine.getMetadata('kept')).toBe('yes');
-    expect(await again.engine.getMetadata('small')).toBe('change');
-    expect(await again.engine.getMetadata('lost')).toBeNull();
-    again.opened.close!();
+    expect(await again.database.send('getMetadata', 'kept')).toBe('yes');
+    expect(await again.database.send('getMetadata', 'small')).toBe('change');
+    expect(await again.database.send('getMetadata', 'lost')).toBeNull();
+    again.engine.opened!.close!();
   });
 });

@@ -1,0 +1,1 @@
+export { PAGE_ROUTES } from './pageRoutes';

@@ -1,0 +1,15 @@
+export {
+  SCAN_KEY_GAP_MS,
+  SCAN_IDLE_MS,
+  SCAN_ACTIVITY_WINDOW_MS,
+  FIELD_SCAN_KEY_GAP_MS,
+  FIELD_SCAN_MIN_LENGTH,
+  keyPressTime,
+  typingField,
+  isGivenBack,
+  giveBack,
+  FieldScanReader,
+  FieldScanHold,
+  type FieldKeyRead,
+  type HeldKey,
+} from './wedgeDetector';
