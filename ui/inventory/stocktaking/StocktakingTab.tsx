@@ -21,12 +21,11 @@ import {
 import { UnsavedChangesDialog, useScanBurstGuard } from '../../shell/feedback';
 import { useApiRequest } from '../../shell/services';
 import { usePermissions } from '../../shell/routing/usePermissions';
-import type { Category, Product, Stocktake } from '../../store';
+import { failureText, type Category, type Product, type Stocktake } from '../../store';
 import { StocktakeCountView } from './StocktakeCountView';
 import { StocktakeForm } from './StocktakeForm';
 import { StocktakeStatusBadge } from './StocktakeStatusBadge';
 import { CATEGORIES_KEY, PRODUCTS_KEY, STOCKTAKES_KEY, STOCKTAKE_ITEMS_KEY, createStocktake, type NewStocktake } from './stocktakeRequests';
-import { failureMessage } from './stocktakeRules';
 
 /** Space in a text field types a space: it presses nothing, so the scan guard leaves it alone. */
 function isTextEntry(target: EventTarget | null): boolean {
@@ -133,7 +132,7 @@ export function StocktakingTab() {
       toast({ title: 'Stocktake created' });
       closeForm();
     } catch (error) {
-      toast({ title: 'Stocktake not created', description: failureMessage(error), variant: 'destructive' });
+      toast({ title: 'Stocktake not created', description: failureText(error), variant: 'destructive' });
       void queryClient.invalidateQueries({ queryKey: STOCKTAKES_KEY });
     } finally {
       setCreating(false);
