@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { Controller, useForm, useWatch } from 'react-hook-form';
+import { useId, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useQuery } from '@tanstack/react-query';
 import { CheckIcon, ChevronsUpDownIcon, XIcon } from 'lucide-react';
@@ -23,6 +23,7 @@ import {
   Switch,
   cn,
 } from '../components';
+import { FormButtons, FormField, invalidProps, useUnsavedFields } from '../components/backOffice';
 import { CommandInput, Input } from '../shell/keyboard';
 import type { Discount, Product } from '../store';
 import { discountFormSchema, type DiscountFormInput, type DiscountFormValues } from './discountFormSchema';
@@ -54,15 +55,6 @@ function startingValues(discount: Discount | null | undefined): Required<Discoun
   };
 }
 
-function FieldError({ id, message }: { id: string; message?: string }) {
-  if (!message) return null;
-  return (
-    <p id={id} role="alert" className="text-base font-medium text-destructive">
-      {message}
-    </p>
-  );
-}
-
 /** Adds or edits a discount; validates and hands the values to its owner, sending nothing itself. */
 export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, onDirtyChange }: DiscountFormProps) {
   const uid = useId();
@@ -73,14 +65,7 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
     defaultValues: defaults,
   });
   const errors = formState.errors;
-  const tracked = useWatch({ control, name: TRACKED_FIELDS });
-  const dirty = TRACKED_FIELDS.some((field, index) => (tracked[index] ?? '') !== defaults[field]);
-
-  const reportDirty = useRef(onDirtyChange);
-  reportDirty.current = onDirtyChange;
-  useEffect(() => {
-    reportDirty.current?.(dirty);
-  }, [dirty]);
+  useUnsavedFields(control, TRACKED_FIELDS, defaults, onDirtyChange);
 
   const { data: products = [] } = useQuery<Product[]>({ queryKey: ['/api/products'] });
   const [chosen, setChosen] = useState<number[]>(() => readProductIds(discount?.productIds));
@@ -97,33 +82,18 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
 
   return (
     <form noValidate className="flex flex-col gap-5" onSubmit={handleSubmit((values) => onSubmit(values))}>
-      <div className="flex flex-col gap-2">
-        <Label htmlFor={ids.name}>Name</Label>
-        <Input
-          id={ids.name}
-          placeholder="Discount Name"
-          autoFocus
-          autoComplete="off"
-          aria-invalid={errors.name ? true : undefined}
-          aria-describedby={errors.name ? `${ids.name}-error` : undefined}
-          {...register('name')}
-        />
-        <FieldError id={`${ids.name}-error`} message={errors.name?.message} />
-      </div>
+      <FormField id={ids.name} label="Name" error={errors.name?.message}>
+        <Input id={ids.name} placeholder="Discount Name" autoFocus autoComplete="off" {...invalidProps(ids.name, errors.name?.message)} {...register('name')} />
+      </FormField>
 
       <div className="grid gap-5 sm:grid-cols-2">
-        <div className="flex flex-col gap-2">
-          <Label htmlFor={ids.type}>Type</Label>
+        <FormField id={ids.type} label="Type" error={errors.type?.message}>
           <Controller
             control={control}
             name="type"
             render={({ field }) => (
               <Select value={field.value} onValueChange={field.onChange}>
-                <SelectTrigger
-                  id={ids.type}
-                  aria-invalid={errors.type ? true : undefined}
-                  aria-describedby={errors.type ? `${ids.type}-error` : undefined}
-                >
+                <SelectTrigger id={ids.type} {...invalidProps(ids.type, errors.type?.message)}>
                   <SelectValue placeholder="Select discount type" />
                 </SelectTrigger>
                 <SelectContent>
@@ -133,11 +103,9 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
               </Select>
             )}
           />
-          <FieldError id={`${ids.type}-error`} message={errors.type?.message} />
-        </div>
+        </FormField>
 
-        <div className="flex flex-col gap-2">
-          <Label htmlFor={ids.value}>Value</Label>
+        <FormField id={ids.value} label="Value" error={errors.value?.message}>
           <Controller
             control={control}
             name="value"
@@ -149,8 +117,7 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
                 inputMode="decimal"
                 placeholder="0.00"
                 autoComplete="off"
-                aria-invalid={errors.value ? true : undefined}
-                aria-describedby={errors.value ? `${ids.value}-error` : undefined}
+                {...invalidProps(ids.value, errors.value?.message)}
                 name={field.name}
                 ref={field.ref}
                 value={field.value}
@@ -162,8 +129,7 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
               />
             )}
           />
-          <FieldError id={`${ids.value}-error`} message={errors.value?.message} />
-        </div>
+        </FormField>
       </div>
 
       <div className="flex flex-col gap-2">
@@ -230,16 +196,7 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
         <Label htmlFor={ids.active}>Active</Label>
       </div>
 
-      <div className="flex flex-col-reverse gap-3 sm:flex-row sm:justify-end">
-        {onCancel && (
-          <Button type="button" variant="outline" onClick={onCancel}>
-            Cancel
-          </Button>
-        )}
-        <Button type="submit" disabled={isPending}>
-          {submitLabel}
-        </Button>
-      </div>
+      <FormButtons submitLabel={submitLabel} pending={isPending} onCancel={onCancel} />
     </form>
   );
 }

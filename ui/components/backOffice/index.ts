@@ -1,0 +1,10 @@
+// The back-office pages' kit: list, form dialog, delete question and refusal toast. It sits above
+// the shell's dialogs, so the base kit's index does not export it.
+export { useFormDialog, type FormDialogControl } from './useFormDialog';
+export { FormDialog, type FormDialogProps } from './FormDialog';
+export { DeleteConfirmDialog, type DeleteConfirmDialogProps } from './DeleteConfirmDialog';
+export { FieldError, FormButtons, FormField, invalidProps, type FormButtonsProps, type FormFieldProps } from './formFields';
+export { useUnsavedFields } from './useUnsavedFields';
+export { EmptyText, ListTable, RowActions, type ListColumn, type ListTableProps, type RowActionsProps } from './listParts';
+export { errorText, showRefusal } from './refusalToast';
+export { useTextEntryScanGuard } from './useTextEntryScanGuard';

@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import { PencilIcon, Trash2Icon } from 'lucide-react';
+import { Button } from '../button';
+import { Card } from '../card';
+import { cn } from '../cn';
+import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../table';
+
+/** The two lines a list shows when it has nothing. */
+export function EmptyText({ title, text }: { title: string; text: string }) {
+  return (
+    <>
+      <p className="text-lg font-semibold">{title}</p>
+      <p className="text-base text-muted-foreground">{text}</p>
+    </>
+  );
+}
+
+export interface ListColumn {
+  title: string;
+  className?: string;
+}
+
+export interface ListTableProps<T> {
+  columns: readonly ListColumn[];
+  rows: readonly T[];
+  /** One row of the table for a record, keyed by the caller. */
+  row(record: T): ReactNode;
+  /** What the table's one cell says when there are no rows. */
+  empty: ReactNode;
+  emptyClassName?: string;
+  label?: string;
+  className?: string;
+  slot?: string;
+}
+
+/** A back-office list as a table on a card: its column heads, one row a record, or one cell saying it is empty. */
+export function ListTable<T>({ columns, rows, row, empty, emptyClassName, label, className, slot }: ListTableProps<T>) {
+  return (
+    <Card className={className} {...(slot ? { 'data-slot': slot } : {})}>
+      <Table aria-label={label}>
+        <TableHeader>
+          <TableRow>
+            {columns.map((column) => (
+              <TableHead key={column.title} className={column.className}>
+                {column.title}
+              </TableHead>
+            ))}
+          </TableRow>
+        </TableHeader>
+        <TableBody>
+          {rows.length === 0 ? (
+            <TableRow>
+              <TableCell colSpan={columns.length} className={emptyClassName}>
+                {empty}
+              </TableCell>
+            </TableRow>
+          ) : (
+            rows.map(row)
+          )}
+        </TableBody>
+      </Table>
+    </Card>
+  );
+}
+
+export interface RowActionsProps {
+  /** The record's name, as in "Edit Fresh Farms". */
+  name: string;
+  onEdit(): void;
+  /** Absent where the user may not delete: no button shows. */
+  onDelete?: () => void;
+  variant?: 'outline' | 'ghost';
+  /** Shows "Edit" and "Delete" as the buttons' tips. */
+  titled?: boolean;
+  className?: string;
+  /** Buttons of the page's own before Edit. */
+  children?: ReactNode;
+}
+
+/** A record's Edit and Delete buttons. */
+export function RowActions({ name, onEdit, onDelete, variant = 'ghost', titled = true, className, children }: RowActionsProps) {
+  return (
+    <div className={cn('flex justify-end gap-2', className)}>
+      {children}
+      <Button type="button" variant={variant} size="icon" aria-label={`Edit ${name}`} title={titled ? 'Edit' : undefined} onClick={onEdit}>
+        <PencilIcon aria-hidden="true" />
+      </Button>
+      {onDelete && (
+        <Button
+          type="button"
+          variant={variant}
+          size="icon"
+          className={cn('text-destructive', variant === 'outline' && 'hover:text-destructive')}
+          aria-label={`Delete ${name}`}
+          title={titled ? 'Delete' : undefined}
+          onClick={onDelete}
+        >
+          <Trash2Icon aria-hidden="true" />
+        </Button>
+      )}
+    </div>
+  );
+}
