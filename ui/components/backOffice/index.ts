@@ -8,3 +8,4 @@ export { useUnsavedFields } from './useUnsavedFields';
 export { EmptyText, ListTable, RowActions, type ListColumn, type ListTableProps, type RowActionsProps } from './listParts';
 export { errorText, showRefusal } from './refusalToast';
 export { useTextEntryScanGuard } from './useTextEntryScanGuard';
+export { SearchField, type SearchFieldProps } from './SearchField';
