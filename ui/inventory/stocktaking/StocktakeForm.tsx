@@ -1,6 +1,7 @@
 import { useId, useMemo, useRef, useState, type FormEvent } from 'react';
 import { CheckIcon, ChevronsUpDownIcon } from 'lucide-react';
 import { Button, Command, CommandEmpty, CommandGroup, CommandItem, CommandList, Label, Popover, PopoverContent, PopoverTrigger, cn } from '../../components';
+import { FormField, invalidProps } from '../../components/backOffice';
 import { CommandInput, Input, Textarea } from '../../shell/keyboard';
 import type { Category } from '../../store';
 import { stocktakeFormSchema } from '../stocktakeFormSchema';
@@ -67,8 +68,7 @@ export function StocktakeForm({ onSubmit, categories, isPending = false, onDirty
 
   return (
     <form noValidate className="flex flex-col gap-5" onSubmit={submit}>
-      <div className="flex flex-col gap-2">
-        <Label htmlFor={`${uid}-name`}>Stocktake Name</Label>
+      <FormField id={`${uid}-name`} label="Stocktake Name" error={nameError}>
         <Input
           id={`${uid}-name`}
           autoFocus
@@ -80,15 +80,9 @@ export function StocktakeForm({ onSubmit, categories, isPending = false, onDirty
             tell({ name: event.target.value });
             if (nameError) setNameError(null);
           }}
-          aria-invalid={nameError ? true : undefined}
-          aria-describedby={nameError ? `${uid}-name-error` : undefined}
+          {...invalidProps(`${uid}-name`, nameError)}
         />
-        {nameError && (
-          <p id={`${uid}-name-error`} role="alert" className="text-base font-medium text-destructive">
-            {nameError}
-          </p>
-        )}
-      </div>
+      </FormField>
 
       {categories.length > 0 && (
         <div className="flex flex-col gap-2">
@@ -127,13 +121,18 @@ export function StocktakeForm({ onSubmit, categories, isPending = false, onDirty
         </div>
       )}
 
-      <div className="flex flex-col gap-2">
-        <Label htmlFor={`${uid}-notes`}>Notes (Optional)</Label>
-        <Textarea id={`${uid}-notes`} placeholder="Any notes..." rows={3} value={notes} onChange={(event) => {
+      <FormField id={`${uid}-notes`} label="Notes (Optional)">
+        <Textarea
+          id={`${uid}-notes`}
+          placeholder="Any notes..."
+          rows={3}
+          value={notes}
+          onChange={(event) => {
             setNotes(event.target.value);
             tell({ notes: event.target.value });
-          }} />
-      </div>
+          }}
+        />
+      </FormField>
 
       <Button type="submit" size="lg" disabled={isPending}>
         {isPending ? 'Creating...' : 'Create Stocktake'}
