@@ -3,23 +3,15 @@ import { Controller, useForm, useWatch } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { CameraIcon, UserIcon } from 'lucide-react';
 import { Button } from '../components';
-import { FieldError, FormButtons, FormField, invalidProps, useUnsavedFields } from '../components/backOffice';
-import { Input } from '../shell/keyboard';
+import { FieldError, FormButtons, FormField, TextField, useUnsavedFields, type RecordFormProps } from '../components/backOffice';
 import type { Customer } from '../store';
 import { customerFormSchema, type CustomerFormInput, type CustomerFormValues } from './customerFormSchema';
 import { PhoneInput } from './PhoneInput';
 
-export interface CustomerFormProps {
+/** `onSubmit` gets the validated values with empty optional fields left out. */
+export interface CustomerFormProps extends RecordFormProps<CustomerFormValues> {
   /** The customer to edit; none adds a new one. */
   customer?: Customer | null;
-  /** Called with the validated values; empty optional fields are left out. */
-  onSubmit: (values: CustomerFormValues) => void;
-  /** When given, a "Cancel" button shows and calls it. */
-  onCancel?: () => void;
-  /** True while the owner's request runs. */
-  isPending?: boolean;
-  /** Told whether the form differs from its starting values, at the start and at each flip. */
-  onDirtyChange?: (dirty: boolean) => void;
 }
 
 // The photo is left out: a new photo alone is no unsaved change.
@@ -112,25 +104,11 @@ export function CustomerForm({ customer, onSubmit, onCancel, isPending = false, 
         <FieldError id={`${uid}-photo-error`} message={photoError} />
       </div>
 
-      <FormField id={ids.name} label="Name" error={errors.name?.message}>
-        <Input id={ids.name} placeholder="Customer Name" autoFocus autoComplete="off" {...invalidProps(ids.name, errors.name?.message)} {...register('name')} />
-      </FormField>
+      <TextField id={ids.name} label="Name" error={errors.name?.message} placeholder="Customer Name" autoFocus {...register('name')} />
 
       <div className="grid gap-5 sm:grid-cols-2">
-        <FormField id={ids.email} label="Email" error={errors.email?.message}>
-          <Input
-            id={ids.email}
-            type="email"
-            inputMode="email"
-            autoComplete="off"
-            placeholder="name@example.com"
-            {...invalidProps(ids.email, errors.email?.message)}
-            {...register('email')}
-          />
-        </FormField>
-        <FormField id={ids.idNumber} label="ID / Passport Number">
-          <Input id={ids.idNumber} autoComplete="off" placeholder="ID or Passport" {...register('idNumber')} />
-        </FormField>
+        <TextField id={ids.email} label="Email" error={errors.email?.message} type="email" inputMode="email" placeholder="name@example.com" {...register('email')} />
+        <TextField id={ids.idNumber} label="ID / Passport Number" placeholder="ID or Passport" {...register('idNumber')} />
       </div>
 
       <FormField id={ids.phone} label="Phone (WhatsApp)">

@@ -2,7 +2,7 @@ import { useCallback, useId, useRef, useState, type KeyboardEvent, type ReactNod
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { CreditCard, Users } from 'lucide-react';
 import { Button, Card, CardContent, cn, Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, Label, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Skeleton, TableCell, TableRow, toast } from '../components';
-import { DeleteConfirmDialog, EmptyText, FormDialog, ListTable, RowActions, SearchField, showRefusal, useFormDialog } from '../components/backOffice';
+import { DeleteConfirmDialog, EmptyText, FormDialog, ListHeading, ListTable, RowActions, SearchField, showRefusal, useFormDialog } from '../components/backOffice';
 import { AppLayout, MobileHeader } from '../shell/layout';
 import { useMediaQuery } from '../shell/layout/useMediaQuery';
 import { useFieldScanGuard, useScanBurstGuard } from '../shell/feedback';
@@ -33,7 +33,10 @@ import {
 } from './creditPayment';
 
 const WIDE_QUERY = '(min-width: 1024px)';
+const FORM_LOOK = { className: 'h-dvh max-h-dvh w-screen max-w-none rounded-none sm:max-w-none', bodyClassName: 'max-w-3xl gap-5', slot: 'customer-form-dialog' };
+const DESCRIPTION = { add: 'Create a new customer profile', edit: 'Update customer information and details' };
 const SEARCH_DELAY_MS = 300;
+const SEARCH = { label: 'Search customers', placeholder: 'Search customers...', className: 'relative sm:w-80', inputClassName: 'pl-10 pr-12' };
 
 /** A space also ends a scan into the amount: it would press the focused button. */
 const AMOUNT_END_KEYS = ['Enter', ' '];
@@ -317,24 +320,13 @@ export default function CustomersPage() {
           <div className="flex flex-col gap-6 p-4 lg:p-8" data-slot="customers-page">
             <header className="flex flex-col gap-4 lg:flex-row lg:items-end lg:justify-between">
               <div>
-                <h1 className="flex items-center gap-3 text-3xl font-bold">
-                  <Users className="size-8 text-primary" aria-hidden="true" />
+                <ListHeading icon={Users} className="gap-3 text-3xl" iconClassName="size-8">
                   Customers
-                </h1>
+                </ListHeading>
                 <p className="text-lg text-muted-foreground">Managing {customers.length} customer profiles</p>
               </div>
               <div className="flex flex-col gap-3 sm:flex-row">
-                <SearchField
-                  inputRef={searchRef}
-                  label="Search customers"
-                  placeholder="Search customers..."
-                  value={searchText}
-                  onValueChange={setSearchText}
-                  onKeyDown={onSearchKey}
-                  className="relative sm:w-80"
-                  inputClassName="pl-10 pr-12"
-                  hideKeyboardIcon
-                />
+                <SearchField inputRef={searchRef} value={searchText} onValueChange={setSearchText} onKeyDown={onSearchKey} hideKeyboardIcon {...SEARCH} />
                 <Button onClick={openNew}>Add Customer</Button>
               </div>
             </header>
@@ -343,15 +335,7 @@ export default function CustomersPage() {
         </PullToRefresh>
       )}
 
-      <FormDialog
-        control={form}
-        title={editing ? 'Edit Customer' : 'Add New Customer'}
-        description={editing ? 'Update customer information and details' : 'Create a new customer profile'}
-        className="h-dvh max-h-dvh w-screen max-w-none rounded-none sm:max-w-none"
-        bodyClassName="max-w-3xl gap-5"
-        slot="customer-form-dialog"
-        onKeyDownCapture={guardFormScan}
-      >
+      <FormDialog control={form} noun="Customer" description={DESCRIPTION} look={FORM_LOOK} onKeyDownCapture={guardFormScan}>
         <CustomerForm key={editing?.id ?? 'new'} customer={editing} isPending={saving} onDirtyChange={form.markDirty} onCancel={form.requestClose} onSubmit={(values) => void saveCustomer(values)} />
       </FormDialog>
 

@@ -6,15 +6,9 @@ import { CheckIcon, ChevronsUpDownIcon, XIcon } from 'lucide-react';
 import {
   Badge,
   Button,
-  Command,
   CommandEmpty,
-  CommandGroup,
   CommandItem,
-  CommandList,
   Label,
-  Popover,
-  PopoverContent,
-  PopoverTrigger,
   Select,
   SelectContent,
   SelectItem,
@@ -23,23 +17,15 @@ import {
   Switch,
   cn,
 } from '../components';
-import { FormButtons, FormField, invalidProps, useUnsavedFields } from '../components/backOffice';
+import { FormButtons, FormField, PickerPopover, TextField, invalidProps, useUnsavedFields, type RecordFormProps } from '../components/backOffice';
 import { CommandInput, Input } from '../shell/keyboard';
 import type { Discount, Product } from '../store';
 import { discountFormSchema, type DiscountFormInput, type DiscountFormValues } from './discountFormSchema';
 import { readProductIds } from './discountValues';
 
-export interface DiscountFormProps {
+export interface DiscountFormProps extends RecordFormProps<DiscountFormValues> {
   /** The discount to edit; none adds a new one. */
   discount?: Discount | null;
-  /** Called with the validated values. */
-  onSubmit: (values: DiscountFormValues) => void;
-  /** When given, a "Cancel" button shows and calls it. */
-  onCancel?: () => void;
-  /** True while the owner's request runs. */
-  isPending?: boolean;
-  /** Told whether the form differs from its starting values, at the start and at each flip. */
-  onDirtyChange?: (dirty: boolean) => void;
 }
 
 // The product choice and the active switch are no unsaved change.
@@ -82,9 +68,7 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
 
   return (
     <form noValidate className="flex flex-col gap-5" onSubmit={handleSubmit((values) => onSubmit(values))}>
-      <FormField id={ids.name} label="Name" error={errors.name?.message}>
-        <Input id={ids.name} placeholder="Discount Name" autoFocus autoComplete="off" {...invalidProps(ids.name, errors.name?.message)} {...register('name')} />
-      </FormField>
+      <TextField id={ids.name} label="Name" error={errors.name?.message} placeholder="Discount Name" autoFocus {...register('name')} />
 
       <div className="grid gap-5 sm:grid-cols-2">
         <FormField id={ids.type} label="Type" error={errors.type?.message}>
@@ -134,34 +118,31 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
 
       <div className="flex flex-col gap-2">
         <Label htmlFor={ids.products}>Affected Products</Label>
-        <Popover open={pickerOpen} onOpenChange={setPickerOpen}>
-          <PopoverTrigger asChild>
+        <PickerPopover
+          open={pickerOpen}
+          onOpenChange={setPickerOpen}
+          trigger={
             <Button id={ids.products} type="button" variant="outline" role="combobox" aria-expanded={pickerOpen} className="justify-between font-normal">
               Search and select products...
               <ChevronsUpDownIcon className="opacity-60" aria-hidden="true" />
             </Button>
-          </PopoverTrigger>
-          <PopoverContent className="w-[min(32rem,calc(100vw-2rem))] p-0" align="start">
-            <Command>
-              <CommandInput placeholder="Search products..." />
-              <CommandList className="max-h-72">
-                <CommandEmpty>No products found</CommandEmpty>
-                <CommandGroup>
-                  {products.map((product) => {
-                    const selected = chosen.includes(Number(product.id));
-                    return (
-                      <CommandItem key={product.id} value={`${product.name} ${product.id}`} keywords={[product.name]} onSelect={() => toggle(Number(product.id))}>
-                        <CheckIcon className={cn('size-5', selected ? 'opacity-100' : 'opacity-0')} aria-hidden="true" />
-                        <span className="flex-1">{product.name}</span>
-                        {selected && <span className="text-sm text-muted-foreground">Selected</span>}
-                      </CommandItem>
-                    );
-                  })}
-                </CommandGroup>
-              </CommandList>
-            </Command>
-          </PopoverContent>
-        </Popover>
+          }
+          className="w-[min(32rem,calc(100vw-2rem))] p-0"
+          listClassName="max-h-72"
+          search={<CommandInput placeholder="Search products..." />}
+          empty={<CommandEmpty>No products found</CommandEmpty>}
+        >
+          {products.map((product) => {
+            const selected = chosen.includes(Number(product.id));
+            return (
+              <CommandItem key={product.id} value={`${product.name} ${product.id}`} keywords={[product.name]} onSelect={() => toggle(Number(product.id))}>
+                <CheckIcon className={cn('size-5', selected ? 'opacity-100' : 'opacity-0')} aria-hidden="true" />
+                <span className="flex-1">{product.name}</span>
+                {selected && <span className="text-sm text-muted-foreground">Selected</span>}
+              </CommandItem>
+            );
+          })}
+        </PickerPopover>
         {shown.length === 0 ? (
           <p className="text-base text-muted-foreground">No products selected. The discount will apply to all products.</p>
         ) : (

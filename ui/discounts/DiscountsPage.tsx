@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { PercentIcon, PlusIcon } from 'lucide-react';
 import { Badge, Button, Card, CardContent, Spinner, TableCell, TableRow, toast } from '../components';
-import { DeleteConfirmDialog, EmptyText as EmptyLines, FormDialog, ListTable, RowActions, showRefusal, useFormDialog } from '../components/backOffice';
+import { DeleteConfirmDialog, EmptyText as EmptyLines, FormDialog, ListHeading, ListTable, RecordCard, RowActions, showRefusal, useFormDialog } from '../components/backOffice';
 import { AppLayout, MobileHeader } from '../shell/layout';
 import { useApiRequest } from '../shell/services';
 import { throwIfResNotOk, type Discount } from '../store';
@@ -20,6 +20,9 @@ function StatusBadge({ discount }: { discount: Discount }) {
 function DiscountActions({ discount, onEdit, onDelete }: { discount: Discount; onEdit: () => void; onDelete: () => void }) {
   return <RowActions name={discount.name} onEdit={onEdit} onDelete={onDelete} />;
 }
+
+const FORM_LOOK = { className: 'h-dvh max-h-dvh w-screen max-w-none rounded-none sm:p-8', bodyClassName: 'max-w-2xl gap-5', slot: 'discount-form-dialog' };
+const DESCRIPTION = { add: 'Create a new discount or promotion', edit: 'Update discount settings and conditions' };
 
 const COLUMNS = [{ title: 'Name' }, { title: 'Type' }, { title: 'Value' }, { title: 'Status' }, { title: 'Actions', className: 'text-right' }];
 
@@ -99,10 +102,9 @@ export default function DiscountsPage() {
         ) : (
           <>
             <div className="flex items-center justify-between gap-3">
-              <h1 className="flex items-center gap-3 text-2xl font-bold lg:text-3xl">
-                <PercentIcon className="size-7 text-primary" aria-hidden="true" />
+              <ListHeading icon={PercentIcon} className="gap-3 text-2xl lg:text-3xl" iconClassName="size-7">
                 Discounts &amp; Promotions
-              </h1>
+              </ListHeading>
               <Button type="button" onClick={() => form.openForm()}>
                 <PlusIcon aria-hidden="true" />
                 <span className="hidden min-[400px]:inline">Add Discount</span>
@@ -119,21 +121,18 @@ export default function DiscountsPage() {
                 </Card>
               ) : (
                 discounts.map((discount) => (
-                  <Card key={discount.id} data-discount-id={discount.id}>
-                    <CardContent className="flex flex-col gap-3 p-4">
-                      <div className="flex items-start justify-between gap-3">
-                        <div className="min-w-0">
-                          <p className="truncate text-lg font-semibold">{discount.name}</p>
-                          <p className="text-base text-muted-foreground">{typeLabel(discount.type)}</p>
-                        </div>
-                        <DiscountActions discount={discount} onEdit={() => form.openForm(discount)} onDelete={() => setDeleting(discount)} />
-                      </div>
-                      <div className="flex items-center justify-between gap-3">
-                        <span className="text-xl font-bold">{formatDiscountValue(discount)}</span>
-                        <StatusBadge discount={discount} />
-                      </div>
-                    </CardContent>
-                  </Card>
+                  <RecordCard
+                    key={discount.id}
+                    data-discount-id={discount.id}
+                    title={discount.name}
+                    subtitle={<p className="text-base text-muted-foreground">{typeLabel(discount.type)}</p>}
+                    actions={<DiscountActions discount={discount} onEdit={() => form.openForm(discount)} onDelete={() => setDeleting(discount)} />}
+                  >
+                    <div className="flex items-center justify-between gap-3">
+                      <span className="text-xl font-bold">{formatDiscountValue(discount)}</span>
+                      <StatusBadge discount={discount} />
+                    </div>
+                  </RecordCard>
                 ))
               )}
             </div>
@@ -162,14 +161,7 @@ export default function DiscountsPage() {
         )}
       </div>
 
-      <FormDialog
-        control={form}
-        title={editing ? 'Edit Discount' : 'Add New Discount'}
-        description={editing ? 'Update discount settings and conditions' : 'Create a new discount or promotion'}
-        className="h-dvh max-h-dvh w-screen max-w-none rounded-none sm:p-8"
-        bodyClassName="max-w-2xl gap-5"
-        slot="discount-form-dialog"
-      >
+      <FormDialog control={form} noun="Discount" description={DESCRIPTION} look={FORM_LOOK}>
         <DiscountForm key={editing?.id ?? 'new'} discount={editing} onSubmit={submit} onCancel={form.requestClose} isPending={pending} onDirtyChange={form.markDirty} />
       </FormDialog>
 

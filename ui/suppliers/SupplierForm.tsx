@@ -2,22 +2,14 @@ import { useId, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { z } from 'zod';
-import { FormButtons, FormField, invalidProps, useUnsavedFields } from '../components/backOffice';
-import { Input, Textarea } from '../shell/keyboard';
+import { FormButtons, FormField, TextField, useUnsavedFields, type RecordFormProps } from '../components/backOffice';
+import { Textarea } from '../shell/keyboard';
 import type { Supplier } from '../store';
 import { supplierFormSchema, type SupplierFormInput, type SupplierFormValues } from './supplierFormSchema';
 
-export interface SupplierFormProps {
+export interface SupplierFormProps extends RecordFormProps<SupplierFormValues> {
   /** The supplier to edit; none adds a new one. */
   supplier?: Supplier | null;
-  /** Called with the validated values. */
-  onSubmit: (values: SupplierFormValues) => void;
-  /** When given, a "Cancel" button shows and calls it. */
-  onCancel?: () => void;
-  /** True while the owner's request runs. */
-  isPending?: boolean;
-  /** Told whether the form differs from its starting values, at the start and at each flip. */
-  onDirtyChange?: (dirty: boolean) => void;
 }
 
 const FIELDS = ['name', 'contactPerson', 'email', 'phone', 'address', 'notes'] as const;
@@ -61,28 +53,12 @@ export function SupplierForm({ supplier, onSubmit, onCancel, isPending = false, 
 
   return (
     <form noValidate className="flex flex-col gap-5" onSubmit={handleSubmit((values) => onSubmit(values))}>
-      <FormField id={ids.name} label="Supplier Name" error={errors.name?.message}>
-        <Input id={ids.name} placeholder="Supplier Name" autoFocus autoComplete="off" {...invalidProps(ids.name, errors.name?.message)} {...register('name')} />
-      </FormField>
+      <TextField id={ids.name} label="Supplier Name" error={errors.name?.message} placeholder="Supplier Name" autoFocus {...register('name')} />
 
       <div className="grid gap-5 md:grid-cols-2">
-        <FormField id={ids.contactPerson} label="Contact Person">
-          <Input id={ids.contactPerson} placeholder="Contact Person" autoComplete="off" {...register('contactPerson')} />
-        </FormField>
-        <FormField id={ids.email} label="Email" error={errors.email?.message}>
-          <Input
-            id={ids.email}
-            type="email"
-            inputMode="email"
-            autoComplete="off"
-            placeholder="orders@supplier.com"
-            {...invalidProps(ids.email, errors.email?.message)}
-            {...register('email')}
-          />
-        </FormField>
-        <FormField id={ids.phone} label="Phone" className="md:col-span-2">
-          <Input id={ids.phone} type="tel" placeholder="Phone Number" autoComplete="off" {...register('phone')} />
-        </FormField>
+        <TextField id={ids.contactPerson} label="Contact Person" placeholder="Contact Person" {...register('contactPerson')} />
+        <TextField id={ids.email} label="Email" error={errors.email?.message} type="email" inputMode="email" placeholder="orders@supplier.com" {...register('email')} />
+        <TextField id={ids.phone} label="Phone" fieldClassName="md:col-span-2" type="tel" placeholder="Phone Number" {...register('phone')} />
       </div>
 
       <FormField id={ids.address} label="Address">

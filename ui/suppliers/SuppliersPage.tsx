@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { PlusIcon, TruckIcon } from 'lucide-react';
 import { Button, Card, CardContent, Spinner, TableCell, TableRow } from '../components';
-import { DeleteConfirmDialog, EmptyText, FormDialog, ListTable, RowActions, useFormDialog, useTextEntryScanGuard } from '../components/backOffice';
+import { DeleteConfirmDialog, EmptyText, FormDialog, ListHeading, ListTable, RecordCard, RowActions, useFormDialog, useTextEntryScanGuard } from '../components/backOffice';
 import { useIsLargeScreen } from '../shell/keyboard';
 import { AppLayout, MobileHeader } from '../shell/layout';
 import type { Supplier } from '../store';
@@ -21,6 +21,12 @@ function ActionButtons({ supplier, onEdit, onDelete }: SupplierActions & { suppl
   return <RowActions name={supplier.name} variant="outline" onEdit={() => onEdit(supplier)} onDelete={() => onDelete(supplier)} />;
 }
 
+const FORM_LOOK = {
+  className: 'inset-0 left-0 top-0 h-dvh max-h-dvh w-full max-w-none translate-x-0 translate-y-0 content-start rounded-none border-0 p-4 sm:p-8',
+  bodyClassName: 'max-w-3xl gap-6',
+};
+const DESCRIPTION = { add: 'Add a new supplier to your list', edit: 'Update supplier information' };
+
 const EMPTY_TITLE = 'No suppliers yet';
 const EMPTY_TEXT = 'Add your first supplier to get started.';
 
@@ -38,23 +44,19 @@ function SupplierCards({ suppliers, ...actions }: SupplierActions & { suppliers:
     <ul className="flex flex-col gap-3" aria-label="Suppliers">
       {suppliers.map((supplier) => (
         <li key={supplier.id}>
-          <Card data-testid="supplier-card">
-            <CardContent className="flex flex-col gap-3 p-4">
-              <div className="flex items-start justify-between gap-3">
-                <div className="min-w-0">
-                  <p className="truncate text-lg font-semibold">{supplier.name}</p>
-                  <p className="truncate text-base text-muted-foreground">{shown(supplier.contactPerson)}</p>
-                </div>
-                <ActionButtons supplier={supplier} {...actions} />
-              </div>
-              <dl className="grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 text-base">
-                <dt className="text-muted-foreground">Email</dt>
-                <dd className="min-w-0 truncate">{shown(supplier.email)}</dd>
-                <dt className="text-muted-foreground">Phone</dt>
-                <dd className="min-w-0 truncate">{shown(supplier.phone)}</dd>
-              </dl>
-            </CardContent>
-          </Card>
+          <RecordCard
+            data-testid="supplier-card"
+            title={supplier.name}
+            subtitle={<p className="truncate text-base text-muted-foreground">{shown(supplier.contactPerson)}</p>}
+            actions={<ActionButtons supplier={supplier} {...actions} />}
+          >
+            <dl className="grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 text-base">
+              <dt className="text-muted-foreground">Email</dt>
+              <dd className="min-w-0 truncate">{shown(supplier.email)}</dd>
+              <dt className="text-muted-foreground">Phone</dt>
+              <dd className="min-w-0 truncate">{shown(supplier.phone)}</dd>
+            </dl>
+          </RecordCard>
         </li>
       ))}
     </ul>
@@ -115,10 +117,9 @@ export function SuppliersPage() {
       <MobileHeader title="Suppliers" />
       <main className="flex flex-col gap-5 p-4 sm:p-6">
         <div className="flex items-center justify-between gap-3">
-          <h1 className="flex items-center gap-3 text-2xl font-bold sm:text-3xl">
-            <TruckIcon className="size-8 text-primary" aria-hidden="true" />
+          <ListHeading icon={TruckIcon} className="gap-3 text-2xl sm:text-3xl" iconClassName="size-8">
             Suppliers
-          </h1>
+          </ListHeading>
           <Button size="lg" onClick={() => form.openForm()} aria-label="Add Supplier">
             <PlusIcon aria-hidden="true" />
             <span className="hidden sm:inline">Add Supplier</span>
@@ -138,14 +139,7 @@ export function SuppliersPage() {
         )}
       </main>
 
-      <FormDialog
-        control={form}
-        title={editing ? 'Edit Supplier' : 'Add New Supplier'}
-        description={editing ? 'Update supplier information' : 'Add a new supplier to your list'}
-        className="inset-0 left-0 top-0 h-dvh max-h-dvh w-full max-w-none translate-x-0 translate-y-0 content-start rounded-none border-0 p-4 sm:p-8"
-        bodyClassName="max-w-3xl gap-6"
-        onKeyDownCapture={guardScanKeys}
-      >
+      <FormDialog control={form} noun="Supplier" description={DESCRIPTION} look={FORM_LOOK} onKeyDownCapture={guardScanKeys}>
         <SupplierForm
           key={editing?.id ?? 'new'}
           supplier={editing}

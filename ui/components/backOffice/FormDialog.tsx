@@ -4,30 +4,43 @@ import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } f
 import { UnsavedChangesDialog } from '../../shell/feedback';
 import type { FormDialogControl } from './useFormDialog';
 
-export interface FormDialogProps {
-  control: FormDialogControl<unknown>;
-  title: string;
-  description: string;
-  /** Size and place of the dialog on the screen. */
+/** How a form dialog sits on the screen. */
+export interface FormDialogLook {
+  /** Size and place of the dialog. */
   className: string;
   /** Width and spacing of the column that holds the header and the form. */
   bodyClassName: string;
   slot?: string;
+}
+
+export interface FormDialogProps {
+  control: FormDialogControl<unknown>;
+  /** What the form adds or edits: the title reads "Add New <noun>" or "Edit <noun>". */
+  noun?: string;
+  /** A title of its own, instead of the one made from `noun`. */
+  title?: string;
+  /** The line under the title, while adding and while editing. */
+  description: string | { add: string; edit: string };
+  look: FormDialogLook;
   onKeyDownCapture?: KeyboardEventHandler;
   /** The form; mounted only while the dialog is open, so each opening starts afresh. */
   children: ReactNode;
 }
 
 /** A back-office add or edit form in a dialog, asking before typed changes are dropped. */
-export function FormDialog({ control, title, description, className, bodyClassName, slot, onKeyDownCapture, children }: FormDialogProps) {
+export function FormDialog({ control, noun, title, description, look, onKeyDownCapture, children }: FormDialogProps) {
+  const editing = control.editing !== null;
+  const heading = title ?? (editing ? `Edit ${noun}` : `Add New ${noun}`);
+  const line = typeof description === 'string' ? description : editing ? description.edit : description.add;
+  const { className, bodyClassName, slot } = look;
   return (
     <>
       <Dialog open={control.open} onOpenChange={(open) => (open ? undefined : control.requestClose())}>
         <DialogContent className={className} onKeyDownCapture={onKeyDownCapture} {...(slot ? { 'data-slot': slot } : {})}>
           <div className={cn('mx-auto flex w-full flex-col', bodyClassName)}>
             <DialogHeader>
-              <DialogTitle>{title}</DialogTitle>
-              <DialogDescription>{description}</DialogDescription>
+              <DialogTitle>{heading}</DialogTitle>
+              <DialogDescription>{line}</DialogDescription>
             </DialogHeader>
             {control.open && children}
           </div>

@@ -1,7 +1,20 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Button, type ButtonProps } from '../button';
 import { cn } from '../cn';
 import { Label } from '../label';
+import { Input } from '../../shell/keyboard';
+
+/** What a back-office add or edit form takes from the page that owns it. */
+export interface RecordFormProps<V> {
+  /** Called with the validated values. */
+  onSubmit: (values: V) => void;
+  /** When given, a "Cancel" button shows and calls it. */
+  onCancel?: () => void;
+  /** True while the owner's request runs. */
+  isPending?: boolean;
+  /** Told whether the form differs from its starting values, at the start and at each flip. */
+  onDirtyChange?: (dirty: boolean) => void;
+}
 
 /** A field's message under it, read out when it appears. */
 export function FieldError({ id, message }: { id: string; message?: string | null }) {
@@ -60,5 +73,22 @@ export function FormButtons({ submitLabel, pending, onCancel, size }: FormButton
         {submitLabel}
       </Button>
     </div>
+  );
+}
+
+export type TextFieldProps = Omit<ComponentProps<typeof Input>, 'id'> & {
+  id: string;
+  label: ReactNode;
+  error?: string | null;
+  /** Place of the field in the form's grid. */
+  fieldClassName?: string;
+};
+
+/** A labelled one-line text field with its message; the form's `register(...)` is spread into it. */
+export function TextField({ id, label, error, fieldClassName, autoComplete = 'off', ...input }: TextFieldProps) {
+  return (
+    <FormField id={id} label={label} error={error} className={fieldClassName}>
+      <Input id={id} autoComplete={autoComplete} {...invalidProps(id, error)} {...input} />
+    </FormField>
   );
 }

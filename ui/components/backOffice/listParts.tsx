@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
-import { PencilIcon, Trash2Icon } from 'lucide-react';
+import type { ComponentProps, ReactNode } from 'react';
+import { PencilIcon, Trash2Icon, type LucideIcon } from 'lucide-react';
 import { Button } from '../button';
-import { Card } from '../card';
+import { Card, CardContent } from '../card';
 import { cn } from '../cn';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../table';
 
@@ -99,5 +99,42 @@ export function RowActions({ name, onEdit, onDelete, variant = 'ghost', titled =
         </Button>
       )}
     </div>
+  );
+}
+
+/** A back-office list's heading: its mark and its name. */
+export function ListHeading({ icon: Icon, level = 'h1', className, iconClassName, children }: { icon: LucideIcon; level?: 'h1' | 'h2'; className: string; iconClassName: string; children: ReactNode }) {
+  const Heading = level;
+  return (
+    <Heading className={cn('flex items-center font-bold', className)}>
+      <Icon className={cn('text-primary', iconClassName)} aria-hidden="true" />
+      {children}
+    </Heading>
+  );
+}
+
+export type RecordCardProps = ComponentProps<typeof Card> & {
+  title: ReactNode;
+  /** The line under the title. */
+  subtitle: ReactNode;
+  /** The record's buttons, beside the title. */
+  actions: ReactNode;
+};
+
+/** One record of a list on a narrow screen: its name, a line under it, its buttons, and what the page adds below. */
+export function RecordCard({ title, subtitle, actions, children, ...card }: RecordCardProps) {
+  return (
+    <Card {...card}>
+      <CardContent className="flex flex-col gap-3 p-4">
+        <div className="flex items-start justify-between gap-3">
+          <div className="min-w-0">
+            <p className="truncate text-lg font-semibold">{title}</p>
+            {subtitle}
+          </div>
+          {actions}
+        </div>
+        {children}
+      </CardContent>
+    </Card>
   );
 }

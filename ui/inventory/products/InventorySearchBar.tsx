@@ -14,19 +14,13 @@ export interface InventorySearchBarProps {
   onNewProduct(): void;
 }
 
+const SEARCH = { label: 'Search products', placeholder: 'Search by name or barcode... (F1)', className: 'relative min-w-0 flex-1', inputClassName: 'pr-12 pl-11' };
+
 /** The search field, the category filter and "New Product". */
 export function InventorySearchBar({ searchTerm, onSearchChange, selectedCategoryId, onCategoryChange, categories, searchInputRef, onNewProduct }: InventorySearchBarProps) {
   return (
     <div className="flex flex-col gap-3 md:flex-row md:items-center">
-      <SearchField
-        inputRef={searchInputRef}
-        label="Search products"
-        placeholder="Search by name or barcode... (F1)"
-        value={searchTerm}
-        onValueChange={onSearchChange}
-        className="relative min-w-0 flex-1"
-        inputClassName="pr-12 pl-11"
-      />
+      <SearchField inputRef={searchInputRef} value={searchTerm} onValueChange={onSearchChange} {...SEARCH} />
       <div className="flex gap-3">
         <Select value={selectedCategoryId} onValueChange={onCategoryChange}>
           <SelectTrigger className="min-w-0 flex-1 md:w-56" aria-label="Category filter">

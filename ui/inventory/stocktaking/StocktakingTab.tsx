@@ -2,7 +2,7 @@ import { useState, type KeyboardEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ClipboardListIcon, PlusIcon } from 'lucide-react';
 import { Button, Spinner, TableCell, TableRow, toast } from '../../components';
-import { FormDialog, ListTable, useFormDialog, useTextEntryScanGuard } from '../../components/backOffice';
+import { FormDialog, ListHeading, ListTable, useFormDialog, useTextEntryScanGuard } from '../../components/backOffice';
 import { useApiRequest } from '../../shell/services';
 import { usePermissions } from '../../shell/routing/usePermissions';
 import { failureText, type Category, type Product, type Stocktake } from '../../store';
@@ -15,6 +15,12 @@ function dateOf(value: unknown): string {
   const ms = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) || Date.parse(value) : Number.NaN;
   return Number.isFinite(ms) ? new Date(ms).toLocaleDateString() : '-';
 }
+
+const FORM_LOOK = {
+  className: 'inset-0 left-0 top-0 h-dvh max-h-dvh w-full max-w-none translate-x-0 translate-y-0 content-start overflow-y-auto rounded-none border-0 p-4 sm:p-8',
+  bodyClassName: 'max-w-2xl gap-6',
+};
+const DESCRIPTION = 'Create a stocktake to count inventory. All products will be included by default.';
 
 const COLUMNS = [{ title: 'Name' }, { title: 'Status' }, { title: 'Notes', className: 'hidden md:table-cell' }, { title: 'Date' }];
 
@@ -95,10 +101,9 @@ export function StocktakingTab() {
   return (
     <div className="flex flex-col gap-5">
       <div className="flex flex-wrap items-center justify-between gap-3">
-        <h2 className="flex items-center gap-2 text-xl font-bold sm:text-2xl">
-          <ClipboardListIcon className="size-7 text-primary" aria-hidden="true" />
+        <ListHeading icon={ClipboardListIcon} level="h2" className="gap-2 text-xl sm:text-2xl" iconClassName="size-7">
           Stocktaking
-        </h2>
+        </ListHeading>
         {canStart && (
           <Button size="lg" onClick={() => form.openForm()}>
             <PlusIcon aria-hidden="true" />
@@ -115,14 +120,7 @@ export function StocktakingTab() {
         <StocktakeList stocktakes={stocktakes} onOpen={setOpened} />
       )}
 
-      <FormDialog
-        control={form}
-        title="New Stocktake"
-        description="Create a stocktake to count inventory. All products will be included by default."
-        className="inset-0 left-0 top-0 h-dvh max-h-dvh w-full max-w-none translate-x-0 translate-y-0 content-start overflow-y-auto rounded-none border-0 p-4 sm:p-8"
-        bodyClassName="max-w-2xl gap-6"
-        onKeyDownCapture={guardScanKeys}
-      >
+      <FormDialog control={form} title="New Stocktake" description={DESCRIPTION} look={FORM_LOOK} onKeyDownCapture={guardScanKeys}>
         <StocktakeForm categories={categories} isPending={creating || productsQuery.isLoading} onSubmit={(values) => void create(values)} onDirtyChange={form.markDirty} />
       </FormDialog>
     </div>
