@@ -1,24 +1,17 @@
-import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { CameraIcon, UserIcon } from 'lucide-react';
-import { Button, Label } from '../components';
-import { Input } from '../shell/keyboard';
+import { Button } from '../components';
+import { FieldError, FormButtons, FormField, TextField, useUnsavedFields, type RecordFormProps } from '../components/backOffice';
 import type { Customer } from '../store';
 import { customerFormSchema, type CustomerFormInput, type CustomerFormValues } from './customerFormSchema';
 import { PhoneInput } from './PhoneInput';
 
-export interface CustomerFormProps {
+/** `onSubmit` gets the validated values with empty optional fields left out. */
+export interface CustomerFormProps extends RecordFormProps<CustomerFormValues> {
   /** The customer to edit; none adds a new one. */
   customer?: Customer | null;
-  /** Called with the validated values; empty optional fields are left out. */
-  onSubmit: (values: CustomerFormValues) => void;
-  /** When given, a "Cancel" button shows and calls it. */
-  onCancel?: () => void;
-  /** True while the owner's request runs. */
-  isPending?: boolean;
-  /** Told whether the form differs from its starting values, at the start and at each flip. */
-  onDirtyChange?: (dirty: boolean) => void;
 }
 
 // The photo is left out: a new photo alone is no unsaved change.
@@ -47,15 +40,6 @@ function readAsDataUrl(file: File): Promise<string> {
   });
 }
 
-function FieldError({ id, message }: { id: string; message?: string }) {
-  if (!message) return null;
-  return (
-    <p id={id} role="alert" className="text-base font-medium text-destructive">
-      {message}
-    </p>
-  );
-}
-
 /** Adds or edits a customer; validates and hands the values to its owner, sending nothing itself. */
 export function CustomerForm({ customer, onSubmit, onCancel, isPending = false, onDirtyChange }: CustomerFormProps) {
   const uid = useId();
@@ -72,14 +56,7 @@ export function CustomerForm({ customer, onSubmit, onCancel, isPending = false, 
   });
   const errors = formState.errors;
   const photo = useWatch({ control, name: 'photo' });
-  const tracked = useWatch({ control, name: TRACKED_FIELDS });
-  const dirty = TRACKED_FIELDS.some((field, index) => (tracked[index] ?? '') !== defaults[field]);
-
-  const reportDirty = useRef(onDirtyChange);
-  reportDirty.current = onDirtyChange;
-  useEffect(() => {
-    reportDirty.current?.(dirty);
-  }, [dirty]);
+  useUnsavedFields(control, TRACKED_FIELDS, defaults, onDirtyChange);
 
   const fileInput = useRef<HTMLInputElement>(null);
   const [photoError, setPhotoError] = useState<string>();
@@ -127,43 +104,14 @@ export function CustomerForm({ customer, onSubmit, onCancel, isPending = false, 
         <FieldError id={`${uid}-photo-error`} message={photoError} />
       </div>
 
-      <div className="flex flex-col gap-2">
-        <Label htmlFor={ids.name}>Name</Label>
-        <Input
-          id={ids.name}
-          placeholder="Customer Name"
-          autoFocus
-          autoComplete="off"
-          aria-invalid={errors.name ? true : undefined}
-          aria-describedby={errors.name ? `${ids.name}-error` : undefined}
-          {...register('name')}
-        />
-        <FieldError id={`${ids.name}-error`} message={errors.name?.message} />
-      </div>
+      <TextField id={ids.name} label="Name" error={errors.name?.message} placeholder="Customer Name" autoFocus {...register('name')} />
 
       <div className="grid gap-5 sm:grid-cols-2">
-        <div className="flex flex-col gap-2">
-          <Label htmlFor={ids.email}>Email</Label>
-          <Input
-            id={ids.email}
-            type="email"
-            inputMode="email"
-            autoComplete="off"
-            placeholder="name@example.com"
-            aria-invalid={errors.email ? true : undefined}
-            aria-describedby={errors.email ? `${ids.email}-error` : undefined}
-            {...register('email')}
-          />
-          <FieldError id={`${ids.email}-error`} message={errors.email?.message} />
-        </div>
-        <div className="flex flex-col gap-2">
-          <Label htmlFor={ids.idNumber}>ID / Passport Number</Label>
-          <Input id={ids.idNumber} autoComplete="off" placeholder="ID or Passport" {...register('idNumber')} />
-        </div>
+        <TextField id={ids.email} label="Email" error={errors.email?.message} type="email" inputMode="email" placeholder="name@example.com" {...register('email')} />
+        <TextField id={ids.idNumber} label="ID / Passport Number" placeholder="ID or Passport" {...register('idNumber')} />
       </div>
 
-      <div className="flex flex-col gap-2">
-        <Label htmlFor={ids.phone}>Phone (WhatsApp)</Label>
+      <FormField id={ids.phone} label="Phone (WhatsApp)">
         <Controller
           control={control}
           name="phone"
@@ -171,18 +119,9 @@ export function CustomerForm({ customer, onSubmit, onCancel, isPending = false, 
             <PhoneInput id={ids.phone} placeholder="Phone number for WhatsApp" value={field.value ?? ''} onChange={field.onChange} />
           )}
         />
-      </div>
+      </FormField>
 
-      <div className="flex flex-col-reverse gap-3 sm:flex-row sm:justify-end">
-        {onCancel && (
-          <Button type="button" variant="outline" onClick={onCancel}>
-            Cancel
-          </Button>
-        )}
-        <Button type="submit" disabled={isPending}>
-          {submitLabel}
-        </Button>
-      </div>
+      <FormButtons submitLabel={submitLabel} pending={isPending} onCancel={onCancel} />
     </form>
   );
 }

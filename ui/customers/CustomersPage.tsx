@@ -1,34 +1,11 @@
-import { useCallback, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { CreditCard, Pencil, Search, Trash2, Users, X } from 'lucide-react';
-import {
-  Button,
-  Card,
-  CardContent,
-  cn,
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogHeader,
-  DialogTitle,
-  Label,
-  Select,
-  SelectContent,
-  SelectItem,
-  SelectTrigger,
-  SelectValue,
-  Skeleton,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableHeader,
-  TableRow,
-  toast,
-} from '../components';
+import { CreditCard, Users } from 'lucide-react';
+import { Button, Card, CardContent, cn, Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle, Label, Select, SelectContent, SelectItem, SelectTrigger, SelectValue, Skeleton, TableCell, TableRow, toast } from '../components';
+import { DeleteConfirmDialog, EmptyText, FormDialog, ListHeading, ListTable, RowActions, SearchField, showRefusal, useFormDialog } from '../components/backOffice';
 import { AppLayout, MobileHeader } from '../shell/layout';
 import { useMediaQuery } from '../shell/layout/useMediaQuery';
-import { ConfirmDialog, UnsavedChangesDialog, useFieldScanGuard, useScanBurstGuard } from '../shell/feedback';
+import { useFieldScanGuard, useScanBurstGuard } from '../shell/feedback';
 import { PullToRefresh } from '../shell/settingsKit/PullToRefresh';
 import { Input } from '../shell/keyboard';
 import { useApiRequest } from '../shell/services';
@@ -56,14 +33,13 @@ import {
 } from './creditPayment';
 
 const WIDE_QUERY = '(min-width: 1024px)';
+const FORM_LOOK = { className: 'h-dvh max-h-dvh w-screen max-w-none rounded-none sm:max-w-none', bodyClassName: 'max-w-3xl gap-5', slot: 'customer-form-dialog' };
+const DESCRIPTION = { add: 'Create a new customer profile', edit: 'Update customer information and details' };
 const SEARCH_DELAY_MS = 300;
+const SEARCH = { label: 'Search customers', placeholder: 'Search customers...', className: 'relative sm:w-80', inputClassName: 'pl-10 pr-12' };
 
 /** A space also ends a scan into the amount: it would press the focused button. */
 const AMOUNT_END_KEYS = ['Enter', ' '];
-
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function LoadingPage() {
   return (
@@ -98,6 +74,14 @@ function CreditAmount({ customer }: { customer: Customer }) {
   );
 }
 
+function CustomerActions({ customer, onEdit, onDelete, className, children }: Omit<RowActions, 'onPay'> & { customer: Customer; className: string; children: ReactNode }) {
+  return (
+    <RowActions name={customer.name} onEdit={() => onEdit(customer)} onDelete={onDelete && (() => onDelete(customer))} titled={false} className={className}>
+      {children}
+    </RowActions>
+  );
+}
+
 function CustomerCards({ customers, onPay, onEdit, onDelete }: { customers: Customer[] } & RowActions) {
   const { formatPrice } = useCurrency();
   if (customers.length === 0) {
@@ -121,21 +105,13 @@ function CustomerCards({ customers, onPay, onEdit, onDelete }: { customers: Cust
                   {customer.email && <p className="truncate text-base text-muted-foreground">{customer.email}</p>}
                   {customer.phone && <p className="truncate text-base text-muted-foreground">{customer.phone}</p>}
                 </div>
-                <div className="flex shrink-0 gap-1">
+                <CustomerActions customer={customer} onEdit={onEdit} onDelete={onDelete} className="flex shrink-0 gap-1">
                   {creditOf(customer) > 0 && (
                     <Button variant="outline" size="icon" aria-label={`Pay credit for ${customer.name}`} onClick={() => onPay(customer)}>
                       <CreditCard />
                     </Button>
                   )}
-                  <Button variant="ghost" size="icon" aria-label={`Edit ${customer.name}`} onClick={() => onEdit(customer)}>
-                    <Pencil />
-                  </Button>
-                  {onDelete && (
-                    <Button variant="ghost" size="icon" aria-label={`Delete ${customer.name}`} className="text-destructive" onClick={() => onDelete(customer)}>
-                      <Trash2 />
-                    </Button>
-                  )}
-                </div>
+                </CustomerActions>
               </div>
               <dl className="grid grid-cols-3 gap-2 text-center">
                 <div className="rounded-lg bg-muted/50 p-2">
@@ -161,64 +137,46 @@ function CustomerCards({ customers, onPay, onEdit, onDelete }: { customers: Cust
   );
 }
 
+const COLUMNS = [
+  { title: 'Name' },
+  { title: 'Email' },
+  { title: 'Phone' },
+  { title: 'Loyalty Points' },
+  { title: 'Total Spent' },
+  { title: 'Credit Balance' },
+  { title: 'Actions', className: 'text-right' },
+];
+
 function CustomerTable({ customers, onPay, onEdit, onDelete }: { customers: Customer[] } & RowActions) {
   const { formatPrice } = useCurrency();
   return (
-    <Card>
-      <Table>
-        <TableHeader>
-          <TableRow>
-            <TableHead>Name</TableHead>
-            <TableHead>Email</TableHead>
-            <TableHead>Phone</TableHead>
-            <TableHead>Loyalty Points</TableHead>
-            <TableHead>Total Spent</TableHead>
-            <TableHead>Credit Balance</TableHead>
-            <TableHead className="text-right">Actions</TableHead>
-          </TableRow>
-        </TableHeader>
-        <TableBody>
-          {customers.length === 0 ? (
-            <TableRow>
-              <TableCell colSpan={7} className="py-12 text-center">
-                <p className="text-lg font-semibold">No customers found</p>
-                <p className="text-base text-muted-foreground">Adjust your search to see more results</p>
-              </TableCell>
-            </TableRow>
-          ) : (
-            customers.map((customer) => (
-              <TableRow key={customer.id} data-customer-id={customer.id}>
-                <TableCell className="font-semibold">{customer.name}</TableCell>
-                <TableCell>{customer.email || '-'}</TableCell>
-                <TableCell>{customer.phone || '-'}</TableCell>
-                <TableCell>{pointsOf(customer)}</TableCell>
-                <TableCell>{formatPrice(spentOf(customer))}</TableCell>
-                <TableCell>
-                  <CreditAmount customer={customer} />
-                </TableCell>
-                <TableCell>
-                  <div className="flex items-center justify-end gap-1">
-                    {creditOf(customer) > 0 && (
-                      <Button variant="outline" size="sm" onClick={() => onPay(customer)}>
-                        <CreditCard /> Pay Credit
-                      </Button>
-                    )}
-                    <Button variant="ghost" size="icon" aria-label={`Edit ${customer.name}`} onClick={() => onEdit(customer)}>
-                      <Pencil />
-                    </Button>
-                    {onDelete && (
-                      <Button variant="ghost" size="icon" aria-label={`Delete ${customer.name}`} className="text-destructive" onClick={() => onDelete(customer)}>
-                        <Trash2 />
-                      </Button>
-                    )}
-                  </div>
-                </TableCell>
-              </TableRow>
-            ))
-          )}
-        </TableBody>
-      </Table>
-    </Card>
+    <ListTable
+      columns={COLUMNS}
+      rows={customers}
+      emptyClassName="py-12 text-center"
+      empty={<EmptyText title="No customers found" text="Adjust your search to see more results" />}
+      row={(customer) => (
+        <TableRow key={customer.id} data-customer-id={customer.id}>
+          <TableCell className="font-semibold">{customer.name}</TableCell>
+          <TableCell>{customer.email || '-'}</TableCell>
+          <TableCell>{customer.phone || '-'}</TableCell>
+          <TableCell>{pointsOf(customer)}</TableCell>
+          <TableCell>{formatPrice(spentOf(customer))}</TableCell>
+          <TableCell>
+            <CreditAmount customer={customer} />
+          </TableCell>
+          <TableCell>
+            <CustomerActions customer={customer} onEdit={onEdit} onDelete={onDelete} className="flex items-center justify-end gap-1">
+              {creditOf(customer) > 0 && (
+                <Button variant="outline" size="sm" onClick={() => onPay(customer)}>
+                  <CreditCard /> Pay Credit
+                </Button>
+              )}
+            </CustomerActions>
+          </TableCell>
+        </TableRow>
+      )}
+    />
   );
 }
 
@@ -236,11 +194,9 @@ export default function CustomersPage() {
 
   const [searchText, setSearchText] = useState('');
   const search = useDebounce(searchText, SEARCH_DELAY_MS);
-  const [editing, setEditing] = useState<Customer | null>(null);
-  const [formOpen, setFormOpen] = useState(false);
-  const [dirty, setDirty] = useState(false);
-  const [askDiscard, setAskDiscard] = useState(false);
   const [saving, setSaving] = useState(false);
+  const form = useFormDialog<Customer>({ busy: saving });
+  const { editing, closeForm } = form;
   const [deleting, setDeleting] = useState<Customer | null>(null);
   const [paying, setPaying] = useState<Customer | null>(null);
   const [payOpen, setPayOpen] = useState(false);
@@ -269,26 +225,10 @@ export default function CustomersPage() {
     setSearchText('');
     searchRef.current?.focus();
   };
-  const openNew = () => {
-    setEditing(null);
-    setDirty(false);
-    setFormOpen(true);
-  };
+  const openNew = () => form.openForm();
   const onNavAction = (action: string) => {
     if (action === 'search') focusSearch();
     else if (action === 'add') openNew();
-  };
-
-  const closeForm = () => {
-    setFormOpen(false);
-    setEditing(null);
-    setDirty(false);
-    setAskDiscard(false);
-  };
-  const requestCloseForm = () => {
-    if (saving) return;
-    if (dirty) setAskDiscard(true);
-    else closeForm();
   };
 
   const saveCustomer = async (values: CustomerFormValues) => {
@@ -304,7 +244,7 @@ export default function CustomersPage() {
       toast({ title: update ? 'Customer updated successfully' : 'Customer created successfully' });
       closeForm();
     } catch (error) {
-      toast({ title: update ? 'Failed to update customer' : 'Failed to create customer', description: failureMessage(error), variant: 'destructive' });
+      showRefusal(update ? 'Failed to update customer' : 'Failed to create customer', error);
     } finally {
       setSaving(false);
     }
@@ -321,7 +261,7 @@ export default function CustomersPage() {
       toast({ title: 'Customer deleted' });
       setDeleting(null);
     } catch (error) {
-      toast({ title: 'Failed to delete customer', description: failureMessage(error), variant: 'destructive' });
+      showRefusal('Failed to delete customer', error);
     }
   };
 
@@ -361,7 +301,7 @@ export default function CustomersPage() {
     await printReceipt(buildCreditPaymentReceipt(answer) as unknown as Parameters<typeof printReceipt>[0]);
   };
 
-  const rowActions: RowActions = { onPay: openPayment, onEdit: (customer) => (setEditing(customer), setDirty(false), setFormOpen(true)), ...(canWrite('DELETE', '/api/customers/:id') ? { onDelete: setDeleting } : {}) };
+  const rowActions: RowActions = { onPay: openPayment, onEdit: (customer) => form.openForm(customer), ...(canWrite('DELETE', '/api/customers/:id') ? { onDelete: setDeleting } : {}) };
 
   const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Delete') {
@@ -380,32 +320,13 @@ export default function CustomersPage() {
           <div className="flex flex-col gap-6 p-4 lg:p-8" data-slot="customers-page">
             <header className="flex flex-col gap-4 lg:flex-row lg:items-end lg:justify-between">
               <div>
-                <h1 className="flex items-center gap-3 text-3xl font-bold">
-                  <Users className="size-8 text-primary" aria-hidden="true" />
+                <ListHeading icon={Users} className="gap-3 text-3xl" iconClassName="size-8">
                   Customers
-                </h1>
+                </ListHeading>
                 <p className="text-lg text-muted-foreground">Managing {customers.length} customer profiles</p>
               </div>
               <div className="flex flex-col gap-3 sm:flex-row">
-                <div className="relative sm:w-80">
-                  <Search className="pointer-events-none absolute left-3 top-1/2 z-10 size-5 -translate-y-1/2 text-muted-foreground" aria-hidden="true" />
-                  <Input
-                    ref={searchRef}
-                    type="search"
-                    aria-label="Search customers"
-                    placeholder="Search customers..."
-                    value={searchText}
-                    onChange={(event) => setSearchText(event.target.value)}
-                    onKeyDown={onSearchKey}
-                    className="pl-10 pr-12"
-                    hideKeyboardIcon
-                  />
-                  {searchText !== '' && (
-                    <Button variant="ghost" size="icon" aria-label="Clear search" className="absolute right-0 top-1/2 -translate-y-1/2" onClick={clearSearch}>
-                      <X />
-                    </Button>
-                  )}
-                </div>
+                <SearchField inputRef={searchRef} value={searchText} onValueChange={setSearchText} onKeyDown={onSearchKey} hideKeyboardIcon {...SEARCH} />
                 <Button onClick={openNew}>Add Customer</Button>
               </div>
             </header>
@@ -414,31 +335,11 @@ export default function CustomersPage() {
         </PullToRefresh>
       )}
 
-      <Dialog open={formOpen} onOpenChange={(open) => (open ? setFormOpen(true) : requestCloseForm())}>
-        <DialogContent data-slot="customer-form-dialog" onKeyDownCapture={guardFormScan} className="h-dvh max-h-dvh w-screen max-w-none rounded-none sm:max-w-none">
-          <div className="mx-auto flex w-full max-w-3xl flex-col gap-5">
-            <DialogHeader>
-              <DialogTitle>{editing ? 'Edit Customer' : 'Add New Customer'}</DialogTitle>
-              <DialogDescription>{editing ? 'Update customer information and details' : 'Create a new customer profile'}</DialogDescription>
-            </DialogHeader>
-            {formOpen && (
-              <CustomerForm key={editing?.id ?? 'new'} customer={editing} isPending={saving} onDirtyChange={setDirty} onCancel={requestCloseForm} onSubmit={(values) => void saveCustomer(values)} />
-            )}
-          </div>
-        </DialogContent>
-      </Dialog>
+      <FormDialog control={form} noun="Customer" description={DESCRIPTION} look={FORM_LOOK} onKeyDownCapture={guardFormScan}>
+        <CustomerForm key={editing?.id ?? 'new'} customer={editing} isPending={saving} onDirtyChange={form.markDirty} onCancel={form.requestClose} onSubmit={(values) => void saveCustomer(values)} />
+      </FormDialog>
 
-      <UnsavedChangesDialog open={askDiscard} onOpenChange={setAskDiscard} onDiscard={closeForm} />
-
-      <ConfirmDialog
-        open={deleting !== null}
-        onOpenChange={(open) => !open && setDeleting(null)}
-        title="Delete Customer"
-        description={`Are you sure you want to delete "${deleting?.name ?? ''}"? This action cannot be undone.`}
-        confirmLabel="Delete"
-        variant="destructive"
-        onConfirm={() => void deleteCustomer()}
-      />
+      <DeleteConfirmDialog target={deleting} noun="Customer" onClose={() => setDeleting(null)} onConfirm={() => void deleteCustomer()} />
 
       <Dialog open={payOpen} onOpenChange={(open) => !payRunning && setPayOpen(open)}>
         <DialogContent data-slot="credit-payment-dialog" onKeyDownCapture={guardAmountScan}>

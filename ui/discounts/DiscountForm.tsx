@@ -1,20 +1,14 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { Controller, useForm, useWatch } from 'react-hook-form';
+import { useId, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useQuery } from '@tanstack/react-query';
 import { CheckIcon, ChevronsUpDownIcon, XIcon } from 'lucide-react';
 import {
   Badge,
   Button,
-  Command,
   CommandEmpty,
-  CommandGroup,
   CommandItem,
-  CommandList,
   Label,
-  Popover,
-  PopoverContent,
-  PopoverTrigger,
   Select,
   SelectContent,
   SelectItem,
@@ -23,22 +17,15 @@ import {
   Switch,
   cn,
 } from '../components';
+import { FormButtons, FormField, PickerPopover, TextField, invalidProps, useUnsavedFields, type RecordFormProps } from '../components/backOffice';
 import { CommandInput, Input } from '../shell/keyboard';
 import type { Discount, Product } from '../store';
 import { discountFormSchema, type DiscountFormInput, type DiscountFormValues } from './discountFormSchema';
 import { readProductIds } from './discountValues';
 
-export interface DiscountFormProps {
+export interface DiscountFormProps extends RecordFormProps<DiscountFormValues> {
   /** The discount to edit; none adds a new one. */
   discount?: Discount | null;
-  /** Called with the validated values. */
-  onSubmit: (values: DiscountFormValues) => void;
-  /** When given, a "Cancel" button shows and calls it. */
-  onCancel?: () => void;
-  /** True while the owner's request runs. */
-  isPending?: boolean;
-  /** Told whether the form differs from its starting values, at the start and at each flip. */
-  onDirtyChange?: (dirty: boolean) => void;
 }
 
 // The product choice and the active switch are no unsaved change.
@@ -54,15 +41,6 @@ function startingValues(discount: Discount | null | undefined): Required<Discoun
   };
 }
 
-function FieldError({ id, message }: { id: string; message?: string }) {
-  if (!message) return null;
-  return (
-    <p id={id} role="alert" className="text-base font-medium text-destructive">
-      {message}
-    </p>
-  );
-}
-
 /** Adds or edits a discount; validates and hands the values to its owner, sending nothing itself. */
 export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, onDirtyChange }: DiscountFormProps) {
   const uid = useId();
@@ -73,14 +51,7 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
     defaultValues: defaults,
   });
   const errors = formState.errors;
-  const tracked = useWatch({ control, name: TRACKED_FIELDS });
-  const dirty = TRACKED_FIELDS.some((field, index) => (tracked[index] ?? '') !== defaults[field]);
-
-  const reportDirty = useRef(onDirtyChange);
-  reportDirty.current = onDirtyChange;
-  useEffect(() => {
-    reportDirty.current?.(dirty);
-  }, [dirty]);
+  useUnsavedFields(control, TRACKED_FIELDS, defaults, onDirtyChange);
 
   const { data: products = [] } = useQuery<Product[]>({ queryKey: ['/api/products'] });
   const [chosen, setChosen] = useState<number[]>(() => readProductIds(discount?.productIds));
@@ -97,33 +68,16 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
 
   return (
     <form noValidate className="flex flex-col gap-5" onSubmit={handleSubmit((values) => onSubmit(values))}>
-      <div className="flex flex-col gap-2">
-        <Label htmlFor={ids.name}>Name</Label>
-        <Input
-          id={ids.name}
-          placeholder="Discount Name"
-          autoFocus
-          autoComplete="off"
-          aria-invalid={errors.name ? true : undefined}
-          aria-describedby={errors.name ? `${ids.name}-error` : undefined}
-          {...register('name')}
-        />
-        <FieldError id={`${ids.name}-error`} message={errors.name?.message} />
-      </div>
+      <TextField id={ids.name} label="Name" error={errors.name?.message} placeholder="Discount Name" autoFocus {...register('name')} />
 
       <div className="grid gap-5 sm:grid-cols-2">
-        <div className="flex flex-col gap-2">
-          <Label htmlFor={ids.type}>Type</Label>
+        <FormField id={ids.type} label="Type" error={errors.type?.message}>
           <Controller
             control={control}
             name="type"
             render={({ field }) => (
               <Select value={field.value} onValueChange={field.onChange}>
-                <SelectTrigger
-                  id={ids.type}
-                  aria-invalid={errors.type ? true : undefined}
-                  aria-describedby={errors.type ? `${ids.type}-error` : undefined}
-                >
+                <SelectTrigger id={ids.type} {...invalidProps(ids.type, errors.type?.message)}>
                   <SelectValue placeholder="Select discount type" />
                 </SelectTrigger>
                 <SelectContent>
@@ -133,11 +87,9 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
               </Select>
             )}
           />
-          <FieldError id={`${ids.type}-error`} message={errors.type?.message} />
-        </div>
+        </FormField>
 
-        <div className="flex flex-col gap-2">
-          <Label htmlFor={ids.value}>Value</Label>
+        <FormField id={ids.value} label="Value" error={errors.value?.message}>
           <Controller
             control={control}
             name="value"
@@ -149,8 +101,7 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
                 inputMode="decimal"
                 placeholder="0.00"
                 autoComplete="off"
-                aria-invalid={errors.value ? true : undefined}
-                aria-describedby={errors.value ? `${ids.value}-error` : undefined}
+                {...invalidProps(ids.value, errors.value?.message)}
                 name={field.name}
                 ref={field.ref}
                 value={field.value}
@@ -162,40 +113,36 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
               />
             )}
           />
-          <FieldError id={`${ids.value}-error`} message={errors.value?.message} />
-        </div>
+        </FormField>
       </div>
 
       <div className="flex flex-col gap-2">
         <Label htmlFor={ids.products}>Affected Products</Label>
-        <Popover open={pickerOpen} onOpenChange={setPickerOpen}>
-          <PopoverTrigger asChild>
+        <PickerPopover
+          open={pickerOpen}
+          onOpenChange={setPickerOpen}
+          trigger={
             <Button id={ids.products} type="button" variant="outline" role="combobox" aria-expanded={pickerOpen} className="justify-between font-normal">
               Search and select products...
               <ChevronsUpDownIcon className="opacity-60" aria-hidden="true" />
             </Button>
-          </PopoverTrigger>
-          <PopoverContent className="w-[min(32rem,calc(100vw-2rem))] p-0" align="start">
-            <Command>
-              <CommandInput placeholder="Search products..." />
-              <CommandList className="max-h-72">
-                <CommandEmpty>No products found</CommandEmpty>
-                <CommandGroup>
-                  {products.map((product) => {
-                    const selected = chosen.includes(Number(product.id));
-                    return (
-                      <CommandItem key={product.id} value={`${product.name} ${product.id}`} keywords={[product.name]} onSelect={() => toggle(Number(product.id))}>
-                        <CheckIcon className={cn('size-5', selected ? 'opacity-100' : 'opacity-0')} aria-hidden="true" />
-                        <span className="flex-1">{product.name}</span>
-                        {selected && <span className="text-sm text-muted-foreground">Selected</span>}
-                      </CommandItem>
-                    );
-                  })}
-                </CommandGroup>
-              </CommandList>
-            </Command>
-          </PopoverContent>
-        </Popover>
+          }
+          className="w-[min(32rem,calc(100vw-2rem))] p-0"
+          listClassName="max-h-72"
+          search={<CommandInput placeholder="Search products..." />}
+          empty={<CommandEmpty>No products found</CommandEmpty>}
+        >
+          {products.map((product) => {
+            const selected = chosen.includes(Number(product.id));
+            return (
+              <CommandItem key={product.id} value={`${product.name} ${product.id}`} keywords={[product.name]} onSelect={() => toggle(Number(product.id))}>
+                <CheckIcon className={cn('size-5', selected ? 'opacity-100' : 'opacity-0')} aria-hidden="true" />
+                <span className="flex-1">{product.name}</span>
+                {selected && <span className="text-sm text-muted-foreground">Selected</span>}
+              </CommandItem>
+            );
+          })}
+        </PickerPopover>
         {shown.length === 0 ? (
           <p className="text-base text-muted-foreground">No products selected. The discount will apply to all products.</p>
         ) : (
@@ -230,16 +177,7 @@ export function DiscountForm({ discount, onSubmit, onCancel, isPending = false, 
         <Label htmlFor={ids.active}>Active</Label>
       </div>
 
-      <div className="flex flex-col-reverse gap-3 sm:flex-row sm:justify-end">
-        {onCancel && (
-          <Button type="button" variant="outline" onClick={onCancel}>
-            Cancel
-          </Button>
-        )}
-        <Button type="submit" disabled={isPending}>
-          {submitLabel}
-        </Button>
-      </div>
+      <FormButtons submitLabel={submitLabel} pending={isPending} onCancel={onCancel} />
     </form>
   );
 }

@@ -174,6 +174,25 @@ describe('DiscountsPage', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('says a refused save failed and keeps the form open with what was typed', async () => {
+    api.signIn(admin);
+    await api.request('POST', '/api/discounts', { name: 'Gone', type: 'percentage', value: '5' });
+    const user = renderPage();
+    const row = (await screen.findAllByText('Gone'))[0].closest('[data-discount-id]') as HTMLElement;
+    const id = Number(row.getAttribute('data-discount-id'));
+    await user.click(within(row).getByRole('button', { name: 'Edit Gone' }));
+    const dialog = formDialog();
+    // Another terminal deleted it meanwhile: the route refuses the update.
+    await api.engine.del('discounts', id);
+    await user.clear(within(dialog).getByLabelText('Name'));
+    await user.type(within(dialog).getByLabelText('Name'), 'Gone Again');
+    await user.click(within(dialog).getByRole('button', { name: 'Update Discount' }));
+    expect(await screen.findByText('Failed to update discount')).toBeTruthy();
+    expect(screen.queryByText('Discount updated successfully')).toBeNull();
+    expect((within(formDialog()).getByLabelText('Name') as HTMLInputElement).value).toBe('Gone Again');
+    expect(await stored()).toEqual([]);
+  });
+
   it('deletes only after the confirmation; narrow screens show cards', async () => {
     api.signIn(admin);
     await api.request('POST', '/api/discounts', { name: 'Old', type: 'percentage', value: '12.5' });

@@ -1,29 +1,11 @@
 import { useState } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { PencilIcon, PercentIcon, PlusIcon, Trash2Icon } from 'lucide-react';
-import {
-  Badge,
-  Button,
-  Card,
-  CardContent,
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogHeader,
-  DialogTitle,
-  Spinner,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableHeader,
-  TableRow,
-  toast,
-} from '../components';
-import { ConfirmDialog, UnsavedChangesDialog } from '../shell/feedback';
+import { PercentIcon, PlusIcon } from 'lucide-react';
+import { Badge, Button, Card, CardContent, Spinner, TableCell, TableRow, toast } from '../components';
+import { DeleteConfirmDialog, EmptyText as EmptyLines, FormDialog, ListHeading, ListTable, RecordCard, RowActions, showRefusal, useFormDialog } from '../components/backOffice';
 import { AppLayout, MobileHeader } from '../shell/layout';
 import { useApiRequest } from '../shell/services';
-import type { Discount } from '../store';
+import { throwIfResNotOk, type Discount } from '../store';
 import { DiscountForm } from './DiscountForm';
 import type { DiscountFormValues } from './discountFormSchema';
 import { formatDiscountValue, isActive, typeLabel } from './discountValues';
@@ -31,32 +13,23 @@ import { useHeldScans } from './useHeldScans';
 
 const DISCOUNTS_KEY = ['/api/discounts'] as const;
 
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function StatusBadge({ discount }: { discount: Discount }) {
   return isActive(discount) ? <Badge variant="success">Active</Badge> : <Badge variant="secondary">Inactive</Badge>;
 }
 
-function RowActions({ discount, onEdit, onDelete }: { discount: Discount; onEdit: () => void; onDelete: () => void }) {
-  return (
-    <div className="flex justify-end gap-2">
-      <Button type="button" variant="ghost" size="icon" aria-label={`Edit ${discount.name}`} title="Edit" onClick={onEdit}>
-        <PencilIcon aria-hidden="true" />
-      </Button>
-      <Button type="button" variant="ghost" size="icon" className="text-destructive" aria-label={`Delete ${discount.name}`} title="Delete" onClick={onDelete}>
-        <Trash2Icon aria-hidden="true" />
-      </Button>
-    </div>
-  );
+function DiscountActions({ discount, onEdit, onDelete }: { discount: Discount; onEdit: () => void; onDelete: () => void }) {
+  return <RowActions name={discount.name} onEdit={onEdit} onDelete={onDelete} />;
 }
+
+const FORM_LOOK = { className: 'h-dvh max-h-dvh w-screen max-w-none rounded-none sm:p-8', bodyClassName: 'max-w-2xl gap-5', slot: 'discount-form-dialog' };
+const DESCRIPTION = { add: 'Create a new discount or promotion', edit: 'Update discount settings and conditions' };
+
+const COLUMNS = [{ title: 'Name' }, { title: 'Type' }, { title: 'Value' }, { title: 'Status' }, { title: 'Actions', className: 'text-right' }];
 
 function EmptyText() {
   return (
     <div className="flex flex-col items-center gap-1 py-10 text-center">
-      <p className="text-lg font-semibold">No discounts yet</p>
-      <p className="text-base text-muted-foreground">Create your first discount or promotion.</p>
+      <EmptyLines title="No discounts yet" text="Create your first discount or promotion." />
     </div>
   );
 }
@@ -67,53 +40,47 @@ export default function DiscountsPage() {
   const queryClient = useQueryClient();
   const { data: discounts = [], isLoading } = useQuery<Discount[]>({ queryKey: DISCOUNTS_KEY });
 
-  const [editing, setEditing] = useState<Discount | null>(null);
-  const [formOpen, setFormOpen] = useState(false);
-  const [dirty, setDirty] = useState(false);
-  const [askDiscard, setAskDiscard] = useState(false);
+  const form = useFormDialog<Discount>();
+  const { editing, closeForm } = form;
   const [deleting, setDeleting] = useState<Discount | null>(null);
 
   // While the form is open a scanner's burst is held back and dropped: it acts on nothing here.
-  useHeldScans(formOpen);
-
-  const closeForm = () => {
-    setFormOpen(false);
-    setEditing(null);
-    setDirty(false);
-  };
-  const requestClose = () => {
-    if (dirty) setAskDiscard(true);
-    else closeForm();
-  };
+  useHeldScans(form.open);
 
   const refresh = () => queryClient.invalidateQueries({ queryKey: DISCOUNTS_KEY });
+  // A refused write is a failure, never "saved".
+  const send = async (method: string, url: string, body?: unknown) => {
+    const response = await request(method, url, body);
+    await throwIfResNotOk(response);
+    return response;
+  };
 
   const create = useMutation({
-    mutationFn: (values: DiscountFormValues) => request('POST', '/api/discounts', values),
+    mutationFn: (values: DiscountFormValues) => send('POST', '/api/discounts', values),
     onSuccess: async () => {
       await refresh();
       toast({ title: 'Discount created successfully' });
       closeForm();
     },
-    onError: (error) => toast({ title: 'Failed to create discount', description: failureMessage(error), variant: 'destructive' }),
+    onError: (error) => showRefusal('Failed to create discount', error),
   });
   const update = useMutation({
-    mutationFn: ({ id, values }: { id: number; values: DiscountFormValues }) => request('PATCH', `/api/discounts/${id}`, { ...values, id }),
+    mutationFn: ({ id, values }: { id: number; values: DiscountFormValues }) => send('PATCH', `/api/discounts/${id}`, { ...values, id }),
     onSuccess: async () => {
       await refresh();
       toast({ title: 'Discount updated successfully' });
       closeForm();
     },
-    onError: (error) => toast({ title: 'Failed to update discount', description: failureMessage(error), variant: 'destructive' }),
+    onError: (error) => showRefusal('Failed to update discount', error),
   });
   const remove = useMutation({
-    mutationFn: (id: number) => request('DELETE', `/api/discounts/${id}`),
+    mutationFn: (id: number) => send('DELETE', `/api/discounts/${id}`),
     onSuccess: async () => {
       await refresh();
       toast({ title: 'Discount deleted' });
       setDeleting(null);
     },
-    onError: (error) => toast({ title: 'Failed to delete discount', description: failureMessage(error), variant: 'destructive' }),
+    onError: (error) => showRefusal('Failed to delete discount', error),
   });
 
   const pending = create.isPending || update.isPending;
@@ -121,17 +88,6 @@ export default function DiscountsPage() {
     if (pending) return;
     if (editing) update.mutate({ id: editing.id, values });
     else create.mutate(values);
-  };
-
-  const openNew = () => {
-    setEditing(null);
-    setDirty(false);
-    setFormOpen(true);
-  };
-  const openEdit = (discount: Discount) => {
-    setEditing(discount);
-    setDirty(false);
-    setFormOpen(true);
   };
 
   return (
@@ -146,11 +102,10 @@ export default function DiscountsPage() {
         ) : (
           <>
             <div className="flex items-center justify-between gap-3">
-              <h1 className="flex items-center gap-3 text-2xl font-bold lg:text-3xl">
-                <PercentIcon className="size-7 text-primary" aria-hidden="true" />
+              <ListHeading icon={PercentIcon} className="gap-3 text-2xl lg:text-3xl" iconClassName="size-7">
                 Discounts &amp; Promotions
-              </h1>
-              <Button type="button" onClick={openNew}>
+              </ListHeading>
+              <Button type="button" onClick={() => form.openForm()}>
                 <PlusIcon aria-hidden="true" />
                 <span className="hidden min-[400px]:inline">Add Discount</span>
                 <span className="min-[400px]:hidden">Add</span>
@@ -166,103 +121,57 @@ export default function DiscountsPage() {
                 </Card>
               ) : (
                 discounts.map((discount) => (
-                  <Card key={discount.id} data-discount-id={discount.id}>
-                    <CardContent className="flex flex-col gap-3 p-4">
-                      <div className="flex items-start justify-between gap-3">
-                        <div className="min-w-0">
-                          <p className="truncate text-lg font-semibold">{discount.name}</p>
-                          <p className="text-base text-muted-foreground">{typeLabel(discount.type)}</p>
-                        </div>
-                        <RowActions discount={discount} onEdit={() => openEdit(discount)} onDelete={() => setDeleting(discount)} />
-                      </div>
-                      <div className="flex items-center justify-between gap-3">
-                        <span className="text-xl font-bold">{formatDiscountValue(discount)}</span>
-                        <StatusBadge discount={discount} />
-                      </div>
-                    </CardContent>
-                  </Card>
+                  <RecordCard
+                    key={discount.id}
+                    data-discount-id={discount.id}
+                    title={discount.name}
+                    subtitle={<p className="text-base text-muted-foreground">{typeLabel(discount.type)}</p>}
+                    actions={<DiscountActions discount={discount} onEdit={() => form.openForm(discount)} onDelete={() => setDeleting(discount)} />}
+                  >
+                    <div className="flex items-center justify-between gap-3">
+                      <span className="text-xl font-bold">{formatDiscountValue(discount)}</span>
+                      <StatusBadge discount={discount} />
+                    </div>
+                  </RecordCard>
                 ))
               )}
             </div>
 
-            <Card className="hidden lg:block" data-slot="discount-table">
-              <Table>
-                <TableHeader>
-                  <TableRow>
-                    <TableHead>Name</TableHead>
-                    <TableHead>Type</TableHead>
-                    <TableHead>Value</TableHead>
-                    <TableHead>Status</TableHead>
-                    <TableHead className="text-right">Actions</TableHead>
-                  </TableRow>
-                </TableHeader>
-                <TableBody>
-                  {discounts.length === 0 ? (
-                    <TableRow>
-                      <TableCell colSpan={5}>
-                        <EmptyText />
-                      </TableCell>
-                    </TableRow>
-                  ) : (
-                    discounts.map((discount) => (
-                      <TableRow key={discount.id} data-discount-id={discount.id}>
-                        <TableCell className="font-medium">{discount.name}</TableCell>
-                        <TableCell>{typeLabel(discount.type)}</TableCell>
-                        <TableCell>{formatDiscountValue(discount)}</TableCell>
-                        <TableCell>
-                          <StatusBadge discount={discount} />
-                        </TableCell>
-                        <TableCell className="text-right">
-                          <RowActions discount={discount} onEdit={() => openEdit(discount)} onDelete={() => setDeleting(discount)} />
-                        </TableCell>
-                      </TableRow>
-                    ))
-                  )}
-                </TableBody>
-              </Table>
-            </Card>
+            <ListTable
+              className="hidden lg:block"
+              slot="discount-table"
+              columns={COLUMNS}
+              rows={discounts}
+              empty={<EmptyText />}
+              row={(discount) => (
+                <TableRow key={discount.id} data-discount-id={discount.id}>
+                  <TableCell className="font-medium">{discount.name}</TableCell>
+                  <TableCell>{typeLabel(discount.type)}</TableCell>
+                  <TableCell>{formatDiscountValue(discount)}</TableCell>
+                  <TableCell>
+                    <StatusBadge discount={discount} />
+                  </TableCell>
+                  <TableCell className="text-right">
+                    <DiscountActions discount={discount} onEdit={() => form.openForm(discount)} onDelete={() => setDeleting(discount)} />
+                  </TableCell>
+                </TableRow>
+              )}
+            />
           </>
         )}
       </div>
 
-      <Dialog open={formOpen} onOpenChange={(open) => (open ? setFormOpen(true) : requestClose())}>
-        <DialogContent
-          className="h-dvh max-h-dvh w-screen max-w-none rounded-none sm:p-8"
-          data-slot="discount-form-dialog"
-        >
-          <div className="mx-auto flex w-full max-w-2xl flex-col gap-5">
-            <DialogHeader>
-              <DialogTitle>{editing ? 'Edit Discount' : 'Add New Discount'}</DialogTitle>
-              <DialogDescription>{editing ? 'Update discount settings and conditions' : 'Create a new discount or promotion'}</DialogDescription>
-            </DialogHeader>
-            {formOpen && (
-              <DiscountForm
-                key={editing?.id ?? 'new'}
-                discount={editing}
-                onSubmit={submit}
-                onCancel={requestClose}
-                isPending={pending}
-                onDirtyChange={setDirty}
-              />
-            )}
-          </div>
-        </DialogContent>
-      </Dialog>
+      <FormDialog control={form} noun="Discount" description={DESCRIPTION} look={FORM_LOOK}>
+        <DiscountForm key={editing?.id ?? 'new'} discount={editing} onSubmit={submit} onCancel={form.requestClose} isPending={pending} onDirtyChange={form.markDirty} />
+      </FormDialog>
 
-      <UnsavedChangesDialog open={askDiscard} onOpenChange={setAskDiscard} onDiscard={closeForm} />
-
-      <ConfirmDialog
-        open={deleting !== null}
-        onOpenChange={(open) => {
-          if (!open) setDeleting(null);
-        }}
-        title="Delete Discount"
-        description={deleting ? `Are you sure you want to delete "${deleting.name}"? This action cannot be undone.` : undefined}
-        confirmLabel="Delete"
-        variant="destructive"
-        confirmDisabled={remove.isPending}
-        onConfirm={() => {
-          if (deleting && !remove.isPending) remove.mutate(deleting.id);
+      <DeleteConfirmDialog
+        target={deleting}
+        noun="Discount"
+        pending={remove.isPending}
+        onClose={() => setDeleting(null)}
+        onConfirm={(discount) => {
+          if (!remove.isPending) remove.mutate(discount.id);
         }}
       />
     </AppLayout>

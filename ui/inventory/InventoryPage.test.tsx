@@ -1,39 +1,28 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState, type ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { Toaster } from '../components';
 import { dismissToast } from '../components/useToast';
 import { posTestProviders } from '../pos/state/posTestProviders';
 import { clearScreenWidth, setScreenWidth } from '../shell/feedback/fixtures/screenWidth';
-import { SidebarProvider, useAuth } from '../shell/providers';
+import { SidebarProvider } from '../shell/providers';
 import type { LoginUser } from '../store/auth/session';
 import { createTestApi } from '../store/testing/testApi';
 import InventoryPage from './InventoryPage';
 import { batchPriceProblem, filterInventory } from './useInventoryPage';
 import type { Product } from '../store';
 import { syncSocket } from '../sync';
+import { SignedIn, TEST_ADMIN as ADMIN } from '../shell/providers/fixtures/signedIn';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
 
-const ADMIN: LoginUser = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
 
 afterEach(() => {
   act(() => dismissToast());
   clearScreenWidth();
   vi.restoreAllMocks();
 });
-
-function SignedIn({ user, children }: { user: LoginUser; children: ReactNode }) {
-  const { setUser } = useAuth();
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    setUser(user);
-    setReady(true);
-  }, [setUser, user]);
-  return ready ? children : null;
-}
 
 const product = (id: number, name: string, extra: Partial<Product> = {}) => ({
   id,

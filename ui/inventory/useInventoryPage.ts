@@ -8,7 +8,7 @@ import { SHORTCUT_KEYS, useKeyboardShortcuts, type KeyboardShortcut, type Shortc
 import { useCurrency } from '../shell/providers';
 import { usePermissions } from '../shell/routing/usePermissions';
 import { useApiRequest } from '../shell/services';
-import { throwIfResNotOk, type Category, type Product } from '../store';
+import { failureText, throwIfResNotOk, type Category, type Product } from '../store';
 import { syncSocket } from '../sync';
 import { downloadInventoryCsv, importInventoryFile, printInventoryReport } from './csv';
 import { useLowStockThreshold } from './lowStockThreshold';
@@ -66,24 +66,8 @@ export function outOfStockOf(products: readonly Product[]): Product[] {
 
 const plural = (n: number) => (n > 1 ? 's' : '');
 
-/** The text of a failed request; a store answer with a message shows just that message. */
-export function failureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  const answer = /^\d{3}: (\{.*\})$/s.exec(text);
-  if (answer) {
-    try {
-      const body = JSON.parse(answer[1]) as { message?: unknown; error?: unknown };
-      const reason = body.message ?? body.error;
-      if (typeof reason === 'string' && reason !== '') return reason;
-    } catch {
-      // not JSON: the text as it came
-    }
-  }
-  return text;
-}
-
 function failed(title: string, fallback: string) {
-  return (error: unknown) => toast({ title, description: failureMessage(error) || fallback, variant: 'destructive' });
+  return (error: unknown) => toast({ title, description: failureText(error) || fallback, variant: 'destructive' });
 }
 
 /** Enter still presses a focused button, link, box or menu entry; elsewhere the page takes it. */
@@ -176,7 +160,7 @@ export function useInventoryPage() {
       setShowForm(false);
     },
     onError: (error: unknown) => {
-      const message = failureMessage(error);
+      const message = failureText(error);
       toast({
         title: 'Error creating product',
         description: message.includes('Barcode already exists')
@@ -284,7 +268,7 @@ export function useInventoryPage() {
           await refreshProducts();
           toast({
             title: 'Some products were not deleted',
-            description: `Deleted ${deleted.length} of ${ids.length} products; the other ${ids.length - deleted.length} stayed. ${failureMessage(error)}`.trim(),
+            description: `Deleted ${deleted.length} of ${ids.length} products; the other ${ids.length - deleted.length} stayed. ${failureText(error)}`.trim(),
             variant: 'destructive',
           });
           return;
@@ -366,7 +350,7 @@ export function useInventoryPage() {
         } catch (error) {
           await refreshProducts();
           toast({ title: 'Batch Update Failed', description: 'Some updates may have failed. Please try again.', variant: 'destructive' });
-          console.warn('Batch update stopped:', failureMessage(error));
+          console.warn('Batch update stopped:', failureText(error));
           return;
         }
       }

@@ -2,6 +2,7 @@ export { offlineSyncEngine } from './offlineSyncEngine';
 export { OfflineSyncEngine, type StoreRecord, type EngineTransaction } from './engine';
 export { apiClient, apiRequest, connectOrderPusher, getSyncServerUrl, fetchNextOrderNumber, createQueryFn } from './api';
 export { throwIfResNotOk, SERVER_TIMEOUT_MS, type ApiResponse } from './request/apiRequest';
+export { refusalMessage, failureText } from './request/refusal';
 export { localApiRoutes, findLocalRoute } from './routes/localApiRoutes';
 export { RouteError, isRouteError } from './routes/routeError';
 export { canWrite, writeRefusal, refusalFor, ROUTE_RIGHTS, type RouteRight } from './routes/routeRights';

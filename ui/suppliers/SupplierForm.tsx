@@ -1,23 +1,15 @@
-import { useEffect, useId, useRef, useState } from 'react';
-import { useForm, useWatch } from 'react-hook-form';
+import { useId, useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { z } from 'zod';
-import { Button, Label } from '../components';
-import { Input, Textarea } from '../shell/keyboard';
+import { FormButtons, FormField, TextField, useUnsavedFields, type RecordFormProps } from '../components/backOffice';
+import { Textarea } from '../shell/keyboard';
 import type { Supplier } from '../store';
 import { supplierFormSchema, type SupplierFormInput, type SupplierFormValues } from './supplierFormSchema';
 
-export interface SupplierFormProps {
+export interface SupplierFormProps extends RecordFormProps<SupplierFormValues> {
   /** The supplier to edit; none adds a new one. */
   supplier?: Supplier | null;
-  /** Called with the validated values. */
-  onSubmit: (values: SupplierFormValues) => void;
-  /** When given, a "Cancel" button shows and calls it. */
-  onCancel?: () => void;
-  /** True while the owner's request runs. */
-  isPending?: boolean;
-  /** Told whether the form differs from its starting values, at the start and at each flip. */
-  onDirtyChange?: (dirty: boolean) => void;
 }
 
 const FIELDS = ['name', 'contactPerson', 'email', 'phone', 'address', 'notes'] as const;
@@ -45,15 +37,6 @@ function startingValues(supplier: Supplier | null | undefined): Required<Supplie
   };
 }
 
-function FieldError({ id, message }: { id: string; message?: string }) {
-  if (!message) return null;
-  return (
-    <p id={id} role="alert" className="text-base font-medium text-destructive">
-      {message}
-    </p>
-  );
-}
-
 /** Adds or edits a supplier; validates and hands the values to its owner, sending nothing itself. */
 export function SupplierForm({ supplier, onSubmit, onCancel, isPending = false, onDirtyChange }: SupplierFormProps) {
   const uid = useId();
@@ -64,72 +47,29 @@ export function SupplierForm({ supplier, onSubmit, onCancel, isPending = false, 
     defaultValues: defaults,
   });
   const errors = formState.errors;
-  const current = useWatch({ control, name: FIELDS });
-  const dirty = FIELDS.some((field, index) => (current[index] ?? '') !== defaults[field]);
-
-  const reportDirty = useRef(onDirtyChange);
-  reportDirty.current = onDirtyChange;
-  useEffect(() => {
-    reportDirty.current?.(dirty);
-  }, [dirty]);
-
-  const invalid = (field: 'name' | 'email') =>
-    errors[field] ? { 'aria-invalid': true as const, 'aria-describedby': `${ids[field]}-error` } : {};
+  useUnsavedFields(control, FIELDS, defaults, onDirtyChange);
 
   const submitLabel = isPending ? 'Saving...' : supplier ? 'Update Supplier' : 'Add Supplier';
 
   return (
     <form noValidate className="flex flex-col gap-5" onSubmit={handleSubmit((values) => onSubmit(values))}>
-      <div className="flex flex-col gap-2">
-        <Label htmlFor={ids.name}>Supplier Name</Label>
-        <Input id={ids.name} placeholder="Supplier Name" autoFocus autoComplete="off" {...invalid('name')} {...register('name')} />
-        <FieldError id={`${ids.name}-error`} message={errors.name?.message} />
-      </div>
+      <TextField id={ids.name} label="Supplier Name" error={errors.name?.message} placeholder="Supplier Name" autoFocus {...register('name')} />
 
       <div className="grid gap-5 md:grid-cols-2">
-        <div className="flex flex-col gap-2">
-          <Label htmlFor={ids.contactPerson}>Contact Person</Label>
-          <Input id={ids.contactPerson} placeholder="Contact Person" autoComplete="off" {...register('contactPerson')} />
-        </div>
-        <div className="flex flex-col gap-2">
-          <Label htmlFor={ids.email}>Email</Label>
-          <Input
-            id={ids.email}
-            type="email"
-            inputMode="email"
-            autoComplete="off"
-            placeholder="orders@supplier.com"
-            {...invalid('email')}
-            {...register('email')}
-          />
-          <FieldError id={`${ids.email}-error`} message={errors.email?.message} />
-        </div>
-        <div className="flex flex-col gap-2 md:col-span-2">
-          <Label htmlFor={ids.phone}>Phone</Label>
-          <Input id={ids.phone} type="tel" placeholder="Phone Number" autoComplete="off" {...register('phone')} />
-        </div>
+        <TextField id={ids.contactPerson} label="Contact Person" placeholder="Contact Person" {...register('contactPerson')} />
+        <TextField id={ids.email} label="Email" error={errors.email?.message} type="email" inputMode="email" placeholder="orders@supplier.com" {...register('email')} />
+        <TextField id={ids.phone} label="Phone" fieldClassName="md:col-span-2" type="tel" placeholder="Phone Number" {...register('phone')} />
       </div>
 
-      <div className="flex flex-col gap-2">
-        <Label htmlFor={ids.address}>Address</Label>
+      <FormField id={ids.address} label="Address">
         <Textarea id={ids.address} placeholder="Address" rows={3} {...register('address')} />
-      </div>
+      </FormField>
 
-      <div className="flex flex-col gap-2">
-        <Label htmlFor={ids.notes}>Notes</Label>
+      <FormField id={ids.notes} label="Notes">
         <Textarea id={ids.notes} placeholder="Notes" rows={3} {...register('notes')} />
-      </div>
+      </FormField>
 
-      <div className="flex flex-col-reverse gap-3 sm:flex-row sm:justify-end">
-        {onCancel && (
-          <Button type="button" variant="outline" size="lg" onClick={onCancel}>
-            Cancel
-          </Button>
-        )}
-        <Button type="submit" size="lg" disabled={isPending}>
-          {submitLabel}
-        </Button>
-      </div>
+      <FormButtons submitLabel={submitLabel} pending={isPending} onCancel={onCancel} size="lg" />
     </form>
   );
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../printing/fixtures/testServices';
-import { LinkToCreditDialog, refusalMessage } from './LinkToCreditDialog';
+import { LinkToCreditDialog } from './LinkToCreditDialog';
 
 type Services = Awaited<ReturnType<typeof createTestServices>>;
 let services: Services;
@@ -66,16 +66,5 @@ describe('LinkToCreditDialog', () => {
     expect(screen.getByRole('option', { name: /Naledi Dlamini/ }).getAttribute('aria-selected')).toBe('true');
     const [naledi] = await services.engine.query<{ creditBalance: number }>('SELECT credit_balance FROM customers WHERE id = 70');
     expect(naledi.creditBalance).toBe(100);
-  });
-});
-
-describe('refusalMessage', () => {
-  it.each([
-    [new Error('409: {"status":409,"message":"Order #1 is voided"}'), 'Order #1 is voided'],
-    [{ status: 404, message: 'Customer not found' }, 'Customer not found'],
-    [new Error('500: '), null],
-    [null, null],
-  ])('%j', (source, message) => {
-    expect(refusalMessage(source)).toBe(message);
   });
 });

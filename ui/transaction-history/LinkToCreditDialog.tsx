@@ -5,6 +5,7 @@ import { Badge, Button, cn, Dialog, DialogContent, DialogDescription, DialogFoot
 import { useScanBurstGuard } from '../shell/feedback';
 import { useCurrency } from '../shell/providers';
 import { useApiRequest } from '../shell/services';
+import { refusalMessage } from '../store';
 import type { HistoryOrder } from './orderDisplay';
 
 export interface LinkToCreditDialogProps {
@@ -25,22 +26,6 @@ interface CreditCustomer {
 export const CUSTOMERS_KEY = ['/api/customers'] as const;
 const CUSTOMERS_FRESH_MS = 300_000;
 const FAILED_TEXT = 'Could not link order to credit. Please try again.';
-
-/** The route's own words from a refusal ("409: {...message}" or its answer), when it gave some. */
-export function refusalMessage(source: unknown): string | null {
-  if (source && typeof source === 'object' && typeof (source as { message?: unknown }).message === 'string') {
-    const message = (source as { message: string }).message;
-    const body = /^\d{3}: (.*)$/s.exec(message);
-    if (!body) return message || null;
-    try {
-      const parsed = JSON.parse(body[1]) as { message?: unknown } | null;
-      return typeof parsed?.message === 'string' && parsed.message ? parsed.message : null;
-    } catch {
-      return body[1] || null;
-    }
-  }
-  return null;
-}
 
 const matches = (customer: CreditCustomer, needle: string) =>
   [customer.name, customer.phone, customer.email].some((field) => typeof field === 'string' && field.toLowerCase().includes(needle));

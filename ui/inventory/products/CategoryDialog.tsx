@@ -1,5 +1,6 @@
 import { useEffect, useId, useState, type FormEvent } from 'react';
-import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle, Label } from '../../components';
+import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../components';
+import { FormField } from '../../components/backOffice';
 import { useScanBurstGuard } from '../../shell/feedback';
 import { Input, Textarea } from '../../shell/keyboard';
 import type { Category } from '../../store';
@@ -39,14 +40,12 @@ export function CategoryDialog({ open, onOpenChange, editCategory, onSave, isSav
             <DialogTitle>{editCategory ? 'Edit Category' : 'Add New Category'}</DialogTitle>
             <DialogDescription className="sr-only">{editCategory ? 'Change the category' : 'Create a category'}</DialogDescription>
           </DialogHeader>
-          <div className="flex flex-col gap-2">
-            <Label htmlFor={`${uid}-name`}>Category Name</Label>
+          <FormField id={`${uid}-name`} label="Category Name">
             <Input id={`${uid}-name`} placeholder="Enter category name" value={name} onChange={(event) => setName(event.target.value)} autoComplete="off" />
-          </div>
-          <div className="flex flex-col gap-2">
-            <Label htmlFor={`${uid}-description`}>Description (Optional)</Label>
+          </FormField>
+          <FormField id={`${uid}-description`} label="Description (Optional)">
             <Textarea id={`${uid}-description`} placeholder="Enter category description" value={description} onChange={(event) => setDescription(event.target.value)} />
-          </div>
+          </FormField>
           <DialogFooter className="flex-row gap-3">
             <Button type="button" variant="outline" className="flex-1" onClick={() => onOpenChange(false)}>
               Cancel

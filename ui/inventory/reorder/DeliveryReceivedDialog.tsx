@@ -4,7 +4,7 @@ import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogH
 import { useFieldScanGuard, useScanBurstGuard } from '../../shell/feedback';
 import { Input } from '../../shell/keyboard';
 import { useApiRequest } from '../../shell/services';
-import { throwIfResNotOk } from '../../store';
+import { failureText, throwIfResNotOk } from '../../store';
 import { receivedQuantity } from './lowStock';
 
 export const PRODUCTS_KEY = ['/api/products'] as const;
@@ -23,19 +23,6 @@ export interface DeliveryReceivedDialogProps {
 }
 
 export const NO_STOCK_RIGHT = 'You do not have permission to change stock.';
-
-function messageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : '';
-  const match = /^\d{3}: ([\s\S]*)$/.exec(text);
-  if (!match) return text;
-  try {
-    const body: unknown = JSON.parse(match[1]);
-    if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') return (body as { message: string }).message;
-  } catch {
-    // Not JSON: the text as sent.
-  }
-  return text;
-}
 
 /** Books a delivery: the units received are added to the stock stored now. */
 export function DeliveryReceivedDialog({ product, onClose, canReceive }: DeliveryReceivedDialogProps) {
@@ -84,7 +71,7 @@ export function DeliveryReceivedDialog({ product, onClose, canReceive }: Deliver
       setQuantity('');
       onClose();
     } catch (error) {
-      toast({ title: 'Error', description: messageOf(error) || 'Failed to update stock.', variant: 'destructive' });
+      toast({ title: 'Error', description: failureText(error) || 'Failed to update stock.', variant: 'destructive' });
     } finally {
       setSaving(false);
     }

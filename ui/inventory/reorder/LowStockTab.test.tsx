@@ -1,20 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState, type ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { Toaster } from '../../components';
 import { dismissToast } from '../../components/useToast';
 import { posTestProviders } from '../../pos/state/posTestProviders';
 import { clearScreenWidth, setScreenWidth } from '../../shell/feedback/fixtures/screenWidth';
-import { useAuth } from '../../shell/providers';
 import type { LoginUser } from '../../store';
 import { createTestApi } from '../../store/testing/testApi';
 import { LowStockTab } from '.';
+import { SignedIn, TEST_ADMIN as ADMIN } from '../../shell/providers/fixtures/signedIn';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
 
-const ADMIN: LoginUser = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
 const VIEWER: LoginUser = { id: 7, name: 'Viewer', role: 'cashier', isOwner: false, permissions: { pages: ['inventory'], actions: [] }, createdAt: null, updatedAt: null };
 
 afterEach(() => {
@@ -22,16 +20,6 @@ afterEach(() => {
   clearScreenWidth();
   vi.useRealTimers();
 });
-
-function SignedIn({ user, children }: { user: LoginUser; children: ReactNode }) {
-  const { setUser } = useAuth();
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    setUser(user);
-    setReady(true);
-  }, [setUser, user]);
-  return ready ? children : null;
-}
 
 async function shop(threshold?: number): Promise<Api> {
   const api = await createTestApi({ online: false });

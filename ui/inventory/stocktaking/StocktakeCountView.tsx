@@ -8,7 +8,7 @@ import { Input } from '../../shell/keyboard';
 import { useCurrency } from '../../shell/providers';
 import { usePermissions } from '../../shell/routing/usePermissions';
 import { useApiRequest } from '../../shell/services';
-import type { Product, Stocktake, StocktakeItem } from '../../store';
+import { failureText, type Product, type Stocktake, type StocktakeItem } from '../../store';
 import { StocktakeCategoryGroup } from './StocktakeCategoryGroup';
 import { StocktakeScanOverlay } from './StocktakeScanOverlay';
 import { StocktakeStatusBadge } from './StocktakeStatusBadge';
@@ -22,7 +22,7 @@ import {
   storeCount,
   withStoredItem,
 } from './stocktakeRequests';
-import { countedValue, failureMessage, groupByCategory, isOpenStocktake, itemName, shownItems, summarize, type Counts } from './stocktakeRules';
+import { countedValue, groupByCategory, isOpenStocktake, itemName, shownItems, summarize, type Counts } from './stocktakeRules';
 
 function Tile({ label, value, className }: { label: string; value: string | number; className?: string }) {
   return (
@@ -104,7 +104,7 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
           marked(item.id, false);
         } else if (write.kind === 'failed') {
           marked(item.id, true);
-          toast({ title: 'Count not saved', description: `${itemName(item)}: ${failureMessage(write.error)}`, variant: 'destructive' });
+          toast({ title: 'Count not saved', description: `${itemName(item)}: ${failureText(write.error)}`, variant: 'destructive' });
           // Completed or cancelled on another terminal meanwhile.
           void queryClient.invalidateQueries({ queryKey: STOCKTAKES_KEY });
         }
@@ -179,7 +179,7 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
       toast({ title: 'Stocktake completed — stock levels adjusted' });
       onClose();
     } catch (error) {
-      toast({ title: 'Stocktake not completed', description: failureMessage(error), variant: 'destructive' });
+      toast({ title: 'Stocktake not completed', description: failureText(error), variant: 'destructive' });
       // Another terminal may have completed or cancelled it meanwhile.
       void queryClient.invalidateQueries({ queryKey: STOCKTAKES_KEY });
     } finally {
@@ -199,7 +199,7 @@ export function StocktakeCountView({ stocktake: chosen, onClose }: StocktakeCoun
       setUnsaved(new Set());
       toast({ title: 'Stocktake updated' });
     } catch (error) {
-      toast({ title: 'Stocktake not cancelled', description: failureMessage(error), variant: 'destructive' });
+      toast({ title: 'Stocktake not cancelled', description: failureText(error), variant: 'destructive' });
     } finally {
       setCancelling(false);
       setConfirmCancel(false);

@@ -1,6 +1,7 @@
 import { useId, useMemo, useRef, useState, type FormEvent } from 'react';
 import { CheckIcon, ChevronsUpDownIcon } from 'lucide-react';
-import { Button, Command, CommandEmpty, CommandGroup, CommandItem, CommandList, Label, Popover, PopoverContent, PopoverTrigger, cn } from '../../components';
+import { Button, CommandEmpty, CommandItem, Label, cn } from '../../components';
+import { FormField, PickerPopover, invalidProps } from '../../components/backOffice';
 import { CommandInput, Input, Textarea } from '../../shell/keyboard';
 import type { Category } from '../../store';
 import { stocktakeFormSchema } from '../stocktakeFormSchema';
@@ -67,8 +68,7 @@ export function StocktakeForm({ onSubmit, categories, isPending = false, onDirty
 
   return (
     <form noValidate className="flex flex-col gap-5" onSubmit={submit}>
-      <div className="flex flex-col gap-2">
-        <Label htmlFor={`${uid}-name`}>Stocktake Name</Label>
+      <FormField id={`${uid}-name`} label="Stocktake Name" error={nameError}>
         <Input
           id={`${uid}-name`}
           autoFocus
@@ -80,60 +80,53 @@ export function StocktakeForm({ onSubmit, categories, isPending = false, onDirty
             tell({ name: event.target.value });
             if (nameError) setNameError(null);
           }}
-          aria-invalid={nameError ? true : undefined}
-          aria-describedby={nameError ? `${uid}-name-error` : undefined}
+          {...invalidProps(`${uid}-name`, nameError)}
         />
-        {nameError && (
-          <p id={`${uid}-name-error`} role="alert" className="text-base font-medium text-destructive">
-            {nameError}
-          </p>
-        )}
-      </div>
+      </FormField>
 
       {categories.length > 0 && (
         <div className="flex flex-col gap-2">
           <Label htmlFor={`${uid}-categories`}>Categories (optional)</Label>
           <p className="text-base text-muted-foreground">Leave empty for a full count of all products. Select specific categories for a partial count.</p>
-          <Popover
+          <PickerPopover
             open={pickerOpen}
             onOpenChange={(open) => {
               setPickerOpen(open);
               if (!open) setCategorySearch('');
             }}
-          >
-            <PopoverTrigger asChild>
+            trigger={
               <Button id={`${uid}-categories`} type="button" variant="outline" role="combobox" aria-expanded={pickerOpen} className="justify-between px-3">
                 <span className="truncate">{categoriesChosenText(chosen.length)}</span>
                 <ChevronsUpDownIcon className="opacity-60" aria-hidden="true" />
               </Button>
-            </PopoverTrigger>
-            <PopoverContent align="start" className="w-[min(20rem,calc(100vw-2rem))] p-0">
-              <Command shouldFilter={false}>
-                <CommandInput placeholder="Search categories..." aria-label="Search categories" value={categorySearch} onValueChange={setCategorySearch} />
-                <CommandList>
-                  {matching.length === 0 && <CommandEmpty className="py-6 text-center text-base">No categories found</CommandEmpty>}
-                  <CommandGroup>
-                    {matching.map((category) => (
-                      <CommandItem key={category.id} value={`category-${category.id}`} className="min-h-11" onSelect={() => toggle(category.id)}>
-                        <CheckIcon className={cn(chosen.includes(category.id) ? 'opacity-100' : 'opacity-0')} aria-hidden="true" />
-                        {category.name}
-                      </CommandItem>
-                    ))}
-                  </CommandGroup>
-                </CommandList>
-              </Command>
-            </PopoverContent>
-          </Popover>
+            }
+            className="w-[min(20rem,calc(100vw-2rem))] p-0"
+            shouldFilter={false}
+            search={<CommandInput placeholder="Search categories..." aria-label="Search categories" value={categorySearch} onValueChange={setCategorySearch} />}
+            empty={matching.length === 0 && <CommandEmpty className="py-6 text-center text-base">No categories found</CommandEmpty>}
+          >
+            {matching.map((category) => (
+              <CommandItem key={category.id} value={`category-${category.id}`} className="min-h-11" onSelect={() => toggle(category.id)}>
+                <CheckIcon className={cn(chosen.includes(category.id) ? 'opacity-100' : 'opacity-0')} aria-hidden="true" />
+                {category.name}
+              </CommandItem>
+            ))}
+          </PickerPopover>
         </div>
       )}
 
-      <div className="flex flex-col gap-2">
-        <Label htmlFor={`${uid}-notes`}>Notes (Optional)</Label>
-        <Textarea id={`${uid}-notes`} placeholder="Any notes..." rows={3} value={notes} onChange={(event) => {
+      <FormField id={`${uid}-notes`} label="Notes (Optional)">
+        <Textarea
+          id={`${uid}-notes`}
+          placeholder="Any notes..."
+          rows={3}
+          value={notes}
+          onChange={(event) => {
             setNotes(event.target.value);
             tell({ notes: event.target.value });
-          }} />
-      </div>
+          }}
+        />
+      </FormField>
 
       <Button type="submit" size="lg" disabled={isPending}>
         {isPending ? 'Creating...' : 'Create Stocktake'}

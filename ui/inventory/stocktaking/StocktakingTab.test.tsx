@@ -1,23 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import { Toaster } from '../../components';
 import { dismissToast } from '../../components/useToast';
 import { digitsOnly, PERSON_PATTERNS, playPattern } from '../../input/fixtures/keyPatterns';
 import { posTestProviders } from '../../pos/state/posTestProviders';
 import { clearScreenWidth, setScreenWidth } from '../../shell/feedback/fixtures/screenWidth';
-import { useAuth } from '../../shell/providers';
 import type { LoginUser } from '../../store';
 import { createTestApi } from '../../store/testing/testApi';
 import { StocktakingTab } from '.';
 import { countsWritten } from './stocktakeRequests';
+import { SignedIn, TEST_ADMIN as ADMIN } from '../../shell/providers/fixtures/signedIn';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
 type Row = Record<string, unknown>;
 
-const ADMIN: LoginUser = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
 const COUNTER: LoginUser = {
   id: 7,
   name: 'Counter',
@@ -34,16 +33,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
-
-function SignedIn({ user, children }: { user: LoginUser; children: ReactNode }) {
-  const { setUser } = useAuth();
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    setUser(user);
-    setReady(true);
-  }, [setUser, user]);
-  return ready ? children : null;
-}
 
 async function shop(): Promise<Api> {
   const api = await createTestApi({ online: false });

@@ -1,42 +1,28 @@
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ClipboardListIcon, PlusIcon } from 'lucide-react';
-import {
-  Button,
-  Card,
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogHeader,
-  DialogTitle,
-  Spinner,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableHeader,
-  TableRow,
-  toast,
-} from '../../components';
-import { UnsavedChangesDialog, useScanBurstGuard } from '../../shell/feedback';
+import { Button, Spinner, TableCell, TableRow, toast } from '../../components';
+import { FormDialog, ListHeading, ListTable, useFormDialog, useTextEntryScanGuard } from '../../components/backOffice';
 import { useApiRequest } from '../../shell/services';
 import { usePermissions } from '../../shell/routing/usePermissions';
-import type { Category, Product, Stocktake } from '../../store';
+import { failureText, type Category, type Product, type Stocktake } from '../../store';
 import { StocktakeCountView } from './StocktakeCountView';
 import { StocktakeForm } from './StocktakeForm';
 import { StocktakeStatusBadge } from './StocktakeStatusBadge';
 import { CATEGORIES_KEY, PRODUCTS_KEY, STOCKTAKES_KEY, STOCKTAKE_ITEMS_KEY, createStocktake, type NewStocktake } from './stocktakeRequests';
-import { failureMessage } from './stocktakeRules';
-
-/** Space in a text field types a space: it presses nothing, so the scan guard leaves it alone. */
-function isTextEntry(target: EventTarget | null): boolean {
-  return target instanceof HTMLTextAreaElement || (target instanceof HTMLInputElement && target.type !== 'checkbox' && target.type !== 'radio');
-}
 
 function dateOf(value: unknown): string {
   const ms = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) || Date.parse(value) : Number.NaN;
   return Number.isFinite(ms) ? new Date(ms).toLocaleDateString() : '-';
 }
+
+const FORM_LOOK = {
+  className: 'inset-0 left-0 top-0 h-dvh max-h-dvh w-full max-w-none translate-x-0 translate-y-0 content-start overflow-y-auto rounded-none border-0 p-4 sm:p-8',
+  bodyClassName: 'max-w-2xl gap-6',
+};
+const DESCRIPTION = 'Create a stocktake to count inventory. All products will be included by default.';
+
+const COLUMNS = [{ title: 'Name' }, { title: 'Status' }, { title: 'Notes', className: 'hidden md:table-cell' }, { title: 'Date' }];
 
 function StocktakeList({ stocktakes, onOpen }: { stocktakes: readonly Stocktake[]; onOpen(stocktake: Stocktake): void }) {
   const openOnKey = (event: KeyboardEvent, stocktake: Stocktake) => {
@@ -46,47 +32,32 @@ function StocktakeList({ stocktakes, onOpen }: { stocktakes: readonly Stocktake[
     }
   };
   return (
-    <Card>
-      <Table aria-label="Stocktakes">
-        <TableHeader>
-          <TableRow>
-            <TableHead>Name</TableHead>
-            <TableHead>Status</TableHead>
-            <TableHead className="hidden md:table-cell">Notes</TableHead>
-            <TableHead>Date</TableHead>
-          </TableRow>
-        </TableHeader>
-        <TableBody>
-          {stocktakes.length === 0 ? (
-            <TableRow>
-              <TableCell colSpan={4} className="py-10 text-center text-lg text-muted-foreground">
-                No stocktakes yet
-              </TableCell>
-            </TableRow>
-          ) : (
-            stocktakes.map((stocktake) => (
-              <TableRow
-                key={stocktake.id}
-                tabIndex={0}
-                role="button"
-                aria-label={`Open stocktake ${stocktake.name}`}
-                data-stocktake-id={stocktake.id}
-                className="h-14 cursor-pointer focus-visible:outline-2 focus-visible:outline-ring"
-                onClick={() => onOpen(stocktake)}
-                onKeyDown={(event) => openOnKey(event, stocktake)}
-              >
-                <TableCell className="font-semibold [overflow-wrap:anywhere]">{stocktake.name}</TableCell>
-                <TableCell>
-                  <StocktakeStatusBadge status={stocktake.status} />
-                </TableCell>
-                <TableCell className="hidden max-w-md truncate md:table-cell">{stocktake.notes && stocktake.notes.trim() !== '' ? stocktake.notes : '-'}</TableCell>
-                <TableCell className="whitespace-nowrap">{dateOf(stocktake.createdAt)}</TableCell>
-              </TableRow>
-            ))
-          )}
-        </TableBody>
-      </Table>
-    </Card>
+    <ListTable
+      label="Stocktakes"
+      columns={COLUMNS}
+      rows={stocktakes}
+      emptyClassName="py-10 text-center text-lg text-muted-foreground"
+      empty="No stocktakes yet"
+      row={(stocktake) => (
+        <TableRow
+          key={stocktake.id}
+          tabIndex={0}
+          role="button"
+          aria-label={`Open stocktake ${stocktake.name}`}
+          data-stocktake-id={stocktake.id}
+          className="h-14 cursor-pointer focus-visible:outline-2 focus-visible:outline-ring"
+          onClick={() => onOpen(stocktake)}
+          onKeyDown={(event) => openOnKey(event, stocktake)}
+        >
+          <TableCell className="font-semibold [overflow-wrap:anywhere]">{stocktake.name}</TableCell>
+          <TableCell>
+            <StocktakeStatusBadge status={stocktake.status} />
+          </TableCell>
+          <TableCell className="hidden max-w-md truncate md:table-cell">{stocktake.notes && stocktake.notes.trim() !== '' ? stocktake.notes : '-'}</TableCell>
+          <TableCell className="whitespace-nowrap">{dateOf(stocktake.createdAt)}</TableCell>
+        </TableRow>
+      )}
+    />
   );
 }
 
@@ -102,25 +73,10 @@ export function StocktakingTab() {
   const categories = Array.isArray(categoriesQuery.data) ? categoriesQuery.data : [];
 
   const [opened, setOpened] = useState<Stocktake | null>(null);
-  const [formOpen, setFormOpen] = useState(false);
-  const dirty = useRef(false);
-  const [askDiscard, setAskDiscard] = useState(false);
   const [creating, setCreating] = useState(false);
-  const guardScanBurst = useScanBurstGuard();
-  const guardScanKeys = (event: KeyboardEvent) => {
-    if (event.key === ' ' && isTextEntry(event.target)) return;
-    guardScanBurst(event);
-  };
-
-  const closeForm = () => {
-    setFormOpen(false);
-    dirty.current = false;
-  };
-  const requestClose = () => {
-    if (creating) return;
-    if (dirty.current) setAskDiscard(true);
-    else closeForm();
-  };
+  const form = useFormDialog<never>({ busy: creating });
+  const closeForm = form.closeForm;
+  const guardScanKeys = useTextEntryScanGuard();
 
   const create = async (values: NewStocktake) => {
     if (creating) return;
@@ -133,7 +89,7 @@ export function StocktakingTab() {
       toast({ title: 'Stocktake created' });
       closeForm();
     } catch (error) {
-      toast({ title: 'Stocktake not created', description: failureMessage(error), variant: 'destructive' });
+      toast({ title: 'Stocktake not created', description: failureText(error), variant: 'destructive' });
       void queryClient.invalidateQueries({ queryKey: STOCKTAKES_KEY });
     } finally {
       setCreating(false);
@@ -145,12 +101,11 @@ export function StocktakingTab() {
   return (
     <div className="flex flex-col gap-5">
       <div className="flex flex-wrap items-center justify-between gap-3">
-        <h2 className="flex items-center gap-2 text-xl font-bold sm:text-2xl">
-          <ClipboardListIcon className="size-7 text-primary" aria-hidden="true" />
+        <ListHeading icon={ClipboardListIcon} level="h2" className="gap-2 text-xl sm:text-2xl" iconClassName="size-7">
           Stocktaking
-        </h2>
+        </ListHeading>
         {canStart && (
-          <Button size="lg" onClick={() => setFormOpen(true)}>
+          <Button size="lg" onClick={() => form.openForm()}>
             <PlusIcon aria-hidden="true" />
             New Stocktake
           </Button>
@@ -165,28 +120,9 @@ export function StocktakingTab() {
         <StocktakeList stocktakes={stocktakes} onOpen={setOpened} />
       )}
 
-      <Dialog open={formOpen} onOpenChange={(next) => (next ? setFormOpen(true) : requestClose())}>
-        <DialogContent
-          className="inset-0 left-0 top-0 h-dvh max-h-dvh w-full max-w-none translate-x-0 translate-y-0 content-start overflow-y-auto rounded-none border-0 p-4 sm:p-8"
-          onKeyDownCapture={guardScanKeys}
-        >
-          <div className="mx-auto flex w-full max-w-2xl flex-col gap-6">
-            <DialogHeader>
-              <DialogTitle>New Stocktake</DialogTitle>
-              <DialogDescription>Create a stocktake to count inventory. All products will be included by default.</DialogDescription>
-            </DialogHeader>
-            {formOpen && (
-              <StocktakeForm
-                categories={categories}
-                isPending={creating || productsQuery.isLoading}
-                onSubmit={(values) => void create(values)}
-                onDirtyChange={(changed) => (dirty.current = changed)}
-              />
-            )}
-          </div>
-        </DialogContent>
-      </Dialog>
-      <UnsavedChangesDialog open={askDiscard} onOpenChange={setAskDiscard} onDiscard={closeForm} />
+      <FormDialog control={form} title="New Stocktake" description={DESCRIPTION} look={FORM_LOOK} onKeyDownCapture={guardScanKeys}>
+        <StocktakeForm categories={categories} isPending={creating || productsQuery.isLoading} onSubmit={(values) => void create(values)} onDirtyChange={form.markDirty} />
+      </FormDialog>
     </div>
   );
 }

@@ -1,6 +1,6 @@
-import { throwIfResNotOk, type Product, type Stocktake, type StocktakeItem } from '../../store';
+import { failureText, throwIfResNotOk, type Product, type Stocktake, type StocktakeItem } from '../../store';
 import type { useApiRequest } from '../../shell/services';
-import { countedValue, failureMessage, productsInScope, type Counts } from './stocktakeRules';
+import { countedValue, productsInScope, type Counts } from './stocktakeRules';
 
 type Request = ReturnType<typeof useApiRequest>;
 
@@ -51,7 +51,7 @@ export async function createStocktake(request: Request, products: readonly Produ
   const undo = await Promise.allSettled(stored.map((item) => send(request, 'DELETE', `/api/stocktake-items/${item.id}`)));
   const undone = undo.every((result) => result.status === 'fulfilled');
   const dropped = undone ? await send(request, 'DELETE', `/api/stocktakes/${stocktake.id}`).then(() => true, () => false) : false;
-  const reason = failureMessage(refused.reason);
+  const reason = failureText(refused.reason);
   throw new Error(
     dropped
       ? `The stocktake was not created: ${reason}`

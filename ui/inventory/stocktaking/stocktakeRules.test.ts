@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Product, StocktakeItem } from '../../store';
-import { failureMessage, groupByCategory, productsInScope, readCount, shownItems, summarize } from './stocktakeRules';
+import { groupByCategory, productsInScope, readCount, shownItems, summarize } from './stocktakeRules';
 
 const product = (id: number, fields: Partial<Product> = {}): Product => ({ id, name: `P${id}`, price: '1.00', cost: null, stockQuantity: 0, barcode: null, category: '', categoryId: null, ...fields }) as Product;
 const item = (id: number, productId: number, expectedQty: number, actualQty = expectedQty, fields: Partial<StocktakeItem> = {}): StocktakeItem => ({
@@ -74,13 +74,5 @@ describe('small rules', () => {
     expect(productsInScope(products).map((one) => one.id)).toEqual([1, 2, 3]);
     expect(productsInScope(products, [2]).map((one) => one.id)).toEqual([2]);
     expect(productsInScope(products, [5])).toEqual([]);
-  });
-
-  it.each([
-    [new Error('409: {"status":409,"message":"This stocktake is already completed"}'), 'This stocktake is already completed'],
-    [new Error('500: '), '500: '],
-    [new Error('offline'), 'offline'],
-  ])('reads the route message of %s', (error, text) => {
-    expect(failureMessage(error)).toBe(text);
   });
 });

@@ -119,18 +119,3 @@ export function productsInScope(products: readonly Product[], categoryIds?: read
   const chosen = new Set(categoryIds.map(Number));
   return products.filter((product) => product.categoryId != null && chosen.has(Number(product.categoryId)));
 }
-
-/** A readable text of a failed request: the route's own message where it gave one. */
-export function failureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  const match = /^\d{3}: ([\s\S]*)$/.exec(text);
-  if (!match) return text;
-  try {
-    const body: unknown = JSON.parse(match[1]);
-    if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') return (body as { message: string }).message;
-    if (typeof body === 'string' && body !== '') return body;
-  } catch {
-    // Not JSON: the text itself.
-  }
-  return match[1] || text;
-}

@@ -1,18 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Toaster } from '../../components';
 import { dismissToast } from '../../components/useToast';
 import { posTestProviders } from '../../pos/state/posTestProviders';
-import { useAuth } from '../../shell/providers';
 import type { LoginUser } from '../../store/auth/session';
 import { createTestApi } from '../../store/testing/testApi';
 import { buildCashOutRecord, countedProblem, reprintParts, type CashOutSummary } from './cashOutRecord';
 import { CashOutDialog, CashOutHistoryDialog } from './index';
+import { SignedIn, TEST_ADMIN as ADMIN } from '../../shell/providers/fixtures/signedIn';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
 
-const ADMIN: LoginUser = { id: 1, name: 'Admin', role: 'admin', isOwner: true, permissions: null, createdAt: null, updatedAt: null };
 const REPORTS_ONLY: LoginUser = { id: 8, name: 'Reader', role: 'cashier', isOwner: false, permissions: { pages: ['sales'], actions: ['viewReports'] }, createdAt: null, updatedAt: null };
 const DAY = '2024-05-01';
 const noon = new Date(2024, 4, 1, 12).getTime();
@@ -38,16 +37,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-function SignedIn({ user, children }: { user: LoginUser; children: ReactNode }) {
-  const { setUser } = useAuth();
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    setUser(user);
-    setReady(true);
-  }, [setUser, user]);
-  return ready ? children : null;
-}
 
 /** A shop with a day of sales: expected cash 160.00 (200 received, 40 change), a card sale beside it. */
 async function shop(): Promise<Api> {

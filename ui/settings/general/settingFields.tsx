@@ -5,19 +5,6 @@ import { useFieldScanGuard } from '../../shell/feedback';
 import { useSettings } from '../../shell/providers';
 import type { SettingsRecord } from '../../store/types';
 
-/** The route's own message from a failed write, when it gave one. */
-export function failureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  try {
-    const parsed = JSON.parse(text) as { message?: unknown; error?: unknown };
-    if (typeof parsed.message === 'string') return parsed.message;
-    if (typeof parsed.error === 'string') return parsed.error;
-  } catch {
-    // plain text
-  }
-  return text.trim() || 'The setting could not be saved.';
-}
-
 /** Writes settings keys; answers false for a refused or failed write (the settings provider says "Save Failed"). */
 export function useSaveSetting(): (changes: Partial<SettingsRecord>) => Promise<boolean> {
   const { updateSettings } = useSettings();

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState, type ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { Toaster } from '../../components';
 import { dismissToast } from '../../components/useToast';
 import { posTestProviders } from '../../pos/state/posTestProviders';
 import { clearScreenWidth, setScreenWidth } from '../../shell/feedback/fixtures/screenWidth';
-import { useAuth } from '../../shell/providers';
 import type { LoginUser } from '../../store/auth/session';
 import { DEFAULT_BUILTIN_PINS } from '../../store/builtinPins';
 import { createTestApi } from '../../store/testing/testApi';
 import { PinEntryDialog } from './PinEntryDialog';
 import { UserManagementTab } from './UserManagementTab';
 import { filterUsers, formFor, nameTaken } from './userRules';
+import { SignedIn } from '../../shell/providers/fixtures/signedIn';
 
 type Api = Awaited<ReturnType<typeof createTestApi>>;
 
@@ -22,16 +21,6 @@ afterEach(() => {
   clearScreenWidth();
   vi.restoreAllMocks();
 });
-
-function SignedIn({ user, children }: { user: LoginUser; children: ReactNode }) {
-  const { setUser } = useAuth();
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    setUser(user);
-    setReady(true);
-  }, [setUser, user]);
-  return ready ? children : null;
-}
 
 async function signedInAs(api: Api, pin: string): Promise<LoginUser> {
   const answer = await api.request('POST', '/api/auth/login', { pin });
