@@ -3,6 +3,7 @@ import { exportDatabaseFile, type Database, type Sqlite3Static } from './sqlite'
 import { denormalizeRecord, normalizeRecord, normalizeStoreName, toColumnName } from './naming';
 import { buildSchemaDdl, EXTRA_DDL, FALLBACK_DDL, getColumnRenameMap, INDEX_DDL } from './schema';
 import { SETTINGS_COLUMNS } from './settingsColumns';
+import { readSchemaStamp, schemaStamp, writeSchemaStamp } from './schemaStamp';
 import { getMigrationVersion, runMigrations, setMigrationVersion } from './migrations';
 import { readBuiltinPins, type BuiltinPins } from './builtinPins';
 import { ADMIN_PIN_UNSHOWN_KEY, renewUnshownAdminPin, seedDatabase, verifyDefaultUsers, type AdminNotice } from './seed';
@@ -130,10 +131,10 @@ export class OfflineSyncEngine {
     this.conn = conn;
     let tables: number;
     try {
-      // A stored file that is not SQLite fails here, before anything is written to it.
+      // A stored file that is not SQLite fails here, before anything is written to it. The file's
+      // soundness is checked after sign-in, a slice at a time: reading it whole here would make
+      // every start as slow as the shop is large.
       tables = Number(conn.rows('SELECT COUNT(*) AS n FROM sqlite_master')[0].n);
-      const check = conn.rows('PRAGMA quick_check(1)')[0];
-      if (check && Object.values(check)[0] !== 'ok') throw new Error(String(Object.values(check)[0]));
     } catch (error) {
       throw new Error(`The stored database cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -151,12 +152,17 @@ export class OfflineSyncEngine {
     // The whole start-up is one transaction: a crash part way leaves the file as it was.
     conn.run('BEGIN IMMEDIATE');
     try {
-      this.prepareSchema(conn, ddl);
-      const products = Number(conn.rows('SELECT COUNT(*) AS n FROM products')[0].n);
-      const settings = Number(conn.rows('SELECT COUNT(*) AS n FROM settings')[0].n);
+      // The schema work runs when the program's schema or the file's differs from what the last
+      // run left; a file missing a table or a column gets it back the same way.
+      const stamp = tables > 0 ? schemaStamp(conn, ddl) : null;
+      if (stamp === null || stamp !== readSchemaStamp(conn)) {
+        this.prepareSchema(conn, ddl);
+        writeSchemaStamp(conn, schemaStamp(conn, ddl));
+      }
+      const empty = (table: string) => conn.rows(`SELECT EXISTS (SELECT 1 FROM ${quoteIdent(table)}) AS found`)[0].found === 0;
       const pins = this.builtinPins;
       let notice = await renewUnshownAdminPin(conn, pins);
-      if (products === 0 || settings === 0) notice = (await seedDatabase(conn, pins)) ?? notice;
+      if (empty('products') || empty('settings')) notice = (await seedDatabase(conn, pins)) ?? notice;
       notice = (await verifyDefaultUsers(conn, pins)) ?? notice;
       conn.run('COMMIT');
       this.adminNotice = notice;
