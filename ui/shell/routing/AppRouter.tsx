@@ -1,11 +1,12 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Route, Routes } from 'react-router';
 import { ErrorBoundary } from './ErrorBoundary';
 import { LiveRouteGate, PageGate } from './PageGate';
 import { PageSpinner } from './PageSpinner';
+// The first screen of every start is in the page's own bundle: a page loaded later would hold it back.
+import { LoginPage } from '../login/LoginPage';
 
 const DatabaseErrorPage = lazy(() => import('../pages/DatabaseErrorPage'));
-const LoginPage = lazy(() => import('../login/LoginPage'));
 const NotFoundPage = lazy(() => import('../pages/NotFoundPage'));
 const HomeRoute = lazy(() => import('../../pos/HomeRoute'));
 const CustomerDisplayPage = lazy(() => import('../../pos/display/CustomerDisplayPage'));
@@ -13,7 +14,7 @@ const HelpPage = lazy(() => import('../help/HelpPage'));
 
 export interface PageRoute {
   path: string;
-  page: LazyExoticComponent<ComponentType>;
+  page: ComponentType;
   /** Page id a user needs; none for open pages. */
   gate?: string;
 }
