@@ -4,6 +4,7 @@ import { denormalizeRecord, normalizeRecord, normalizeStoreName, toColumnName } 
 import { buildSchemaDdl, EXTRA_DDL, FALLBACK_DDL, getColumnRenameMap, INDEX_DDL } from './schema';
 import { SETTINGS_COLUMNS } from './settingsColumns';
 import { readSchemaStamp, schemaStamp, writeSchemaStamp } from './schemaStamp';
+import { FileCheck, type CheckProgress, type PageSource, type SliceBudget } from './fileCheck';
 import { getMigrationVersion, runMigrations, setMigrationVersion } from './migrations';
 import { readBuiltinPins, type BuiltinPins } from './builtinPins';
 import { ADMIN_PIN_UNSHOWN_KEY, renewUnshownAdminPin, seedDatabase, verifyDefaultUsers, type AdminNotice } from './seed';
@@ -63,6 +64,9 @@ export class OfflineSyncEngine {
   private adminNotice: AdminNotice | null = null;
   private scopeTail: Promise<void> = Promise.resolve();
   private scopeCount = 0;
+  private fileCheck: { db: Database; slot: { read: (pgno: number) => Uint8Array | null }; check: FileCheck } | null = null;
+  /** Set when the check of the file found it damaged: from then on nothing reads or writes it. */
+  private damage: Error | null = null;
 
   constructor(private readonly options: EngineOptions) {}
 
@@ -71,6 +75,7 @@ export class OfflineSyncEngine {
   }
 
   private get connection(): SqlConnection {
+    if (this.damage) throw this.damage;
     if (!this.conn) throw new Error('The database is not open');
     return this.conn;
   }
@@ -101,6 +106,7 @@ export class OfflineSyncEngine {
   }
 
   initEngine(): Promise<void> {
+    if (this.damage) return Promise.reject(this.damage);
     if (this.started) return Promise.resolve();
     if (!this.initPromise) {
       this.initPromise = this._doInit().then(
@@ -200,6 +206,40 @@ export class OfflineSyncEngine {
         console.warn('[OfflineSync] Index not created:', error);
       }
     }
+  }
+
+  /**
+   * One slice of the check of the whole file, run after sign-in between the till's calls. A damaged
+   * file is kept as it is: every later call is refused, and the page shows the database error page.
+   */
+  async checkFileSlice(budget?: SliceBudget): Promise<CheckProgress> {
+    await this.initEngine();
+    const db = this.connection.db;
+    const statement = db.prepare('SELECT data FROM sqlite_dbpage WHERE pgno = ?');
+    const readPage = (pgno: number): Uint8Array | null => {
+      try {
+        statement.bind([pgno]);
+        return statement.step() ? (statement.get(0) as Uint8Array) : null;
+      } finally {
+        statement.reset(true);
+      }
+    };
+    if (this.fileCheck?.db !== db) {
+      const slot = { read: readPage };
+      this.fileCheck = { db, slot, check: new FileCheck(pageSourceOf(db, (pgno) => slot.read(pgno))) };
+    }
+    this.fileCheck.slot.read = readPage;
+    let progress: CheckProgress;
+    try {
+      progress = this.fileCheck.check.step(budget);
+    } finally {
+      statement.finalize();
+    }
+    if (progress.state === 'fault') {
+      console.error('[OfflineSync] The database file is damaged:', progress.fault);
+      this.damage = new Error(`The stored database is damaged (${progress.fault}): it is kept as it is for recovery`);
+    }
+    return progress;
   }
 
   private get builtinPins(): BuiltinPins {
@@ -660,6 +700,18 @@ export class OfflineSyncEngine {
     await this.initEngine();
     return exportDatabaseFile(this.opened!.sqlite3, this.connection.db);
   }
+}
+
+/** The file's pages as SQLite has them now, through its page table (so a write-ahead log is seen too). */
+function pageSourceOf(db: Database, page: (pgno: number) => Uint8Array | null): PageSource {
+  return {
+    page,
+    pageCount: () => Number(db.selectValue('PRAGMA page_count')),
+    roots: () => db.selectObjects('SELECT name, rootpage FROM sqlite_master WHERE rootpage > 0') as { name: string; rootpage: number }[],
+    // Rows written, the schema (a restore changes it) and the file's size: any write moves one of them.
+    writeMark: () =>
+      [db.selectValue('SELECT total_changes()'), db.selectValue('PRAGMA schema_version'), db.selectValue('PRAGMA data_version'), db.selectValue('PRAGMA page_count')].join(':'),
+  };
 }
 
 /** Whether the stored row already holds every column value of the new one. */
