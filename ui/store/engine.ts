@@ -232,6 +232,11 @@ export class OfflineSyncEngine {
     let progress: CheckProgress;
     try {
       progress = this.fileCheck.check.step(budget);
+    } catch (error) {
+      // SQLite itself may find the damage first, reading the schema or a page.
+      const message = error instanceof Error ? error.message : String(error);
+      if (!/SQLITE_CORRUPT|SQLITE_NOTADB|malformed/i.test(message)) throw error;
+      progress = { state: 'fault', fault: message, restarted: false, pagesRead: 0, pageCount: 0 };
     } finally {
       statement.finalize();
     }

@@ -166,6 +166,19 @@ describe('the check of the whole file, in slices', () => {
   });
 });
 
+describe('damage that comes while the database is open', () => {
+  it('finds a schema page that went bad after the start', async () => {
+    const { engine } = createTestEngine({ image });
+    await engine.initialize();
+    // The schema's first leaf, wiped under the open database.
+    const leaf = new DataView(image.buffer, image.byteOffset).getUint32(100 + 8);
+    await engine.run('UPDATE sqlite_dbpage SET data = zeroblob(?) WHERE pgno = ?', [pageSizeOf(image), leaf]);
+    const last = (await runCheck(engine, { maxPages: 50 })).at(-1)!;
+    expect(last).toMatchObject({ state: 'fault', fault: expect.stringMatching(/malformed|SQLITE_CORRUPT|invalid b-tree page type 0/) });
+    await expect(engine.getSettings()).rejects.toThrow(/damaged/);
+  });
+});
+
 function wipe(bytes: Uint8Array, pgno: number): void {
   const size = pageSizeOf(bytes);
   bytes.fill(0, (pgno - 1) * size, pgno * size);
