@@ -215,14 +215,16 @@ export class OfflineSyncEngine {
   async checkFileSlice(budget?: SliceBudget): Promise<CheckProgress> {
     await this.initEngine();
     const db = this.connection.db;
+    const { capi, wasm } = this.opened!.sqlite3;
     const statement = db.prepare('SELECT data FROM sqlite_dbpage WHERE pgno = ?');
+    // A view of SQLite's own copy of the page, valid until the next read: no page is copied.
     const readPage = (pgno: number): Uint8Array | null => {
-      try {
-        statement.bind([pgno]);
-        return statement.step() ? (statement.get(0) as Uint8Array) : null;
-      } finally {
-        statement.reset(true);
-      }
+      statement.reset(true);
+      statement.bind([pgno]);
+      if (!statement.step()) return null;
+      const size = capi.sqlite3_column_bytes(statement.pointer!, 0);
+      const at = capi.sqlite3_column_blob(statement.pointer!, 0);
+      return at ? wasm.heap8u().subarray(Number(at), Number(at) + size) : null;
     };
     if (this.fileCheck?.db !== db) {
       const slot = { read: readPage };

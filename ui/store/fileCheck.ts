@@ -108,7 +108,7 @@ export class FileCheck {
   step(budget: SliceBudget = {}): CheckProgress {
     const now = budget.now ?? (() => performance.now());
     const maxPages = budget.maxPages ?? 1_000;
-    const maxMs = budget.maxMs ?? 4;
+    const maxMs = budget.maxMs ?? 3;
     if (this.result) return this.progress(false);
     const started = now();
     let restarted = false;
