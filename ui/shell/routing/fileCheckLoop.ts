@@ -16,11 +16,24 @@ export interface FileCheckLoop {
   stopped(): boolean;
 }
 
+/** Slices in a row that may fail (a database that did not answer in time) before the check gives up. */
+export const FILE_CHECK_TRIES = 5;
+
 /** Runs the check of the whole file to its end, a slice at a time while the till is idle. */
 export async function runFileCheck(loop: FileCheckLoop): Promise<CheckProgress | null> {
   await loop.wait(FILE_CHECK_START_MS);
+  let failures = 0;
   while (!loop.stopped()) {
-    const progress = await loop.slice();
+    let progress: CheckProgress;
+    try {
+      progress = await loop.slice();
+      failures = 0;
+    } catch (error) {
+      // A slice the database did not take in time is tried again once it is quiet.
+      if (++failures >= FILE_CHECK_TRIES) throw error;
+      await loop.wait(FILE_CHECK_QUIET_MS);
+      continue;
+    }
     if (progress.state === 'fault') {
       loop.onFault(progress.fault ?? 'the file is damaged');
       return progress;
