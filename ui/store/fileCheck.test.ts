@@ -125,7 +125,10 @@ describe('the check of the whole file, in slices', () => {
       });
       await engine.run('DELETE FROM sales_orders WHERE id = ?', [10 + sales]);
     });
-    expect(slices.some((slice) => slice.restarted)).toBe(true);
+    const restarts = slices.filter((slice) => slice.restarted);
+    expect(restarts.length).toBeGreaterThan(0);
+    // A slice that finds the file written since reads nothing: the till is busy.
+    for (const slice of restarts) expect(slice.pagesRead).toBe(0);
     expect(slices.at(-1)).toMatchObject({ state: 'done' });
     expect(slices.at(-1)!.fault).toBeUndefined();
   });

@@ -22,7 +22,7 @@ export interface CheckProgress {
   state: 'running' | 'done' | 'fault';
   /** The first fault found, in SQLite's words where it has them. */
   fault?: string;
-  /** A write came since the last slice and the walk started again. */
+  /** A write came since the last slice: nothing was read, and the walk starts again at the next slice that finds no newer one. */
   restarted: boolean;
   pagesRead: number;
   pageCount: number;
@@ -99,6 +99,7 @@ export class FileCheck {
   private freeFound = 0;
   private finalAt = 0;
   private mark: string | null = null;
+  private walking = false;
   private pagesRead = 0;
   private result: { state: 'done' } | { state: 'fault'; fault: string } | null = null;
 
@@ -116,7 +117,15 @@ export class FileCheck {
       const mark = this.source.writeMark();
       if (mark !== this.mark) {
         restarted = this.mark !== null;
-        this.begin(mark);
+        this.mark = mark;
+        this.walking = false;
+        this.pagesRead = 0;
+        // Written since the last slice: the walk starts again once a slice finds the file as the one before left it.
+        if (restarted) return this.progress(true);
+      }
+      if (!this.walking) {
+        this.begin();
+        this.walking = true;
       }
       let read = 0;
       while (this.stack.length > 0) {
@@ -139,8 +148,7 @@ export class FileCheck {
     return this.result.state === 'fault' ? { state: 'fault', fault: this.result.fault, ...base } : { state: 'done', ...base };
   }
 
-  private begin(mark: string): void {
-    this.mark = mark;
+  private begin(): void {
     this.pagesRead = 0;
     this.stack = [];
     this.leafDepth.clear();
