@@ -133,6 +133,22 @@ describe('the check of the whole file, in slices', () => {
     expect(slices.at(-1)!.fault).toBeUndefined();
   });
 
+  it('starts again when a restore put another shop in place between its slices', async () => {
+    const { engine } = createTestEngine({ image });
+    for (let i = 0; i < 3; i += 1) expect((await engine.checkFileSlice({ maxPages: 5 })).state).toBe('running');
+    // A restore copies the restored shop over the open database, page by page, as SQLite's backup does.
+    const fresh = createTestEngine();
+    await fresh.engine.initialize();
+    const { sqlite3, db } = engine.opened!;
+    const backup = sqlite3.capi.sqlite3_backup_init(db, 'main', fresh.engine.opened!.db, 'main');
+    sqlite3.capi.sqlite3_backup_step(backup!, -1);
+    expect(sqlite3.capi.sqlite3_backup_finish(backup!)).toBe(sqlite3.capi.SQLITE_OK);
+    const slices = await runCheck(engine, { maxPages: 5 });
+    expect(slices[0].restarted).toBe(true);
+    expect(slices.at(-1)).toMatchObject({ state: 'done', pageCount: Number(db.selectValue('PRAGMA page_count')) });
+    expect(slices.at(-1)!.fault).toBeUndefined();
+  });
+
   const damages: [string, (bytes: Uint8Array) => void, RegExp][] = [
     ['a leaf page of orders wiped', (bytes) => wipe(bytes, pageWith(bytes, 'NOTE-02000', 13)), /page \d+: invalid b-tree page type 0/],
     ['a leaf page of orders with a cell count past its cells', (bytes) => bump(bytes, pageWith(bytes, 'NOTE-02500', 13), 3, 40), /page \d+: /],
