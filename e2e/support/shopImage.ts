@@ -15,10 +15,28 @@ export async function buildShopImage(rows: Record<string, StoreRecord[]>, settin
 
 const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
+// An evaluate carries a few MB well: a larger image goes over in pieces.
+const PIECE_BYTES = 4 * 2 ** 20;
+
 /** Puts an image where the page keeps its database; the next load opens it. */
 export async function installShopImage(page: Page, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  await page.evaluate(() => {
+    (window as unknown as { __imagePieces: Uint8Array[] }).__imagePieces = [];
+  });
+  for (let at = 0; at === 0 || at < bytes.byteLength; at += PIECE_BYTES) {
+    await page.evaluate((base64) => {
+      (window as unknown as { __imagePieces: Uint8Array[] }).__imagePieces.push(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+    }, toBase64(bytes.subarray(at, at + PIECE_BYTES)));
+  }
+  await page.evaluate(async () => {
+    const pieces = (window as unknown as { __imagePieces: Uint8Array[] }).__imagePieces;
+    const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
+    let offset = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, offset);
+      offset += piece.byteLength;
+    }
+    (window as unknown as { __imagePieces: Uint8Array[] }).__imagePieces = [];
     await new Promise<void>((resolve, reject) => {
       const open = indexedDB.open('sqlite-vfs', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('data');
@@ -33,7 +51,7 @@ export async function installShopImage(page: Page, bytes: Uint8Array): Promise<v
         tx.onerror = () => reject(tx.error);
       };
     });
-  }, toBase64(bytes));
+  });
 }
 
 /**

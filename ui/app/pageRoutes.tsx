@@ -1,11 +1,13 @@
 import { lazy } from 'react';
 import { LiveRouteGate } from '../shell/routing/PageGate';
 import type { PageRoute } from '../shell/routing/pageRoutes';
+// The first screen of every start is in the page's own bundle: a page loaded later would hold it back.
+import { LoginPage } from '../shell/login/LoginPage';
 
 /** The pages of the program; a page is listed once it exists. Rows match whole paths. */
 export const PAGE_ROUTES: PageRoute[] = [
   { path: '/db-error', page: lazy(() => import('../shell/pages/DatabaseErrorPage')) },
-  { path: '/login', page: lazy(() => import('../shell/login/LoginPage')) },
+  { path: '/login', page: LoginPage },
   { path: '/', page: lazy(() => import('../pos/HomeRoute')) },
   { path: '/customer-display', page: lazy(() => import('../pos/display/CustomerDisplayPage')) },
   { path: '/help', page: lazy(() => import('../shell/help/HelpPage')) },

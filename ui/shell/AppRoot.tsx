@@ -10,6 +10,7 @@ import { isDesktopApp, isMobileApp } from '../platform/runtime';
 import { createPageQueryClient } from './queryClient';
 import { CartStatusProvider, CurrencyProvider, SettingsProvider, SidebarProvider, useNativeShell, useSettings } from './providers';
 import { InitGuard } from './routing/InitGuard';
+import { useFileCheck } from './routing/useFileCheck';
 import { AppRouter } from './routing/AppRouter';
 import { PageRoutesProvider, type PageRoute } from './routing/pageRoutes';
 import { VirtualKeyboard, VirtualKeyboardProvider } from './keyboard';
@@ -29,6 +30,7 @@ export function AppRoot({ services }: { services: AppServices }) {
   useDesktopBridge({ engine, socket: syncSocket });
   useSyncConnection(settings, { engine, socket: syncSocket });
   useReloadWarning(useMainTerminalLink());
+  useFileCheck(engine);
 
   const backups = useMemo(() => createPageBackupManager(engine), [engine]);
   useEffect(() => {

@@ -127,6 +127,24 @@ describe('start-up', () => {
     expect(file).toEqual(copy);
   });
 
+  it.each([
+    ['a table', 'DROP TABLE synced_orders', "SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = 'synced_orders'", 1],
+    ['a column', 'ALTER TABLE products DROP COLUMN weight_unit', "SELECT COUNT(*) FROM pragma_table_info('products') WHERE name = 'weight_unit'", 1],
+    ['an index', 'DROP INDEX idx_sales_orders_created_at', "SELECT COUNT(*) FROM sqlite_master WHERE name = 'idx_sales_orders_created_at'", 1],
+  ])('gives back %s that a file set up before has lost', async (_, damage, probe, expected) => {
+    const first = createTestEngine();
+    await first.engine.initialize();
+    const sqlite3 = await loadSqlite();
+    const db = openMemoryDatabase(sqlite3, first.store.bytes);
+    db.exec(damage);
+    const lost = { bytes: exportDatabaseFile(sqlite3, db), found: db.selectValue(probe) };
+    db.close();
+    expect(lost.found).toBe(0);
+    const again = createTestEngine({ image: lost.bytes });
+    await again.engine.initialize();
+    expect(await inFile(again.store.bytes, (db) => db.selectValue(probe))).toBe(expected);
+  });
+
   it('tries the whole start-up again after a failed one', async () => {
     const openDatabase = vi.fn().mockRejectedValueOnce(new Error('store unavailable')).mockImplementation(memoryDatabase());
     const engine = new OfflineSyncEngine({ openDatabase });

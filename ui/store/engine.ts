@@ -3,6 +3,8 @@ import { exportDatabaseFile, type Database, type Sqlite3Static } from './sqlite'
 import { denormalizeRecord, normalizeRecord, normalizeStoreName, toColumnName } from './naming';
 import { buildSchemaDdl, EXTRA_DDL, FALLBACK_DDL, getColumnRenameMap, INDEX_DDL } from './schema';
 import { SETTINGS_COLUMNS } from './settingsColumns';
+import { readSchemaStamp, schemaStamp, writeSchemaStamp } from './schemaStamp';
+import { FileCheck, type CheckProgress, type PageSource, type SliceBudget } from './fileCheck';
 import { getMigrationVersion, runMigrations, setMigrationVersion } from './migrations';
 import { readBuiltinPins, type BuiltinPins } from './builtinPins';
 import { ADMIN_PIN_UNSHOWN_KEY, renewUnshownAdminPin, seedDatabase, verifyDefaultUsers, type AdminNotice } from './seed';
@@ -62,6 +64,9 @@ export class OfflineSyncEngine {
   private adminNotice: AdminNotice | null = null;
   private scopeTail: Promise<void> = Promise.resolve();
   private scopeCount = 0;
+  private fileCheck: { db: Database; slot: { read: (pgno: number) => Uint8Array | null }; check: FileCheck } | null = null;
+  /** Set when the check of the file found it damaged: from then on nothing reads or writes it. */
+  private damage: Error | null = null;
 
   constructor(private readonly options: EngineOptions) {}
 
@@ -70,6 +75,7 @@ export class OfflineSyncEngine {
   }
 
   private get connection(): SqlConnection {
+    if (this.damage) throw this.damage;
     if (!this.conn) throw new Error('The database is not open');
     return this.conn;
   }
@@ -100,6 +106,7 @@ export class OfflineSyncEngine {
   }
 
   initEngine(): Promise<void> {
+    if (this.damage) return Promise.reject(this.damage);
     if (this.started) return Promise.resolve();
     if (!this.initPromise) {
       this.initPromise = this._doInit().then(
@@ -130,10 +137,10 @@ export class OfflineSyncEngine {
     this.conn = conn;
     let tables: number;
     try {
-      // A stored file that is not SQLite fails here, before anything is written to it.
+      // A stored file that is not SQLite fails here, before anything is written to it. The file's
+      // soundness is checked after sign-in, a slice at a time: reading it whole here would make
+      // every start as slow as the shop is large.
       tables = Number(conn.rows('SELECT COUNT(*) AS n FROM sqlite_master')[0].n);
-      const check = conn.rows('PRAGMA quick_check(1)')[0];
-      if (check && Object.values(check)[0] !== 'ok') throw new Error(String(Object.values(check)[0]));
     } catch (error) {
       throw new Error(`The stored database cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -151,12 +158,17 @@ export class OfflineSyncEngine {
     // The whole start-up is one transaction: a crash part way leaves the file as it was.
     conn.run('BEGIN IMMEDIATE');
     try {
-      this.prepareSchema(conn, ddl);
-      const products = Number(conn.rows('SELECT COUNT(*) AS n FROM products')[0].n);
-      const settings = Number(conn.rows('SELECT COUNT(*) AS n FROM settings')[0].n);
+      // The schema work runs when the program's schema or the file's differs from what the last
+      // run left; a file missing a table or a column gets it back the same way.
+      const stamp = tables > 0 ? schemaStamp(conn, ddl) : null;
+      if (stamp === null || stamp !== readSchemaStamp(conn)) {
+        this.prepareSchema(conn, ddl);
+        writeSchemaStamp(conn, schemaStamp(conn, ddl));
+      }
+      const empty = (table: string) => conn.rows(`SELECT EXISTS (SELECT 1 FROM ${quoteIdent(table)}) AS found`)[0].found === 0;
       const pins = this.builtinPins;
       let notice = await renewUnshownAdminPin(conn, pins);
-      if (products === 0 || settings === 0) notice = (await seedDatabase(conn, pins)) ?? notice;
+      if (empty('products') || empty('settings')) notice = (await seedDatabase(conn, pins)) ?? notice;
       notice = (await verifyDefaultUsers(conn, pins)) ?? notice;
       conn.run('COMMIT');
       this.adminNotice = notice;
@@ -194,6 +206,47 @@ export class OfflineSyncEngine {
         console.warn('[OfflineSync] Index not created:', error);
       }
     }
+  }
+
+  /**
+   * One slice of the check of the whole file, run after sign-in between the till's calls. A damaged
+   * file is kept as it is: every later call is refused, and the page shows the database error page.
+   */
+  async checkFileSlice(budget?: SliceBudget): Promise<CheckProgress> {
+    await this.initEngine();
+    const db = this.connection.db;
+    const { capi, wasm } = this.opened!.sqlite3;
+    const statement = db.prepare('SELECT data FROM sqlite_dbpage WHERE pgno = ?');
+    // A view of SQLite's own copy of the page, valid until the next read: no page is copied.
+    const readPage = (pgno: number): Uint8Array | null => {
+      statement.reset(true);
+      statement.bind([pgno]);
+      if (!statement.step()) return null;
+      const size = capi.sqlite3_column_bytes(statement.pointer!, 0);
+      const at = capi.sqlite3_column_blob(statement.pointer!, 0);
+      return at ? wasm.heap8u().subarray(Number(at), Number(at) + size) : null;
+    };
+    if (this.fileCheck?.db !== db) {
+      const slot = { read: readPage };
+      this.fileCheck = { db, slot, check: new FileCheck(pageSourceOf(db, (pgno) => slot.read(pgno))) };
+    }
+    this.fileCheck.slot.read = readPage;
+    let progress: CheckProgress;
+    try {
+      progress = this.fileCheck.check.step(budget);
+    } catch (error) {
+      // SQLite itself may find the damage first, reading the schema or a page.
+      const message = error instanceof Error ? error.message : String(error);
+      if (!/SQLITE_CORRUPT|SQLITE_NOTADB|malformed/i.test(message)) throw error;
+      progress = { state: 'fault', fault: message, restarted: false, pagesRead: 0, pageCount: 0 };
+    } finally {
+      statement.finalize();
+    }
+    if (progress.state === 'fault') {
+      console.error('[OfflineSync] The database file is damaged:', progress.fault);
+      this.damage = new Error(`The stored database is damaged (${progress.fault}): it is kept as it is for recovery`);
+    }
+    return progress;
   }
 
   private get builtinPins(): BuiltinPins {
@@ -654,6 +707,18 @@ export class OfflineSyncEngine {
     await this.initEngine();
     return exportDatabaseFile(this.opened!.sqlite3, this.connection.db);
   }
+}
+
+/** The file's pages as SQLite has them now, through its page table (so a write-ahead log is seen too). */
+function pageSourceOf(db: Database, page: (pgno: number) => Uint8Array | null): PageSource {
+  return {
+    page,
+    pageCount: () => Number(db.selectValue('PRAGMA page_count')),
+    roots: () => db.selectObjects('SELECT name, rootpage FROM sqlite_master WHERE rootpage > 0') as { name: string; rootpage: number }[],
+    // Rows written, the schema (a restore changes it) and the file's size: any write moves one of them.
+    writeMark: () =>
+      [db.selectValue('SELECT total_changes()'), db.selectValue('PRAGMA schema_version'), db.selectValue('PRAGMA data_version'), db.selectValue('PRAGMA page_count')].join(':'),
+  };
 }
 
 /** Whether the stored row already holds every column value of the new one. */

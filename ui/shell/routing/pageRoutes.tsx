@@ -1,8 +1,8 @@
-import { createContext, useCallback, useContext, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, type ComponentType, type ReactNode } from 'react';
 
 export interface PageRoute {
   path: string;
-  page: LazyExoticComponent<ComponentType>;
+  page: ComponentType;
   /** Page id a user needs; none for open pages. */
   gate?: string;
 }

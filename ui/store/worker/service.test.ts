@@ -40,15 +40,15 @@ describe('database calls', () => {
     expect(seen).toEqual(['a', 'b', 'c']);
   });
 
-  it('lets calls that wait go before a slice of long work sent earlier, one call at a time', async () => {
+  it.each(['openBackup', 'checkFileSlice'])('lets calls that wait go before a slice of long work sent earlier (%s), one call at a time', async (name) => {
     const { engine } = createTestEngine();
     const dispatch = await dispatcherOn(engine);
     const seen: string[] = [];
     const first = dispatch('setMetadata', ['a', 'a']).then(() => seen.push('write a'));
-    const slice = dispatch('openBackup', []).then(() => seen.push('backup slice'));
+    const slice = dispatch(name, []).then(() => seen.push('slice'));
     const later = dispatch('setMetadata', ['b', 'b']).then(() => seen.push('write b'));
     await Promise.all([first, slice, later]);
-    expect(seen).toEqual(['write a', 'write b', 'backup slice']);
+    expect(seen).toEqual(['write a', 'write b', 'slice']);
   });
 
   it('keeps a write made while a request is open when that request is refused', async () => {

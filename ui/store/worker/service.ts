@@ -210,6 +210,8 @@ export function createEngineService(engine: OfflineSyncEngine) {
     clearAllData: () => engine.clearAllData(),
     /** Places a slice of the sales summaries again when this terminal's zone changed; true once they are in it. */
     placeSalesSums: () => placeSalesSums(),
+    /** A slice of the check of the whole file; a damaged file is reported once and every later call refused. */
+    checkFileSlice: () => engine.checkFileSlice(),
   };
 }
 
@@ -229,7 +231,7 @@ export interface CallControl {
  * The slices of long work (a backup read out, a restore filled): each is short, and each works on
  * a private copy of the shop, so a call that comes after one may run before it.
  */
-const SLICE_CALLS: ReadonlySet<string> = new Set<EngineCallName>(['openBackup', 'backupPiece', 'beginRestore', 'prepareRestore', 'restoreRows', 'settleRestore', 'placeSalesSums']);
+const SLICE_CALLS: ReadonlySet<string> = new Set<EngineCallName>(['openBackup', 'backupPiece', 'beginRestore', 'prepareRestore', 'restoreRows', 'settleRestore', 'placeSalesSums', 'checkFileSlice']);
 
 /**
  * Runs the calls one at a time: no write can land inside another's transaction. Calls run in the
