@@ -110,12 +110,18 @@ const byCategorySql = (grouped: string) => `WITH grouped AS (${grouped})
          g.categoryCost AS categoryCost, g.cost AS cost, g.thousandths AS thousandths, g.seen AS latest
     FROM grouped g LEFT JOIN products p ON p.id = g.product_id`;
 
-/** The sums of the lines `l` the FROM text gives, `at` being their order's moment. */
+const LINE_COST = `COALESCE(l.line_cost, l.cost_price, ${HALF_UP_THOUSANDTH(`${PRODUCT_COST} * l.thousandths`)})`;
+
+/** The sums of the lines `l` the FROM text gives, `at` being their order's moment, and their cost alone. */
+function linesPiece(from: string, at: string, params: unknown[]): SqlPiece {
+  return { sql: lineGroupsSql(from, at), costSql: `SELECT SUM(${LINE_COST}) AS cost FROM ${from}`, params };
+}
+
 function lineGroupsSql(from: string, at: string): string {
   return byCategorySql(`SELECT l.product_id, l.product_name, SUM(l.thousandths) AS thousandths,
            SUM(l.revenue) AS revenue,
            SUM(COALESCE(l.line_cost, ${HALF_UP_THOUSANDTH(`${PRODUCT_COST} * l.thousandths`)})) AS categoryCost,
-           SUM(COALESCE(l.line_cost, l.cost_price, ${HALF_UP_THOUSANDTH(`${PRODUCT_COST} * l.thousandths`)})) AS cost,
+           SUM(${LINE_COST}) AS cost,
            MAX(${LINE_SEEN('l', at)}) AS seen
       FROM ${from}
      GROUP BY l.product_id, l.product_name`);
@@ -168,7 +174,10 @@ function joined(spans: [number, number][]): [number, number][] {
 }
 
 interface SqlPiece {
+  /** rows per product and name */
   sql: string;
+  /** the same lines' cost as one row */
+  costSql: string;
   params: unknown[];
 }
 
@@ -202,27 +211,33 @@ async function linePieces(engine: OfflineSyncEngine, bounds: RangeBounds, months
     pieces.push({
       sql: byCategorySql(`SELECT product_id, product_name, thousandths, revenue, cost AS categoryCost, cost, latest AS seen
                             FROM ${SALES_MONTHS_TABLE} WHERE month = ?`),
+      costSql: `SELECT SUM(cost) AS cost FROM ${SALES_MONTHS_TABLE} WHERE month = ?`,
       params: [whole[0].key],
     });
   } else if (whole.length > 1) {
     // Unary + keeps the planner off the month index for several months, so the sums are read in product order.
-    pieces.push({ sql: byCategorySql(monthSumsSql('+month IN (SELECT value FROM json_each(?))')), params: [JSON.stringify(whole.map((entry) => entry.key))] });
+    const inMonths = '+month IN (SELECT value FROM json_each(?))';
+    pieces.push({
+      sql: byCategorySql(monthSumsSql(inMonths)),
+      costSql: `SELECT SUM(cost) AS cost FROM ${SALES_MONTHS_TABLE} WHERE ${inMonths}`,
+      params: [JSON.stringify(whole.map((entry) => entry.key))],
+    });
   }
   for (const [from, to] of joined(whole.map((entry) => [entry.start, entry.end]))) {
-    pieces.push({ sql: lineGroupsSql(`${SALES_LINES_TABLE} l WHERE l.line_cost IS NULL AND l.at BETWEEN ? AND ? AND ${COUNTED_LINE}`, 'l.at'), params: [from, to] });
+    pieces.push(linesPiece(`${SALES_LINES_TABLE} l WHERE l.line_cost IS NULL AND l.at BETWEEN ? AND ? AND ${COUNTED_LINE}`, 'l.at', [from, to]));
   }
   for (const [from, to] of joined(rest)) {
-    pieces.push({ sql: lineGroupsSql(`${SALES_LINES_TABLE} l WHERE l.at BETWEEN ? AND ? AND ${COUNTED_LINE}`, 'l.at'), params: [from, to] });
+    pieces.push(linesPiece(`${SALES_LINES_TABLE} l WHERE l.at BETWEEN ? AND ? AND ${COUNTED_LINE}`, 'l.at', [from, to]));
   }
   if (unplaced !== '[]') {
-    pieces.push({
-      sql: lineGroupsSql(
+    pieces.push(
+      linesPiece(
         `(SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS at FROM json_each(?)) e
           JOIN ${SALES_LINES_TABLE} l ON l.order_id = e.id WHERE ${COUNTED_LINE}`,
         'e.at',
+        [unplaced],
       ),
-      params: [unplaced],
-    });
+    );
   }
   return pieces;
 }
@@ -264,6 +279,14 @@ async function lineFigures(engine: OfflineSyncEngine, pieces: readonly SqlPiece[
   return JSON.parse(figures) as LineFigures;
 }
 
+/** The cost of the pieces' lines alone, without sorting them by category or name. */
+async function lineCost(engine: OfflineSyncEngine, pieces: readonly SqlPiece[]): Promise<number> {
+  if (pieces.length === 0) return 0;
+  const source = pieces.map((piece) => `SELECT cost FROM (${piece.costSql})`).join(' UNION ALL ');
+  const [{ cost }] = await engine.query<{ cost: number | null }>(`SELECT SUM(cost) AS cost FROM (${source})`, pieces.flatMap((piece) => piece.params));
+  return Number(cost) || 0;
+}
+
 const units = (cents: number) => cents / 100 || 0;
 
 interface OrderGroup {
@@ -293,8 +316,7 @@ async function rangeGroups(
   engine: OfflineSyncEngine,
   startDate: string,
   endDate: string,
-  limit: number,
-): Promise<{ orderRows: OrderGroup[]; lines: LineFigures }> {
+): Promise<{ orderRows: OrderGroup[]; pieces: SqlPiece[] }> {
   const first = readDay(startDate, 'startDate');
   const last = readDay(endDate, 'endDate');
   if (new Date(first[0], first[1] - 1, first[2]) > new Date(last[0], last[1] - 1, last[2])) {
@@ -311,8 +333,7 @@ async function rangeGroups(
     )),
     ...unplaced.groups,
   ];
-  const lines = await lineFigures(engine, await linePieces(engine, bounds, monthsOf(first, last), unplaced.lines), limit);
-  return { orderRows, lines };
+  return { orderRows, pieces: await linePieces(engine, bounds, monthsOf(first, last), unplaced.lines) };
 }
 
 /** A range's takings in cents: the orders' totals, the cost of the lines sold, and the profit between them. */
@@ -322,21 +343,21 @@ export interface SalesTakings {
   profitCents: number;
 }
 
-function takingsOf(orderRows: readonly OrderGroup[], lines: LineFigures): SalesTakings {
+function takingsOf(orderRows: readonly OrderGroup[], costCents: number): SalesTakings {
   const salesCents = orderRows.reduce((sum, row) => sum + (Number(row.cents) || 0), 0);
-  const costCents = Number(lines.cost) || 0;
   return { salesCents, costCents, profitCents: salesCents - costCents };
 }
 
 /** The takings of a range of local days ("YYYY-MM-DD"), as the sales page figures them. */
 export async function salesTakings(engine: OfflineSyncEngine, startDate: string, endDate: string): Promise<SalesTakings> {
-  const { orderRows, lines } = await rangeGroups(engine, startDate, endDate, 0);
-  return takingsOf(orderRows, lines);
+  const { orderRows, pieces } = await rangeGroups(engine, startDate, endDate);
+  return takingsOf(orderRows, await lineCost(engine, pieces));
 }
 
 export async function buildSalesReport(engine: OfflineSyncEngine, startDate: string, endDate: string, limit: number): Promise<SalesReport> {
-  const { orderRows, lines } = await rangeGroups(engine, startDate, endDate, limit);
-  const takings = takingsOf(orderRows, lines);
+  const { orderRows, pieces } = await rangeGroups(engine, startDate, endDate);
+  const lines = await lineFigures(engine, pieces, limit);
+  const takings = takingsOf(orderRows, Number(lines.cost) || 0);
 
   let totalOrders = 0;
   const methods = new Map<string, { cents: number; latest: number }>();
