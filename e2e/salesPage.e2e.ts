@@ -134,6 +134,11 @@ describe('the sales page through the real host', () => {
     // Today's best seller and the categories sold today are drawn.
     await page.getByText('Top 5 Products').waitFor();
     await page.getByTestId('top-products').getByText('Fresh Milk 1L').waitFor();
+    // Each donut's legend names its slices, newest sale's first; a discounted cash sale counts as cash.
+    const legend = (chart: string) => page.getByTestId(chart).getByRole('listitem').allTextContents();
+    expect(await legend('sales-by-category')).toEqual(['Dairy', 'Pantry', 'Bakery']);
+    expect(await legend('payment-methods')).toEqual(['cash', 'card']);
+    expect(await page.getByTestId('sales-by-category').locator('.recharts-pie-sector').count()).toBe(3);
     await page.screenshot({ path: `${SHOTS}/sales-page-1920.png`, });
 
     await chooseReportType('Weekly Report');

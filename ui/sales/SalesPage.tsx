@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Alert, Badge, Separator, Skeleton, useToast } from '../components';
 import { AppLayout, MobileHeader } from '../shell/layout';
@@ -47,6 +47,67 @@ function Placeholders() {
 
 const errorText = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
 
+interface SalesFiguresProps {
+  dateRange: DateRange;
+  topProductsLimit: number;
+  onTopProductsLimitChange(limit: number): void;
+  formatPrice(value: number | string): string;
+}
+
+// The figures read their own range: their answer redraws the cards and charts, not the page around them.
+const SalesFigures = memo(function SalesFigures({ dateRange, topProductsLimit, onTopProductsLimitChange, formatPrice }: SalesFiguresProps) {
+  const { toast } = useToast();
+  const figures = useSalesMetrics(dateRange, topProductsLimit);
+  const { metrics } = figures;
+  // While a range's figures come, the charts keep the last drawn ones (hidden), so they are not drawn twice.
+  const shownCharts = useRef(metrics);
+  if (!figures.isLoading) shownCharts.current = metrics;
+  const chartMetrics = shownCharts.current;
+
+  useEffect(() => {
+    if (figures.error) toast({ title: 'Error', description: `The sales figures could not be read: ${errorText(figures.error)}`, variant: 'destructive' });
+  }, [figures.error, toast]);
+
+  return (
+    <>
+      {figures.rangeProblem && (
+        <Alert className="print:hidden" data-testid="range-problem">
+          {figures.rangeProblem}
+        </Alert>
+      )}
+      {figures.error && (
+        <Alert variant="destructive" className="print:hidden">
+          {`The sales figures could not be read: ${errorText(figures.error)}`}
+        </Alert>
+      )}
+
+      <SalesMetricCards
+        totalSales={metrics.totalSales}
+        totalOrders={metrics.totalOrders}
+        averageOrderValue={metrics.averageOrderValue}
+        totalProfit={metrics.totalProfit}
+        formatPrice={formatPrice}
+        isCalculating={figures.isLoading}
+      />
+      {/* The charts stay mounted under the placeholder, so a new range only updates them. */}
+      <div className="relative">
+        {figures.isLoading && <Skeleton className="absolute inset-0 z-10 min-h-[400px]" data-testid="charts-loading" />}
+        <div className={figures.isLoading ? 'invisible' : undefined} aria-hidden={figures.isLoading || undefined}>
+          <SalesCharts
+            salesByDay={chartMetrics.salesByDay}
+            salesByCategory={chartMetrics.salesByCategory}
+            salesByPaymentMethod={chartMetrics.salesByPaymentMethod}
+            topProducts={chartMetrics.topProducts}
+            formatPrice={formatPrice}
+            topProductsLimit={topProductsLimit}
+            onTopProductsLimitChange={onTopProductsLimitChange}
+          />
+        </div>
+      </div>
+    </>
+  );
+});
+
 export default function SalesPage() {
   const range = useSalesDateRange();
   const { dateRange, reportType, setReportType } = range;
@@ -64,13 +125,6 @@ export default function SalesPage() {
 
   const productsQuery = useQuery<PageProduct[] | null>({ queryKey: ['/api/products'], staleTime: FRESH_MS });
   const products = Array.isArray(productsQuery.data) ? productsQuery.data : [];
-  const figures = useSalesMetrics(dateRange, topProductsLimit);
-  const { metrics } = figures;
-  // While a range's figures come, the charts keep the last drawn ones (hidden), so they are not drawn twice.
-  const shownCharts = useRef(metrics);
-  if (!figures.isLoading) shownCharts.current = metrics;
-  const chartMetrics = shownCharts.current;
-
   // The page holds no orders: the exports read the range's orders themselves when asked.
   const { handleExportPDF, handleExportCSV, handleImportCSV, isExporting, isImporting } = useSalesExport(null, products, dateRange, reportType, formatPrice, toast);
 
@@ -79,10 +133,6 @@ export default function SalesPage() {
     window.addEventListener(OPEN_CASH_OUT_EVENT, open);
     return () => window.removeEventListener(OPEN_CASH_OUT_EVENT, open);
   }, []);
-
-  useEffect(() => {
-    if (figures.error) toast({ title: 'Error', description: `The sales figures could not be read: ${errorText(figures.error)}`, variant: 'destructive' });
-  }, [figures.error, toast]);
 
   const handleNavAction = useCallback(
     (id: string) => {
@@ -188,40 +238,7 @@ export default function SalesPage() {
 
           <PrintedHeader range={dateRange} />
 
-          {figures.rangeProblem && (
-            <Alert className="print:hidden" data-testid="range-problem">
-              {figures.rangeProblem}
-            </Alert>
-          )}
-          {figures.error && (
-            <Alert variant="destructive" className="print:hidden">
-              {`The sales figures could not be read: ${errorText(figures.error)}`}
-            </Alert>
-          )}
-
-          <SalesMetricCards
-            totalSales={metrics.totalSales}
-            totalOrders={metrics.totalOrders}
-            averageOrderValue={metrics.averageOrderValue}
-            totalProfit={metrics.totalProfit}
-            formatPrice={formatPrice}
-            isCalculating={figures.isLoading}
-          />
-          {/* The charts stay mounted under the placeholder, so a new range only updates them. */}
-          <div className="relative">
-            {figures.isLoading && <Skeleton className="absolute inset-0 z-10 min-h-[400px]" data-testid="charts-loading" />}
-            <div className={figures.isLoading ? 'invisible' : undefined} aria-hidden={figures.isLoading || undefined}>
-              <SalesCharts
-                salesByDay={chartMetrics.salesByDay}
-                salesByCategory={chartMetrics.salesByCategory}
-                salesByPaymentMethod={chartMetrics.salesByPaymentMethod}
-                topProducts={chartMetrics.topProducts}
-                formatPrice={formatPrice}
-                topProductsLimit={topProductsLimit}
-                onTopProductsLimitChange={setTopProductsLimit}
-              />
-            </div>
-          </div>
+          <SalesFigures dateRange={dateRange} topProductsLimit={topProductsLimit} onTopProductsLimitChange={setTopProductsLimit} formatPrice={formatPrice} />
         </div>
       </PullToRefresh>
 

@@ -37,8 +37,11 @@ function textOr(value: unknown, fallback: string | null): string | null {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+// Only the cart's own columns: the settings row is wide, and a sale reads it on its way.
+const CART_COLUMNS_SQL = 'SELECT active_cart AS activeCart, active_cart_customer AS activeCartCustomer, active_cart_version AS activeCartVersion FROM settings WHERE id = 1';
+
 function readIn(tx: EngineTransaction): StoredActiveCart {
-  const row = tx.get<StoreRecord>('settings', 1);
+  const [row] = tx.query<StoreRecord>(CART_COLUMNS_SQL);
   return {
     version: versionOf(row?.activeCartVersion),
     lines: textOr(row?.activeCart, EMPTY_LINES) as string,

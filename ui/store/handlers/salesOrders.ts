@@ -177,12 +177,15 @@ function catalogueProductOf(line: { productId?: unknown }): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
+// The stock alone: a product row is wide, and each line of a sale reads it.
+const STOCK_OF_PRODUCT_SQL = 'SELECT stock_quantity AS stockQuantity FROM products WHERE id = ?';
+
 /** Adds each product's change (in thousandths of a unit) to the stock stored now. */
 function addToStock(tx: EngineTransaction, changes: ReadonlyMap<number, number>): void {
   const now = Date.now();
   for (const [id, thousandths] of changes) {
     if (thousandths === 0) continue;
-    const product = tx.get<StoreRecord>('products', id);
+    const [product] = tx.query<{ stockQuantity: unknown }>(STOCK_OF_PRODUCT_SQL, [id]);
     if (!product) continue;
     tx.update('products', id, {
       stockQuantity: fromThousandths(toThousandths(stockNumber(product.stockQuantity)) + thousandths),

@@ -195,6 +195,26 @@ describe('months read from their sums', () => {
     }
   });
 
+  it('of one whole month still join products of one name and rank categories by their newest sale', async () => {
+    const api = await shopApi();
+    await addOrder(api, { total: '40.00', createdAt: at(2024, 5, 3) }, [bread(2, { cost: '12.00' })]);
+    await addOrder(api, { total: '75.00', createdAt: at(2024, 5, 10) }, [milk(5, { cost: '9.00' })]);
+    // Another product that carries the same name, and no product of the shop.
+    await addOrder(api, { total: '20.00', createdAt: at(2024, 5, 20) }, [{ productId: 99, productName: 'Bread', quantity: 1, price: '20.00', cost: '10.00' }]);
+    const may = (await report(api, '2024-05-01', '2024-05-31', 5)).json;
+    expect(may.topProducts).toEqual([
+      { name: 'Milk', quantity: 5 },
+      { name: 'Bread', quantity: 3 },
+    ]);
+    expect(may.salesByCategory).toEqual([
+      { name: 'Unknown', revenue: 20, cost: 10, profit: 10 },
+      { name: 'Dairy', revenue: 75, cost: 45, profit: 30 },
+      { name: 'Bakery', revenue: 40, cost: 24, profit: 16 },
+    ]);
+    expect(may).toMatchObject({ totalSales: 135, totalCost: 79, totalProfit: 56 });
+    expect((await report(api, '2024-05-01', '2024-05-31', 1)).json.topProducts).toEqual([{ name: 'Milk', quantity: 5 }]);
+  });
+
   it('leave times before 1970 to the lines', async () => {
     const api = await shopApi();
     await addOrder(api, { total: '40.00', createdAt: at(1969, 12, 31, 23, 0) }, [bread(2)]);

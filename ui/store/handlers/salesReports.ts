@@ -110,12 +110,18 @@ const byCategorySql = (grouped: string) => `WITH grouped AS (${grouped})
          g.categoryCost AS categoryCost, g.cost AS cost, g.thousandths AS thousandths, g.seen AS latest
     FROM grouped g LEFT JOIN products p ON p.id = g.product_id`;
 
-/** The sums of the lines `l` the FROM text gives, `at` being their order's moment. */
+const LINE_COST = `COALESCE(l.line_cost, l.cost_price, ${HALF_UP_THOUSANDTH(`${PRODUCT_COST} * l.thousandths`)})`;
+
+/** The sums of the lines `l` the FROM text gives, `at` being their order's moment, and their cost alone. */
+function linesPiece(from: string, at: string, params: unknown[]): SqlPiece {
+  return { sql: lineGroupsSql(from, at), costSql: `SELECT SUM(${LINE_COST}) AS cost FROM ${from}`, params };
+}
+
 function lineGroupsSql(from: string, at: string): string {
   return byCategorySql(`SELECT l.product_id, l.product_name, SUM(l.thousandths) AS thousandths,
            SUM(l.revenue) AS revenue,
            SUM(COALESCE(l.line_cost, ${HALF_UP_THOUSANDTH(`${PRODUCT_COST} * l.thousandths`)})) AS categoryCost,
-           SUM(COALESCE(l.line_cost, l.cost_price, ${HALF_UP_THOUSANDTH(`${PRODUCT_COST} * l.thousandths`)})) AS cost,
+           SUM(${LINE_COST}) AS cost,
            MAX(${LINE_SEEN('l', at)}) AS seen
       FROM ${from}
      GROUP BY l.product_id, l.product_name`);
@@ -133,9 +139,7 @@ async function jsonRows<T>(engine: OfflineSyncEngine, columns: readonly (keyof T
   return (JSON.parse(rows) as unknown[][]).map((values) => Object.fromEntries(columns.map((column, i) => [column, values[i]])) as T);
 }
 
-const LINE_COLUMNS = ['category', 'product', 'revenue', 'categoryCost', 'cost', 'thousandths', 'latest'] as const;
 const ORDER_COLUMNS = ['method', 'day', 'orders', 'cents', 'latest'] as const;
-const lineRowsOf = (engine: OfflineSyncEngine, sql: string, params: readonly unknown[]) => jsonRows<LineGroup>(engine, LINE_COLUMNS, sql, params);
 const orderRowsOf = (engine: OfflineSyncEngine, sql: string, params: readonly unknown[]) => jsonRows<OrderGroup>(engine, ORDER_COLUMNS, sql, params);
 
 interface LocalMonth {
@@ -169,12 +173,21 @@ function joined(spans: [number, number][]): [number, number][] {
   return out;
 }
 
+interface SqlPiece {
+  /** rows per product and name */
+  sql: string;
+  /** the same lines' cost as one row */
+  costSql: string;
+  params: unknown[];
+}
+
 /**
- * The line figures of the range, per category and product name. A local month is read from the
- * month sums when the range holds all of its lines (it lies inside the range, or no line of it
- * falls outside); the rest of the range, and lines without a cost of their own, from the lines.
+ * The pieces of the range's line sums, each giving rows per product and name (category, product, revenue, categoryCost, cost, thousandths, latest). A
+ * local month is read from the month sums when the range holds all of its lines (it lies inside the
+ * range, or no line of it falls outside); the rest of the range, and lines without a cost of their
+ * own, from the lines.
  */
-async function lineGroups(engine: OfflineSyncEngine, bounds: RangeBounds, months: LocalMonth[], unplaced: string): Promise<LineGroup[]> {
+async function linePieces(engine: OfflineSyncEngine, bounds: RangeBounds, months: LocalMonth[], unplaced: string): Promise<SqlPiece[]> {
   const whole: LocalMonth[] = [];
   const rest: [number, number][] = [];
   for (const month of months) {
@@ -192,49 +205,86 @@ async function lineGroups(engine: OfflineSyncEngine, bounds: RangeBounds, months
     else rest.push(inRange);
   }
 
-  const groups: LineGroup[] = [];
-  if (whole.length > 0) {
+  const pieces: SqlPiece[] = [];
+  if (whole.length === 1) {
+    // A month has one row per product and name: read from its index as they are.
+    pieces.push({
+      sql: byCategorySql(`SELECT product_id, product_name, thousandths, revenue, cost AS categoryCost, cost, latest AS seen
+                            FROM ${SALES_MONTHS_TABLE} WHERE month = ?`),
+      costSql: `SELECT SUM(cost) AS cost FROM ${SALES_MONTHS_TABLE} WHERE month = ?`,
+      params: [whole[0].key],
+    });
+  } else if (whole.length > 1) {
     // Unary + keeps the planner off the month index for several months, so the sums are read in product order.
-    const month = whole.length > 1 ? '+month' : 'month';
-    groups.push(
-      ...(await lineRowsOf(engine, 
-        byCategorySql(`SELECT product_id, product_name, SUM(thousandths) AS thousandths, SUM(revenue) AS revenue,
-                SUM(cost) AS categoryCost, SUM(cost) AS cost, MAX(latest) AS seen
-           FROM ${SALES_MONTHS_TABLE} WHERE ${month} IN (SELECT value FROM json_each(?))
-          GROUP BY product_id, product_name`),
-        [JSON.stringify(whole.map((entry) => entry.key))],
-      )),
-    );
-    for (const [from, to] of joined(whole.map((entry) => [entry.start, entry.end]))) {
-      groups.push(
-        ...(await lineRowsOf(engine, 
-          lineGroupsSql(`${SALES_LINES_TABLE} l WHERE l.line_cost IS NULL AND l.at BETWEEN ? AND ? AND ${COUNTED_LINE}`, 'l.at'),
-          [from, to],
-        )),
-      );
-    }
+    const inMonths = '+month IN (SELECT value FROM json_each(?))';
+    pieces.push({
+      sql: byCategorySql(monthSumsSql(inMonths)),
+      costSql: `SELECT SUM(cost) AS cost FROM ${SALES_MONTHS_TABLE} WHERE ${inMonths}`,
+      params: [JSON.stringify(whole.map((entry) => entry.key))],
+    });
+  }
+  for (const [from, to] of joined(whole.map((entry) => [entry.start, entry.end]))) {
+    pieces.push(linesPiece(`${SALES_LINES_TABLE} l WHERE l.line_cost IS NULL AND l.at BETWEEN ? AND ? AND ${COUNTED_LINE}`, 'l.at', [from, to]));
   }
   for (const [from, to] of joined(rest)) {
-    groups.push(
-      ...(await lineRowsOf(engine, lineGroupsSql(`${SALES_LINES_TABLE} l WHERE l.at BETWEEN ? AND ? AND ${COUNTED_LINE}`, 'l.at'), [
-        from,
-        to,
-      ])),
-    );
+    pieces.push(linesPiece(`${SALES_LINES_TABLE} l WHERE l.at BETWEEN ? AND ? AND ${COUNTED_LINE}`, 'l.at', [from, to]));
   }
   if (unplaced !== '[]') {
-    groups.push(
-      ...(await lineRowsOf(engine, 
-        lineGroupsSql(
-          `(SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS at FROM json_each(?)) e
-            JOIN ${SALES_LINES_TABLE} l ON l.order_id = e.id WHERE ${COUNTED_LINE}`,
-          'e.at',
-        ),
+    pieces.push(
+      linesPiece(
+        `(SELECT json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS at FROM json_each(?)) e
+          JOIN ${SALES_LINES_TABLE} l ON l.order_id = e.id WHERE ${COUNTED_LINE}`,
+        'e.at',
         [unplaced],
-      )),
+      ),
     );
   }
-  return groups;
+  return pieces;
+}
+
+const monthSumsSql = (where: string) => `SELECT product_id, product_name, SUM(thousandths) AS thousandths, SUM(revenue) AS revenue,
+          SUM(cost) AS categoryCost, SUM(cost) AS cost, MAX(latest) AS seen
+     FROM ${SALES_MONTHS_TABLE} WHERE ${where}
+    GROUP BY product_id, product_name`;
+
+/** The line figures of the range as the page shows them: by category, the best sellers by name, and the cost. */
+interface LineFigures {
+  /** [category, revenue, categoryCost], newest first */
+  categories: [string, number | null, number | null][];
+  /** [product name, thousandths], most sold first, ties newest first */
+  products: [string, number | null][];
+  cost: number | null;
+}
+
+/**
+ * The pieces summed in SQL, so that only the categories, the best sellers and the cost are handed
+ * over, not a row per product sold. A group's `latest` ranks it as its first appearance in a
+ * newest-first list of the orders would.
+ */
+async function lineFigures(engine: OfflineSyncEngine, pieces: readonly SqlPiece[], limit: number): Promise<LineFigures> {
+  if (pieces.length === 0) return { categories: [], products: [], cost: 0 };
+  const source = pieces.map((piece) => `SELECT * FROM (${piece.sql})`).join(' UNION ALL ');
+  const [{ figures }] = await engine.query<{ figures: string }>(
+    `WITH src AS MATERIALIZED (${source})
+     SELECT json_object(
+       'categories', json((SELECT json_group_array(json_array(category, revenue, categoryCost) ORDER BY latest DESC)
+                        FROM (SELECT category, SUM(revenue) AS revenue, SUM(categoryCost) AS categoryCost, MAX(latest) AS latest
+                                FROM src GROUP BY category))),
+       'products', json((SELECT json_group_array(json_array(product, thousandths) ORDER BY thousandths DESC, latest DESC)
+                      FROM (SELECT product, COALESCE(SUM(thousandths), 0) AS thousandths, MAX(latest) AS latest
+                              FROM src GROUP BY product ORDER BY thousandths DESC, latest DESC LIMIT ?))),
+       'cost', (SELECT SUM(cost) FROM src)) AS figures`,
+    [...pieces.flatMap((piece) => piece.params), limit],
+  );
+  return JSON.parse(figures) as LineFigures;
+}
+
+/** The cost of the pieces' lines alone, without sorting them by category or name. */
+async function lineCost(engine: OfflineSyncEngine, pieces: readonly SqlPiece[]): Promise<number> {
+  if (pieces.length === 0) return 0;
+  const source = pieces.map((piece) => `SELECT cost FROM (${piece.costSql})`).join(' UNION ALL ');
+  const [{ cost }] = await engine.query<{ cost: number | null }>(`SELECT SUM(cost) AS cost FROM (${source})`, pieces.flatMap((piece) => piece.params));
+  return Number(cost) || 0;
 }
 
 const units = (cents: number) => cents / 100 || 0;
@@ -244,16 +294,6 @@ interface OrderGroup {
   day: string;
   orders: number;
   cents: number;
-  latest: number;
-}
-
-interface LineGroup {
-  category: string;
-  product: string;
-  revenue: number;
-  categoryCost: number;
-  cost: number;
-  thousandths: number;
   latest: number;
 }
 
@@ -271,8 +311,12 @@ function addTo<T>(groups: Map<string, T>, key: string, fresh: () => T, add: (ent
   add(entry);
 }
 
-/** The sums of a range of local days: the counted orders by day and payment method, the counted lines by product. */
-async function rangeGroups(engine: OfflineSyncEngine, startDate: string, endDate: string): Promise<{ orderRows: OrderGroup[]; lineRows: LineGroup[] }> {
+/** The sums of a range of local days: the counted orders by day and payment method, the counted lines' figures. */
+async function rangeGroups(
+  engine: OfflineSyncEngine,
+  startDate: string,
+  endDate: string,
+): Promise<{ orderRows: OrderGroup[]; pieces: SqlPiece[] }> {
   const first = readDay(startDate, 'startDate');
   const last = readDay(endDate, 'endDate');
   if (new Date(first[0], first[1] - 1, first[2]) > new Date(last[0], last[1] - 1, last[2])) {
@@ -289,8 +333,7 @@ async function rangeGroups(engine: OfflineSyncEngine, startDate: string, endDate
     )),
     ...unplaced.groups,
   ];
-  const lineRows = await lineGroups(engine, bounds, monthsOf(first, last), unplaced.lines);
-  return { orderRows, lineRows };
+  return { orderRows, pieces: await linePieces(engine, bounds, monthsOf(first, last), unplaced.lines) };
 }
 
 /** A range's takings in cents: the orders' totals, the cost of the lines sold, and the profit between them. */
@@ -300,21 +343,21 @@ export interface SalesTakings {
   profitCents: number;
 }
 
-function takingsOf(orderRows: readonly OrderGroup[], lineRows: readonly LineGroup[]): SalesTakings {
+function takingsOf(orderRows: readonly OrderGroup[], costCents: number): SalesTakings {
   const salesCents = orderRows.reduce((sum, row) => sum + (Number(row.cents) || 0), 0);
-  const costCents = lineRows.reduce((sum, row) => sum + (Number(row.cost) || 0), 0);
   return { salesCents, costCents, profitCents: salesCents - costCents };
 }
 
 /** The takings of a range of local days ("YYYY-MM-DD"), as the sales page figures them. */
 export async function salesTakings(engine: OfflineSyncEngine, startDate: string, endDate: string): Promise<SalesTakings> {
-  const { orderRows, lineRows } = await rangeGroups(engine, startDate, endDate);
-  return takingsOf(orderRows, lineRows);
+  const { orderRows, pieces } = await rangeGroups(engine, startDate, endDate);
+  return takingsOf(orderRows, await lineCost(engine, pieces));
 }
 
 export async function buildSalesReport(engine: OfflineSyncEngine, startDate: string, endDate: string, limit: number): Promise<SalesReport> {
-  const { orderRows, lineRows } = await rangeGroups(engine, startDate, endDate);
-  const takings = takingsOf(orderRows, lineRows);
+  const { orderRows, pieces } = await rangeGroups(engine, startDate, endDate);
+  const lines = await lineFigures(engine, pieces, limit);
+  const takings = takingsOf(orderRows, Number(lines.cost) || 0);
 
   let totalOrders = 0;
   const methods = new Map<string, { cents: number; latest: number }>();
@@ -329,26 +372,6 @@ export async function buildSalesReport(engine: OfflineSyncEngine, startDate: str
     days.set(String(row.day), (days.get(String(row.day)) ?? 0) + cents);
   }
 
-  const categories = new Map<string, { revenue: number; cost: number; latest: number }>();
-  const products = new Map<string, { thousandths: number; latest: number }>();
-  for (const row of lineRows) {
-    const latest = Number(row.latest);
-    addTo(categories, row.category, () => ({ revenue: 0, cost: 0, latest: -Infinity }), (entry) => {
-      entry.revenue += Number(row.revenue) || 0;
-      entry.cost += Number(row.categoryCost) || 0;
-      entry.latest = Math.max(entry.latest, latest);
-    });
-    addTo(products, String(row.product), () => ({ thousandths: 0, latest: -Infinity }), (entry) => {
-      entry.thousandths += Number(row.thousandths) || 0;
-      entry.latest = Math.max(entry.latest, latest);
-    });
-  }
-
-  const topProducts = byLatest(products)
-    .sort((a, b) => b[1].thousandths - a[1].thousandths)
-    .slice(0, limit)
-    .map(([name, entry]) => ({ name, quantity: entry.thousandths / 1000 }));
-
   return {
     startDate,
     endDate,
@@ -360,14 +383,13 @@ export async function buildSalesReport(engine: OfflineSyncEngine, startDate: str
     salesByDay: [...days.entries()]
       .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
       .map(([date, cents]) => ({ date, total: units(cents) })),
-    salesByCategory: byLatest(categories).map(([name, entry]) => ({
-      name,
-      revenue: units(entry.revenue),
-      cost: units(entry.cost),
-      profit: units(entry.revenue - entry.cost),
-    })),
+    salesByCategory: lines.categories.map(([name, revenue, cost]) => {
+      const revenueCents = Number(revenue) || 0;
+      const costCents = Number(cost) || 0;
+      return { name, revenue: units(revenueCents), cost: units(costCents), profit: units(revenueCents - costCents) };
+    }),
     salesByPaymentMethod: byLatest(methods).map(([name, entry]) => ({ name, value: units(entry.cents) })),
-    topProducts,
+    topProducts: lines.products.map(([name, thousandths]) => ({ name, quantity: (Number(thousandths) || 0) / 1000 })),
   };
 }
 
