@@ -180,7 +180,13 @@ export interface Touched {
   places: number;
   /** their bytes, each counted once */
   bytes: number;
+  /** the places written with a whole page or more (a log's frames, without their 24-byte headers) */
+  pages: number;
+  pageBytes: number;
 }
+
+/** The smallest database page: writes this long or longer are pages, shorter ones a log's headers. */
+const SMALLEST_PAGE = 512;
 
 interface WorkerIo {
   count: WriteCount;
@@ -288,15 +294,23 @@ export async function resetTouched(worker: PageWorker): Promise<void> {
 }
 
 export function readTouched(worker: PageWorker): Promise<Record<string, Touched>> {
-  return worker.evaluate(() => {
+  return worker.evaluate((smallestPage) => {
     const touched: Record<string, Touched> = {};
     for (const [name, places] of (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo.touched) {
       let bytes = 0;
-      for (const length of places.values()) bytes += length;
-      touched[name] = { places: places.size, bytes };
+      let pages = 0;
+      let pageBytes = 0;
+      for (const length of places.values()) {
+        bytes += length;
+        if (length >= smallestPage) {
+          pages += 1;
+          pageBytes += length;
+        }
+      }
+      touched[name] = { places: places.size, bytes, pages, pageBytes };
     }
     return touched;
-  });
+  }, SMALLEST_PAGE);
 }
 
 export function totalBytes(count: WriteCount): number {

@@ -116,9 +116,13 @@ export interface TracedTasks {
 export interface SaleCommits {
   /** sent to answered, each */
   roundTripMs: number[];
-  /** what SQLite wrote through the pool's file handles for each sale */
+  /** what SQLite wrote through the pool's file handles for each sale: its commit and the idle checkpoint after it */
   bytes: number[];
-  /** the database file's distinct pages each sale wrote: the pages it changed */
+  /** of that, the commit's alone (the answer waits for these) */
+  commitBytes: number[];
+  /** of that, the checkpoint's after the answer, which copies the log's pages into the file */
+  checkpointBytes: number[];
+  /** the pages each sale's commit wrote, each once: the log's frames, or the file's distinct pages without a log */
   changedPages: number[];
   /** their bytes */
   changedBytes: number[];
@@ -598,6 +602,8 @@ async function commitSales(page: Page, sales: readonly ScanProduct[][], warmup: 
   const usageBefore = await storageUsage(page);
   const roundTripMs: number[] = [];
   const bytes: number[] = [];
+  const commitBytes: number[] = [];
+  const checkpointBytes: number[] = [];
   const changedPages: number[] = [];
   const changedBytes: number[] = [];
   let first: WriteCount | null = null;
@@ -607,15 +613,23 @@ async function commitSales(page: Page, sales: readonly ScanProduct[][], warmup: 
     const before = await readWriteCount(worker);
     await resetTouched(worker);
     const call = await postSale(page, products);
+    const committed = await readWriteCount(worker);
+    const touched = await readTouched(worker);
+    // What the worker does in the pause after a sale, at once: the log copied into the file.
+    const checkpoint = await callWorker(page, 'checkpoint', []);
+    if (checkpoint.ok !== true) throw new Error(`the checkpoint after a sale failed: ${checkpoint.error ?? 'no error told'}`);
     const after = await readWriteCount(worker);
-    const touched = (await readTouched(worker))[DATABASE_FILE] ?? { places: 0, bytes: 0 };
     if (index < warmup) continue;
     first ??= before;
     last = after;
     roundTripMs.push(call.answeredAt! - call.sentAt);
+    commitBytes.push(totalBytes(writesBetween(before, committed)));
+    checkpointBytes.push(totalBytes(writesBetween(committed, after)));
     bytes.push(totalBytes(writesBetween(before, after)));
-    changedPages.push(touched.places);
-    changedBytes.push(touched.bytes);
+    const log = touched[`${DATABASE_FILE}-wal`];
+    const file = touched[DATABASE_FILE] ?? { places: 0, bytes: 0, pages: 0, pageBytes: 0 };
+    changedPages.push(log ? log.pages : file.places);
+    changedBytes.push(log ? log.pageBytes : file.bytes);
   }
   const record = await databaseRecord(page);
   const usageAfter = await storageUsage(page);
@@ -623,6 +637,8 @@ async function commitSales(page: Page, sales: readonly ScanProduct[][], warmup: 
   return {
     roundTripMs,
     bytes,
+    commitBytes,
+    checkpointBytes,
     changedPages,
     changedBytes,
     total,
