@@ -170,6 +170,9 @@ export interface WriteCount {
   writes: number;
   flushes: number;
   truncates: number;
+  /** time spent inside the handles' write and flush calls, in the worker's milliseconds */
+  writeMs: number;
+  flushMs: number;
   /** each file's content size now, by name, as the handles last saw it */
   sizes: Record<string, number>;
 }
@@ -202,7 +205,7 @@ function countWrites(headerBytes: number): void {
   if (scope.__benchIo) return;
   const proto = scope.FileSystemSyncAccessHandle?.prototype;
   if (!proto) throw new Error('this worker has no FileSystemSyncAccessHandle');
-  const fresh = (): WriteCount => ({ contentBytes: {}, headerBytes: 0, writes: 0, flushes: 0, truncates: 0, sizes: {} });
+  const fresh = (): WriteCount => ({ contentBytes: {}, headerBytes: 0, writes: 0, flushes: 0, truncates: 0, writeMs: 0, flushMs: 0, sizes: {} });
   const io: WorkerIo = {
     count: fresh(),
     reset() {
@@ -231,9 +234,11 @@ function countWrites(headerBytes: number): void {
     ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
   const { write, flush, truncate } = proto;
   proto.write = function (this: FileSystemSyncAccessHandle, buffer: AllowSharedBufferSource, options?: FileSystemReadWriteOptions) {
+    const started = performance.now();
     const written = write.call(this, buffer, options);
-    const at = options?.at ?? 0;
     const count = io.count;
+    count.writeMs += performance.now() - started;
+    const at = options?.at ?? 0;
     count.writes += 1;
     if (at < headerBytes) {
       count.headerBytes += written;
@@ -251,7 +256,12 @@ function countWrites(headerBytes: number): void {
   };
   proto.flush = function (this: FileSystemSyncAccessHandle) {
     io.count.flushes += 1;
-    return flush.call(this);
+    const started = performance.now();
+    try {
+      return flush.call(this);
+    } finally {
+      io.count.flushMs += performance.now() - started;
+    }
   };
   proto.truncate = function (this: FileSystemSyncAccessHandle, size: number) {
     io.count.truncates += 1;
@@ -330,6 +340,8 @@ export function writesBetween(before: WriteCount, after: WriteCount): WriteCount
     writes: after.writes - before.writes,
     flushes: after.flushes - before.flushes,
     truncates: after.truncates - before.truncates,
+    writeMs: after.writeMs - before.writeMs,
+    flushMs: after.flushMs - before.flushMs,
     sizes: after.sizes,
   };
 }

@@ -122,6 +122,8 @@ export interface SaleCommits {
   commitBytes: number[];
   /** of that, the checkpoint's after the answer, which copies the log's pages into the file */
   checkpointBytes: number[];
+  /** of each commit's time, what the worker spent in the file handles' writes and flushes */
+  handleMs: number[];
   /** the pages each sale's commit wrote, each once: the log's frames, or the file's distinct pages without a log */
   changedPages: number[];
   /** their bytes */
@@ -604,6 +606,7 @@ async function commitSales(page: Page, sales: readonly ScanProduct[][], warmup: 
   const bytes: number[] = [];
   const commitBytes: number[] = [];
   const checkpointBytes: number[] = [];
+  const handleMs: number[] = [];
   const changedPages: number[] = [];
   const changedBytes: number[] = [];
   let first: WriteCount | null = null;
@@ -623,7 +626,9 @@ async function commitSales(page: Page, sales: readonly ScanProduct[][], warmup: 
     first ??= before;
     last = after;
     roundTripMs.push(call.answeredAt! - call.sentAt);
-    commitBytes.push(totalBytes(writesBetween(before, committed)));
+    const commit = writesBetween(before, committed);
+    commitBytes.push(totalBytes(commit));
+    handleMs.push(commit.writeMs + commit.flushMs);
     checkpointBytes.push(totalBytes(writesBetween(committed, after)));
     bytes.push(totalBytes(writesBetween(before, after)));
     const log = touched[`${DATABASE_FILE}-wal`];
@@ -639,6 +644,7 @@ async function commitSales(page: Page, sales: readonly ScanProduct[][], warmup: 
     bytes,
     commitBytes,
     checkpointBytes,
+    handleMs,
     changedPages,
     changedBytes,
     total,

@@ -38,7 +38,8 @@ function textOr(value: unknown, fallback: string | null): string | null {
 }
 
 function readIn(tx: EngineTransaction): StoredActiveCart {
-  const row = tx.get<StoreRecord>('settings', 1);
+  // Only the cart's columns: the settings row also holds the last receipt and the saved carts.
+  const row = tx.query<StoreRecord>('SELECT active_cart, active_cart_customer, active_cart_version FROM settings WHERE id = 1')[0];
   return {
     version: versionOf(row?.activeCartVersion),
     lines: textOr(row?.activeCart, EMPTY_LINES) as string,

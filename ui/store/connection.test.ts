@@ -54,6 +54,10 @@ describe('statements kept prepared', () => {
     expect(conn.rows('SELECT * FROM items')).toEqual([{ id: 1, name: 'a', stock: 1 }]);
     conn.run('ALTER TABLE items ADD COLUMN price TEXT');
     expect(conn.rows('SELECT * FROM items')).toEqual([{ id: 1, name: 'a', stock: 1, price: null }]);
+    // The same number of columns under other names.
+    conn.run('ALTER TABLE items RENAME COLUMN stock TO quantity');
+    expect(conn.rows('SELECT * FROM items')).toEqual([{ id: 1, name: 'a', quantity: 1, price: null }]);
+    expect(conn.exec('SELECT * FROM items')[0].columns).toEqual(['id', 'name', 'quantity', 'price']);
   });
 
   it('keeps a bounded number of texts', () => {

@@ -103,7 +103,7 @@ export class SqlConnection {
       const values: SqlValue[][] = [];
       while (stmt.step()) values.push((stmt.get([]) as unknown[]).map(decodeValue));
       // Named after stepping: a kept statement is prepared again at its first step after the schema changed.
-      const columns = stmt.getColumnNames();
+      const columns = [...columnNames(stmt)];
       return columns.length > 0 ? [{ columns, values }] : [];
     });
   }
@@ -175,7 +175,7 @@ export class SqlConnection {
       let columns: string[] | null = null;
       while (stmt.step()) {
         // Named after the first step, which prepares a kept statement again when the schema changed.
-        columns ??= stmt.getColumnNames();
+        columns ??= columnNames(stmt);
         const values = stmt.get([]) as unknown[];
         const row: Row = {};
         for (let i = 0; i < columns.length; i += 1) row[columns[i]] = decodeValue(values[i]);
@@ -326,10 +326,29 @@ export class SqlConnection {
 }
 
 let autocommitCheck: ((db: Database) => boolean) | null = null;
+let repreparedCount: ((stmt: PreparedStatement) => number) | null = null;
 
-/** Set once by the loader: SQLite's own autocommit test. */
-export function bindSqliteHelpers(helpers: { isAutocommit: (db: Database) => boolean }): void {
+/** Set once by the loader: SQLite's own autocommit test, and how often a statement was prepared again. */
+export function bindSqliteHelpers(helpers: { isAutocommit: (db: Database) => boolean; timesPrepared?: (stmt: PreparedStatement) => number }): void {
   autocommitCheck = helpers.isAutocommit;
+  repreparedCount = helpers.timesPrepared ?? null;
+}
+
+/** A kept statement's column names, with the count of its preparations they were read at. */
+const namesOf = new WeakMap<PreparedStatement, { names: string[]; prepared: number }>();
+
+/**
+ * The statement's column names, read again only when SQLite prepared it again since (after a change
+ * of the schema, at its first step); reading them costs more than a short query itself.
+ */
+function columnNames(stmt: PreparedStatement): string[] {
+  if (!repreparedCount) return stmt.getColumnNames();
+  const prepared = repreparedCount(stmt);
+  const known = namesOf.get(stmt);
+  if (known && known.prepared === prepared) return known.names;
+  const names = stmt.getColumnNames();
+  namesOf.set(stmt, { names, prepared });
+  return names;
 }
 
 function isAutocommit(db: Database): boolean {

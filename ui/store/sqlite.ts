@@ -9,7 +9,10 @@ let loading: Promise<Sqlite3Static> | undefined;
 export function loadSqlite(): Promise<Sqlite3Static> {
   loading ??= sqlite3InitModule().then(
     (sqlite3) => {
-      bindSqliteHelpers({ isAutocommit: (db) => sqlite3.capi.sqlite3_get_autocommit(db) !== 0 });
+      bindSqliteHelpers({
+        isAutocommit: (db) => sqlite3.capi.sqlite3_get_autocommit(db) !== 0,
+        timesPrepared: (stmt) => sqlite3.capi.sqlite3_stmt_status(stmt, sqlite3.capi.SQLITE_STMTSTATUS_REPREPARE, 0),
+      });
       return sqlite3;
     },
     (error: unknown) => {

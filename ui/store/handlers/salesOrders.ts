@@ -182,7 +182,8 @@ function addToStock(tx: EngineTransaction, changes: ReadonlyMap<number, number>)
   const now = Date.now();
   for (const [id, thousandths] of changes) {
     if (thousandths === 0) continue;
-    const product = tx.get<StoreRecord>('products', id);
+    // The stock alone: a product's row may hold its picture.
+    const product = tx.query<StoreRecord>('SELECT stock_quantity FROM products WHERE id = ?', [id])[0];
     if (!product) continue;
     tx.update('products', id, {
       stockQuantity: fromThousandths(toThousandths(stockNumber(product.stockQuantity)) + thousandths),

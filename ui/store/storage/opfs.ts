@@ -1,10 +1,13 @@
 import type { OpenedDatabase } from '../engine';
 import type { Database, Sqlite3Static } from '../sqlite';
 import { forgetStatementsOf } from '../connection';
+import { joinHandleWrites, type SyncHandle } from './joinedWrites';
 import { inspectLegacyImage, LEGACY_IMPORTED_KEY, verifyImport, type LegacyImageSource } from './legacyImage';
 
 export const DATABASE_FILE = '/corvalo-pos.sqlite3';
 const POOL_NAME = 'corvalo-sahpool';
+/** The pool keeps a slot header of this many bytes before each file's content. */
+const POOL_HEADER_BYTES = 4096;
 
 /** Whether this worker can keep files in the Origin Private File System. */
 export function hasOpfs(): boolean {
@@ -23,6 +26,9 @@ const HANDLES_WAIT_MS = 10_000;
  * still hold them for a moment (a long query finishing), so a refused start is tried again until they are free.
  */
 export async function installPool(sqlite3: Pick<Sqlite3Static, 'installOpfsSAHPoolVfs'>, wait = HANDLES_WAIT_MS) {
+  const handles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncHandle } }).FileSystemSyncAccessHandle;
+  // A commit's log frames reach the file in one write instead of two a page.
+  if (handles) joinHandleWrites(handles.prototype, { from: POOL_HEADER_BYTES });
   const deadline = Date.now() + wait;
   let delay = 100;
   for (;;) {
@@ -67,7 +73,8 @@ function openShopFile(pool: Awaited<ReturnType<typeof installPool>>): Database {
     db.exec(`PRAGMA journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   } catch (error) {
     db.close();
-    throw error;
+    // A file that is not SQLite fails here, before anything is written to it; it is kept as it is.
+    throw new Error(`The stored database cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
   }
   return db;
 }
