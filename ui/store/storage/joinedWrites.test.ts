@@ -53,73 +53,80 @@ function joinedHandle() {
   for (const name of ['write', 'read', 'flush', 'truncate', 'getSize', 'close'] as const) {
     (Handle.prototype as unknown as Record<string, unknown>)[name] = MemoryHandle.prototype[name];
   }
-  joinHandleWrites(Handle.prototype, { from: 100, limit: 64 });
+  joinHandleWrites(Handle.prototype, { from: 100, shortWrite: 8 });
   return new Handle();
 }
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
-describe('writes joined between syncs', () => {
-  it('writes consecutive pieces at once before the sync, and the synced file holds all of them', () => {
+describe('a short write joined to the write after it', () => {
+  it('writes each header with its page in one call, the synced file holding all of them', () => {
     const handle = joinedHandle();
-    const scratch = new Uint8Array(4);
-    for (let i = 0; i < 4; i += 1) {
-      scratch.fill(i + 1);
-      // The same buffer each time, as SQLite hands over its memory.
-      expect(handle.write(scratch.subarray(0, i % 2 === 0 ? 2 : 4), { at: 100 + [0, 2, 6, 8][i] })).toBe(i % 2 === 0 ? 2 : 4);
+    const scratch = new Uint8Array(16);
+    let at = 104;
+    for (let frame = 1; frame <= 3; frame += 1) {
+      // The same memory each time, as SQLite hands over its own.
+      scratch.fill(frame * 10);
+      expect(handle.write(scratch.subarray(0, 2), { at })).toBe(2);
+      scratch.fill(frame);
+      expect(handle.write(scratch.subarray(0, 10), { at: at + 2 })).toBe(10);
+      at += 12;
     }
-    expect(handle.calls).toEqual([]);
     handle.flush();
-    expect(handle.calls).toEqual(['write 100+12', 'flush']);
-    expect([...handle.synced.subarray(100)]).toEqual([1, 1, 2, 2, 2, 2, 3, 3, 4, 4, 4, 4]);
+    expect(handle.calls).toEqual(['write 104+12', 'write 116+12', 'write 128+12', 'flush']);
+    expect([...handle.synced.subarray(104, 116)]).toEqual([10, 10, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1]);
+    expect(handle.synced[139]).toBe(3);
   });
 
   it.each([
-    ['a read', (h: SyncHandle) => h.read(new Uint8Array(2), { at: 100 })],
+    ['a read', (h: SyncHandle) => h.read(new Uint8Array(2), { at: 150 })],
     ['the size', (h: SyncHandle) => h.getSize()],
     ['a truncation', (h: SyncHandle) => h.truncate(200)],
+    ['a sync', (h: SyncHandle) => h.flush()],
     ['a close', (h: SyncHandle) => h.close()],
     ['a write elsewhere', (h: SyncHandle) => h.write(bytes(9), { at: 150 })],
     ['a write to the slot header', (h: SyncHandle) => h.write(bytes(9), { at: 0 })],
-  ])('writes what waits before %s', (_, call) => {
+  ])('writes a waiting header before %s', (_, call) => {
     const handle = joinedHandle();
-    handle.write(bytes(7, 7), { at: 100 });
+    handle.write(bytes(7, 7), { at: 120 });
+    expect(handle.calls).toEqual([]);
     call(handle);
-    expect(handle.calls[0]).toBe('write 100+2');
-    expect([...handle.bytes.subarray(100, 102)]).toEqual([7, 7]);
+    expect(handle.calls[0]).toBe('write 120+2');
+    expect([...handle.bytes.subarray(120, 122)]).toEqual([7, 7]);
   });
 
-  it('answers reads and the size with what was written, and keeps no more than its limit waiting', () => {
+  it.each([
+    ['long', 108, 8],
+    ['at the start of the content', 100, 2],
+    ['inside the slot header', 40, 2],
+  ])('writes a %s write at once', (_, at, length) => {
     const handle = joinedHandle();
-    for (let i = 0; i < 10; i += 1) handle.write(new Uint8Array(16).fill(i), { at: 100 + i * 16 });
-    // 64 bytes at most wait: the first pieces went ahead.
-    expect(handle.calls.filter((c) => c.startsWith('write'))).toEqual(['write 100+64', 'write 164+64']);
-    expect(handle.getSize()).toBe(260);
-    const read = new Uint8Array(16);
-    handle.read(read, { at: 100 + 9 * 16 });
-    expect([...read]).toEqual(new Array(16).fill(9));
+    handle.write(new Uint8Array(length), { at });
+    expect(handle.calls).toEqual([`write ${at}+${length}`]);
   });
 
-  it('fails the sync after a held write failed, so no commit is answered as stored without its bytes', () => {
+  it("fails the page's own write on a full disk, and a sync after a waiting header could not be written", () => {
     const handle = joinedHandle();
-    handle.room = 150;
-    handle.write(new Uint8Array(30), { at: 100 });
-    handle.write(new Uint8Array(30), { at: 130 });
+    handle.room = 130;
+    handle.write(bytes(1, 1), { at: 120 });
+    expect(() => handle.write(new Uint8Array(10), { at: 122 })).toThrow('no room');
+    handle.write(bytes(1, 1), { at: 140 });
     expect(() => handle.read(new Uint8Array(1), { at: 100 })).toThrow('no room');
     expect(() => handle.flush()).toThrow('no room');
     expect(handle.calls).not.toContain('flush');
     // Once room is made the file takes writes and syncs again.
     handle.room = Number.POSITIVE_INFINITY;
-    handle.write(new Uint8Array(30).fill(5), { at: 100 });
+    handle.write(bytes(5, 5), { at: 140 });
+    handle.write(new Uint8Array(10).fill(5), { at: 142 });
     handle.flush();
     expect(handle.calls.at(-1)).toBe('flush');
-    expect(handle.synced[129]).toBe(5);
+    expect(handle.synced[151]).toBe(5);
   });
 
-  it('closes the file even when what waited could not be written', () => {
+  it('closes the file even when a waiting header could not be written', () => {
     const handle = joinedHandle();
     handle.room = 0;
-    handle.write(bytes(1), { at: 100 });
+    handle.write(bytes(1), { at: 120 });
     expect(() => handle.close()).toThrow('no room');
     expect(handle.calls.at(-1)).toBe('close');
   });

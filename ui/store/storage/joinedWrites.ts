@@ -8,8 +8,8 @@ export interface SyncHandle {
   close(): void;
 }
 
-/** At most this many bytes wait in one handle before they are written. */
-const JOIN_LIMIT = 1024 * 1024;
+/** Writes shorter than this (a log frame's header) wait for the write that follows them. */
+const SHORT_WRITE = 512;
 const JOINED = Symbol('joinedWrites');
 
 interface Waiting {
@@ -23,15 +23,17 @@ function bytesOf(buffer: AllowSharedBufferSource): Uint8Array {
 }
 
 /**
- * Joins the writes SQLite makes one after another into a file between two syncs (a log's frames are
- * a 24-byte header and a page each) into one write, made before anything else touches the file: a
- * read, its size, a truncation, a sync, its close, or a write elsewhere. Each call to a handle costs
- * far more than its bytes. Writes below `from` (the pool's own slot header) are never held.
+ * Joins a short write to the write that follows it in the file: SQLite writes each frame of its log
+ * as a 24-byte header and then the page, and each call to a handle costs far more than its bytes.
+ * The header waits, and goes with its page in one write, where the page's own write would fail if
+ * the disk is full. Whatever else touches the file first (a read, its size, a truncation, a sync, its
+ * close, a write elsewhere) writes the waiting bytes before it. Writes at the start of a file's
+ * content or below it (the pool's slot header) are never held.
  *
  * A held write that then fails makes the next sync fail too, so a commit is never answered as
  * stored unless every byte written for it reached the file.
  */
-export function joinHandleWrites(proto: SyncHandle, { from = 0, limit = JOIN_LIMIT } = {}): void {
+export function joinHandleWrites(proto: SyncHandle, { from = 0, shortWrite = SHORT_WRITE } = {}): void {
   const marked = proto as SyncHandle & { [JOINED]?: true };
   if (marked[JOINED]) return;
   marked[JOINED] = true;
@@ -69,20 +71,27 @@ export function joinHandleWrites(proto: SyncHandle, { from = 0, limit = JOIN_LIM
 
   proto.write = function (this: SyncHandle, buffer: AllowSharedBufferSource, options?: FileSystemReadWriteOptions): number {
     const at = options?.at;
-    if (at === undefined || at < from) {
-      drain(this);
-      return write.call(this, buffer, options);
-    }
-    // The caller's buffer is reused at once (SQLite's memory): what waits is a copy.
-    const bytes = bytesOf(buffer).slice();
     const held = waiting.get(this);
-    if (held && held.at + held.size === at && held.size + bytes.byteLength <= limit) {
-      held.parts.push(bytes);
-      held.size += bytes.byteLength;
-      return bytes.byteLength;
+    if (held && at !== undefined && held.at + held.size === at) {
+      // The page after its header: both in one write, now.
+      waiting.delete(this);
+      const page = bytesOf(buffer);
+      const joined = new Uint8Array(held.size + page.byteLength);
+      let offset = 0;
+      for (const part of held.parts) {
+        joined.set(part, offset);
+        offset += part.byteLength;
+      }
+      joined.set(page, offset);
+      const written = write.call(this, joined, { at: held.at });
+      if (written !== joined.byteLength) throw new Error(`Only ${written} of ${joined.byteLength} bytes were written`);
+      return page.byteLength;
     }
     drain(this);
-    waiting.set(this, { at, parts: [bytes], size: bytes.byteLength });
+    const bytes = bytesOf(buffer);
+    if (at === undefined || at <= from || bytes.byteLength >= shortWrite) return write.call(this, buffer, options);
+    // The caller's buffer is reused at once (SQLite's memory): what waits is a copy.
+    waiting.set(this, { at, parts: [bytes.slice()], size: bytes.byteLength });
     return bytes.byteLength;
   };
   proto.read = drained(read);

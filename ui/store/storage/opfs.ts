@@ -80,12 +80,13 @@ function openShopFile(pool: Awaited<ReturnType<typeof installPool>>): Database {
 }
 
 /**
- * Copies what the log holds into the file and empties the log, when no transaction is open;
+ * Copies what the log holds into the file (the next commit starts the log again from its start),
+ * when no transaction is open;
  * answers whether it did. A full disk or a busy file leaves the log as it is: nothing is lost.
  */
 export function checkpointWal(sqlite3: Sqlite3Static, db: Database): boolean {
   if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) return false;
-  const row = db.selectArray('PRAGMA wal_checkpoint(TRUNCATE)') as number[] | undefined;
+  const row = db.selectArray('PRAGMA wal_checkpoint(PASSIVE)') as number[] | undefined;
   return row !== undefined && Number(row[0]) === 0;
 }
 
