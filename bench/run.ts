@@ -731,8 +731,9 @@ async function main(): Promise<void> {
       .join(', ');
     const growth = commits.fileBytes.before !== null && commits.fileBytes.after !== null ? commits.fileBytes.after - commits.fileBytes.before : null;
     out.push(
-      `bytes per sale, engine: what SQLite wrote through the OPFS pool's sync access handles (the write-ahead log at the commit, the database file at the idle checkpoint after it, the pool's ${POOL_HEADER_BYTES}-byte slot headers): ` +
-        `commit ${formatBytes(median(commits.commitBytes))}, checkpoint ${formatBytes(median(commits.checkpointBytes))} (medians) ` +
+      `bytes per sale, engine: what SQLite wrote through the OPFS pool's sync access handles (the write-ahead log at each commit, the database file at the checkpoint in the pause after the sales, the pool's ${POOL_HEADER_BYTES}-byte slot headers): ` +
+        `commit median ${formatBytes(median(commits.commitBytes))}, the checkpoint after them ${formatBytes(commits.checkpointBytes)} (${formatBytes(commits.checkpointBytes / commits.commitBytes.length)} a sale); ` +
+        `of each commit, ${formatMs(median(commits.handleMs))} (median) in the handles' writes and syncs; ` +
         `over ${commits.bytes.length} sales posted one after another: per sale ${files}, slot headers ${formatBytes(total.headerBytes / commits.bytes.length)}, ` +
         `${perSale(total.writes)} writes and ${perSale(total.flushes)} flushes; all together ${formatBytes(totalBytes(total))}; ` +
         `database file ${growth === null ? 'size not seen' : `grew by ${formatBytes(growth)}`}; ` +

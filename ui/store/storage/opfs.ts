@@ -56,7 +56,7 @@ export const JOURNAL_PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journ
  * Pages the log may hold before SQLite copies it back inside a commit. The worker copies it back in idle
  * time long before that; this bound holds only when sales come without a pause.
  */
-const AUTOCHECKPOINT_PAGES = 1000;
+const AUTOCHECKPOINT_PAGES = 2000;
 /** A log that once grew large (a restore) is cut back to this after it is copied back. */
 const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
 /** Files SQLite may keep beside the database: a log or journal left by a crash belongs to that file only. */
