@@ -186,7 +186,14 @@ export interface Touched {
   /** the places written with a whole page or more (a log's frames, without their 24-byte headers) */
   pages: number;
   pageBytes: number;
+  /** a log's distinct database pages, by the page numbers in its frames' headers (a page may be framed twice in a commit) */
+  framedPages: number;
+  /** the longest single write: a database file's or a log's page size */
+  longestWrite: number;
 }
+
+/** A write-ahead log's frame header: the page's number in its first four bytes. */
+const FRAME_HEADER_BYTES = 24;
 
 /** The smallest database page: writes this long or longer are pages, shorter ones a log's headers. */
 const SMALLEST_PAGE = 512;
@@ -196,11 +203,13 @@ interface WorkerIo {
   reset(): void;
   /** by the pool's name of the file: each distinct offset written and the longest write there */
   touched: Map<string, Map<number, number>>;
+  /** by the pool's name of a log: the page numbers its frames named */
+  framed: Map<string, Set<number>>;
 }
 
 // Runs in the worker: wraps the sync access handles' write, flush and truncate. The pool
 // reaches every file through them, so this is every byte SQLite writes to disk.
-function countWrites(headerBytes: number): void {
+function countWrites({ headerBytes, frameHeaderBytes }: { headerBytes: number; frameHeaderBytes: number }): void {
   const scope = globalThis as unknown as { __benchIo?: WorkerIo; FileSystemSyncAccessHandle?: { prototype: FileSystemSyncAccessHandle } };
   if (scope.__benchIo) return;
   const proto = scope.FileSystemSyncAccessHandle?.prototype;
@@ -212,6 +221,7 @@ function countWrites(headerBytes: number): void {
       io.count = fresh();
     },
     touched: new Map(),
+    framed: new Map(),
   };
   scope.__benchIo = io;
   const names = new WeakMap<FileSystemSyncAccessHandle, string>();
@@ -250,6 +260,13 @@ function countWrites(headerBytes: number): void {
       let places = io.touched.get(name);
       if (!places) io.touched.set(name, (places = new Map()));
       places.set(at, Math.max(places.get(at) ?? 0, written));
+      if (name.endsWith('-wal') && written === frameHeaderBytes) {
+        const bytes = bytesOf(buffer);
+        const page = ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0;
+        let framed = io.framed.get(name);
+        if (!framed) io.framed.set(name, (framed = new Set()));
+        framed.add(page);
+      }
       count.sizes[name] = this.getSize() - headerBytes;
     }
     return written;
@@ -286,7 +303,7 @@ export async function databaseWorker(page: Page): Promise<PageWorker> {
 export async function startWriteCount(page: Page): Promise<PageWorker> {
   const worker = await databaseWorker(page);
   await worker.evaluate('globalThis.__name ??= (target) => target;');
-  await worker.evaluate(countWrites, POOL_HEADER_BYTES);
+  await worker.evaluate(countWrites, { headerBytes: POOL_HEADER_BYTES, frameHeaderBytes: FRAME_HEADER_BYTES });
   await worker.evaluate(() => (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo.reset());
   return worker;
 }
@@ -300,7 +317,11 @@ export function readWriteCount(worker: PageWorker): Promise<WriteCount> {
 
 /** Forgets the places written so far; `readTouched` then tells those written after. */
 export async function resetTouched(worker: PageWorker): Promise<void> {
-  await worker.evaluate(() => (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo.touched.clear());
+  await worker.evaluate(() => {
+    const io = (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo;
+    io.touched.clear();
+    io.framed.clear();
+  });
 }
 
 export function readTouched(worker: PageWorker): Promise<Record<string, Touched>> {
@@ -310,14 +331,17 @@ export function readTouched(worker: PageWorker): Promise<Record<string, Touched>
       let bytes = 0;
       let pages = 0;
       let pageBytes = 0;
+      let longestWrite = 0;
       for (const length of places.values()) {
         bytes += length;
+        longestWrite = Math.max(longestWrite, length);
         if (length >= smallestPage) {
           pages += 1;
           pageBytes += length;
         }
       }
-      touched[name] = { places: places.size, bytes, pages, pageBytes };
+      const framed = (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo.framed.get(name);
+      touched[name] = { places: places.size, bytes, pages, pageBytes, framedPages: framed?.size ?? 0, longestWrite };
     }
     return touched;
   }, SMALLEST_PAGE);

@@ -743,7 +743,7 @@ async function main(): Promise<void> {
     const written = median(commits.bytes);
     const changed = median(commits.changedBytes);
     out.push(
-      `pages a sale changes: the pages SQLite wrote in each sale's commit, each once (the log's frames), ${oneDecimal(commits.changedPages)} pages ` +
+      `pages a sale changes: the pages SQLite wrote in each sale's commit, each once (the pages its log frames name), ${oneDecimal(commits.changedPages)} pages ` +
         `(median ${formatBytes(changed)}); all the sale's writes (median ${formatBytes(written)}) are ${(written / changed).toFixed(1)} x those pages`,
     );
     out.push(

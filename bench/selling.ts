@@ -634,9 +634,10 @@ async function commitSales(page: Page, sales: readonly ScanProduct[][], warmup: 
     commitBytes.push(totalBytes(commit));
     handleMs.push(commit.writeMs + commit.flushMs);
     const log = touched[`${DATABASE_FILE}-wal`];
-    const file = touched[DATABASE_FILE] ?? { places: 0, bytes: 0, pages: 0, pageBytes: 0 };
-    changedPages.push(log ? log.pages : file.places);
-    changedBytes.push(log ? log.pageBytes : file.bytes);
+    const file = touched[DATABASE_FILE] ?? { places: 0, bytes: 0 };
+    changedPages.push(log ? log.framedPages : file.places);
+    // Each framed page is one page of the file, as long as the longest frame write.
+    changedBytes.push(log ? log.framedPages * log.longestWrite : file.bytes);
   }
   // What the worker does in the pause after the sales: the log copied into the file, once for all of them.
   const beforeCheckpoint = await readWriteCount(worker);
