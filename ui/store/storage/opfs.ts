@@ -27,7 +27,7 @@ const HANDLES_WAIT_MS = 10_000;
  */
 export async function installPool(sqlite3: Pick<Sqlite3Static, 'installOpfsSAHPoolVfs'>, wait = HANDLES_WAIT_MS) {
   const handles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncHandle } }).FileSystemSyncAccessHandle;
-  // A commit's log frames reach the file in one write instead of two a page.
+  // Each frame of the log reaches the file in one write, its header with its page.
   if (handles) joinHandleWrites(handles.prototype, { from: POOL_HEADER_BYTES });
   const deadline = Date.now() + wait;
   let delay = 100;
@@ -80,9 +80,8 @@ function openShopFile(pool: Awaited<ReturnType<typeof installPool>>): Database {
 }
 
 /**
- * Copies what the log holds into the file (the next commit starts the log again from its start),
- * when no transaction is open;
- * answers whether it did. A full disk or a busy file leaves the log as it is: nothing is lost.
+ * Copies what the log holds into the file when no transaction is open (the next commit starts the log
+ * again from its start); answers whether it did. A full disk leaves the log as it is: nothing is lost.
  */
 export function checkpointWal(sqlite3: Sqlite3Static, db: Database): boolean {
   if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) return false;
@@ -100,8 +99,8 @@ function markerOf(db: Database): boolean {
 
 /**
  * The shop's database as one SQLite file in OPFS ("opfs-sahpool") with its write-ahead log: SQLite
- * appends the pages a transaction changed to the log and syncs it before the commit returns. A shop's image from the first
- * engine is imported once, checked, and only then removed.
+ * appends the pages a transaction changed to the log and syncs it before the commit returns. A shop's
+ * image from the first engine is imported once, checked, and only then removed.
  */
 export async function openOpfsDatabase(sqlite3: Sqlite3Static, legacy?: LegacyImageSource): Promise<OpenedDatabase> {
   const pool = await installPool(sqlite3);
@@ -111,9 +110,17 @@ export async function openOpfsDatabase(sqlite3: Sqlite3Static, legacy?: LegacyIm
   if (image !== undefined) {
     let done = false;
     if (existed) {
-      const db = openShopFile(pool);
-      done = markerOf(db);
-      db.close();
+      // A file that cannot be opened holds no finished import: the image goes in its place, as below.
+      let db: Database | null = null;
+      try {
+        db = openShopFile(pool);
+      } catch {
+        db = null;
+      }
+      if (db) {
+        done = markerOf(db);
+        db.close();
+      }
     }
     if (!done) {
       // Refused images change nothing: the old image stays where it is.
