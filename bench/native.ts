@@ -5,6 +5,7 @@ import { quoteIdent } from '../ui/store/connection';
 import { DEFAULT_BUILTIN_PINS } from '../ui/store/builtinPins';
 import { verifyPin } from '../ui/store/pinHash';
 import { buildSchemaDdl, getColumnRenameMap, INDEX_DDL } from '../ui/store/schema';
+import { JOURNAL_PRAGMAS } from '../ui/store/storage/opfs';
 
 type Params = readonly unknown[];
 
@@ -42,16 +43,15 @@ export class NativeShop {
 
 /**
  * Opens the image the way the engine starts on it: schema text, added columns, migration check,
- * built-in users. In memory, or, given a file, as that file on disk with SQLite's defaults for
- * durability spelled out: a rollback journal, synced at each commit.
+ * built-in users. In memory, or, given a file, as that file on disk with the journal and durability
+ * the page's engine keeps its file with (a write-ahead log under exclusive locking, synced at each commit).
  */
 export async function startNativeShop(image: Uint8Array, options: { file?: string } = {}): Promise<NativeShop> {
   let db: Database.Database;
   if (options.file) {
     writeFileSync(options.file, image);
     db = new Database(options.file);
-    db.pragma('journal_mode = DELETE');
-    db.pragma('synchronous = FULL');
+    for (const pragma of JOURNAL_PRAGMAS) db.exec(pragma);
   } else {
     // Buffer over the same bytes; better-sqlite3 copies them into SQLite as the engine's memory database does.
     db = new Database(Buffer.from(image.buffer, image.byteOffset, image.byteLength));

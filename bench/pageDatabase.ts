@@ -170,6 +170,9 @@ export interface WriteCount {
   writes: number;
   flushes: number;
   truncates: number;
+  /** time spent inside the handles' write and flush calls, in the worker's milliseconds */
+  writeMs: number;
+  flushMs: number;
   /** each file's content size now, by name, as the handles last saw it */
   sizes: Record<string, number>;
 }
@@ -180,29 +183,45 @@ export interface Touched {
   places: number;
   /** their bytes, each counted once */
   bytes: number;
+  /** the places written with a whole page or more (a log's frames, without their 24-byte headers) */
+  pages: number;
+  pageBytes: number;
+  /** a log's distinct database pages, by the page numbers in its frames' headers (a page may be framed twice in a commit) */
+  framedPages: number;
+  /** the longest single write: a database file's or a log's page size */
+  longestWrite: number;
 }
+
+/** A write-ahead log's frame header: the page's number in its first four bytes. */
+const FRAME_HEADER_BYTES = 24;
+
+/** The smallest database page: writes this long or longer are pages, shorter ones a log's headers. */
+const SMALLEST_PAGE = 512;
 
 interface WorkerIo {
   count: WriteCount;
   reset(): void;
   /** by the pool's name of the file: each distinct offset written and the longest write there */
   touched: Map<string, Map<number, number>>;
+  /** by the pool's name of a log: the page numbers its frames named */
+  framed: Map<string, Set<number>>;
 }
 
 // Runs in the worker: wraps the sync access handles' write, flush and truncate. The pool
 // reaches every file through them, so this is every byte SQLite writes to disk.
-function countWrites(headerBytes: number): void {
+function countWrites({ headerBytes, frameHeaderBytes }: { headerBytes: number; frameHeaderBytes: number }): void {
   const scope = globalThis as unknown as { __benchIo?: WorkerIo; FileSystemSyncAccessHandle?: { prototype: FileSystemSyncAccessHandle } };
   if (scope.__benchIo) return;
   const proto = scope.FileSystemSyncAccessHandle?.prototype;
   if (!proto) throw new Error('this worker has no FileSystemSyncAccessHandle');
-  const fresh = (): WriteCount => ({ contentBytes: {}, headerBytes: 0, writes: 0, flushes: 0, truncates: 0, sizes: {} });
+  const fresh = (): WriteCount => ({ contentBytes: {}, headerBytes: 0, writes: 0, flushes: 0, truncates: 0, writeMs: 0, flushMs: 0, sizes: {} });
   const io: WorkerIo = {
     count: fresh(),
     reset() {
       io.count = fresh();
     },
     touched: new Map(),
+    framed: new Map(),
   };
   scope.__benchIo = io;
   const names = new WeakMap<FileSystemSyncAccessHandle, string>();
@@ -225,9 +244,11 @@ function countWrites(headerBytes: number): void {
     ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
   const { write, flush, truncate } = proto;
   proto.write = function (this: FileSystemSyncAccessHandle, buffer: AllowSharedBufferSource, options?: FileSystemReadWriteOptions) {
+    const started = performance.now();
     const written = write.call(this, buffer, options);
-    const at = options?.at ?? 0;
     const count = io.count;
+    count.writeMs += performance.now() - started;
+    const at = options?.at ?? 0;
     count.writes += 1;
     if (at < headerBytes) {
       count.headerBytes += written;
@@ -239,13 +260,25 @@ function countWrites(headerBytes: number): void {
       let places = io.touched.get(name);
       if (!places) io.touched.set(name, (places = new Map()));
       places.set(at, Math.max(places.get(at) ?? 0, written));
+      if (name.endsWith('-wal') && written === frameHeaderBytes) {
+        const bytes = bytesOf(buffer);
+        const page = ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0;
+        let framed = io.framed.get(name);
+        if (!framed) io.framed.set(name, (framed = new Set()));
+        framed.add(page);
+      }
       count.sizes[name] = this.getSize() - headerBytes;
     }
     return written;
   };
   proto.flush = function (this: FileSystemSyncAccessHandle) {
     io.count.flushes += 1;
-    return flush.call(this);
+    const started = performance.now();
+    try {
+      return flush.call(this);
+    } finally {
+      io.count.flushMs += performance.now() - started;
+    }
   };
   proto.truncate = function (this: FileSystemSyncAccessHandle, size: number) {
     io.count.truncates += 1;
@@ -270,7 +303,7 @@ export async function databaseWorker(page: Page): Promise<PageWorker> {
 export async function startWriteCount(page: Page): Promise<PageWorker> {
   const worker = await databaseWorker(page);
   await worker.evaluate('globalThis.__name ??= (target) => target;');
-  await worker.evaluate(countWrites, POOL_HEADER_BYTES);
+  await worker.evaluate(countWrites, { headerBytes: POOL_HEADER_BYTES, frameHeaderBytes: FRAME_HEADER_BYTES });
   await worker.evaluate(() => (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo.reset());
   return worker;
 }
@@ -284,19 +317,34 @@ export function readWriteCount(worker: PageWorker): Promise<WriteCount> {
 
 /** Forgets the places written so far; `readTouched` then tells those written after. */
 export async function resetTouched(worker: PageWorker): Promise<void> {
-  await worker.evaluate(() => (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo.touched.clear());
+  await worker.evaluate(() => {
+    const io = (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo;
+    io.touched.clear();
+    io.framed.clear();
+  });
 }
 
 export function readTouched(worker: PageWorker): Promise<Record<string, Touched>> {
-  return worker.evaluate(() => {
+  return worker.evaluate((smallestPage) => {
     const touched: Record<string, Touched> = {};
     for (const [name, places] of (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo.touched) {
       let bytes = 0;
-      for (const length of places.values()) bytes += length;
-      touched[name] = { places: places.size, bytes };
+      let pages = 0;
+      let pageBytes = 0;
+      let longestWrite = 0;
+      for (const length of places.values()) {
+        bytes += length;
+        longestWrite = Math.max(longestWrite, length);
+        if (length >= smallestPage) {
+          pages += 1;
+          pageBytes += length;
+        }
+      }
+      const framed = (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo.framed.get(name);
+      touched[name] = { places: places.size, bytes, pages, pageBytes, framedPages: framed?.size ?? 0, longestWrite };
     }
     return touched;
-  });
+  }, SMALLEST_PAGE);
 }
 
 export function totalBytes(count: WriteCount): number {
@@ -316,6 +364,8 @@ export function writesBetween(before: WriteCount, after: WriteCount): WriteCount
     writes: after.writes - before.writes,
     flushes: after.flushes - before.flushes,
     truncates: after.truncates - before.truncates,
+    writeMs: after.writeMs - before.writeMs,
+    flushMs: after.flushMs - before.flushMs,
     sizes: after.sizes,
   };
 }

@@ -502,13 +502,14 @@ async function main(): Promise<void> {
     log(`  ${label}`);
     // The reference for the page's commit: the same rows on native SQLite to a file on this disk,
     // synced at each commit, and the bytes this process hands to the system for them.
-    log('  sale, 3 lines: the same rows on native SQLite to a file (rollback journal, synchronous=FULL)');
+    log('  sale, 3 lines: the same rows on native SQLite to a file (the page\'s journal and durability)');
     const fileShop = await startNativeShop(size.image, { file: NATIVE_FILE });
     const fileCommitMs: number[] = [];
     const fileBytes: number[] = [];
     let nativeSettings = '';
     try {
-      nativeSettings = `journal_mode=${String(fileShop.db.pragma('journal_mode', { simple: true }))}, synchronous=${String(fileShop.db.pragma('synchronous', { simple: true }))}`;
+      const setting = (name: string) => `${name}=${String(fileShop.db.pragma(name, { simple: true }))}`;
+      nativeSettings = ['locking_mode', 'journal_mode', 'synchronous'].map(setting).join(', ');
       for (const [index, sale] of makeSales(commitRuns + 2).entries()) {
         const writtenBefore = processWrittenBytes();
         const started = performance.now();
@@ -640,7 +641,7 @@ async function main(): Promise<void> {
       goal: "<= 2x the pages it changes",
     });
     rows.push({
-      name: "  the database pages the sale changes (distinct pages written to the shop's file), as bytes",
+      name: "  the database pages the sale changes (each page its commit wrote, once), as bytes",
       engine: statsOf(commits.changedBytes),
       native: null,
       runs: String(commits.changedBytes.length),
@@ -730,7 +731,9 @@ async function main(): Promise<void> {
       .join(', ');
     const growth = commits.fileBytes.before !== null && commits.fileBytes.after !== null ? commits.fileBytes.after - commits.fileBytes.before : null;
     out.push(
-      `bytes per sale, engine: what SQLite wrote through the OPFS pool's sync access handles (database pages, rollback journal, the pool's ${POOL_HEADER_BYTES}-byte slot headers) ` +
+      `bytes per sale, engine: what SQLite wrote through the OPFS pool's sync access handles (the write-ahead log at each commit, the database file at the checkpoint in the pause after the sales, the pool's ${POOL_HEADER_BYTES}-byte slot headers): ` +
+        `commit median ${formatBytes(median(commits.commitBytes))}, the checkpoint after them ${formatBytes(commits.checkpointBytes)} (${formatBytes(commits.checkpointBytes / commits.commitBytes.length)} a sale); ` +
+        `of each commit, ${formatMs(median(commits.handleMs))} (median) in the handles' writes and syncs; ` +
         `over ${commits.bytes.length} sales posted one after another: per sale ${files}, slot headers ${formatBytes(total.headerBytes / commits.bytes.length)}, ` +
         `${perSale(total.writes)} writes and ${perSale(total.flushes)} flushes; all together ${formatBytes(totalBytes(total))}; ` +
         `database file ${growth === null ? 'size not seen' : `grew by ${formatBytes(growth)}`}; ` +
@@ -740,12 +743,12 @@ async function main(): Promise<void> {
     const written = median(commits.bytes);
     const changed = median(commits.changedBytes);
     out.push(
-      `pages a sale changes: the distinct pages SQLite wrote to the shop's file in each sale's commit, ${oneDecimal(commits.changedPages)} pages ` +
+      `pages a sale changes: the pages SQLite wrote in each sale's commit, each once (the pages its log frames name), ${oneDecimal(commits.changedPages)} pages ` +
         `(median ${formatBytes(changed)}); all the sale's writes (median ${formatBytes(written)}) are ${(written / changed).toFixed(1)} x those pages`,
     );
     out.push(
       `bytes per sale, native: bytes this process passed to write calls (/proc/self/io wchar) during each commit of the same rows to a file (${run.nativeSettings}; ` +
-        `the page's engine opens its file with SQLite's defaults, a rollback journal and synchronous FULL); commits ${oneDecimal(fileCommitMs)} ms`,
+        `the page's engine keeps its file the same way); commits ${oneDecimal(fileCommitMs)} ms`,
     );
     if (selling.inARow) {
       const { before, after, sales, roundTripMs } = selling.inARow;

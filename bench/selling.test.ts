@@ -57,6 +57,8 @@ describe('writes counted in the database worker', () => {
     writes,
     flushes: writes,
     truncates: 0,
+    writeMs: 0,
+    flushMs: 0,
     sizes: { '/db': 100 },
   });
 
@@ -69,6 +71,8 @@ describe('writes counted in the database worker', () => {
       writes: 6,
       flushes: 6,
       truncates: 0,
+      writeMs: 0,
+      flushMs: 0,
       sizes: { '/db': 100 },
     });
   });

@@ -116,9 +116,15 @@ export interface TracedTasks {
 export interface SaleCommits {
   /** sent to answered, each */
   roundTripMs: number[];
-  /** what SQLite wrote through the pool's file handles for each sale */
+  /** what SQLite wrote through the pool's file handles for each sale: its commit, and its share of the checkpoint after them all */
   bytes: number[];
-  /** the database file's distinct pages each sale wrote: the pages it changed */
+  /** of that, the commit's alone (the answer waits for these) */
+  commitBytes: number[];
+  /** the checkpoint after the last sale, as the worker makes it in the pause after sales: the log's pages copied into the file */
+  checkpointBytes: number;
+  /** of each commit's time, what the worker spent in the file handles' writes and flushes */
+  handleMs: number[];
+  /** the pages each sale's commit wrote, each once: the log's frames, or the file's distinct pages without a log */
   changedPages: number[];
   /** their bytes */
   changedBytes: number[];
@@ -566,6 +572,12 @@ export function saleRequestBody(products: readonly Pick<ScanProduct, 'id' | 'nam
   };
 }
 
+/** The worker's checkpoint, asked from the page as the worker asks it itself in idle time. */
+async function checkpoint(page: Page): Promise<void> {
+  const call = await callWorker(page, 'checkpoint', []);
+  if (call.ok !== true) throw new Error(`the checkpoint failed: ${call.error ?? 'no error told'}`);
+}
+
 /** One sale posted to the page's database worker from the page's main thread, as the page posts its own. */
 async function postSale(page: Page, products: readonly ScanProduct[]): Promise<WorkerCall> {
   const call = await callWorker(page, 'request', [
@@ -597,7 +609,8 @@ async function commitSales(page: Page, sales: readonly ScanProduct[][], warmup: 
   const worker = await startWriteCount(page);
   const usageBefore = await storageUsage(page);
   const roundTripMs: number[] = [];
-  const bytes: number[] = [];
+  const commitBytes: number[] = [];
+  const handleMs: number[] = [];
   const changedPages: number[] = [];
   const changedBytes: number[] = [];
   let first: WriteCount | null = null;
@@ -608,21 +621,39 @@ async function commitSales(page: Page, sales: readonly ScanProduct[][], warmup: 
     await resetTouched(worker);
     const call = await postSale(page, products);
     const after = await readWriteCount(worker);
-    const touched = (await readTouched(worker))[DATABASE_FILE] ?? { places: 0, bytes: 0 };
-    if (index < warmup) continue;
+    const touched = await readTouched(worker);
+    if (index < warmup) {
+      // The warm-up's log goes into the file first, so the checkpoint below copies the counted sales' alone.
+      if (index === warmup - 1) await checkpoint(page);
+      continue;
+    }
     first ??= before;
     last = after;
     roundTripMs.push(call.answeredAt! - call.sentAt);
-    bytes.push(totalBytes(writesBetween(before, after)));
-    changedPages.push(touched.places);
-    changedBytes.push(touched.bytes);
+    const commit = writesBetween(before, after);
+    commitBytes.push(totalBytes(commit));
+    handleMs.push(commit.writeMs + commit.flushMs);
+    const log = touched[`${DATABASE_FILE}-wal`];
+    const file = touched[DATABASE_FILE] ?? { places: 0, bytes: 0 };
+    changedPages.push(log ? log.framedPages : file.places);
+    // Each framed page is one page of the file, as long as the longest frame write.
+    changedBytes.push(log ? log.framedPages * log.longestWrite : file.bytes);
   }
+  // What the worker does in the pause after the sales: the log copied into the file, once for all of them.
+  const beforeCheckpoint = await readWriteCount(worker);
+  await checkpoint(page);
+  last = await readWriteCount(worker);
+  const checkpointBytes = totalBytes(writesBetween(beforeCheckpoint, last));
+  const bytes = commitBytes.map((b) => b + checkpointBytes / commitBytes.length);
   const record = await databaseRecord(page);
   const usageAfter = await storageUsage(page);
-  const total = writesBetween(first!, last!);
+  const total = writesBetween(first!, last);
   return {
     roundTripMs,
     bytes,
+    commitBytes,
+    checkpointBytes,
+    handleMs,
     changedPages,
     changedBytes,
     total,

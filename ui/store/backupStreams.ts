@@ -1,4 +1,4 @@
-import { decodeValue, quoteIdent, SqlConnection, type Row } from './connection';
+import { decodeValue, forgetStatementsOf, quoteIdent, SqlConnection, type Row } from './connection';
 import type { OfflineSyncEngine } from './engine';
 import type { Database, Sqlite3Static } from './sqlite';
 import { clearSalesDerived, INVALID_BACKUP_MESSAGE, TRANSFER_TABLES, type DatabaseExport } from './transfer';
@@ -226,6 +226,7 @@ export function createBackupStreams(engine: OfflineSyncEngine, options: { copyPa
   };
   const closing = (copy: Database, run: CopyRun) => () => {
     run.copying.cancel();
+    forgetStatementsOf(copy);
     copy.close();
   };
 
@@ -400,11 +401,15 @@ export function createBackupStreams(engine: OfflineSyncEngine, options: { copyPa
       if (!restore.copy.copied || restore.rebuild) throw new Error('The restore is not ready yet; nothing was changed');
       const { sqlite3, db } = await database();
       try {
+        // The shop's statements were prepared on what is replaced now.
+        forgetStatementsOf(db);
         copyDatabase(sqlite3, restore.conn.db, db);
       } finally {
         drop(id);
         engine.clearCache();
       }
+      // The copy went into the log whole: into the file with it now, so a reload need not read it back.
+      engine.checkpoint();
       return true;
     },
     abortRestore(id: string): void {

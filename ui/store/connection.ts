@@ -1,4 +1,4 @@
-import type { Database, BindingSpec, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, BindingSpec, PreparedStatement, SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { toColumnName } from './naming';
 
 export type SqlValue = string | number | null | Uint8Array;
@@ -48,6 +48,21 @@ export function quoteIdent(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
+/** Statements kept prepared per connection: the few texts a sale, a scan and the cart run again and again. */
+const KEPT_STATEMENTS = 96;
+
+/** The connections open on each database, so that a database closed or replaced lets their statements go. */
+const connectionsOf = new WeakMap<Database, Set<SqlConnection>>();
+
+/**
+ * Finalizes every statement the connections on `db` keep. Call before the database is closed, or its
+ * content replaced under them (a restore, a reload of its pages): a kept statement belongs to one open
+ * database, and one left open would keep the database's files from closing.
+ */
+export function forgetStatementsOf(db: Database): void {
+  for (const connection of connectionsOf.get(db) ?? []) connection.forgetStatements();
+}
+
 /**
  * The synchronous SQL layer over one SQLite database: every record write goes
  * through `writeRow`, which names only columns the table really has.
@@ -55,27 +70,97 @@ export function quoteIdent(name: string): string {
 export class SqlConnection {
   private tableInfo = new Map<string, TableInfo | null>();
   private depth = 0;
+  /** Prepared statements by their SQL text, least recently used first; each is reset when kept. */
+  private kept = new Map<string, PreparedStatement>();
 
-  constructor(readonly db: Database) {}
+  constructor(readonly db: Database) {
+    let connections = connectionsOf.get(db);
+    if (!connections) connectionsOf.set(db, (connections = new Set()));
+    connections.add(this);
+  }
 
   run(sql: string, params?: SqlParams): void {
-    const bind = encodeParams(params);
-    this.db.exec(bind === undefined ? { sql } : { sql, bind });
+    // A text of several statements runs through SQLite's own loop; one statement is kept prepared.
+    if (sql.includes(';') || sql.trim() === '') {
+      const bind = encodeParams(params);
+      this.db.exec(bind === undefined ? { sql } : { sql, bind });
+      return;
+    }
+    this.withStatement(
+      sql,
+      params,
+      (stmt) => {
+        while (stmt.step());
+      },
+      // As SQLite's own loop does, values given to a statement without parameters are left unused.
+      true,
+    );
   }
 
   /** The result set of one statement: its column names and rows of values. */
   exec(sql: string, params?: SqlParams): QueryResult[] {
-    const stmt = this.db.prepare(sql);
-    try {
-      const bound = encodeParams(params);
-      if (bound !== undefined) stmt.bind(bound);
-      const columns = stmt.getColumnNames();
+    return this.withStatement(sql, params, (stmt) => {
       const values: SqlValue[][] = [];
       while (stmt.step()) values.push((stmt.get([]) as unknown[]).map(decodeValue));
+      // Named after stepping: a kept statement is prepared again at its first step after the schema changed.
+      const columns = [...columnNames(stmt)];
       return columns.length > 0 ? [{ columns, values }] : [];
-    } finally {
-      stmt.finalize();
+    });
+  }
+
+  /** Finalizes the kept statements; the next use of a text prepares it again. */
+  forgetStatements(): void {
+    const statements = [...this.kept.values()];
+    this.kept.clear();
+    for (const stmt of statements) {
+      try {
+        stmt.finalize();
+      } catch {
+        // its database is gone already
+      }
     }
+  }
+
+  /** Lets the connection go with its statements, before its database closes. */
+  close(): void {
+    this.forgetStatements();
+    connectionsOf.get(this.db)?.delete(this);
+  }
+
+  /**
+   * Runs `use` on the statement of `sql` with `params` bound: a kept one, or one prepared now and kept
+   * after. A statement is out of the cache while in use, so a text used again inside gets its own.
+   */
+  private withStatement<T>(sql: string, params: SqlParams | undefined, use: (stmt: PreparedStatement) => T, ignoreUnused = false): T {
+    let stmt = this.kept.get(sql);
+    if (stmt) this.kept.delete(sql);
+    else stmt = this.db.prepare(sql);
+    let done = false;
+    try {
+      const bound = encodeParams(params);
+      if (bound !== undefined && !(ignoreUnused && stmt.parameterCount === 0)) stmt.bind(bound);
+      const result = use(stmt);
+      done = true;
+      return result;
+    } finally {
+      if (!done || !this.keep(sql, stmt)) stmt.finalize();
+    }
+  }
+
+  private keep(sql: string, stmt: PreparedStatement): boolean {
+    if (this.kept.has(sql) || !connectionsOf.get(this.db)?.has(this)) return false;
+    try {
+      stmt.reset(true);
+    } catch {
+      return false;
+    }
+    this.kept.set(sql, stmt);
+    if (this.kept.size > KEPT_STATEMENTS) {
+      const [oldest, old] = this.kept.entries().next().value as [string, PreparedStatement];
+      this.kept.delete(oldest);
+      old.finalize();
+    }
+    return true;
   }
 
   /** Runs a text of several statements, such as the schema. */
@@ -85,22 +170,19 @@ export class SqlConnection {
 
   /** Rows of the first result set as objects from column name to value. */
   rows(sql: string, params?: SqlParams): Row[] {
-    const stmt = this.db.prepare(sql);
-    try {
-      const bound = encodeParams(params);
-      if (bound !== undefined) stmt.bind(bound);
+    return this.withStatement(sql, params, (stmt) => {
       const out: Row[] = [];
-      const columns = stmt.getColumnNames();
+      let columns: string[] | null = null;
       while (stmt.step()) {
+        // Named after the first step, which prepares a kept statement again when the schema changed.
+        columns ??= columnNames(stmt);
         const values = stmt.get([]) as unknown[];
         const row: Row = {};
         for (let i = 0; i < columns.length; i += 1) row[columns[i]] = decodeValue(values[i]);
         out.push(row);
       }
       return out;
-    } finally {
-      stmt.finalize();
-    }
+    });
   }
 
   /** Rows changed by the last INSERT, UPDATE or DELETE. */
@@ -244,10 +326,29 @@ export class SqlConnection {
 }
 
 let autocommitCheck: ((db: Database) => boolean) | null = null;
+let repreparedCount: ((stmt: PreparedStatement) => number) | null = null;
 
-/** Set once by the loader: SQLite's own autocommit test. */
-export function bindSqliteHelpers(helpers: { isAutocommit: (db: Database) => boolean }): void {
+/** Set once by the loader: SQLite's own autocommit test, and how often a statement was prepared again. */
+export function bindSqliteHelpers(helpers: { isAutocommit: (db: Database) => boolean; timesPrepared?: (stmt: PreparedStatement) => number }): void {
   autocommitCheck = helpers.isAutocommit;
+  repreparedCount = helpers.timesPrepared ?? null;
+}
+
+/** A kept statement's column names, with the count of its preparations they were read at. */
+const namesOf = new WeakMap<PreparedStatement, { names: string[]; prepared: number }>();
+
+/**
+ * The statement's column names, read again only when SQLite prepared it again since (after a change
+ * of the schema, at its first step); reading them costs more than a short query itself.
+ */
+function columnNames(stmt: PreparedStatement): string[] {
+  if (!repreparedCount) return stmt.getColumnNames();
+  const prepared = repreparedCount(stmt);
+  const known = namesOf.get(stmt);
+  if (known && known.prepared === prepared) return known.names;
+  const names = stmt.getColumnNames();
+  namesOf.set(stmt, { names, prepared });
+  return names;
 }
 
 function isAutocommit(db: Database): boolean {

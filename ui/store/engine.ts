@@ -22,6 +22,8 @@ export interface OpenedDatabase {
   fresh: boolean;
   /** Storage that keeps pages after SQLite commits (the IndexedDB store) makes them durable here. */
   afterWork?: () => Promise<void>;
+  /** Storage with a write-ahead log copies the log into the file here; false when it could not now. */
+  checkpoint?: () => boolean;
   close?: () => void;
 }
 
@@ -115,6 +117,7 @@ export class OfflineSyncEngine {
         },
         (error: unknown) => {
           this.initPromise = null;
+          this.conn?.close();
           try {
             this.opened?.close?.();
           } catch {
@@ -251,6 +254,21 @@ export class OfflineSyncEngine {
 
   private get builtinPins(): BuiltinPins {
     return this.options.builtinPins ?? readBuiltinPins();
+  }
+
+  /**
+   * Copies the log of committed pages into the file, where the storage keeps one; run between calls,
+   * never inside a sale. Answers false when nothing was copied (no log, a transaction open, not started).
+   */
+  checkpoint(): boolean {
+    if (!this.started || !this.opened?.checkpoint) return false;
+    try {
+      return this.opened.checkpoint();
+    } catch (error) {
+      // The log stays as it is and is copied another time: every commit in it is kept.
+      console.warn('[OfflineSync] The log could not be copied into the file now:', error);
+      return false;
+    }
   }
 
   /** Resolves when every write before it is committed; each call commits before it returns. */

@@ -1,6 +1,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import type { OpenedDatabase } from '../engine';
 import { exportDatabaseFile, openMemoryDatabase, replaceDatabaseContent, type Sqlite3Static } from '../sqlite';
+import { forgetStatementsOf } from '../connection';
 import { inspectLegacyImage, verifyImport, type LegacyImageSource } from './legacyImage';
 
 export const PAGES_DB_NAME = 'corvalo-pages';
@@ -80,7 +81,10 @@ export async function openIndexedDbPagesDatabase(sqlite3: Sqlite3Static, legacy?
         // ended already
       }
       // What is not on disk is not kept: back to the last stored pages.
-      if (shadow.byteLength > 0) replaceDatabaseContent(sqlite3, db, shadow);
+      if (shadow.byteLength > 0) {
+        forgetStatementsOf(db);
+        replaceDatabaseContent(sqlite3, db, shadow);
+      }
       lastChanges = Number(sqlite3.capi.sqlite3_total_changes(db));
       throw error;
     }
@@ -101,6 +105,7 @@ export async function openIndexedDbPagesDatabase(sqlite3: Sqlite3Static, legacy?
     fresh: !meta && !legacyCounts,
     afterWork: persist,
     close: () => {
+      forgetStatementsOf(db);
       db.close();
       idb.close();
     },

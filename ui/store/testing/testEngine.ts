@@ -1,4 +1,5 @@
 import { OfflineSyncEngine, type EngineOptions } from '../engine';
+import { forgetStatementsOf } from '../connection';
 import { exportDatabaseFile, loadSqlite, openMemoryDatabase } from '../sqlite';
 
 /** A database in memory for tests and tools, opened empty or from SQLite file bytes. */
@@ -6,7 +7,15 @@ export function memoryDatabase(image?: Uint8Array): EngineOptions['openDatabase'
   return async () => {
     const sqlite3 = await loadSqlite();
     const db = openMemoryDatabase(sqlite3, image);
-    return { sqlite3, db, fresh: image === undefined, close: () => db.close() };
+    return {
+      sqlite3,
+      db,
+      fresh: image === undefined,
+      close: () => {
+        forgetStatementsOf(db);
+        db.close();
+      },
+    };
   };
 }
 

@@ -7,6 +7,7 @@ import { hasOpfs, openOpfsDatabase } from '../storage/opfs';
 import { openIndexedDbPagesDatabase } from '../storage/idbPages';
 import { createDispatcher, createEngineService, type Dispatch } from './service';
 import { serveCalls } from './serveCalls';
+import { runWhenIdle } from './idleWork';
 import { DATABASE_CHANNEL, FILES_LOCK, type WorkerControl, type WorkerMessage, type WorkerRequest } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -39,7 +40,11 @@ async function openDatabase(): Promise<OpenedDatabase> {
 }
 
 const engine = new OfflineSyncEngine({ openDatabase });
-const dispatch: Dispatch = createDispatcher(createEngineService(engine), () => opened?.afterWork?.() ?? Promise.resolve());
+// The log of committed pages goes into the file while the till is idle, never inside a sale.
+const dispatch: Dispatch = runWhenIdle(
+  createDispatcher(createEngineService(engine), () => opened?.afterWork?.() ?? Promise.resolve()),
+  'checkpoint',
+);
 
 const serve = serveCalls(
   dispatch,

@@ -189,6 +189,8 @@ export function createEngineService(engine: OfflineSyncEngine) {
     listSyncQueue: (): Promise<QueuedChange[]> => engine.listSyncQueue(),
     settleSyncItem: (id: string, replayed: boolean) => engine.settleSyncItem(id, replayed),
     flush: () => engine.flush(),
+    /** Copies the log of committed pages into the database file; the worker asks for it in idle time. */
+    checkpoint: (): boolean => engine.checkpoint(),
     /** The cloud push's sales orders: created from `from` (null: from the first) up to, not at, `to`. */
     cloudOrdersBetween: (from: number | null, to: number): Promise<StoreRecord[]> => cloudOrdersBetween(engine, from, to),
     exportDatabase: (): Promise<DatabaseExport> => engine.exportDatabase(),
@@ -231,7 +233,7 @@ export interface CallControl {
  * The slices of long work (a backup read out, a restore filled): each is short, and each works on
  * a private copy of the shop, so a call that comes after one may run before it.
  */
-const SLICE_CALLS: ReadonlySet<string> = new Set<EngineCallName>(['openBackup', 'backupPiece', 'beginRestore', 'prepareRestore', 'restoreRows', 'settleRestore', 'placeSalesSums', 'checkFileSlice']);
+const SLICE_CALLS: ReadonlySet<string> = new Set<EngineCallName>(['openBackup', 'backupPiece', 'beginRestore', 'prepareRestore', 'restoreRows', 'settleRestore', 'placeSalesSums', 'checkFileSlice', 'checkpoint']);
 
 /**
  * Runs the calls one at a time: no write can land inside another's transaction. Calls run in the
