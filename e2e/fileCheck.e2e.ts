@@ -93,7 +93,7 @@ interface PoolRead {
 }
 
 /** Runs on a page of the origin that has no database open: a piece of the database's pool file, zeroed first when asked. */
-async function poolFile(page: Page, offset: number, length: number, zero: boolean): Promise<PoolRead | null> {
+async function poolFile(page: Page, offset: number, length: number, zero: boolean, file = DATABASE_FILE): Promise<PoolRead | null> {
   return page.evaluate(
     async ({ directory, file, offset, length, zero }) => {
       type Entry = FileSystemFileHandle | FileSystemDirectoryHandle;
@@ -105,8 +105,9 @@ async function poolFile(page: Page, offset: number, length: number, zero: boolea
       };
       const root = await navigator.storage.getDirectory();
       for await (const handle of filesOf(await root.getDirectoryHandle(directory))) {
-        const header = new Uint8Array(await (await handle.getFile()).slice(0, file.length).arrayBuffer());
-        if (new TextDecoder().decode(header) !== file) continue;
+        // The pool's header holds the file's name, ended by a zero: the log beside it has a longer one.
+        const header = new Uint8Array(await (await handle.getFile()).slice(0, file.length + 1).arrayBuffer());
+        if (header[file.length] !== 0 || new TextDecoder().decode(header.subarray(0, file.length)) !== file) continue;
         if (zero) {
           const writable = await handle.createWritable({ keepExistingData: true });
           await writable.seek(offset);
@@ -118,8 +119,26 @@ async function poolFile(page: Page, offset: number, length: number, zero: boolea
       }
       return null;
     },
-    { directory: POOL_DIRECTORY, file: DATABASE_FILE, offset, length, zero },
+    { directory: POOL_DIRECTORY, file, offset, length, zero },
   );
+}
+
+/**
+ * The pages the write-ahead log beside the file holds a copy of: SQLite reads those from the log, and a
+ * checkpoint writes them over the file's own.
+ */
+async function pagesInLog(page: Page, pageSize: number): Promise<Set<number>> {
+  const log = await poolFile(page, 0, 0, false, `${DATABASE_FILE}-wal`);
+  const pages = new Set<number>();
+  if (!log) return pages;
+  const frame = 24 + pageSize;
+  const frames = Math.floor(Math.max(0, log.size - POOL_HEADER_BYTES - 32) / frame);
+  for (let i = 0; i < frames; i += 1) {
+    const at = POOL_HEADER_BYTES + 32 + i * frame;
+    const { bytes } = (await poolFile(page, at, 4, false, `${DATABASE_FILE}-wal`))!;
+    pages.add(((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0);
+  }
+  return pages;
 }
 
 /** The same, once the worker of the page before has let the file's handles go. */
@@ -158,7 +177,16 @@ describe('the database file checked after sign-in, through the real host', () =>
 
     // A page of old orders goes bad on disk while no page has the file open.
     await page.goto(splash);
-    const { pgno, pageSize } = leafWith(image, `NOTE-${String(ORDERS - 20).padStart(5, '0')}`);
+    // A page the log holds a newer copy of is read from the log, not the file: damage one it does not hold.
+    await poolFileWhenFree(page, 0, 0);
+    const pageSize = leafWith(image, 'NOTE-00001').pageSize;
+    const inLog = await pagesInLog(page, pageSize);
+    let pgno = 0;
+    for (let id = ORDERS - 20; pgno === 0 && id > 0; id -= 10) {
+      const leaf = leafWith(image, `NOTE-${String(id).padStart(5, '0')}`).pgno;
+      if (!inLog.has(leaf)) pgno = leaf;
+    }
+    expect(pgno).toBeGreaterThan(0);
     const offset = POOL_HEADER_BYTES + (pgno - 1) * pageSize;
     const damaged = await poolFileWhenFree(page, offset, pageSize, true);
     expect(damaged.bytes.every((b) => b === 0)).toBe(true);
