@@ -110,7 +110,7 @@ function AddCustomerDialog({ open, onOpenChange, onCreated }: AddCustomerDialogP
 }
 
 /** Draws the "Add New Customer" dialog of every `CustomerSelector` of the page; mount it once, outside a swapped layout. */
-export function AddCustomerDialogHost({ onSelectCustomer }: Pick<CustomerSelectorProps, 'onSelectCustomer'>) {
+export const AddCustomerDialogHost = memo(function AddCustomerDialogHost({ onSelectCustomer }: Pick<CustomerSelectorProps, 'onSelectCustomer'>) {
   const open = useSyncExternalStore(subscribeHost, isHostedDialogOpen, isHostedDialogOpen);
   useLayoutEffect(() => {
     addCustomerHost.hosts += 1;
@@ -121,7 +121,7 @@ export function AddCustomerDialogHost({ onSelectCustomer }: Pick<CustomerSelecto
     };
   }, []);
   return <AddCustomerDialog open={open} onOpenChange={setHostedDialogOpen} onCreated={onSelectCustomer} />;
-}
+});
 
 interface CustomerOptionsProps {
   customers: readonly Customer[];
