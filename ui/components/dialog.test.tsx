@@ -37,6 +37,22 @@ const overlays: { name: string; ui: (children: ReactNode) => ReactNode }[] = [
     ),
   },
   {
+    // Drawn without motion: it must behave as the animated one does.
+    name: 'still Dialog',
+    ui: (children) => (
+      <Dialog>
+        <DialogTrigger>Open</DialogTrigger>
+        <DialogContent still>
+          <DialogHeader>
+            <DialogTitle>Edit price</DialogTitle>
+            <DialogDescription>Change the shelf price.</DialogDescription>
+          </DialogHeader>
+          {children}
+        </DialogContent>
+      </Dialog>
+    ),
+  },
+  {
     name: 'Sheet',
     ui: (children) => (
       <Sheet>

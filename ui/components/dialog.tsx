@@ -11,9 +11,10 @@ export const DialogClose = DialogPrimitive.Close;
 
 export const overlayClasses =
   'fixed inset-0 z-50 bg-black/60 data-[state=open]:animate-fade-in data-[state=closed]:animate-fade-out';
+const stillOverlayClasses = 'fixed inset-0 z-50 bg-black/60';
 
-export function DialogOverlay({ className, ...props }: ComponentProps<typeof DialogPrimitive.Overlay>) {
-  return <DialogPrimitive.Overlay data-slot="dialog-overlay" className={cn(overlayClasses, className)} {...props} />;
+export function DialogOverlay({ className, still = false, ...props }: ComponentProps<typeof DialogPrimitive.Overlay> & { still?: boolean }) {
+  return <DialogPrimitive.Overlay data-slot="dialog-overlay" className={cn(still ? stillOverlayClasses : overlayClasses, className)} {...props} />;
 }
 
 /** The corner close button of dialogs and sheets. */
@@ -36,16 +37,25 @@ export function CloseButton({ className, label = 'Close', ...props }: ComponentP
 export type DialogContentProps = ComponentProps<typeof DialogPrimitive.Content> & {
   /** Draw the corner close button (on by default). */
   showCloseButton?: boolean;
+  /**
+   * Shown whole in its first frame and gone in one: no fade or zoom on opening and closing, and a
+   * small shadow. For a dialog that must be on screen at once (the receipt after a sale).
+   */
+  still?: boolean;
 };
 
-export function DialogContent({ className, children, showCloseButton = true, ...props }: DialogContentProps) {
+const contentClasses =
+  'fixed left-1/2 top-1/2 z-50 grid max-h-[calc(100dvh-2rem)] w-[calc(100%-2rem)] max-w-lg -translate-x-1/2 -translate-y-1/2 gap-5 overflow-y-auto rounded-xl border bg-card p-6 text-card-foreground outline-none';
+
+export function DialogContent({ className, children, showCloseButton = true, still = false, ...props }: DialogContentProps) {
   return (
     <DialogPortal>
-      <DialogOverlay />
+      <DialogOverlay still={still} />
       <DialogPrimitive.Content
         data-slot="dialog-content"
         className={cn(
-          'fixed left-1/2 top-1/2 z-50 grid max-h-[calc(100dvh-2rem)] w-[calc(100%-2rem)] max-w-lg -translate-x-1/2 -translate-y-1/2 gap-5 overflow-y-auto rounded-xl border bg-card p-6 text-card-foreground shadow-2xl outline-none data-[state=open]:animate-zoom-in data-[state=closed]:animate-zoom-out',
+          contentClasses,
+          still ? 'shadow-lg' : 'shadow-2xl data-[state=open]:animate-zoom-in data-[state=closed]:animate-zoom-out',
           className,
         )}
         {...props}

@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { AddProductDialog } from './productForm';
 import { PaymentDialog, type PaymentDialogProps } from './payment';
 import { ReceiptPreviewDialog, type ReceiptPreviewDialogProps } from './receipt';
@@ -64,12 +65,30 @@ function clearCartText(lines: number): string {
   return `${what} will be removed. This cannot be undone.`;
 }
 
+// The selling page is drawn again at every scan and sale: a dialog whose own inputs did not
+// change is not drawn with it.
+const AddProduct = memo(AddProductDialog);
+const Payment = memo(PaymentDialog);
+const ReceiptPreview = memo(ReceiptPreviewDialog);
+const ProductSelection = memo(ProductSelectionOverlay);
+const SavedCarts = memo(SavedCartsDialog);
+const SelfServeOrders = memo(SelfServeOrdersDialog);
+const VoidDialogs = memo(PosVoidDialogs);
+const Confirm = memo(ConfirmDialog);
+const WeightPrompt = memo(WeightPromptDialog);
+
 /** Every dialog of the selling page, wired to the page's state. */
 export function PosDialogs(props: PosDialogsProps) {
+  const { setShowSavedCarts, handleClearCart, setShowClearCart } = props;
+  const closeSavedCarts = useCallback(() => setShowSavedCarts(false), [setShowSavedCarts]);
+  const clearCart = useCallback(() => {
+    handleClearCart();
+    setShowClearCart(false);
+  }, [handleClearCart, setShowClearCart]);
   return (
     <>
-      <AddProductDialog open={props.showAddItem} onOpenChange={props.setShowAddItem} />
-      <PaymentDialog
+      <AddProduct open={props.showAddItem} onOpenChange={props.setShowAddItem} />
+      <Payment
         open={props.showPayment}
         onOpenChange={props.setShowPayment}
         cart={props.cart}
@@ -78,7 +97,10 @@ export function PosDialogs(props: PosDialogsProps) {
         onProcessPayment={props.handleProcessPayment}
       />
       {props.currentOrder && (
-        <ReceiptPreviewDialog
+        // A new sale's receipt is a dialog of its own, open from its first render: it is on
+        // screen in the same commit that closes the payment.
+        <ReceiptPreview
+          key={props.currentOrder.id}
           open={props.showReceipt}
           onOpenChange={props.setShowReceipt}
           order={props.currentOrder}
@@ -86,7 +108,7 @@ export function PosDialogs(props: PosDialogsProps) {
           customer={props.selectedCustomer}
         />
       )}
-      <ProductSelectionOverlay
+      <ProductSelection
         open={props.showProductSelection}
         onOpenChange={props.setShowProductSelection}
         products={props.filteredProducts}
@@ -97,14 +119,14 @@ export function PosDialogs(props: PosDialogsProps) {
         selectedCategory={props.selectedCategory}
         setSelectedCategory={props.setSelectedCategory}
       />
-      <SavedCartsDialog
+      <SavedCarts
         isOpen={props.showSavedCarts}
-        onClose={() => props.setShowSavedCarts(false)}
+        onClose={closeSavedCarts}
         savedCarts={props.savedCarts}
         onLoadCart={props.loadSavedCart}
         onDeleteCart={props.deleteSavedCart}
       />
-      <SelfServeOrdersDialog
+      <SelfServeOrders
         open={props.showSelfServeDialog}
         onOpenChange={props.setShowSelfServeDialog}
         onLoadOrder={props.onLoadSelfServeOrder}
@@ -113,20 +135,17 @@ export function PosDialogs(props: PosDialogsProps) {
         pendingOrders={props.pendingSelfServeOrders}
         canDismiss={props.canVoidOrders}
       />
-      <PosVoidDialogs {...props.voids} />
-      <ConfirmDialog
+      <VoidDialogs {...props.voids} />
+      <Confirm
         open={props.showClearCart}
         onOpenChange={props.setShowClearCart}
         title="Clear the cart?"
         description={clearCartText(props.cart.length)}
         confirmLabel="Clear Cart"
         variant="destructive"
-        onConfirm={() => {
-          props.handleClearCart();
-          props.setShowClearCart(false);
-        }}
+        onConfirm={clearCart}
       />
-      <WeightPromptDialog prompt={props.weightPrompt} />
+      <WeightPrompt prompt={props.weightPrompt} />
     </>
   );
 }

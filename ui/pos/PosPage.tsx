@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type MutableRefObject } from 'react';
 import { Search, ShoppingCart, Smartphone } from 'lucide-react';
 import { Badge, Button, cn, Tabs, TabsContent, TabsList, TabsTrigger } from '../components';
 import { Input, useIsLargeScreen } from '../shell/keyboard';
@@ -39,9 +39,25 @@ function SelfServeButton({ count, onClick }: { count: number; onClick(): void })
   );
 }
 
-/** The selling page: cart, totals and keypad; products on phones. */
+/**
+ * The selling page: cart, totals and keypad; products on phones. The frame around the selling
+ * screen is drawn once: a scan or a sale draws the screen again, not the sidebar and tab bar.
+ */
 export function PosPage() {
+  const navAction = useRef<(id: string) => void>(() => {});
+  const onNavAction = useCallback((id: string) => navAction.current(id), []);
+  return (
+    <AppLayout onNavAction={onNavAction}>
+      <PosScreen navAction={navAction} />
+    </AppLayout>
+  );
+}
+
+function PosScreen({ navAction }: { navAction: MutableRefObject<(id: string) => void> }) {
   const pos = usePosState();
+  useEffect(() => {
+    navAction.current = pos.handleNavAction;
+  }, [navAction, pos.handleNavAction]);
   const request = useApiRequest();
   const { engine } = useServices();
   usePosShortcuts({ ...pos, request });
@@ -66,14 +82,25 @@ export function PosPage() {
   const onInvalidAmount = useCallback((_text: string, message: string) => {
     snackbar({ title: 'Invalid Amount', description: message, variant: 'error' });
   }, []);
-  const onPLUSubmit = useCallback((code: string) => void pos.handlePLUSubmit(code), [pos]);
-  const onReprint = useCallback(() => void pos.reprintLastReceipt(), [pos]);
+  const { handlePLUSubmit, reprintLastReceipt, loadSavedCart, deleteSavedCart, handleLoadSelfServeOrder, saveCart, setShowPayment, setShowSavedCarts } = pos;
+  const onPLUSubmit = useCallback((code: string) => void handlePLUSubmit(code), [handlePLUSubmit]);
+  const onReprint = useCallback(() => void reprintLastReceipt(), [reprintLastReceipt]);
+  const onLoadSavedCart = useCallback((id: string) => void loadSavedCart(id), [loadSavedCart]);
+  const onDeleteSavedCart = useCallback((id: string) => void deleteSavedCart(id), [deleteSavedCart]);
+  const onLoadSelfServeOrder = useCallback((order: Parameters<typeof handleLoadSelfServeOrder>[0]) => void handleLoadSelfServeOrder(order), [handleLoadSelfServeOrder]);
+  const onSaveCart = useCallback(() => void saveCart(), [saveCart]);
+  const onShowSavedCarts = useCallback(() => setShowSavedCarts(true), [setShowSavedCarts]);
+  const { showVoidDialog, setShowVoidDialog, handleOrderSelected, handleItemsSelected, pinConfirmationDialogOpen, setPinConfirmationDialogOpen, handlePinConfirmed } = pos;
+  const voids = useMemo(
+    () => ({ showVoidDialog, setShowVoidDialog, handleOrderSelected, handleItemsSelected, pinConfirmationDialogOpen, setPinConfirmationDialogOpen, handlePinConfirmed }),
+    [showVoidDialog, setShowVoidDialog, handleOrderSelected, handleItemsSelected, pinConfirmationDialogOpen, setPinConfirmationDialogOpen, handlePinConfirmed],
+  );
   const { hasAction } = usePermissions();
   const canVoidOrders = hasAction('voidOrders');
   const selfServeButton = pos.settings?.selfServeEnabled === true && (
     <SelfServeButton count={pos.pendingSelfServeCount} onClick={() => pos.setShowSelfServeDialog(true)} />
   );
-  const checkout = useCallback(() => pos.setShowPayment(true), [pos]);
+  const checkout = useCallback(() => setShowPayment(true), [setShowPayment]);
 
   const keypad = (
     <NumericKeypad
@@ -109,8 +136,8 @@ export function PosPage() {
       cart={pos.cart}
       vatPercentage={pos.vatPercentage}
       showActions={actions}
-      onShowSavedCarts={() => pos.setShowSavedCarts(true)}
-      onSaveCart={() => void pos.saveCart()}
+      onShowSavedCarts={onShowSavedCarts}
+      onSaveCart={onSaveCart}
       onCheckout={checkout}
     />
   );
@@ -141,7 +168,7 @@ export function PosPage() {
   );
 
   return (
-    <AppLayout onNavAction={pos.handleNavAction}>
+    <>
       <MobileHeader title="Point of Sale" />
       {/* Below the notice band, so a toast never hides what is not answering. */}
       <div className="shrink-0 px-4 pt-2 empty:hidden lg:pt-16">
@@ -313,19 +340,19 @@ export function PosPage() {
         handleClearCart={pos.handleClearCart}
         setShowSavedCarts={pos.setShowSavedCarts}
         savedCarts={pos.savedCarts}
-        loadSavedCart={(id) => void pos.loadSavedCart(id)}
-        deleteSavedCart={(id) => void pos.deleteSavedCart(id)}
+        loadSavedCart={onLoadSavedCart}
+        deleteSavedCart={onDeleteSavedCart}
         showSelfServeDialog={pos.showSelfServeDialog}
         setShowSelfServeDialog={pos.setShowSelfServeDialog}
-        onLoadSelfServeOrder={(order) => void pos.handleLoadSelfServeOrder(order)}
+        onLoadSelfServeOrder={onLoadSelfServeOrder}
         apiRequest={request}
         printReceipt={pos.printReceipt}
         pendingSelfServeOrders={pos.pendingSelfServeOrders}
         canVoidOrders={pos.isAdmin || pos.isOwner || canVoidOrders}
-        voids={pos}
+        voids={voids}
         weightPrompt={pos.weightPrompt}
       />
-    </AppLayout>
+    </>
   );
 }
 

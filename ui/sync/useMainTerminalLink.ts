@@ -22,6 +22,10 @@ export interface MainTerminalLink {
   waitingOrderIds: ReadonlySet<string>;
 }
 
+function sameLink(a: LinkStatus, b: LinkStatus): boolean {
+  return a.mode === b.mode && a.connected === b.connected && a.waitingForApproval === b.waitingForApproval && a.denied === b.denied;
+}
+
 /** The link as it is now, read again whenever the socket client reports a change. */
 export function useMainTerminalLinkOf(source: LinkSource): MainTerminalLink {
   const [status, setStatus] = useState(() => source.linkStatus);
@@ -31,7 +35,8 @@ export function useMainTerminalLinkOf(source: LinkSource): MainTerminalLink {
     let reads = 0;
     const read = () => {
       const now = source.linkStatus;
-      setStatus(now);
+      // The same link read again draws nothing again (a dialog that opens reads it at once).
+      setStatus((before) => (sameLink(before, now) ? before : now));
       const ticket = (reads += 1);
       // Only a terminal of a main terminal keeps sales for one.
       if (now.mode !== 'client') {

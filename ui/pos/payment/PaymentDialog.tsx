@@ -281,245 +281,250 @@ export function PaymentDialog({ open, onOpenChange, cart, vatPercentage, selecte
   };
 
   const MethodIcon = METHOD_ICONS[method];
+  // Closed by the host while a payment is being handed over: the sale is stored and its receipt
+  // opens in the same frame, so the dialog goes at once instead of fading out over it.
+  const closedBySale = !open && processing;
 
   return (
     <Dialog open={open} onOpenChange={(next) => (next ? undefined : cancel())}>
-      <DialogContent
-        ref={contentRef}
-        data-slot="payment-dialog"
-        // Below the large layout the top band is where notices show: the header starts under it.
-        className="flex h-[calc(100dvh-1rem)] w-[calc(100vw-1rem)] max-w-[1600px] flex-col gap-4 p-4 pt-16 sm:h-[calc(100dvh-2rem)] sm:w-[calc(100vw-2rem)] sm:p-6 sm:pt-16 lg:pt-6"
-        onEscapeKeyDown={onEscapeKeyDown}
-        onKeyDownCapture={onKeyDownCapture}
-        // Keys that reach the dialog end here: the selling screen beneath never sees them.
-        onKeyDown={(event) => event.stopPropagation()}
-      >
-        {step === 'select' ? (
-          <>
-            <header className="flex flex-wrap items-end justify-between gap-4 lg:pr-12">
-              <div>
-                <DialogTitle className="text-2xl sm:text-3xl">Process Payment</DialogTitle>
-                <DialogDescription className="text-lg">Select a payment method to continue</DialogDescription>
-              </div>
-              <AmountPanel label="Total Amount" amount={catalogueDue} />
-            </header>
-            {pricesCleared && (
-              <p role="status" className="rounded-lg bg-warning/15 px-4 py-2 text-lg font-semibold">
-                Edited prices were cleared: every method charges {catalogueDue}.
-              </p>
-            )}
-            <div className="grid min-h-0 flex-1 auto-rows-[minmax(7rem,auto)] grid-cols-1 gap-3 overflow-y-auto sm:auto-rows-[minmax(7rem,1fr)] sm:grid-cols-2 xl:grid-cols-3">
-              {offered.map((entry, index) => {
-                const Icon = METHOD_ICONS[entry.id];
-                return (
-                  <Button
-                    key={entry.id}
-                    type="button"
-                    variant="outline"
-                    data-slot="payment-method-tile"
-                    aria-label={entry.label}
-                    aria-keyshortcuts={String(index + 1)}
-                    className="relative min-h-28 min-w-0 flex-col items-start justify-center gap-1 whitespace-normal p-4 text-left sm:h-full sm:p-5 pointer-fine:pr-14 [&_svg]:size-10"
-                    onClick={() => chooseMethod(entry.id)}
-                  >
-                    <span
-                      aria-hidden="true"
-                      className="absolute right-3 top-3 hidden size-9 items-center justify-center rounded-full bg-secondary text-lg font-bold text-secondary-foreground pointer-fine:inline-flex"
-                    >
-                      {index + 1}
-                    </span>
-                    <span className="flex min-w-0 max-w-full items-center gap-3">
-                      <Icon aria-hidden className={METHOD_COLOURS[entry.id]} />
-                      <span className="min-w-0 break-words text-xl font-bold sm:text-2xl">{entry.label}</span>
-                    </span>
-                    <span className="max-w-full break-words text-base font-normal text-muted-foreground">{entry.description}</span>
-                  </Button>
-                );
-              })}
-            </div>
-            <p className="hidden text-center text-base text-muted-foreground pointer-fine:block">
-              Keyboard: 1–{offered.length} to select method • Esc to cancel
-            </p>
-          </>
-        ) : (
-          <>
-            <header className="flex flex-wrap items-end justify-between gap-3 sm:gap-4 lg:pr-12">
-              <div className="flex items-center gap-3">
-                <Button type="button" variant="outline" size="icon" aria-label="Back to payment methods" onClick={backToMethods}>
-                  <ArrowLeft aria-hidden />
-                </Button>
-                <div className="min-w-0">
-                  <DialogTitle className="text-xl sm:text-3xl">Complete Payment</DialogTitle>
-                  {/* One line on a phone, so the pad fits below. */}
-                  <DialogDescription className="text-base max-sm:line-clamp-1 sm:text-lg">{option.label} — Review and confirm the transaction</DialogDescription>
+      {closedBySale ? null : (
+        <DialogContent
+          ref={contentRef}
+          data-slot="payment-dialog"
+          // Below the large layout the top band is where notices show: the header starts under it.
+          className="flex h-[calc(100dvh-1rem)] w-[calc(100vw-1rem)] max-w-[1600px] flex-col gap-4 p-4 pt-16 sm:h-[calc(100dvh-2rem)] sm:w-[calc(100vw-2rem)] sm:p-6 sm:pt-16 lg:pt-6"
+          onEscapeKeyDown={onEscapeKeyDown}
+          onKeyDownCapture={onKeyDownCapture}
+          // Keys that reach the dialog end here: the selling screen beneath never sees them.
+          onKeyDown={(event) => event.stopPropagation()}
+        >
+          {step === 'select' ? (
+            <>
+              <header className="flex flex-wrap items-end justify-between gap-4 lg:pr-12">
+                <div>
+                  <DialogTitle className="text-2xl sm:text-3xl">Process Payment</DialogTitle>
+                  <DialogDescription className="text-lg">Select a payment method to continue</DialogDescription>
                 </div>
-              </div>
-              <AmountPanel label="Total Amount" amount={amountDue} />
-            </header>
-
-            <div
-              className={cn(
-                'grid min-h-0 flex-1 grid-cols-1 gap-4 overflow-y-auto',
-                cashMethod ? 'lg:grid-cols-[minmax(0,1fr)_minmax(0,1fr)_minmax(0,1fr)]' : 'lg:grid-cols-2',
+                <AmountPanel label="Total Amount" amount={catalogueDue} />
+              </header>
+              {pricesCleared && (
+                <p role="status" className="rounded-lg bg-warning/15 px-4 py-2 text-lg font-semibold">
+                  Edited prices were cleared: every method charges {catalogueDue}.
+                </p>
               )}
-            >
-              <section aria-label="Payment method" className="flex flex-col gap-3 rounded-xl border-2 p-3 sm:gap-4 sm:p-4">
-                <div className={cn('flex items-center gap-3', cashMethod && 'max-lg:hidden')}>
-                  <MethodIcon aria-hidden className={cn('size-10', METHOD_COLOURS[method])} />
-                  <div>
-                    <div className="text-2xl font-bold">{option.label}</div>
-                    <div className="text-base text-muted-foreground">{option.description}</div>
+              <div className="grid min-h-0 flex-1 auto-rows-[minmax(7rem,auto)] grid-cols-1 gap-3 overflow-y-auto sm:auto-rows-[minmax(7rem,1fr)] sm:grid-cols-2 xl:grid-cols-3">
+                {offered.map((entry, index) => {
+                  const Icon = METHOD_ICONS[entry.id];
+                  return (
+                    <Button
+                      key={entry.id}
+                      type="button"
+                      variant="outline"
+                      data-slot="payment-method-tile"
+                      aria-label={entry.label}
+                      aria-keyshortcuts={String(index + 1)}
+                      className="relative min-h-28 min-w-0 flex-col items-start justify-center gap-1 whitespace-normal p-4 text-left sm:h-full sm:p-5 pointer-fine:pr-14 [&_svg]:size-10"
+                      onClick={() => chooseMethod(entry.id)}
+                    >
+                      <span
+                        aria-hidden="true"
+                        className="absolute right-3 top-3 hidden size-9 items-center justify-center rounded-full bg-secondary text-lg font-bold text-secondary-foreground pointer-fine:inline-flex"
+                      >
+                        {index + 1}
+                      </span>
+                      <span className="flex min-w-0 max-w-full items-center gap-3">
+                        <Icon aria-hidden className={METHOD_COLOURS[entry.id]} />
+                        <span className="min-w-0 break-words text-xl font-bold sm:text-2xl">{entry.label}</span>
+                      </span>
+                      <span className="max-w-full break-words text-base font-normal text-muted-foreground">{entry.description}</span>
+                    </Button>
+                  );
+                })}
+              </div>
+              <p className="hidden text-center text-base text-muted-foreground pointer-fine:block">
+                Keyboard: 1–{offered.length} to select method • Esc to cancel
+              </p>
+            </>
+          ) : (
+            <>
+              <header className="flex flex-wrap items-end justify-between gap-3 sm:gap-4 lg:pr-12">
+                <div className="flex items-center gap-3">
+                  <Button type="button" variant="outline" size="icon" aria-label="Back to payment methods" onClick={backToMethods}>
+                    <ArrowLeft aria-hidden />
+                  </Button>
+                  <div className="min-w-0">
+                    <DialogTitle className="text-xl sm:text-3xl">Complete Payment</DialogTitle>
+                    {/* One line on a phone, so the pad fits below. */}
+                    <DialogDescription className="text-base max-sm:line-clamp-1 sm:text-lg">{option.label} — Review and confirm the transaction</DialogDescription>
                   </div>
                 </div>
+                <AmountPanel label="Total Amount" amount={amountDue} />
+              </header>
+
+              <div
+                className={cn(
+                  'grid min-h-0 flex-1 grid-cols-1 gap-4 overflow-y-auto',
+                  cashMethod ? 'lg:grid-cols-[minmax(0,1fr)_minmax(0,1fr)_minmax(0,1fr)]' : 'lg:grid-cols-2',
+                )}
+              >
+                <section aria-label="Payment method" className="flex flex-col gap-3 rounded-xl border-2 p-3 sm:gap-4 sm:p-4">
+                  <div className={cn('flex items-center gap-3', cashMethod && 'max-lg:hidden')}>
+                    <MethodIcon aria-hidden className={cn('size-10', METHOD_COLOURS[method])} />
+                    <div>
+                      <div className="text-2xl font-bold">{option.label}</div>
+                      <div className="text-base text-muted-foreground">{option.description}</div>
+                    </div>
+                  </div>
+
+                  {cashMethod && (
+                    <div className="flex flex-col gap-2">
+                      <label htmlFor="payment-cash-received" className="text-base font-semibold sm:text-lg">
+                        Cash Amount Received
+                      </label>
+                      <AmountInput
+                        id="payment-cash-received"
+                        ref={cashRef}
+                        placeholder="0.00"
+                        aria-invalid={cashProblem !== null}
+                        aria-describedby="payment-cash-message"
+                        className="h-16 text-4xl font-bold tabular-nums sm:h-20 [@media(max-height:800px)]:h-14"
+                        inputMode={touch ? 'none' : 'decimal'}
+                        value={cashText}
+                        onValueChange={setCashText}
+                        onProblem={setCashProblem}
+                      />
+                      <div id="payment-cash-message" className="flex flex-col gap-1 empty:hidden">
+                        {cashProblem && (
+                          <p role="alert" className="text-lg font-semibold text-destructive">
+                            {cashProblem}
+                          </p>
+                        )}
+                        {cashText !== '' && cashShort && (
+                          <p role="status" className="text-lg font-semibold text-destructive">
+                            Cash received is less than the amount due ({amountDue}).
+                          </p>
+                        )}
+                      </div>
+                      {/* Shown from the start, so the screen does not move when the first digit is typed; green once the cash covers the amount due. */}
+                      <div data-slot="change-due" className={cn('flex flex-wrap items-baseline justify-between gap-x-2 rounded-lg px-3 py-2', cashShort || cashCents === 0 ? 'bg-muted' : 'bg-success/10')}>
+                        <span className="whitespace-nowrap text-base font-semibold sm:text-xl">Change Due:</span>
+                        <span className={cn('text-3xl font-black tabular-nums max-[380px]:text-2xl sm:text-4xl lg:text-3xl xl:text-4xl', cashShort || cashCents === 0 ? 'text-muted-foreground' : 'text-success')}>
+                          {formatPrice(fromCents(changeCents))}
+                        </span>
+                      </div>
+                    </div>
+                  )}
+
+                  {method === 'card' && (
+                    <MethodNote title="Card Payment">Process {amountDue} on the card terminal when you click Complete Payment.</MethodNote>
+                  )}
+                  {method === 'card_with_discount' && (
+                    <MethodNote title="Card with Discount">
+                      Edit item prices in the cart below. {amountDue} will be processed on the card terminal.
+                    </MethodNote>
+                  )}
+                  {method === 'credit' && (
+                    <MethodNote title="Credit Account">
+                      {amountDue} will be charged to this customer's credit account. Confirm to proceed.
+                      {selectedCustomer ? (
+                        <span className="mt-2 block text-xl font-bold text-foreground">{selectedCustomer.name}</span>
+                      ) : (
+                        <span role="alert" className="mt-2 block text-lg font-semibold text-destructive">
+                          Choose a customer before charging to a credit account.
+                        </span>
+                      )}
+                    </MethodNote>
+                  )}
+                  {method === 'receipt_only' && (
+                    <MethodNote title="Receipt Only">A zero-payment receipt will be printed. No payment will be collected.</MethodNote>
+                  )}
+
+                  <div className="mt-auto flex flex-col gap-3" data-dialog-actions="">
+                    <div className="grid grid-cols-[auto_minmax(0,1fr)] gap-3">
+                      <Button type="button" variant="outline" size="lg" className="min-h-14 px-5 sm:min-h-16" disabled={processing} onClick={cancel}>
+                        Cancel
+                      </Button>
+                      <Button type="button" size="lg" className="min-h-14 whitespace-normal px-4 sm:min-h-16" disabled={!canComplete} onClick={completePayment}>
+                        {processing ? (
+                          <>
+                            <Spinner label="Processing" />
+                            Processing Payment...
+                          </>
+                        ) : (
+                          <>
+                            {override && dueCents !== catalogueDueCents && <Tag aria-hidden data-slot="price-change-mark" />}
+                            Complete Payment
+                          </>
+                        )}
+                      </Button>
+                    </div>
+                    <p className="hidden text-center text-sm text-muted-foreground pointer-fine:block">Keyboard: Ctrl+Enter to process • Esc to go back</p>
+                  </div>
+                </section>
+
+                <section aria-label="Order Items" className="flex min-h-0 flex-col gap-3 rounded-xl border-2 p-4 max-lg:order-last">
+                  <h3 className="text-xl font-bold">Order Items</h3>
+                  {lines.length === 0 ? (
+                    <p className="text-lg text-muted-foreground">Cart is empty</p>
+                  ) : (
+                    <ul className="flex flex-col gap-2 overflow-y-auto">
+                      {lines.map((line) => (
+                        <PaymentItemRow
+                          key={line.lineKey}
+                          line={line}
+                          editedPrice={editedPrices[line.lineKey] ?? ''}
+                          method={method}
+                          onPriceChange={(lineKey, text) => setEditedPrices((prices) => ({ ...prices, [lineKey]: text }))}
+                          formatPrice={formatPrice}
+                        />
+                      ))}
+                    </ul>
+                  )}
+                </section>
 
                 {cashMethod && (
-                  <div className="flex flex-col gap-2">
-                    <label htmlFor="payment-cash-received" className="text-base font-semibold sm:text-lg">
-                      Cash Amount Received
-                    </label>
-                    <AmountInput
-                      id="payment-cash-received"
-                      ref={cashRef}
-                      placeholder="0.00"
-                      aria-invalid={cashProblem !== null}
-                      aria-describedby="payment-cash-message"
-                      className="h-16 text-4xl font-bold tabular-nums sm:h-20 [@media(max-height:800px)]:h-14"
-                      inputMode={touch ? 'none' : 'decimal'}
-                      value={cashText}
-                      onValueChange={setCashText}
-                      onProblem={setCashProblem}
-                    />
-                    <div id="payment-cash-message" className="flex flex-col gap-1 empty:hidden">
-                      {cashProblem && (
-                        <p role="alert" className="text-lg font-semibold text-destructive">
-                          {cashProblem}
-                        </p>
-                      )}
-                      {cashText !== '' && cashShort && (
-                        <p role="status" className="text-lg font-semibold text-destructive">
-                          Cash received is less than the amount due ({amountDue}).
-                        </p>
-                      )}
-                    </div>
-                    {/* Shown from the start, so the screen does not move when the first digit is typed; green once the cash covers the amount due. */}
-                    <div data-slot="change-due" className={cn('flex flex-wrap items-baseline justify-between gap-x-2 rounded-lg px-3 py-2', cashShort || cashCents === 0 ? 'bg-muted' : 'bg-success/10')}>
-                      <span className="whitespace-nowrap text-base font-semibold sm:text-xl">Change Due:</span>
-                      <span className={cn('text-3xl font-black tabular-nums max-[380px]:text-2xl sm:text-4xl lg:text-3xl xl:text-4xl', cashShort || cashCents === 0 ? 'text-muted-foreground' : 'text-success')}>
-                        {formatPrice(fromCents(changeCents))}
-                      </span>
-                    </div>
-                  </div>
-                )}
-
-                {method === 'card' && (
-                  <MethodNote title="Card Payment">Process {amountDue} on the card terminal when you click Complete Payment.</MethodNote>
-                )}
-                {method === 'card_with_discount' && (
-                  <MethodNote title="Card with Discount">
-                    Edit item prices in the cart below. {amountDue} will be processed on the card terminal.
-                  </MethodNote>
-                )}
-                {method === 'credit' && (
-                  <MethodNote title="Credit Account">
-                    {amountDue} will be charged to this customer's credit account. Confirm to proceed.
-                    {selectedCustomer ? (
-                      <span className="mt-2 block text-xl font-bold text-foreground">{selectedCustomer.name}</span>
-                    ) : (
-                      <span role="alert" className="mt-2 block text-lg font-semibold text-destructive">
-                        Choose a customer before charging to a credit account.
-                      </span>
-                    )}
-                  </MethodNote>
-                )}
-                {method === 'receipt_only' && (
-                  <MethodNote title="Receipt Only">A zero-payment receipt will be printed. No payment will be collected.</MethodNote>
-                )}
-
-                <div className="mt-auto flex flex-col gap-3" data-dialog-actions="">
-                  <div className="grid grid-cols-[auto_minmax(0,1fr)] gap-3">
-                    <Button type="button" variant="outline" size="lg" className="min-h-14 px-5 sm:min-h-16" disabled={processing} onClick={cancel}>
-                      Cancel
-                    </Button>
-                    <Button type="button" size="lg" className="min-h-14 whitespace-normal px-4 sm:min-h-16" disabled={!canComplete} onClick={completePayment}>
-                      {processing ? (
+                  <section aria-label="Payment Summary" className="flex flex-col gap-4 rounded-xl border-2 p-4 max-lg:border-0 max-lg:p-0">
+                    {/* Below the large layout the amount and the change are shown above: the pad comes first. */}
+                    <h3 className="text-xl font-bold max-lg:hidden">Payment Summary</h3>
+                    <dl className="grid grid-cols-[auto_1fr] items-baseline gap-x-4 gap-y-2 text-xl max-lg:hidden">
+                      <dt>Total Amount:</dt>
+                      <dd className="text-right font-bold tabular-nums">{amountDue}</dd>
+                      {cashCents > 0 && (
                         <>
-                          <Spinner label="Processing" />
-                          Processing Payment...
-                        </>
-                      ) : (
-                        <>
-                          {override && dueCents !== catalogueDueCents && <Tag aria-hidden data-slot="price-change-mark" />}
-                          Complete Payment
+                          <dt>Cash Received:</dt>
+                          <dd className="text-right font-bold tabular-nums">{formatPrice(fromCents(cashCents))}</dd>
+                          <dt>Change Due:</dt>
+                          <dd className={cn('text-right text-2xl font-black tabular-nums', cashShort ? 'text-muted-foreground' : 'text-success')}>
+                            {formatPrice(fromCents(changeCents))}
+                          </dd>
                         </>
                       )}
-                    </Button>
-                  </div>
-                  <p className="hidden text-center text-sm text-muted-foreground pointer-fine:block">Keyboard: Ctrl+Enter to process • Esc to go back</p>
-                </div>
-              </section>
-
-              <section aria-label="Order Items" className="flex min-h-0 flex-col gap-3 rounded-xl border-2 p-4 max-lg:order-last">
-                <h3 className="text-xl font-bold">Order Items</h3>
-                {lines.length === 0 ? (
-                  <p className="text-lg text-muted-foreground">Cart is empty</p>
-                ) : (
-                  <ul className="flex flex-col gap-2 overflow-y-auto">
-                    {lines.map((line) => (
-                      <PaymentItemRow
-                        key={line.lineKey}
-                        line={line}
-                        editedPrice={editedPrices[line.lineKey] ?? ''}
-                        method={method}
-                        onPriceChange={(lineKey, text) => setEditedPrices((prices) => ({ ...prices, [lineKey]: text }))}
-                        formatPrice={formatPrice}
-                      />
-                    ))}
-                  </ul>
-                )}
-              </section>
-
-              {cashMethod && (
-                <section aria-label="Payment Summary" className="flex flex-col gap-4 rounded-xl border-2 p-4 max-lg:border-0 max-lg:p-0">
-                  {/* Below the large layout the amount and the change are shown above: the pad comes first. */}
-                  <h3 className="text-xl font-bold max-lg:hidden">Payment Summary</h3>
-                  <dl className="grid grid-cols-[auto_1fr] items-baseline gap-x-4 gap-y-2 text-xl max-lg:hidden">
-                    <dt>Total Amount:</dt>
-                    <dd className="text-right font-bold tabular-nums">{amountDue}</dd>
-                    {cashCents > 0 && (
-                      <>
-                        <dt>Cash Received:</dt>
-                        <dd className="text-right font-bold tabular-nums">{formatPrice(fromCents(cashCents))}</dd>
-                        <dt>Change Due:</dt>
-                        <dd className={cn('text-right text-2xl font-black tabular-nums', cashShort ? 'text-muted-foreground' : 'text-success')}>
-                          {formatPrice(fromCents(changeCents))}
-                        </dd>
-                      </>
-                    )}
-                  </dl>
-                  {cashCents === 0 && <p className="text-base text-muted-foreground max-lg:hidden">Enter cash amount to see change</p>}
-                  {/* The notes stand beside the pad where it spans the dialog, above it in the large layout's column. */}
-                  <div className="flex gap-2 lg:flex-col-reverse">
-                    <div className="min-w-0 flex-1">
-                      <PaymentNumpad onNumberClick={onPadKey} onEnter={completePayment} />
+                    </dl>
+                    {cashCents === 0 && <p className="text-base text-muted-foreground max-lg:hidden">Enter cash amount to see change</p>}
+                    {/* The notes stand beside the pad where it spans the dialog, above it in the large layout's column. */}
+                    <div className="flex gap-2 lg:flex-col-reverse">
+                      <div className="min-w-0 flex-1">
+                        <PaymentNumpad onNumberClick={onPadKey} onEnter={completePayment} />
+                      </div>
+                      {dueCents !== null && (
+                        <QuickCash amounts={quickCashAmounts(dueCents)} formatPrice={formatPrice} onPick={(cents) => typeCash(fromCents(cents))} />
+                      )}
                     </div>
-                    {dueCents !== null && (
-                      <QuickCash amounts={quickCashAmounts(dueCents)} formatPrice={formatPrice} onPick={(cents) => typeCash(fromCents(cents))} />
-                    )}
-                  </div>
-                  <p className="hidden text-center text-sm text-muted-foreground pointer-fine:block">Touch the buttons or use your keyboard</p>
-                </section>
-              )}
+                    <p className="hidden text-center text-sm text-muted-foreground pointer-fine:block">Touch the buttons or use your keyboard</p>
+                  </section>
+                )}
+              </div>
+            </>
+          )}
+
+          {processing && (
+            <div className="absolute inset-0 z-10 flex flex-col items-center justify-center gap-4 rounded-xl bg-background/90">
+              <Spinner className="size-16" label="Processing" />
+              <p className="text-2xl font-bold">Processing Payment...</p>
             </div>
-          </>
-        )}
-
-        {processing && (
-          <div className="absolute inset-0 z-10 flex flex-col items-center justify-center gap-4 rounded-xl bg-background/80 backdrop-blur-sm">
-            <Spinner className="size-16" label="Processing" />
-            <p className="text-2xl font-bold">Processing Payment...</p>
-          </div>
-        )}
-      </DialogContent>
+          )}
+        </DialogContent>
+      )}
     </Dialog>
   );
 }

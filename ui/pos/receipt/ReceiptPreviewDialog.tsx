@@ -28,6 +28,17 @@ export interface ReceiptPreviewDialogProps {
   customer?: Pick<Customer, 'id' | 'name'> | null;
 }
 
+/** The names of the wanted products, in one pass over the list that stops once all are found. */
+function productNames(products: readonly { id: number; name: string }[], ids: readonly (number | undefined)[]): Map<number, string> {
+  const wanted = new Set(ids.filter((id): id is number => id !== undefined));
+  const names = new Map<number, string>();
+  for (const product of products) {
+    if (names.size === wanted.size) break;
+    if (wanted.has(product.id) && !names.has(product.id)) names.set(product.id, product.name);
+  }
+  return names;
+}
+
 function receiptLines(order: ReceiptOrder, products: readonly { id: number; name: string }[]): ReceiptItem[] {
   let lines: ReturnType<typeof parseOrderLines>;
   try {
@@ -35,9 +46,9 @@ function receiptLines(order: ReceiptOrder, products: readonly { id: number; name
   } catch {
     return [];
   }
-  const names = new Map(products.map((product) => [product.id, product.name]));
-  return lines
-    .filter((line) => !line.voided)
+  const shown = lines.filter((line) => !line.voided);
+  const names = productNames(products, shown.map((line) => line.productId));
+  return shown
     .map((line) => ({
       name: (line.productId !== undefined && names.get(line.productId)) || 'Custom',
       quantity: Number(line.quantity),
@@ -87,6 +98,8 @@ export function ReceiptPreviewDialog({ open, onOpenChange, order, products, cust
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent
+        // On screen whole in the frame after "Complete Payment".
+        still
         data-slot="receipt-preview-dialog"
         aria-describedby={undefined}
         className="flex max-h-[calc(100dvh-1rem)] w-[calc(100vw-1rem)] max-w-xl flex-col gap-4 p-4 sm:max-h-[calc(100dvh-2rem)] sm:p-6 lg:max-w-3xl"

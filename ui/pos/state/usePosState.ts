@@ -4,7 +4,7 @@ import { toast } from '../../components';
 import { usePeripherals } from '../../printing';
 import { getDesktopBridge } from '../../platform/runtime';
 import { getPreferences } from '../../platform/preferences';
-import { useAuth, useCartStatus, useCurrency, useSettings } from '../../shell/providers';
+import { useAuth, useCartStatusSetters, useCurrency, useSettings } from '../../shell/providers';
 import { useApiRequest, useServices } from '../../shell/services';
 import { snackbar, type SnackbarOptions } from '../../shell/snackbar';
 import { getDeviceId } from '../../store/deviceId';
@@ -159,7 +159,7 @@ export function usePosState() {
   const queryClient = useQueryClient();
   const { settings } = useSettings();
   const { formatPrice } = useCurrency();
-  const { setCartItemCount, setIsCheckoutDisabled } = useCartStatus();
+  const { setCartItemCount, setIsCheckoutDisabled } = useCartStatusSetters();
   const { user, isAdmin, isOwner } = useAuth();
   const { printReceipt, reprintReceipt } = usePeripherals();
   const voids = usePosVoids({ user, isAdmin, isOwner, canVoidOrders: useAuth().hasAction('voidOrders'), queryClient });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { snackbar } from '../../shell/snackbar';
 import { addWeighedLine, type CartSetter } from './cartOperations';
 import type { PosProduct } from './processScannedCode';
@@ -51,5 +51,5 @@ export function useWeightPrompt(setCart: CartSetter): WeightPrompt {
 
   const cancelWeight = useCallback(() => show(null), []);
 
-  return { request, askWeight, confirmWeight, cancelWeight };
+  return useMemo(() => ({ request, askWeight, confirmWeight, cancelWeight }), [request, askWeight, confirmWeight, cancelWeight]);
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { defaultFilter } from 'cmdk';
 import { CheckIcon, ChevronsUpDownIcon, UserPlusIcon } from 'lucide-react';
@@ -110,7 +110,7 @@ function AddCustomerDialog({ open, onOpenChange, onCreated }: AddCustomerDialogP
 }
 
 /** Draws the "Add New Customer" dialog of every `CustomerSelector` of the page; mount it once, outside a swapped layout. */
-export function AddCustomerDialogHost({ onSelectCustomer }: Pick<CustomerSelectorProps, 'onSelectCustomer'>) {
+export const AddCustomerDialogHost = memo(function AddCustomerDialogHost({ onSelectCustomer }: Pick<CustomerSelectorProps, 'onSelectCustomer'>) {
   const open = useSyncExternalStore(subscribeHost, isHostedDialogOpen, isHostedDialogOpen);
   useLayoutEffect(() => {
     addCustomerHost.hosts += 1;
@@ -121,13 +121,57 @@ export function AddCustomerDialogHost({ onSelectCustomer }: Pick<CustomerSelecto
     };
   }, []);
   return <AddCustomerDialog open={open} onOpenChange={setHostedDialogOpen} onCreated={onSelectCustomer} />;
+});
+
+interface CustomerOptionsProps {
+  customers: readonly Customer[];
+  selectedCustomer: Customer | null;
+  choose(customer: Customer | null): void;
 }
 
-/** Picks the sale's customer from a searchable list, or adds one on the spot. */
-export function CustomerSelector({ selectedCustomer, onSelectCustomer, className }: CustomerSelectorProps) {
+/** The list of the open picker; drawn only while it is open, so the selling page's renders skip it. */
+function CustomerOptions({ customers, selectedCustomer, choose }: CustomerOptionsProps) {
   const { formatPrice } = useCurrency();
+  return (
+    <CommandList>
+      <CommandEmpty>No customer found.</CommandEmpty>
+      <CommandGroup>
+        <CommandItem value="walk-in" keywords={['Walk-in Customer']} onSelect={() => choose(null)}>
+          <CheckIcon className={cn(selectedCustomer ? 'opacity-0' : 'opacity-100')} aria-hidden="true" />
+          Walk-in Customer
+        </CommandItem>
+        {customers.map((customer) => {
+          const chosen = selectedCustomer?.id === customer.id;
+          const credit = typeof customer.creditBalance === 'number' ? customer.creditBalance : Number(customer.creditBalance ?? 0);
+          return (
+            <CommandItem
+              key={customer.id}
+              value={`customer-${customer.id}`}
+              keywords={[customer.name, customer.phone ?? '']}
+              onSelect={() => choose(customer)}
+            >
+              <CheckIcon className={cn(chosen ? 'opacity-100' : 'opacity-0')} aria-hidden="true" />
+              <span className="flex min-w-0 flex-col">
+                <span className="truncate">
+                  {customer.name}
+                  {customer.phone && <span className="text-muted-foreground"> ({customer.phone})</span>}
+                </span>
+                {credit > 0 && <span className="text-sm font-semibold text-warning">Credit: {formatPrice(credit)}</span>}
+              </span>
+            </CommandItem>
+          );
+        })}
+      </CommandGroup>
+    </CommandList>
+  );
+}
+
+const NO_CUSTOMERS: readonly Customer[] = [];
+
+/** Picks the sale's customer from a searchable list, or adds one on the spot. */
+export const CustomerSelector = memo(function CustomerSelector({ selectedCustomer, onSelectCustomer, className }: CustomerSelectorProps) {
   const { data } = useQuery<Customer[] | null>({ queryKey: CUSTOMERS_KEY });
-  const customers = Array.isArray(data) ? data : [];
+  const customers = Array.isArray(data) ? data : NO_CUSTOMERS;
   const hosted = useSyncExternalStore(subscribeHost, isHosted, isHosted);
 
   const [open, setOpen] = useState(false);
@@ -156,36 +200,7 @@ export function CustomerSelector({ selectedCustomer, onSelectCustomer, className
         <PopoverContent align="start" className="w-96 p-0">
           <Command filter={matchKeywords}>
             <CommandInput placeholder="Search customer..." aria-label="Search customer" />
-            <CommandList>
-              <CommandEmpty>No customer found.</CommandEmpty>
-              <CommandGroup>
-                <CommandItem value="walk-in" keywords={['Walk-in Customer']} onSelect={() => choose(null)}>
-                  <CheckIcon className={cn(selectedCustomer ? 'opacity-0' : 'opacity-100')} aria-hidden="true" />
-                  Walk-in Customer
-                </CommandItem>
-                {customers.map((customer) => {
-                  const chosen = selectedCustomer?.id === customer.id;
-                  const credit = typeof customer.creditBalance === 'number' ? customer.creditBalance : Number(customer.creditBalance ?? 0);
-                  return (
-                    <CommandItem
-                      key={customer.id}
-                      value={`customer-${customer.id}`}
-                      keywords={[customer.name, customer.phone ?? '']}
-                      onSelect={() => choose(customer)}
-                    >
-                      <CheckIcon className={cn(chosen ? 'opacity-100' : 'opacity-0')} aria-hidden="true" />
-                      <span className="flex min-w-0 flex-col">
-                        <span className="truncate">
-                          {customer.name}
-                          {customer.phone && <span className="text-muted-foreground"> ({customer.phone})</span>}
-                        </span>
-                        {credit > 0 && <span className="text-sm font-semibold text-warning">Credit: {formatPrice(credit)}</span>}
-                      </span>
-                    </CommandItem>
-                  );
-                })}
-              </CommandGroup>
-            </CommandList>
+            <CustomerOptions customers={customers} selectedCustomer={selectedCustomer} choose={choose} />
           </Command>
         </PopoverContent>
       </Popover>
@@ -197,4 +212,4 @@ export function CustomerSelector({ selectedCustomer, onSelectCustomer, className
       {!hosted && <AddCustomerDialog open={adding} onOpenChange={setAdding} onCreated={onSelectCustomer} />}
     </div>
   );
-}
+});

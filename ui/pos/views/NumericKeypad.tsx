@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ChevronsDownIcon, ChevronsUpIcon, PrinterIcon } from 'lucide-react';
 import { Button, cn, type ButtonProps } from '../../components';
 import { applyOperator, backspace, CLEARED_KEYPAD, readAmount, typeKey, type KeypadOperator, type KeypadState } from './keypadEntry';
@@ -84,7 +84,7 @@ function scannerStamp(): number {
 }
 
 /** The 20-key selling keypad: custom amounts (ITEM, Enter), PLU lookups and four page actions. */
-export function NumericKeypad(props: NumericKeypadProps) {
+export const NumericKeypad = memo(function NumericKeypad(props: NumericKeypadProps) {
   const { display, paused = false, className } = props;
   const [state, setState] = useState<KeypadState>(CLEARED_KEYPAD);
   const [refusal, setRefusal] = useState<string | null>(null);
@@ -233,4 +233,4 @@ export function NumericKeypad(props: NumericKeypadProps) {
       </div>
     </div>
   );
-}
+});

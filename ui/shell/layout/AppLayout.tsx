@@ -20,7 +20,6 @@ export interface AppLayoutProps {
  * (smaller screens).
  */
 export function AppLayout({ children, onNavAction }: AppLayoutProps) {
-  const { cartItemCount, isCheckoutDisabled } = useCartStatus();
   const large = useIsLargeScreen();
   return (
     <div className="flex h-dvh w-full flex-col overflow-hidden bg-background text-foreground">
@@ -34,7 +33,13 @@ export function AppLayout({ children, onNavAction }: AppLayoutProps) {
           <PageTransition>{children}</PageTransition>
         </div>
       </div>
-      <MobileTabBar onAction={onNavAction} cartItemCount={cartItemCount} isCheckoutDisabled={isCheckoutDisabled} />
+      <CartTabBar onAction={onNavAction} />
     </div>
   );
+}
+
+/** The tab bar with the cart's status: a change of the cart draws the tab bar again, not the frame. */
+function CartTabBar({ onAction }: { onAction?: (id: string) => void }) {
+  const { cartItemCount, isCheckoutDisabled } = useCartStatus();
+  return <MobileTabBar onAction={onAction} cartItemCount={cartItemCount} isCheckoutDisabled={isCheckoutDisabled} />;
 }

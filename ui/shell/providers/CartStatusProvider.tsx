@@ -1,32 +1,49 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
-export interface CartStatusContextValue {
-  cartItemCount: number;
+/** How the cart's state is told to the frame (the tab bar reads it). */
+export interface CartStatusSetters {
   setCartItemCount(count: number): void;
-  isCheckoutDisabled: boolean;
   setIsCheckoutDisabled(disabled: boolean): void;
 }
 
-const EMPTY_CART: CartStatusContextValue = {
-  cartItemCount: 0,
+export interface CartStatusContextValue extends CartStatusSetters {
+  cartItemCount: number;
+  isCheckoutDisabled: boolean;
+}
+
+const NO_SETTERS: CartStatusSetters = {
   setCartItemCount: () => {},
-  isCheckoutDisabled: true,
   setIsCheckoutDisabled: () => {},
 };
 
+const EMPTY_CART: CartStatusContextValue = {
+  cartItemCount: 0,
+  isCheckoutDisabled: true,
+  ...NO_SETTERS,
+};
+
 const CartStatusContext = createContext<CartStatusContextValue | null>(null);
+// The setters on their own, so the page that writes the status is not drawn again when it changes.
+const CartStatusSettersContext = createContext<CartStatusSetters | null>(null);
 
 export function CartStatusProvider({ children }: { children: ReactNode }) {
   const [cartItemCount, setCartItemCount] = useState(0);
   const [isCheckoutDisabled, setIsCheckoutDisabled] = useState(true);
-  const value = useMemo(
-    () => ({ cartItemCount, setCartItemCount, isCheckoutDisabled, setIsCheckoutDisabled }),
-    [cartItemCount, isCheckoutDisabled],
+  const setters = useMemo(() => ({ setCartItemCount, setIsCheckoutDisabled }), []);
+  const value = useMemo(() => ({ cartItemCount, isCheckoutDisabled, ...setters }), [cartItemCount, isCheckoutDisabled, setters]);
+  return (
+    <CartStatusSettersContext.Provider value={setters}>
+      <CartStatusContext.Provider value={value}>{children}</CartStatusContext.Provider>
+    </CartStatusSettersContext.Provider>
   );
-  return <CartStatusContext.Provider value={value}>{children}</CartStatusContext.Provider>;
 }
 
 /** Outside its provider: an empty cart with checkout disabled. */
 export function useCartStatus(): CartStatusContextValue {
   return useContext(CartStatusContext) ?? EMPTY_CART;
+}
+
+/** Only the setters: a caller is not drawn again when the status changes. Outside the provider they do nothing. */
+export function useCartStatusSetters(): CartStatusSetters {
+  return useContext(CartStatusSettersContext) ?? NO_SETTERS;
 }

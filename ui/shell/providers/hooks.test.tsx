@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderHook } from '@testing-library/react';
-import { CartStatusProvider, useCartStatus, useCurrency, useSettings, useSidebar } from '.';
+import { act, render, renderHook, screen } from '@testing-library/react';
+import { CartStatusProvider, useCartStatus, useCartStatusSetters, useCurrency, useSettings, useSidebar } from '.';
 import { useServices } from '../services';
 
 describe('shared hooks outside their providers', () => {
@@ -40,5 +40,28 @@ describe('CartStatusProvider', () => {
       result.current.setIsCheckoutDisabled(false);
     });
     expect(result.current).toMatchObject({ cartItemCount: 3, isCheckoutDisabled: false });
+  });
+
+  it('a writer holding only the setters is not drawn again when the status it wrote changes; readers see it', () => {
+    let writerRenders = 0;
+    let setters: ReturnType<typeof useCartStatusSetters> | null = null;
+    function Writer() {
+      writerRenders += 1;
+      setters = useCartStatusSetters();
+      return null;
+    }
+    function Reader() {
+      const { cartItemCount } = useCartStatus();
+      return <output>{cartItemCount}</output>;
+    }
+    render(
+      <CartStatusProvider>
+        <Writer />
+        <Reader />
+      </CartStatusProvider>,
+    );
+    act(() => setters!.setCartItemCount(2));
+    expect(screen.getByRole('status').textContent).toBe('2');
+    expect(writerRenders).toBe(1);
   });
 });

@@ -75,6 +75,8 @@ export function Snackbar({
   const look = VARIANTS[variant] ?? VARIANTS.default;
   const Icon = look.icon;
   const visible = phase === 'shown';
+  // A short fade: the page is still again before a scanner's next scan, whose line is then drawn
+  // at once rather than at the next tick of an animation still running.
   return (
     <div
       role={variant === 'error' ? 'alert' : 'status'}
@@ -82,7 +84,7 @@ export function Snackbar({
       data-variant={variant}
       data-state={phase}
       className={cn(
-        'pointer-events-auto flex h-14 w-full items-center gap-2 overflow-hidden rounded-xl py-1 pl-3 pr-1 shadow-2xl transition-all duration-300 ease-out',
+        'pointer-events-auto flex h-14 w-full items-center gap-2 overflow-hidden rounded-xl py-1 pl-3 pr-1 shadow-2xl transition-all duration-150 ease-out',
         look.className,
         visible ? 'translate-y-0 opacity-100' : '-translate-y-3 opacity-0',
       )}
