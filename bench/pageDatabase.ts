@@ -205,6 +205,9 @@ interface WorkerIo {
   touched: Map<string, Map<number, number>>;
   /** by the pool's name of a log: the page numbers its frames named */
   framed: Map<string, Set<number>>;
+  /** the handle each file was last written through, its size read when the count is read */
+  handles: Map<string, FileSystemSyncAccessHandle>;
+  headerBytes: number;
 }
 
 // Runs in the worker: wraps the sync access handles' write, flush and truncate. The pool
@@ -222,6 +225,8 @@ function countWrites({ headerBytes, frameHeaderBytes }: { headerBytes: number; f
     },
     touched: new Map(),
     framed: new Map(),
+    handles: new Map(),
+    headerBytes,
   };
   scope.__benchIo = io;
   const names = new WeakMap<FileSystemSyncAccessHandle, string>();
@@ -267,7 +272,9 @@ function countWrites({ headerBytes, frameHeaderBytes }: { headerBytes: number; f
         if (!framed) io.framed.set(name, (framed = new Set()));
         framed.add(page);
       }
-      count.sizes[name] = this.getSize() - headerBytes;
+      // Its size is read between calls, not here: a size asked inside SQLite's writes would make the
+      // storage write out what it holds to join, and the commit measured would not be the page's own.
+      io.handles.set(name, this);
     }
     return written;
   };
@@ -310,7 +317,14 @@ export async function startWriteCount(page: Page): Promise<PageWorker> {
 
 export function readWriteCount(worker: PageWorker): Promise<WriteCount> {
   return worker.evaluate(() => {
-    const { count } = (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo;
+    const { count, handles, headerBytes } = (globalThis as unknown as { __benchIo: WorkerIo }).__benchIo;
+    for (const [name, handle] of handles) {
+      try {
+        count.sizes[name] = handle.getSize() - headerBytes;
+      } catch {
+        // closed since: its last size stands
+      }
+    }
     return { ...count, contentBytes: { ...count.contentBytes }, sizes: { ...count.sizes } };
   });
 }

@@ -65,7 +65,6 @@ export class OfflineSyncEngine {
   /** The PIN of an admin made because none was left, until this terminal's sign-in screen shows it. */
   private adminNotice: AdminNotice | null = null;
   private scopeTail: Promise<void> = Promise.resolve();
-  private scopeCount = 0;
   private fileCheck: { db: Database; slot: { read: (pgno: number) => Uint8Array | null }; check: FileCheck } | null = null;
   /** Set when the check of the file found it damaged: from then on nothing reads or writes it. */
   private damage: Error | null = null;
@@ -319,7 +318,8 @@ export class OfflineSyncEngine {
       release = resolve;
     });
     await predecessor;
-    const name = `api_request_${++this.scopeCount}`;
+    // One name for every scope: the scopes run one at a time, and a fixed text keeps its statements prepared.
+    const name = 'api_request';
     const conn = this.connection;
     const undo = () => {
       try {

@@ -116,6 +116,26 @@ describe('a request is one unit of work', () => {
     expect(await engine.get('categories', 98)).toMatchObject({ name: 'Kept' });
   });
 
+  it('keeps or undoes each request of a run on its own, whichever failed before it', async () => {
+    const outcomes = ['answer', 'throw', 'answer', 'route error', 'throw', 'answer'] as const;
+    const { engine, route, context } = await setup(async (_m, url, _b, ctx) => {
+      const index = Number(url.split('/').at(-1));
+      await ctx.engine.put('categories', { id: 200 + index, name: `C${index}`, color: '#000' });
+      if (outcomes[index] === 'throw') throw new Error('refused');
+      if (outcomes[index] === 'route error') return new RouteError(409, 'Taken');
+      return { ok: index };
+    });
+    const statuses: number[] = [];
+    for (const index of outcomes.keys()) statuses.push((await runLocalRoute(route, 'POST', `/api/test/${index}`, {}, context)).status);
+    expect(statuses).toEqual([200, 500, 200, 409, 500, 200]);
+    const kept = await engine.query<{ id: number }>('SELECT id FROM categories WHERE id >= 200 ORDER BY id');
+    expect(kept.map((row) => row.id)).toEqual([200, 202, 205]);
+    // Nothing is left open: a write outside any request is committed on its own.
+    await engine.put('categories', { id: 299, name: 'After', color: '#000' });
+    const { engine: again } = createTestEngine({ image: await engine.exportImage() });
+    expect((await again.query<{ id: number }>('SELECT id FROM categories WHERE id >= 200 ORDER BY id')).map((row) => row.id)).toEqual([200, 202, 205, 299]);
+  });
+
   it('runs overlapping requests one after another', async () => {
     const order: string[] = [];
     const { route, context } = await setup(async (_m, url) => {
