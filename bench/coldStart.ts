@@ -9,12 +9,12 @@ import type { Page } from 'playwright-core';
 import { startPageServer } from '../host/pageServer';
 import { IMAGE_DB_NAME, IMAGE_KEY, IMAGE_OBJECT_STORE } from '../ui/store/imageStore';
 import { launchTestBrowser } from '../e2e/support/browser';
+import { installShopImage } from '../e2e/support/shopImage';
 import { OUT_DIR } from './generate';
 import { databaseQuiet, legacyImageBytes, opfsPoolSize, removeOpfsPool, watchDatabaseOf } from './pageDatabase';
 
 const LOGIN_TEXT = 'Hi, Hello, Good Day!!';
 // Passed to the page a piece at a time: one evaluate of the whole image as text would be ~65 MB.
-const CHUNK_BYTES = 8 * 2 ** 20;
 // After the login shows, the page's calls to its database are let finish before the next load.
 const QUIET_MS = 300;
 export const PAGE_BUILD = path.join(OUT_DIR, 'page');
@@ -82,48 +82,8 @@ function watchLogin(text: string): void {
 
 /** Puts an image under the first engine's key ("sqlite-vfs" / "data" / "pos-sqlite"), as a shop that upgrades has it. */
 export async function writeImage(page: Page, image: Uint8Array): Promise<number> {
-  await page.evaluate(() => {
-    (window as unknown as { __chunks: Uint8Array[] }).__chunks = [];
-  });
-  for (let offset = 0; offset < image.byteLength; offset += CHUNK_BYTES) {
-    const piece = Buffer.from(image.buffer, image.byteOffset + offset, Math.min(CHUNK_BYTES, image.byteLength - offset)).toString('base64');
-    await page.evaluate((text) => {
-      const binary = atob(text);
-      const bytes = new Uint8Array(binary.length);
-      for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-      (window as unknown as { __chunks: Uint8Array[] }).__chunks.push(bytes);
-    }, piece);
-  }
-  return page.evaluate(
-    (names) =>
-      new Promise<number>((resolve, reject) => {
-        const chunks = (window as unknown as { __chunks: Uint8Array[] }).__chunks;
-        const whole = new Uint8Array(chunks.reduce((sum, c) => sum + c.byteLength, 0));
-        let at = 0;
-        for (const chunk of chunks) {
-          whole.set(chunk, at);
-          at += chunk.byteLength;
-        }
-        (window as unknown as { __chunks: Uint8Array[] }).__chunks = [];
-        // Version 1 with the one store, as the page itself creates it.
-        const open = indexedDB.open(names.db, 1);
-        open.onupgradeneeded = () => {
-          if (!open.result.objectStoreNames.contains(names.store)) open.result.createObjectStore(names.store);
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(names.store, 'readwrite');
-          tx.objectStore(names.store).put(whole, names.key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve(whole.byteLength);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { db: IMAGE_DB_NAME, store: IMAGE_OBJECT_STORE, key: IMAGE_KEY },
-  );
+  await installShopImage(page, image);
+  return image.byteLength;
 }
 
 /** One load of the page from its address until the login text is visible. */

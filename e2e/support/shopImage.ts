@@ -3,6 +3,10 @@ import type { Page } from 'playwright-core';
 import { enterPin } from './shellPage';
 import { createTestEngine } from '../../ui/store/testing/testEngine';
 import type { StoreRecord } from '../../ui/store/engine';
+import { IMAGE_DB_NAME, IMAGE_KEY, IMAGE_OBJECT_STORE } from '../../ui/store/imageStore';
+
+/** Where the first engine kept a shop's image; a start imports it from there. */
+const LEGACY_IMAGE_KEY = { db: IMAGE_DB_NAME, store: IMAGE_OBJECT_STORE, key: IMAGE_KEY };
 
 /** A fresh shop's database image with the given extra rows, made by the program's own engine. */
 export async function buildShopImage(rows: Record<string, StoreRecord[]>, settings: StoreRecord = {}): Promise<Uint8Array> {
@@ -28,7 +32,7 @@ export async function installShopImage(page: Page, bytes: Uint8Array): Promise<v
       (window as unknown as { __imagePieces: Uint8Array[] }).__imagePieces.push(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
     }, toBase64(bytes.subarray(at, at + PIECE_BYTES)));
   }
-  await page.evaluate(async () => {
+  await page.evaluate(async ({ db, store, key }) => {
     const pieces = (window as unknown as { __imagePieces: Uint8Array[] }).__imagePieces;
     const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
     let offset = 0;
@@ -38,12 +42,14 @@ export async function installShopImage(page: Page, bytes: Uint8Array): Promise<v
     }
     (window as unknown as { __imagePieces: Uint8Array[] }).__imagePieces = [];
     await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('sqlite-vfs', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('data');
+      const open = indexedDB.open(db, 1);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains(store)) open.result.createObjectStore(store);
+      };
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
-        const tx = open.result.transaction('data', 'readwrite');
-        tx.objectStore('data').put(bytes, 'pos-sqlite');
+        const tx = open.result.transaction(store, 'readwrite');
+        tx.objectStore(store).put(bytes, key);
         tx.oncomplete = () => {
           open.result.close();
           resolve();
@@ -51,7 +57,7 @@ export async function installShopImage(page: Page, bytes: Uint8Array): Promise<v
         tx.onerror = () => reject(tx.error);
       };
     });
-  });
+  }, LEGACY_IMAGE_KEY);
 }
 
 /**
