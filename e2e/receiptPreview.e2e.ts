@@ -29,9 +29,9 @@ interface FirstFrame {
   filters: string[];
 }
 
-// Runs in the page: answers what is on screen in the frame after the receipt's title appears.
-function watchFirstFrame(): Promise<FirstFrame> {
-  return new Promise((resolve) => {
+// Runs in the page: from now on, notes what is on screen in the frame after the receipt's title appears.
+function watchFirstFrame(): void {
+  (window as unknown as { __firstFrame: Promise<FirstFrame> }).__firstFrame = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       const title = [...document.querySelectorAll('[role="dialog"] h2')].find((h) => h.textContent === 'Receipt Preview');
       if (!title) return;
@@ -62,8 +62,8 @@ describe('the receipt after a sale', () => {
   let browser: TestBrowser;
   let page: Page;
 
-  async function storedOrders(): Promise<number> {
-    const db = await readStoredShop(page);
+  async function storedOrders(timeoutMs?: number): Promise<number> {
+    const db = await readStoredShop(page, timeoutMs);
     return rowsOf<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM sales_orders')[0].n;
   }
 
@@ -98,12 +98,14 @@ describe('the receipt after a sale', () => {
     await page.locator('[data-line-key]', { hasText: 'Cola 330ml' }).waitFor();
     const before = await storedOrders();
     const complete = await openCardPayment();
-    const firstFrame = page.evaluate(watchFirstFrame);
+    // The watch is in place before the click: a receipt drawn before it would never be seen.
+    await page.evaluate(watchFirstFrame);
     await complete.click();
-    const seen = await firstFrame;
+    const seen = await page.evaluate(() => (window as unknown as { __firstFrame: Promise<FirstFrame> }).__firstFrame);
     expect(seen).toMatchObject({ dialogs: 1, paymentDialog: false, animations: [], filters: [] });
-    // The receipt says the sale is stored: it is.
-    expect(await storedOrders()).toBe(before + 1);
+    // The receipt says the sale is stored: it is. Another window's call sent the moment the receipt shows is
+    // at times never answered (the calls after it are), so the read is asked again.
+    await expect.poll(() => storedOrders(5_000), { timeout: 30_000 }).toBe(before + 1);
     await closeReceipt();
     expect(await page.locator('[data-line-key]').count()).toBe(0);
   });

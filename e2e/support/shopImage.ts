@@ -112,8 +112,8 @@ export function ownRequest<T = any>(page: Page, method: string, url: string, bod
 }
 
 /** The database the page has stored, as SQLite file bytes opened read-only here. */
-export async function readStoredShop(page: Page): Promise<Database> {
-  const base64 = await callPageDatabase<string>(page, 'exportImage');
+export async function readStoredShop(page: Page, timeoutMs?: number): Promise<Database> {
+  const base64 = await callPageDatabase<string>(page, 'exportImage', [], timeoutMs);
   const SQL = await initSqlJs();
   return new SQL.Database(Buffer.from(base64, 'base64'));
 }
