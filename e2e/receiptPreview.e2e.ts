@@ -7,17 +7,9 @@ import { launchTestBrowser, type TestBrowser } from './support/browser';
 import { servePage } from './support/pageHost';
 import { wedgeScan } from './support/shellPage';
 import { buildShopImage, openShop, readStoredShop, rowsOf } from './support/shopImage';
-import { SHOTS } from './support/screens';
+import { DEVICE_SIZES, SHOTS } from './support/screens';
 
 const COLA = '0470931582645';
-const SIZES = [
-  { width: 360, height: 780 },
-  { width: 390, height: 844 },
-  { width: 768, height: 1024 },
-  { width: 1024, height: 768 },
-  { width: 1366, height: 768 },
-  { width: 1920, height: 1080 },
-];
 
 /** What the page showed in the first frame after the receipt's title reached the document. */
 interface FirstFrame {
@@ -111,7 +103,7 @@ describe('the receipt after a sale', () => {
   });
 
   it('the payment dialog and the receipt fit every screen size', async () => {
-    for (const size of SIZES) {
+    for (const size of DEVICE_SIZES) {
       await page.setViewportSize(size);
       await wedgeScan(page, COLA);
       // Below the large layout the cart is a view of its own.
